@@ -1,0 +1,49 @@
+export type Reason = 'network' | 'taken' | 'notfound' | 'server';
+
+/** Every backend operation but the clinic notice resolves to one of these; none throws. */
+export type Result<T = undefined> =
+  | { ok: true; data: T; degraded?: true }
+  | { ok: false; reason: Reason };
+
+/** The row inserted into `patients`, fields in the order they are sent. */
+export interface BookingRow {
+  first: string;
+  last: string;
+  phone: string;
+  birth_year: number;
+  city: string;
+  doctor: string;
+  appt: string;
+  notes: string;
+  sms_log: unknown[];
+  service: string | null;
+  status: 'active';
+  source: 'ilova';
+  tg_token: string;
+  manage_token: string;
+}
+
+export interface StatusRow {
+  status: string;
+  appt: string;
+}
+
+export interface ClinicNotice {
+  first: string;
+  last: string;
+  birth_year: number;
+  phone: string;
+  city: string;
+  doctor: string;
+  appt: string;
+}
+
+export interface ApiModule {
+  closedDays(): Promise<Result<string[]>>;
+  bookedTimes(doctor: string, day: string): Promise<Result<string[]>>;
+  book(rec: BookingRow): Promise<Result>;
+  cancelAppointment(token: string | null | undefined): Promise<Result>;
+  rescheduleAppointment(token: string | null | undefined, apptISO: string): Promise<Result>;
+  appointmentStatus(token: string | null | undefined): Promise<Result<StatusRow>>;
+  notifyClinic(rec: BookingRow, when: string): void;
+}

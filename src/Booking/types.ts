@@ -1,0 +1,31 @@
+import type { Appt } from '../App/types.ts';
+
+/** The wizard's one state record; `reset` replaces it whole. */
+export interface BookingState {
+  step: 1 | 2 | 3 | 4;
+  doctor?: string;
+  service?: string;
+  /** The chosen day at local midnight. */
+  date?: Date;
+  time?: string;
+  taken: string[];
+  /** The 1st of the month the calendar shows. */
+  view?: Date;
+  busy: boolean;
+  done?: Appt;
+  slotsLoading: boolean;
+  slotsError: boolean;
+  /** The very record of the appointment list being moved, not a copy. */
+  reschedule?: Appt;
+}
+
+export interface BookingModule {
+  reset(): void;
+  state(): BookingState;
+  start(doctorName?: string, serviceKey?: string): void;
+  startReschedule(appt: Appt): void;
+  isReschedule(): boolean;
+  render(): void;
+  wire(): void;
+  goBack(): boolean | 'reschedule';
+}

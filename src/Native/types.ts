@@ -1,0 +1,42 @@
+export interface ReminderTexts {
+  title: string;
+  body1: string;
+  body2: string;
+}
+
+export interface Store {
+  /** The stored JSON value, or undefined when absent, empty, unreadable or not JSON. */
+  get(key: string): Promise<unknown>;
+  set(key: string, val: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The app's one gateway to the phone; nothing here throws or shows anything. */
+export interface NativeModule {
+  readonly isNative: boolean;
+  readonly hasNotifications: boolean;
+  boot(): Promise<void>;
+  tap(): void;
+  press(): void;
+  success(): void;
+  warn(): void;
+  store: Store;
+  openUrl(url: string): Promise<void>;
+  call(number: string | number): void;
+  share(text: string, link: string): Promise<void>;
+  online(): Promise<boolean>;
+  onNetworkChange(handler: (online: boolean) => void): void;
+  onBack(handler: (canGoBack: boolean) => void): void;
+  exitApp(): void;
+  onResume(handler: () => void): void;
+  notifPermission(): Promise<boolean>;
+  scheduleReminders(
+    localId: string,
+    apptISO: string,
+    doctor: string,
+    hours: readonly number[],
+    texts: ReminderTexts,
+  ): Promise<boolean>;
+  cancelReminders(localId: string, count?: number): Promise<void>;
+  onNotificationTap(handler: (apptId: string) => void): void;
+}

@@ -1,0 +1,60 @@
+export interface Doctor {
+  name: string;
+  photo: string;
+  book: boolean;
+  years: number;
+  cases: string;
+  roleUz: string;
+  roleRu: string;
+  bioUz: string;
+  bioRu: string;
+  skillsUz: readonly string[];
+  skillsRu: readonly string[];
+  services?: readonly string[];
+}
+
+export interface Service {
+  key: string;
+  icon: string;
+  titleUz: string;
+  titleRu: string;
+  descUz: string;
+  descRu: string;
+  itemsUz: readonly string[];
+  itemsRu: readonly string[];
+  durationMin?: number;
+  price?: number;
+}
+
+export interface FaqEntry {
+  qUz: string;
+  qRu: string;
+  aUz: string;
+  aRu: string;
+}
+
+export interface Clinic {
+  name: string;
+  phone: string;
+  phoneShow: string;
+  addressUz: string;
+  addressRu: string;
+  telegram: string;
+  instagram: string;
+  site: string;
+  yandexRoute: string;
+  hoursStart: number;
+  hoursEnd: number;
+  workDays: readonly number[];
+  slots: readonly string[];
+  remindHours: readonly number[];
+  bookAheadDays: number;
+}
+
+/** Display texts kept beside the links they name: the city of the home header and the contact handles. */
+export interface ClinicLabels {
+  city: string;
+  telegramHandle: string;
+  instagramHandle: string;
+  siteDomain: string;
+}
