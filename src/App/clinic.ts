@@ -1,0 +1,2 @@
+// Placeholder: the clinic screen, built with the shell.
+export function renderClinic(): void {}

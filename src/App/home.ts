@@ -1,0 +1,3 @@
+// Placeholder: the home screen, built with the shell.
+export function renderHome(): void {}
+export function renderNextCard(): void {}
