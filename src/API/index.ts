@@ -1,14 +1,7 @@
-// Placeholder with the module's shape until the backend client is built.
+/** The backend client: the app's only road to the clinic's Supabase project. */
+import { SUPABASE_KEY, SUPABASE_URL } from '../clinic/settings.ts';
 import type { ApiModule } from './types.ts';
+import { createApi } from './client.ts';
 
-const fail = () => Promise.resolve({ ok: false as const, reason: 'network' as const });
-export const API: ApiModule = {
-  closedDays: fail,
-  bookedTimes: fail,
-  book: fail,
-  cancelAppointment: fail,
-  rescheduleAppointment: fail,
-  appointmentStatus: fail,
-  notifyClinic: () => undefined,
-};
+export const API: ApiModule = createApi(SUPABASE_URL, SUPABASE_KEY);
 export type { ApiModule, BookingRow, ClinicNotice, Reason, Result, StatusRow } from './types.ts';

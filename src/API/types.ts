@@ -1,9 +1,7 @@
 export type Reason = 'network' | 'taken' | 'notfound' | 'server';
 
 /** Every backend operation but the clinic notice resolves to one of these; none throws. */
-export type Result<T = undefined> =
-  | { ok: true; data: T; degraded?: true }
-  | { ok: false; reason: Reason };
+export type Result<T = undefined> = { ok: true; data: T; degraded?: true } | { ok: false; reason: Reason };
 
 /** The row inserted into `patients`, fields in the order they are sent. */
 export interface BookingRow {

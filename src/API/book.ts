@@ -1,0 +1,67 @@
+/** Inserting a booking, with the one fallback for a `patients` table that predates the optional columns. */
+import type { BookingRow, Result } from './types.ts';
+import type { Transport } from './request.ts';
+
+/** In the order in which an error message is searched for them. */
+const OPTIONAL_COLUMNS = ['tg_token', 'source', 'service', 'status', 'manage_token'] as const;
+
+export const OLD_TABLE_WARNING = "Bazada yangi ustunlar yo'q — supabase/ dagi SQL fayllarni ishga tushiring.";
+
+interface ErrorBody {
+  code?: unknown;
+  message?: unknown;
+}
+
+export async function sendBooking(t: Transport, rec: BookingRow): Promise<Result> {
+  let res: Response;
+  try {
+    res = await post(t, rec);
+  } catch {
+    return { ok: false, reason: 'network' };
+  }
+  if (res.ok) return { ok: true, data: undefined };
+
+  const body = await readErrorBody(res);
+  if (res.status === 409 || body?.code === '23505') return { ok: false, reason: 'taken' };
+  if (!lacksOptionalColumn(body)) return { ok: false, reason: 'server' };
+
+  console.warn(OLD_TABLE_WARNING);
+  try {
+    res = await post(t, baseRow(rec));
+  } catch {
+    return { ok: false, reason: 'network' };
+  }
+  if (res.ok) return { ok: true, data: undefined, degraded: true };
+  return { ok: false, reason: res.status === 409 ? 'taken' : 'server' };
+}
+
+function post(t: Transport, row: object): Promise<Response> {
+  return t.req(t.REST + 'patients', {
+    method: 'POST',
+    headers: t.headers({ Prefer: 'return=minimal' }),
+    body: JSON.stringify(row),
+  });
+}
+
+/** An unreadable error body counts as absent. */
+async function readErrorBody(res: Response): Promise<ErrorBody | null> {
+  try {
+    const parsed = JSON.parse(await res.text()) as unknown;
+    return typeof parsed === 'object' && parsed !== null ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+function lacksOptionalColumn(body: ErrorBody | null): boolean {
+  if (!body) return false;
+  if (body.code === 'PGRST204') return true;
+  const message = typeof body.message === 'string' ? body.message : '';
+  return OPTIONAL_COLUMNS.some((name) => message.includes(name));
+}
+
+/** The nine base fields, in their order, without the optional columns. */
+function baseRow(rec: BookingRow): Omit<BookingRow, (typeof OPTIONAL_COLUMNS)[number]> {
+  const { first, last, phone, birth_year, city, doctor, appt, notes, sms_log } = rec;
+  return { first, last, phone, birth_year, city, doctor, appt, notes, sms_log };
+}
