@@ -69,7 +69,7 @@ function sentHeaders(i = 0): Record<string, string> {
 }
 
 function sentBody(i = 0): unknown {
-  return JSON.parse(String(calls[i]?.init.body));
+  return JSON.parse(calls[i]?.init.body as string);
 }
 
 /** A fetch that never answers until aborted, like a server that stays silent. */
