@@ -46,6 +46,8 @@ export function place(el: Element | null, m: Markup): void {
 }
 
 /** Regions are looked up when drawn, never cached across redraws. */
+// The caller names the element type it knows the region to be.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }

@@ -1,0 +1,32 @@
+import type { Clinic, ClinicLabels } from './types.ts';
+
+/** The clinic's contacts, hours and booking rules; the clinic edits these values, not the screens. */
+export const CLINIC: Clinic = {
+  name: 'Kelmora Clinic',
+  phone: '+998712005040',
+  phoneShow: '+998 71 200 50 40',
+  addressUz: "Toshkent, Bobur ko'chasi, 42-uy",
+  addressRu: 'Ташкент, улица Бабура, дом 42',
+  telegram: 'https://t.me/kelmora_clinic_bot',
+  instagram: 'https://www.instagram.com/kelmora.clinic/',
+  site: 'https://kelmora.uz',
+  yandexRoute: 'https://yandex.uz/maps/org/kelmora_clinic/204817365921/?rtext=~41.292614,69.263848&rtt=auto',
+  hoursStart: 9,
+  hoursEnd: 19,
+  workDays: [1, 2, 3, 4, 5, 6],
+  // 13:00 is the lunch hour; the last visit starts at closing time.
+  slots: ['09:00', '10:00', '11:00', '12:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00'],
+  remindHours: [24, 2],
+  bookAheadDays: 60,
+};
+
+/**
+ * What the clinic screen writes for the links above; the handles are written without the
+ * at sign, which the screen puts in front.
+ */
+export const CLINIC_LABELS: ClinicLabels = {
+  city: 'Toshkent',
+  telegramHandle: 'kelmora_clinic_bot',
+  instagramHandle: 'kelmora.clinic',
+  siteDomain: 'kelmora.uz',
+};

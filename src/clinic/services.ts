@@ -1,0 +1,131 @@
+import type { Service } from './types.ts';
+
+/**
+ * The clinic's services in display order. `durationMin` and `price` are left out until the
+ * clinic sets them; the screens show them as soon as they are filled in.
+ */
+export const SERVICES: readonly Service[] = [
+  {
+    key: 'tekshiruv',
+    icon: '✺',
+    titleUz: 'Tekshiruv va maslahat',
+    titleRu: 'Осмотр и консультация',
+    descUz: "Shifokor tishlaringizni to'liq ko'zdan kechiradi va sizga mos davolash rejasini taklif qiladi.",
+    descRu: 'Врач полностью осматривает зубы и предлагает подходящий вам план лечения.',
+    itemsUz: [
+      "Og'iz bo'shlig'ini to'liq ko'rik",
+      'Panoramik rentgen surati',
+      'Davolash rejasini tuzish',
+      "Gigiyena bo'yicha maslahat",
+    ],
+    itemsRu: [
+      'Полный осмотр полости рта',
+      'Панорамный рентгеновский снимок',
+      'Составление плана лечения',
+      'Консультация по гигиене',
+    ],
+  },
+  {
+    key: 'terapiya',
+    icon: '◆',
+    titleUz: 'Terapiya',
+    titleRu: 'Терапия',
+    descUz: 'Karies va uning asoratlarini davolab, tishingizni saqlab qolamiz.',
+    descRu: 'Лечим кариес и его осложнения, сохраняя ваш собственный зуб.',
+    itemsUz: ['Kariesni davolash', 'Tish kanallarini davolash', 'Professional tish tozalash'],
+    itemsRu: ['Лечение кариеса', 'Лечение корневых каналов', 'Профессиональная чистка зубов'],
+  },
+  {
+    key: 'ortopediya',
+    icon: '≈',
+    titleUz: 'Ortopediya',
+    titleRu: 'Ортопедия',
+    descUz: "Yo'qotilgan yoki shikastlangan tishlarni koronka, vinir va protezlar bilan tiklaymiz.",
+    descRu: 'Восстанавливаем утраченные и разрушенные зубы коронками, винирами и протезами.',
+    itemsUz: [
+      'Metallokeramik koronkalar',
+      'Sirkoniy koronkalar',
+      'Keramik vinirlar',
+      "Ko'prik protezlar",
+      'Olinadigan protezlar',
+      'Keramik vkladkalar',
+    ],
+    itemsRu: [
+      'Металлокерамические коронки',
+      'Циркониевые коронки',
+      'Керамические виниры',
+      'Мостовидные протезы',
+      'Съёмные протезы',
+      'Керамические вкладки',
+    ],
+  },
+  {
+    key: 'ortodontiya',
+    icon: '○',
+    titleUz: 'Ortodontiya',
+    titleRu: 'Ортодонтия',
+    descUz: "Breketlar va shaffof kapalar yordamida tishlar qatorini va tishlashni to'g'rilaymiz.",
+    descRu: 'Выравниваем зубной ряд и исправляем прикус брекетами и прозрачными элайнерами.',
+    itemsUz: [
+      "Ortodontik ko'rik va diagnostika",
+      'Metall breketlar',
+      'Keramik breketlar',
+      'Sapfir breketlar',
+      'Shaffof kapalar (elaynerlar)',
+      'Bolalar uchun plastinkalar',
+      'Retaynerlar bilan natijani saqlash',
+    ],
+    itemsRu: [
+      'Ортодонтический осмотр и диагностика',
+      'Металлические брекеты',
+      'Керамические брекеты',
+      'Сапфировые брекеты',
+      'Прозрачные элайнеры',
+      'Детские пластинки',
+      'Закрепление результата ретейнерами',
+    ],
+  },
+  {
+    key: 'jarrohlik',
+    icon: '✦',
+    titleUz: 'Jarrohlik',
+    titleRu: 'Хирургия',
+    descUz:
+      "Tish olish va og'iz bo'shlig'idagi jarrohlik muolajalarini mahalliy og'riqsizlantirish ostida bajaramiz.",
+    descRu: 'Проводим удаление зубов и хирургические вмешательства в полости рта под местной анестезией.',
+    itemsUz: [
+      'Tish olib tashlash',
+      'Aql tishini olib tashlash',
+      'Kistani olib tashlash',
+      "Suyak to'qimasini tiklash (sinus-lifting)",
+      'Milk plastikasi',
+    ],
+    itemsRu: [
+      'Удаление зуба',
+      'Удаление зуба мудрости',
+      'Удаление кисты',
+      'Наращивание костной ткани (синус-лифтинг)',
+      'Пластика десны',
+    ],
+  },
+  {
+    key: 'implant',
+    icon: '♔',
+    titleUz: 'Implantatsiya',
+    titleRu: 'Имплантация',
+    descUz: "Yo'qotilgan tish o'rniga implant qo'yib, uni tabiiy tishdek mustahkam tiklaymiz.",
+    descRu: 'Ставим имплант на место утраченного зуба и восстанавливаем его прочным, как свой.',
+    itemsUz: [
+      "Implant o'rnatish",
+      'Implant ustiga koronka',
+      'Bir bosqichli implantatsiya',
+      'Implantlarga tayanuvchi protez',
+    ],
+    itemsRu: [
+      'Установка импланта',
+      'Коронка на импланте',
+      'Одноэтапная имплантация',
+      'Протез с опорой на импланты',
+    ],
+  },
+];

@@ -1,0 +1,36 @@
+/** At least two characters, "0" in front: 5 → "05", 123 → "123". */
+export function pad(n: number | string): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local calendar day as a day key, YYYY-MM-DD. */
+export function ymd(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Whether both are the same local calendar day; an absent side never matches. */
+export function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
+  if (!a || !b) return false;
+  return ymd(a) === ymd(b);
+}
+
+/** The local clock time HH:MM of an instant. */
+export function hhmm(instant: string | Date): string {
+  const d = new Date(instant);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** The hour of a slot label: "09:00" → 9; NaN for text that is not a slot label. */
+export function slotHour(label: string): number {
+  const m = /^(\d{1,2}):\d{2}$/.exec(label.trim());
+  return m?.[1] === undefined ? NaN : Number(m[1]);
+}
+
+/**
+ * The instant of a visit on the local `day` at the slot's hour, in UTC with milliseconds, as the
+ * server stores it. An invalid day or slot gives the empty text rather than an invented time.
+ */
+export function apptInstant(day: Date, slot: string): string {
+  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), slotHour(slot), 0, 0, 0);
+  return Number.isNaN(at.getTime()) ? '' : at.toISOString();
+}

@@ -1,0 +1,24 @@
+import { DOW_FULL, LANG, MONTHS_GEN, t } from '../texts/index.ts';
+
+const DAY_MS = 86_400_000;
+
+/** "Bugun", "Ertaga", or the day with its month ("14-sentabr", "14 сентября"); never the year. */
+export function dayLabel(d: Date | string): string {
+  const day = new Date(d);
+  const diff = Math.round((midnight(day) - midnight(new Date())) / DAY_MS);
+  if (diff === 0) return t('today');
+  if (diff === 1) return t('tomorrow');
+  const month = MONTHS_GEN[LANG][day.getMonth()] ?? '';
+  return LANG === 'ru' ? `${day.getDate()} ${month}` : `${day.getDate()}-${month}`;
+}
+
+/** The day label followed by the full weekday name: "Ertaga, Juma". */
+export function dayLabelFull(d: Date | string): string {
+  const day = new Date(d);
+  return `${dayLabel(day)}, ${DOW_FULL[LANG][day.getDay()] ?? ''}`;
+}
+
+// Rounding the difference of two midnights keeps a 23- or 25-hour day counting as one.
+function midnight(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}

@@ -1,0 +1,23 @@
+const LOCALE = 'uz-UZ';
+
+/** Each space-separated word with its first letter raised and the rest lowered: "tEST  uSER" → "Test User". */
+export function titleCase(s: string | null | undefined): string {
+  const words = (s ?? '').trim().split(/\s+/).filter(Boolean);
+  return words.map(capitalise).join(' ');
+}
+
+/** Up to two capital letters from the first two words: "Test User" → "TU". */
+export function initials(name: string | null | undefined): string {
+  return (name ?? '').split(/\s+/).slice(0, 2).map(firstChar).join('').toLocaleUpperCase(LOCALE);
+}
+
+function capitalise(word: string): string {
+  const first = firstChar(word);
+  return first.toLocaleUpperCase(LOCALE) + word.slice(first.length).toLocaleLowerCase(LOCALE);
+}
+
+// A whole code point, so a letter outside the basic plane is never cut in half.
+function firstChar(word: string): string {
+  const cp = word.codePointAt(0);
+  return cp === undefined ? '' : String.fromCodePoint(cp);
+}

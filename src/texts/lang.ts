@@ -1,0 +1,11 @@
+import type { Lang } from './table.ts';
+
+/** The current language; screens read it directly, only `setLangCode` changes it. */
+export let LANG: Lang = 'uz';
+
+/** Takes a stored or chosen code: exactly "ru" means Russian, anything else Uzbek. */
+export function setLangCode(code?: string | null): void {
+  LANG = code === 'ru' ? 'ru' : 'uz';
+  // Screen readers and hyphenation follow the page's declared language.
+  if (typeof document !== 'undefined') document.documentElement.lang = LANG;
+}
