@@ -51,4 +51,6 @@ export interface UIModule {
   statCard(n: string | number, label: string): Markup;
   progress(step: number, total: number, name: string): Markup;
   sectionHead(title: string, linkLabel?: string, linkAttr?: Attr): Markup;
+  /** Installs the page-wide listener that turns a failed doctor photo into its placeholder; once at start. */
+  installPhotoFallback(): void;
 }

@@ -1,0 +1,28 @@
+import { html, type Markup } from '../format/html.ts';
+import { LANG } from '../texts/index.ts';
+import type { Doctor, Service } from '../clinic/types.ts';
+import { docImg } from './photo.ts';
+
+/** A card of the home doctor rail; opens the doctor's sheet by position. */
+export function doctorCard(d: Doctor, i: number): Markup {
+  const role = LANG === 'ru' ? d.roleRu : d.roleUz;
+  return html`<button class="doc-card" type="button" data-doc="${i}">
+    ${docImg(d, 'doc-photo', 'doc-ph')}
+    <span class="doc-name">${d.name}</span>
+    <span class="doc-role">${role}</span>
+  </button>`;
+}
+
+// The same word follows every count: "7 ta xizmat", "7 услуги".
+const ITEMS_WORD = { uz: 'ta xizmat', ru: 'услуги' } as const;
+
+/** A card of the home service rail; opens the service's sheet by position. */
+export function serviceCard(s: Service, i: number): Markup {
+  const ru = LANG === 'ru';
+  const items = ru ? s.itemsRu : s.itemsUz;
+  return html`<button class="svc-card" type="button" data-svc="${i}">
+    <span class="svc-icon" aria-hidden="true">${s.icon}</span>
+    <span class="svc-title">${ru ? s.titleRu : s.titleUz}</span>
+    <span class="svc-count">${items.length} ${ITEMS_WORD[LANG]}</span>
+  </button>`;
+}
