@@ -14,6 +14,8 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'tests/db/**/*.test.ts'],
     environment: 'node',
+    // Dates are written in the phone's local time; tests run in the clinic's zone (UTC+5).
+    env: { TZ: 'Asia/Tashkent' },
     testTimeout: 30000,
   },
 });
