@@ -1,2 +1,116 @@
-// Placeholder: the clinic screen, built with the shell.
-export function renderClinic(): void {}
+import { CLINIC, CLINIC_LABELS, DOCTORS, SERVICES } from '../clinic/index.ts';
+import type { Service } from '../clinic/types.ts';
+import { byId, html, place, type Markup } from '../format/html.ts';
+import { LANG, t } from '../texts/index.ts';
+import { IC } from '../UI/icons.ts';
+import { UI } from '../UI/index.ts';
+import { accItem } from './accordion.ts';
+import { S } from './state.ts';
+
+/** Fixed figures of the clinic, the same in both languages. */
+const FIGURES = [
+  { n: '15+', label: 'statYears' },
+  { n: '9 400', label: 'statDone' },
+  { n: '4.9', label: 'statRate' },
+] as const;
+
+const LANG_NAMES = { uz: "O'zbekcha", ru: 'Русский' } as const;
+const APP_VERSION = '1.0.0';
+
+/** The clinic tab, drawn whole on each entry; every service panel starts closed. */
+export function renderClinic(): void {
+  UI.header(byId('clinicBar'), { title: t('tabClinic') });
+  place(
+    byId('clinicBody'),
+    html`<section class="card about">
+        <p class="about-cap">${t('clinicAbout')}</p>
+        <p class="about-text">${t('aboutText')}</p>
+      </section>
+      <div class="stats">${FIGURES.map((f) => UI.statCard(f.n, t(f.label)))}</div>
+      ${UI.sectionHead(t('contacts'))}
+      <div class="list">${contactRows()}</div>
+      ${UI.sectionHead(t('ourDoctors'))}
+      <div class="list">
+        ${DOCTORS.map((d, i) =>
+          UI.contactRow({
+            icon: UI.docImg(d, 'row-photo', 'row-ph'),
+            title: d.name,
+            sub: LANG === 'ru' ? d.roleRu : d.roleUz,
+            attr: { doc: i },
+          }),
+        )}
+      </div>
+      ${UI.sectionHead(t('ourServices'))}
+      <div class="acc-list">${SERVICES.map(servicePanel)}</div>
+      ${UI.sectionHead(t('settings'))}
+      <div class="list">${settingsRows()}</div>`,
+  );
+}
+
+function contactRows(): Markup[] {
+  return [
+    UI.contactRow({ icon: IC.phone, title: CLINIC.phoneShow, sub: t('quickCall'), attr: { act: 'call' } }),
+    UI.contactRow({
+      icon: IC.tg,
+      title: 'Telegram',
+      sub: `@${CLINIC_LABELS.telegramHandle}`,
+      attr: { act: 'tg' },
+    }),
+    UI.contactRow({
+      icon: IC.ig,
+      title: 'Instagram',
+      sub: `@${CLINIC_LABELS.instagramHandle}`,
+      attr: { act: 'ig' },
+    }),
+    UI.contactRow({
+      icon: IC.pin,
+      title: LANG === 'ru' ? CLINIC.addressRu : CLINIC.addressUz,
+      sub: t('quickRoute'),
+      attr: { act: 'route' },
+    }),
+    UI.contactRow({ icon: IC.clock, title: t('worktime'), sub: t('worktimeVal') }),
+  ];
+}
+
+function servicePanel(s: Service): Markup {
+  const items = LANG === 'ru' ? s.itemsRu : s.itemsUz;
+  return accItem(
+    html`<span class="acc-mark" aria-hidden="true">${s.icon}</span
+      ><span class="acc-title">${LANG === 'ru' ? s.titleRu : s.titleUz}</span>`,
+    html`<ul class="bullets">
+      ${items.map((it) => html`<li>${it}</li>`)}
+    </ul>`,
+  );
+}
+
+function settingsRows(): Markup[] {
+  return [
+    UI.contactRow({ icon: IC.globe, title: t('language'), sub: LANG_NAMES[LANG], attr: { act: 'lang' } }),
+    reminderRow(),
+    UI.contactRow({
+      icon: IC.globe,
+      title: t('openSite'),
+      sub: CLINIC_LABELS.siteDomain,
+      attr: { act: 'site' },
+    }),
+    UI.contactRow({ icon: IC.info, title: t('version'), sub: APP_VERSION }),
+  ];
+}
+
+/** A contact row with the switch in place of the chevron. */
+function reminderRow(): Markup {
+  return html`<button
+    type="button"
+    class="row"
+    data-act="notif"
+    role="switch"
+    aria-checked="${String(S.NOTIF)}"
+  >
+    <span class="row-icon" aria-hidden="true">${IC.bell}</span>
+    <span class="row-text">
+      <span class="row-title">${t('notifOn')}</span>
+      <span class="row-sub">${t(S.NOTIF ? 'remindOn' : 'remindOff')}</span>
+    </span>
+    <span class="switch${S.NOTIF ? ' on' : ''}" aria-hidden="true"></span>
+  </button>`;
+}

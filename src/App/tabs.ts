@@ -1,7 +1,53 @@
-// Placeholder: the screen switch, built with the shell.
+import { Booking } from '../Booking/index.ts';
+import { byId } from '../format/html.ts';
+import { Native } from '../Native/index.ts';
+import { renderMine } from './appointments/index.ts';
+import { renderClinic } from './clinic.ts';
+import { renderHome } from './home.ts';
+import { renderSearch } from './search.ts';
+import { S } from './state.ts';
 import type { ScreenKey } from './types.ts';
 
+export const SCREENS: readonly ScreenKey[] = ['home', 'book', 'mine', 'clinic', 'search'];
+
+/** The focus waits for the screen to appear, so the keyboard opens over the drawn results. */
+const SEARCH_FOCUS_MS = 120;
+
+/** The screen switch: every entry draws its screen afresh from the state. */
 export function setTab(key: ScreenKey, silent = false): void {
-  void key;
-  void silent;
+  if (key === S.TAB && !silent) {
+    window.scrollTo({ top: 0, behavior: 'smooth' });
+    return;
+  }
+  if (S.TAB !== 'search') S.PREV_TAB = S.TAB;
+  S.TAB = key;
+  for (const k of SCREENS) byId(`s-${k}`)?.classList.toggle('on', k === key);
+  markTabs(key);
+  window.scrollTo({ top: 0, behavior: 'instant' });
+  if (!silent) Native.tap();
+  drawScreen(key);
+}
+
+function markTabs(key: ScreenKey): void {
+  document.querySelectorAll<HTMLElement>('[data-tab]').forEach((btn) => {
+    const current = btn.dataset.tab === key;
+    btn.classList.toggle('on', current);
+    btn.setAttribute('aria-current', current ? 'page' : 'false');
+  });
+}
+
+function drawScreen(key: ScreenKey): void {
+  switch (key) {
+    case 'home':
+      return renderHome();
+    case 'book':
+      return Booking.render();
+    case 'mine':
+      return renderMine();
+    case 'clinic':
+      return renderClinic();
+    case 'search':
+      renderSearch(byId<HTMLInputElement>('searchInput')?.value ?? '');
+      setTimeout(() => byId('searchInput')?.focus(), SEARCH_FOCUS_MS);
+  }
 }

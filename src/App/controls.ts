@@ -1,0 +1,59 @@
+import { Booking } from '../Booking/index.ts';
+import { byId } from '../format/html.ts';
+import { Native } from '../Native/index.ts';
+import { UI } from '../UI/index.ts';
+import { setLang } from './lang.ts';
+import { renderSearch } from './search.ts';
+import { S } from './state.ts';
+import { setTab } from './tabs.ts';
+import type { ScreenKey } from './types.ts';
+
+/** The page's fixed controls, wired once at start-up. */
+export function wireControls(): void {
+  document.querySelectorAll<HTMLElement>('[data-tab]').forEach((btn) => {
+    btn.addEventListener('click', () => onTab(btn.dataset.tab as ScreenKey));
+  });
+  document.querySelectorAll<HTMLElement>('[data-lang]').forEach((btn) => {
+    btn.addEventListener('click', () => {
+      Native.tap();
+      void setLang(btn.dataset.lang ?? 'uz');
+    });
+  });
+  on('searchBtn', 'click', () => {
+    Native.tap();
+    setTab('search');
+  });
+  on('searchInput', 'input', (e) => renderSearch((e.target as HTMLInputElement).value));
+  on('searchClear', 'click', clearSearch);
+  on('sheetBg', 'click', () => UI.closeSheet());
+  on('sheetClose', 'click', () => {
+    Native.tap();
+    UI.closeSheet();
+  });
+}
+
+/** The Book tab always leads to a fresh wizard after a booking or during a reschedule. */
+export function onTab(key: ScreenKey): void {
+  const st = Booking.state();
+  const reset = key === 'book' && (st.done !== undefined || st.reschedule !== undefined);
+  if (reset) Booking.reset();
+  if (reset && S.TAB === 'book') {
+    window.scrollTo({ top: 0, behavior: 'instant' });
+    Native.tap();
+    Booking.render();
+    return;
+  }
+  setTab(key);
+}
+
+function clearSearch(): void {
+  const input = byId<HTMLInputElement>('searchInput');
+  if (!input) return;
+  input.value = '';
+  renderSearch('');
+  input.focus();
+}
+
+function on(id: string, type: string, handler: (e: Event) => void): void {
+  byId(id)?.addEventListener(type, handler);
+}

@@ -1,0 +1,85 @@
+import { Booking } from '../Booking/index.ts';
+import { Native } from '../Native/index.ts';
+import { UI } from '../UI/index.ts';
+import { askCancel, dropAppt, showDetails, startReschedule } from './appointments/index.ts';
+import { doAction } from './actions.ts';
+import { openDoctor, openService, openServiceByKey } from './sheets.ts';
+import { SCREENS, setTab } from './tabs.ts';
+import type { ScreenKey } from './types.ts';
+
+interface Route {
+  /** The selector of a control of this kind. */
+  sel: string;
+  run(el: HTMLElement): void;
+}
+
+/**
+ * The kinds in their order of precedence: the first kind that the tapped element or one of its
+ * ancestors carries decides, so a `goto` around an `act` wins over it.
+ */
+export const ROUTES: readonly Route[] = [
+  { sel: '[data-goto]', run: (el) => goTo(el.dataset.goto) },
+  { sel: '[data-act]', run: (el) => withTap(() => doAction(el.dataset.act ?? '')) },
+  { sel: '[data-doc]', run: (el) => withTap(() => openDoctor(Number(el.dataset.doc))) },
+  { sel: '[data-svc]', run: (el) => withTap(() => openService(Number(el.dataset.svc))) },
+  { sel: '[data-svc-key]', run: (el) => withTap(() => openServiceByKey(el.dataset.svcKey ?? '')) },
+  { sel: '[data-detail]', run: (el) => withTap(() => showDetails(el.dataset.detail ?? '')) },
+  { sel: '[data-cancel]', run: (el) => withTap(() => void askCancel(el.dataset.cancel ?? '')) },
+  { sel: '[data-resched]', run: (el) => withTap(() => startReschedule(el.dataset.resched ?? '')) },
+  // Removal gives its own haptic once it is stored.
+  { sel: '[data-drop]', run: (el) => void dropAppt(el.dataset.drop ?? '') },
+  { sel: '[data-book-doc]', run: (el) => startBooking(el.dataset.bookDoc, el.dataset.svcPre) },
+  { sel: '[data-book-svc]', run: (el) => startBooking(undefined, el.dataset.bookSvc) },
+  { sel: '.acc-q', run: toggleAccordion },
+];
+
+export function wireDispatcher(): void {
+  document.addEventListener('click', (e) => dispatch(e.target));
+}
+
+export function dispatch(target: EventTarget | null): void {
+  if (!(target instanceof Element)) return;
+  for (const route of ROUTES) {
+    const el = target.closest<HTMLElement>(route.sel);
+    if (el) return route.run(el);
+  }
+}
+
+function withTap(run: () => void): void {
+  Native.tap();
+  run();
+}
+
+function goTo(key: string | undefined): void {
+  if (!isScreen(key)) return;
+  if (UI.sheetOpen()) UI.closeSheet();
+  // A finished booking starts over; a reschedule in progress is kept on this path.
+  if (key === 'book' && Booking.state().done) Booking.reset();
+  setTab(key);
+}
+
+function startBooking(doctor: string | undefined, service: string | undefined): void {
+  UI.closeSheet();
+  Booking.start(doctor, service);
+  setTab('book');
+}
+
+/** One open item per list: the tapped one opens, unless it was the open one. */
+function toggleAccordion(control: HTMLElement): void {
+  const item = control.parentElement;
+  if (!item) return;
+  const wasOpen = item.classList.contains('open');
+  for (const sibling of Array.from(item.parentElement?.children ?? [])) {
+    sibling.classList.remove('open');
+    sibling.querySelector('.acc-q')?.setAttribute('aria-expanded', 'false');
+  }
+  if (!wasOpen) {
+    item.classList.add('open');
+    control.setAttribute('aria-expanded', 'true');
+  }
+  Native.tap();
+}
+
+function isScreen(key: string | undefined): key is ScreenKey {
+  return SCREENS.includes(key as ScreenKey);
+}

@@ -1,0 +1,67 @@
+import { API } from '../API/index.ts';
+import { Booking } from '../Booking/index.ts';
+import { byId } from '../format/html.ts';
+import { Native } from '../Native/index.ts';
+import { setLangCode } from '../texts/index.ts';
+import { rearmReminders, syncStatuses, updateBadge } from './appointments/index.ts';
+import { wireControls } from './controls.ts';
+import { wireDispatcher } from './dispatch.ts';
+import { showOfflineBar, wireSystemEvents } from './events.ts';
+import { renderHome } from './home.ts';
+import { setupKeyboardFix } from './keyboard.ts';
+import { labelStatics, markLangButtons } from './lang.ts';
+import { readPersisted } from './persisted.ts';
+import { setupPullToRefresh } from './pull.ts';
+import { S } from './state.ts';
+import { setTab } from './tabs.ts';
+
+/** The cover's fade takes 0.35 s; it leaves the page once the fade has surely run. */
+const SPLASH_REMOVE_MS = 450;
+
+/**
+ * Start-up, run once when the page is ready. Everything up to the splash fade happens under the
+ * cover, so no tap reaches a screen before home is drawn; the closed days and the re-arming of
+ * reminders follow while the patient already uses the app.
+ */
+export async function init(): Promise<void> {
+  const stored = await readPersisted();
+  setLangCode(stored.lang);
+  S.APPTS = stored.appts;
+  S.PROFILE = stored.profile;
+  S.NOTIF = stored.notif;
+  markLangButtons();
+  labelStatics();
+  S.ONLINE = await Native.online();
+  showOfflineBar();
+  wireAll();
+  setTab('home', true);
+  updateBadge();
+  void Native.boot();
+  fadeSplash();
+  if (S.ONLINE) await loadClosedDays();
+  if (S.NOTIF && Native.isNative) await rearmReminders();
+}
+
+/** The wizard's handler first, so it sees every tap before the dispatcher. */
+function wireAll(): void {
+  Booking.wire();
+  wireControls();
+  wireDispatcher();
+  wireSystemEvents();
+  setupKeyboardFix();
+  setupPullToRefresh();
+}
+
+function fadeSplash(): void {
+  byId('splash')?.classList.add('hide');
+  setTimeout(() => byId('splash')?.remove(), SPLASH_REMOVE_MS);
+}
+
+async function loadClosedDays(): Promise<void> {
+  const closed = await API.closedDays();
+  if (closed.ok) {
+    S.CLOSED = closed.data;
+    renderHome();
+  }
+  void syncStatuses();
+}

@@ -1,0 +1,142 @@
+import {
+  CLINIC,
+  DOCTORS,
+  SERVICES,
+  doctorsOfService,
+  serviceByKey,
+  servicesOfDoctor,
+} from '../clinic/index.ts';
+import type { Doctor, Service } from '../clinic/types.ts';
+import { fmtPrice, pad } from '../format/index.ts';
+import { attrs, html, type Markup } from '../format/html.ts';
+import { DOW_FULL, LANG, t } from '../texts/index.ts';
+import { IC } from '../UI/icons.ts';
+import { UI } from '../UI/index.ts';
+import { rowPhoto } from './rowpic.ts';
+
+/** The same for every doctor and language. */
+const EDUCATION = 'DDS';
+/** Fixed count words: they do not change with the number. */
+const COUNT_WORDS = { uz: 'ta xizmat', ru: 'услуги' } as const;
+
+/** The doctor at position `i`; a position beyond the catalogue opens nothing. */
+export function openDoctor(i: number): void {
+  const d = DOCTORS[i];
+  if (d) UI.sheet(doctorSheet(d));
+}
+
+/** The service at position `i` of the catalogue. */
+export function openService(i: number): void {
+  const s = SERVICES[i];
+  if (s) openServiceByKey(s.key);
+}
+
+export function openServiceByKey(key: string): void {
+  const s = serviceByKey(key);
+  if (s) UI.sheet(serviceSheet(s));
+}
+
+function doctorSheet(d: Doctor): Markup {
+  const ru = LANG === 'ru';
+  return html`<div class="sheet-hero">
+      ${UI.docImg(d, 'sheet-photo', 'sheet-ph')}
+      <div class="sheet-hero-text">
+        <h2 class="sheet-title">${d.name}</h2>
+        <p class="sheet-sub">${ru ? d.roleRu : d.roleUz}</p>
+      </div>
+    </div>
+    <div class="stats">
+      ${UI.statCard(d.years, t('docExperience'))}${UI.statCard(d.cases, t('docCases'))}
+      ${UI.statCard(EDUCATION, t('docEducation'))}
+    </div>
+    <section class="sheet-sec">
+      <h3 class="sheet-h">${t('docBio')}</h3>
+      <p class="sheet-p">${ru ? d.bioRu : d.bioUz}</p>
+      <div class="chips">
+        ${(ru ? d.skillsRu : d.skillsUz).map((s) => html`<span class="chip">${s}</span>`)}
+      </div>
+    </section>
+    <section class="sheet-sec">
+      <h3 class="sheet-h">${t('docServices')}</h3>
+      <div class="list">
+        ${servicesOfDoctor(d.name).map((s) =>
+          UI.contactRow({
+            icon: s.icon,
+            title: ru ? s.titleRu : s.titleUz,
+            sub: ru ? s.descRu : s.descUz,
+            attr: { 'svc-key': s.key },
+          }),
+        )}
+      </div>
+    </section>
+    <section class="sheet-sec">
+      <h3 class="sheet-h">${t('docSchedule')}</h3>
+      <div class="list">${UI.contactRow({ icon: IC.clock, title: workDaysText(), sub: hoursText() })}</div>
+    </section>
+    ${
+      d.book &&
+      html`<button type="button" class="btn btn-primary btn-block sheet-cta" ${attrs({ 'book-doc': d.name })}>
+        ${t('bookNow')}
+      </button>`
+    }`;
+}
+
+function serviceSheet(s: Service): Markup {
+  const ru = LANG === 'ru';
+  const items = ru ? s.itemsRu : s.itemsUz;
+  const facts = serviceFacts(s);
+  return html`<div class="sheet-hero">
+      <div class="sheet-tile" aria-hidden="true">${s.icon}</div>
+      <div class="sheet-hero-text">
+        <h2 class="sheet-title">${ru ? s.titleRu : s.titleUz}</h2>
+        <p class="sheet-sub">${items.length} ${COUNT_WORDS[LANG]}</p>
+      </div>
+    </div>
+    <p class="sheet-p">${ru ? s.descRu : s.descUz}</p>
+    ${facts.length > 0 && html`<div class="list sheet-facts">${facts}</div>`}
+    <section class="sheet-sec">
+      <h3 class="sheet-h">${t('svcIncludes')}</h3>
+      <ul class="bullets">
+        ${items.map((it) => html`<li>${it}</li>`)}
+      </ul>
+    </section>
+    <section class="sheet-sec">
+      <h3 class="sheet-h">${t('svcDoctors')}</h3>
+      <div class="list">${doctorsOfService(s.key).map((d) => serviceDoctorRow(d, s))}</div>
+    </section>
+    <button type="button" class="btn btn-primary btn-block sheet-cta" ${attrs({ 'book-svc': s.key })}>
+      ${t('bookNow')}
+    </button>`;
+}
+
+/** Duration and price, each only once the clinic has filled it in. */
+function serviceFacts(s: Service): Markup[] {
+  const facts: Markup[] = [];
+  if (s.durationMin) {
+    facts.push(
+      UI.contactRow({ icon: IC.clock, title: t('svcDuration'), sub: `${s.durationMin} ${t('minutes')}` }),
+    );
+  }
+  if (s.price === 0) facts.push(UI.contactRow({ icon: IC.info, title: t('svcPriceAfter') }));
+  else if (s.price !== undefined && s.price > 0) {
+    facts.push(UI.contactRow({ icon: IC.info, title: t('lblService'), sub: `${fmtPrice(s.price)} so'm` }));
+  }
+  return facts;
+}
+
+/** Bookable doctors start a booking with both chosen; the others are listed without an action. */
+function serviceDoctorRow(d: Doctor, s: Service): Markup {
+  const sub = LANG === 'ru' ? d.roleRu : d.roleUz;
+  const attr = d.book ? { 'book-doc': d.name, 'svc-pre': s.key } : undefined;
+  return UI.contactRow({ icon: rowPhoto(d), title: d.name, sub, attr });
+}
+
+function workDaysText(): string {
+  const days = CLINIC.workDays;
+  const name = (n: number | undefined) => (n === undefined ? '' : (DOW_FULL[LANG][n] ?? ''));
+  return `${name(days[0])} – ${name(days[days.length - 1])}`;
+}
+
+function hoursText(): string {
+  return `${pad(CLINIC.hoursStart)}:00 – ${pad(CLINIC.hoursEnd)}:00`;
+}
