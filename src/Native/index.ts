@@ -1,27 +1,36 @@
-// Placeholder with the module's shape until the device bridge is built.
 import type { NativeModule } from './types.ts';
+import { has, runsInPhoneApp } from './bridge.ts';
+import { boot } from './boot.ts';
+import { press, success, tap, warn } from './haptics.ts';
+import { store } from './store.ts';
+import { call, openUrl, share } from './links.ts';
+import { online, onNetworkChange } from './network.ts';
+import { exitApp, onBack, onResume } from './lifecycle.ts';
+import { cancelReminders, notifPermission, onNotificationTap, scheduleReminders } from './reminders.ts';
 
-const nothing = () => undefined;
+const isNative = runsInPhoneApp();
+
+/** The app's one gateway to the phone, with a plain browser fallback for every service. */
 export const Native: NativeModule = {
-  isNative: false,
-  hasNotifications: false,
-  boot: () => Promise.resolve(),
-  tap: nothing,
-  press: nothing,
-  success: nothing,
-  warn: nothing,
-  store: { get: () => Promise.resolve(undefined), set: () => Promise.resolve(), remove: () => Promise.resolve() },
-  openUrl: () => Promise.resolve(),
-  call: nothing,
-  share: () => Promise.resolve(),
-  online: () => Promise.resolve(true),
-  onNetworkChange: nothing,
-  onBack: nothing,
-  exitApp: nothing,
-  onResume: nothing,
-  notifPermission: () => Promise.resolve(false),
-  scheduleReminders: () => Promise.resolve(false),
-  cancelReminders: () => Promise.resolve(),
-  onNotificationTap: nothing,
+  isNative,
+  hasNotifications: has('LocalNotifications'),
+  boot: () => boot(isNative),
+  tap,
+  press,
+  success,
+  warn,
+  store,
+  openUrl,
+  call,
+  share,
+  online,
+  onNetworkChange,
+  onBack,
+  exitApp,
+  onResume,
+  notifPermission,
+  scheduleReminders,
+  cancelReminders,
+  onNotificationTap,
 };
 export type { NativeModule, ReminderTexts } from './types.ts';

@@ -1,0 +1,36 @@
+import { App, type AppState, type BackButtonListenerEvent } from '@capacitor/app';
+import { fireAndForget, has, listen } from './bridge.ts';
+
+/**
+ * Hands the hardware back button to the handler. While it is registered the button does nothing
+ * of its own; the app closes only through `exitApp`. Browsers have no such button.
+ */
+export function onBack(handler: (canGoBack: boolean) => void): void {
+  if (!has('App')) return;
+  listen(
+    (listener) => App.addListener('backButton', listener),
+    (event: BackButtonListenerEvent) => handler(event.canGoBack),
+  );
+}
+
+export function exitApp(): void {
+  if (has('App')) fireAndForget(() => App.exitApp());
+}
+
+/**
+ * Calls the handler on every return to the app: from the lifecycle service on the phone and from
+ * the page becoming visible everywhere, so one return may call it twice.
+ */
+export function onResume(handler: () => void): void {
+  if (has('App')) {
+    listen(
+      (listener) => App.addListener('appStateChange', listener),
+      (state: AppState) => {
+        if (state.isActive) handler();
+      },
+    );
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') handler();
+  });
+}

@@ -1,0 +1,59 @@
+import { Browser } from '@capacitor/browser';
+import { Share } from '@capacitor/share';
+import { CLINIC } from '../clinic/index.ts';
+import { has } from './bridge.ts';
+import { press } from './haptics.ts';
+
+/** Opens an address in the in-app browser; a new window without opener when that is missing or fails. */
+export async function openUrl(url: string): Promise<void> {
+  if (has('Browser')) {
+    try {
+      await Browser.open({ url, presentationStyle: 'popover' });
+      return;
+    } catch {
+      // the new window below takes its place
+    }
+  }
+  openWindow(url);
+}
+
+/** Opens the phone's dialler on the number, keeping only its digits and plus signs. */
+export function call(number: string | number): void {
+  press();
+  const dial = `tel:${String(number).replace(/[^0-9+]/g, '')}`;
+  try {
+    location.href = dial;
+  } catch {
+    // a page that cannot leave for the dialler stays as it is
+  }
+}
+
+/**
+ * The phone's share sheet, else the browser's own. Dismissing the sheet counts as a failure of the
+ * platform, so it is swallowed and the other facility is not tried after it.
+ */
+export async function share(text: string, link: string): Promise<void> {
+  const options = { title: CLINIC.name, text, url: link };
+  if (has('Share')) {
+    try {
+      await Share.share(options);
+    } catch {
+      // dismissed or failed: nothing to tell the patient
+    }
+    return;
+  }
+  if (typeof navigator.share !== 'function') return;
+  try {
+    await navigator.share(options);
+  } catch {
+    // dismissed or refused by the browser
+  }
+}
+
+function openWindow(url: string): void {
+  try {
+    window.open(url, '_blank', 'noopener');
+  } catch {
+    // a browser without windows has nowhere else to open it
+  }
+}

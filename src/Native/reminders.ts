@@ -1,0 +1,96 @@
+import {
+  LocalNotifications,
+  type ActionPerformed,
+  type LocalNotificationSchema,
+} from '@capacitor/local-notifications';
+import { hhmm } from '../format/index.ts';
+import type { ReminderTexts } from './types.ts';
+import { has, listen, settle } from './bridge.ts';
+import { notifId } from './notifId.ts';
+
+const HOUR_MS = 3_600_000;
+/** A reminder closer than this to now is not worth scheduling. */
+const MIN_LEAD_MS = 60_000;
+/** Cancelling without a count covers the first four places of an appointment's block. */
+const DEFAULT_CANCEL_COUNT = 4;
+
+/** Whether notifications may be shown, asking the patient when the phone has not decided yet. */
+export async function notifPermission(): Promise<boolean> {
+  if (!has('LocalNotifications')) return false;
+  try {
+    let state = (await LocalNotifications.checkPermissions()).display;
+    if (state !== 'granted') state = (await LocalNotifications.requestPermissions()).display;
+    return state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Schedules one reminder per offset (hours before the visit) in one request. An offset whose
+ * instant is not more than a minute away is skipped; the others keep the index of their place in
+ * the list, so the two-hour reminder of a visit tomorrow morning is still number 1.
+ */
+export async function scheduleReminders(
+  localId: string | number,
+  apptISO: string,
+  doctor: string,
+  hours: readonly number[],
+  texts: ReminderTexts,
+): Promise<boolean> {
+  if (!has('LocalNotifications')) return false;
+  if (!(await notifPermission())) return false;
+  const id = String(localId);
+  const at = new Date(apptISO).getTime();
+  const time = hhmm(apptISO);
+  const notifications: LocalNotificationSchema[] = [];
+  hours.forEach((offset, index) => {
+    const fireAt = at - offset * HOUR_MS;
+    // Not (fireAt > now + lead) rather than fireAt <= now + lead, so an invalid instant is skipped too.
+    if (!(fireAt > Date.now() + MIN_LEAD_MS)) return;
+    notifications.push({
+      id: notifId(id, index),
+      title: texts.title,
+      body: fillBody(index === 0 ? texts.body1 : texts.body2, time, doctor),
+      schedule: { at: new Date(fireAt), allowWhileIdle: true },
+      extra: { apptId: id },
+    });
+  });
+  if (notifications.length === 0) return false;
+  return settle(() => LocalNotifications.schedule({ notifications }));
+}
+
+/** Cancels an appointment's reminders in one request; a failure changes nothing for the caller. */
+export async function cancelReminders(localId: string | number, count?: number): Promise<void> {
+  if (!has('LocalNotifications')) return;
+  const n = count || DEFAULT_CANCEL_COUNT;
+  const notifications = Array.from({ length: n }, (_, index) => ({ id: notifId(localId, index) }));
+  await settle(() => LocalNotifications.cancel({ notifications }));
+}
+
+/**
+ * Reports each tap on a reminder with its appointment's local id. A tap that launched the app is
+ * kept by the notification service until this listener is registered, then delivered to it.
+ */
+export function onNotificationTap(handler: (apptId: string) => void): void {
+  if (!has('LocalNotifications')) return;
+  listen(
+    (listener) => LocalNotifications.addListener('localNotificationActionPerformed', listener),
+    (action: ActionPerformed) => {
+      const apptId = tappedApptId(action);
+      if (apptId !== '') handler(apptId);
+    },
+  );
+}
+
+/** "{t}" takes the time and "{d}" the doctor, each at its first occurrence. */
+function fillBody(body: string, time: string, doctor: string): string {
+  return body.replace('{t}', () => time).replace('{d}', () => doctor);
+}
+
+function tappedApptId(action: ActionPerformed): string {
+  const extra: unknown = (action.notification as Partial<LocalNotificationSchema> | undefined)?.extra;
+  if (typeof extra !== 'object' || extra === null) return '';
+  const apptId = (extra as { apptId?: unknown }).apptId;
+  return typeof apptId === 'string' || typeof apptId === 'number' ? String(apptId) : '';
+}
