@@ -1,0 +1,91 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { defineConfig, devices } from '@playwright/test';
+import { E2E_API_URL, E2E_API_PORT, E2E_PORT, E2E_SECRET_KEY } from './tests/e2e/env.ts';
+
+/**
+ * Browser tests drive Debian's Chromium, never a downloaded browser: CHROMIUM_PATH names it,
+ * otherwise `chromium` or `chromium-browser` on PATH.
+ */
+function findChromium(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) {
+    if (isExecutable(named)) return named;
+    throw new Error(`CHROMIUM_PATH is set to ${named}, but no executable is there.`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      if (dir && isExecutable(file)) return file;
+    }
+  }
+  throw new Error(
+    "No Chromium found for the browser tests. Install Debian's package (apt-get install chromium) " +
+      'or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const phone = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+};
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '*.test.ts',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  // Tests that touch the database keep to their own doctors and days; two workers stay stable.
+  workers: 2,
+  retries: process.env.CI ? 1 : 0,
+  forbidOnly: Boolean(process.env.CI),
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    browserName: 'chromium',
+    launchOptions: { executablePath: findChromium(), args: ['--no-sandbox'] },
+    locale: 'uz-UZ',
+    timezoneId: 'Asia/Tashkent',
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    { name: 'phone', use: phone },
+    // The narrow phone, where the 360 px width class applies; only the tests tagged for it.
+    {
+      name: 'narrow',
+      use: { ...phone, viewport: { width: 360, height: 780 } },
+      grep: /@narrow/,
+    },
+  ],
+  webServer: {
+    // The app is built against this run's backend, into a folder of its own, with a fresh database.
+    command:
+      'rm -rf .e2e/dist .e2e/data && npx vite build --outDir .e2e/dist --emptyOutDir --logLevel warn && npx tsx backend/start.ts',
+    env: {
+      SUPABASE_URL: E2E_API_URL,
+      DIST_DIR: '.e2e/dist',
+      PORT: String(E2E_PORT),
+      API_PORT: String(E2E_API_PORT),
+      DATA_DIR: '.e2e/data',
+      SUPABASE_SECRET_KEY: E2E_SECRET_KEY,
+    },
+    url: `http://127.0.0.1:${E2E_PORT}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

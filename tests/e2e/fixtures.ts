@@ -1,0 +1,185 @@
+/**
+ * Fixtures of the browser tests. Import `test` and `expect` from here instead of @playwright/test.
+ *
+ * Options (set per file or per describe with `test.use({ ... })`):
+ * - `stored`: values put into the app's store before the page loads, by key (`lang`, `appts`,
+ *   `profile`, `notif`); each is written as its JSON text, so `{ appts: 'oops' }` stores a list
+ *   of the wrong form. `storedRaw` writes exact texts instead (for text that is not JSON).
+ *   In the browser they go to localStorage; with the fake phone container on, to its store.
+ *   Seeding happens once per test: a reload keeps what the app has written since.
+ * - `clock`: the time the page starts at (a Date, an ISO text or epoch milliseconds); the clock
+ *   then runs on from there (`page.clock.install`), so timers fire as usual. Tests can move it
+ *   further with `app.clock.setSystemTime(...)` / `app.clock.fastForward(...)`.
+ * - `container`: `false` (default) for the plain browser, or the options of the fake phone
+ *   container (`installFakeContainer` of tests/fakes/container.ts) to run the app as on a phone.
+ * - `offline`: start with the browser offline: the page loads, then every request fails and
+ *   `navigator.onLine` reads false until `goOnline(app)` is called.
+ *
+ * Fixtures:
+ * - `app`: the page at the app's address after start-up, the splash cover gone.
+ * - `phone`: with the container on, `phone.run(fn, arg)` runs `fn(window.__phone, arg)` in the page
+ *   and returns its result, so tests can read calls (`p.calls`) and fire events (`p.fireBack()`).
+ * - `db`: the local backend over HTTP with the service-role key: `db.patients(filter)` reads rows of
+ *   `patients`, `db.patch(filter, values)` changes them, `db.remove(filter)` deletes them. A filter
+ *   value is compared for equality unless it already starts with an operator (`gt.`, `lt.`, `eq.`).
+ */
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { installFakeContainer } from '../fakes/container.ts';
+import { E2E_API_URL, E2E_SECRET_KEY } from './env.ts';
+
+export type ContainerOptions = Parameters<typeof installFakeContainer>[0];
+export type StoredKey = 'lang' | 'appts' | 'profile' | 'notif';
+
+export interface AppOptions {
+  stored: Partial<Record<StoredKey, unknown>>;
+  storedRaw: Partial<Record<StoredKey, string>>;
+  clock: Date | string | number | undefined;
+  container: ContainerOptions | false;
+  offline: boolean;
+}
+
+/** A row of `patients` as the service role reads it. */
+export type PatientRow = Record<string, unknown> & {
+  id: number | string;
+  doctor: string;
+  appt: string;
+  status: string;
+};
+export type Filter = Record<string, string | number>;
+
+export interface Db {
+  patients(filter?: Filter): Promise<PatientRow[]>;
+  patch(filter: Filter, values: Record<string, unknown>): Promise<void>;
+  remove(filter: Filter): Promise<void>;
+}
+
+export interface Phone {
+  /** Runs `fn` in the page with the container's control object; its result comes back by value. */
+  run<R, A = undefined>(fn: (phone: PhoneHandle, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+}
+/** The control object `window.__phone`; see tests/fakes/container.ts for what it offers. */
+export type PhoneHandle = Window extends { __phone: infer P } ? P : Record<string, never>;
+
+interface Fixtures {
+  app: Page;
+  phone: Phone;
+  db: Db;
+}
+
+export const test = base.extend<AppOptions & Fixtures>({
+  stored: [{}, { option: true }],
+  storedRaw: [{}, { option: true }],
+  clock: [undefined, { option: true }],
+  container: [false, { option: true }],
+  offline: [false, { option: true }],
+
+  app: async ({ page, context, stored, storedRaw, clock, container, offline }, use) => {
+    if (clock !== undefined) await page.clock.install({ time: clock });
+    const texts: Record<string, string> = { ...jsonTexts(stored), ...storedRaw };
+    if (container) {
+      await page.addInitScript(installFakeContainer, withStore(container, texts));
+    } else {
+      await page.addInitScript(seedLocalStorage, texts);
+    }
+    if (offline) await page.addInitScript(startOffline);
+    await page.goto('/');
+    if (offline) await context.setOffline(true);
+    await waitForStart(page);
+    await use(page);
+  },
+
+  phone: async ({ app, container }, use) => {
+    if (!container) throw new Error('The `phone` fixture needs `container` set with test.use().');
+    await use({
+      run: (fn, arg) =>
+        app.evaluate(
+          ([src, a]) => {
+            const f = new Function(`return (${src})`)() as (p: unknown, a: unknown) => unknown;
+            return f((window as unknown as { __phone: unknown }).__phone, a);
+          },
+          [fn.toString(), arg] as const,
+        ) as never,
+    });
+  },
+
+  db: async ({ playwright }, use) => {
+    const request = await playwright.request.newContext({
+      baseURL: E2E_API_URL,
+      extraHTTPHeaders: { apikey: E2E_SECRET_KEY, Authorization: `Bearer ${E2E_SECRET_KEY}` },
+    });
+    await use(restDb(request));
+    await request.dispose();
+  },
+});
+
+export { expect };
+
+/** The splash cover leaves the page 450 ms after start-up has drawn home. */
+export async function waitForStart(page: Page): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached' });
+}
+
+/** Brings an `offline` test back online: requests pass and the browser fires its `online` event. */
+export async function goOnline(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __e2eOffline: boolean }).__e2eOffline = false;
+  });
+  await page.context().setOffline(false);
+}
+
+function jsonTexts(values: Partial<Record<StoredKey, unknown>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
+}
+
+function withStore(options: ContainerOptions, texts: Record<string, string>): ContainerOptions {
+  return { ...(options as object), preferences: { ...texts } } as ContainerOptions;
+}
+
+// Runs in the page before its scripts. Once per tab: a reload keeps what the app stored since.
+function seedLocalStorage(texts: Record<string, string>): void {
+  if (sessionStorage.getItem('__e2eSeeded')) return;
+  sessionStorage.setItem('__e2eSeeded', '1');
+  for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
+}
+
+// Runs in the page before its scripts: the page was served, but the phone counts as offline.
+function startOffline(): void {
+  const w = window as unknown as { __e2eOffline: boolean };
+  if (w.__e2eOffline === undefined) w.__e2eOffline = true;
+  const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get(this: Navigator) {
+      return !w.__e2eOffline && Boolean(real?.get?.call(this));
+    },
+  });
+}
+
+function restDb(request: APIRequestContext): Db {
+  const query = (filter: Filter = {}) =>
+    Object.fromEntries(
+      Object.entries(filter).map(([k, v]) => [k, /^(eq|gt|lt)\./.test(String(v)) ? String(v) : `eq.${v}`]),
+    );
+  const check = async (what: string, res: Awaited<ReturnType<APIRequestContext['get']>>) => {
+    if (!res.ok()) throw new Error(`${what} failed: ${res.status()} ${await res.text()}`);
+  };
+  return {
+    async patients(filter) {
+      const res = await request.get('/rest/v1/patients', { params: { select: '*', ...query(filter) } });
+      await check('Reading patients', res);
+      return (await res.json()) as PatientRow[];
+    },
+    async patch(filter, values) {
+      const res = await request.patch('/rest/v1/patients', {
+        params: query(filter),
+        data: values,
+        headers: { Prefer: 'return=minimal' },
+      });
+      await check('Changing patients', res);
+    },
+    async remove(filter) {
+      const res = await request.delete('/rest/v1/patients', { params: query(filter) });
+      await check('Deleting patients', res);
+    },
+  };
+}
