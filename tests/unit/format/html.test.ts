@@ -12,7 +12,7 @@ describe('html', () => {
     ['undefined', undefined, '<p></p>'],
     ['a built fragment', html`<i>${'&'}</i>`, '<p><i>&amp;</i></p>'],
     ['a trusted drawing', trusted('<svg></svg>'), '<p><svg></svg></p>'],
-    ['a list', ['<', html`<br />`, 1, null], '<p>&lt;<br>1</p>'],
+    ['a list', ['<', html`<br />`, 1, null], '<p>&lt;<br />1</p>'],
     ['a nested list', [['a', ['"']]], '<p>a&quot;</p>'],
   ] as const)('places %s as %j', (_case, value, expected) => {
     const m = html`<p>${value}</p>`;
@@ -22,7 +22,7 @@ describe('html', () => {
   });
 
   it('escapes a value in an attribute so it cannot end the quotes', () => {
-    expect(html`<a title="${'" onclick="x'}"></a>`.text).toBe('<a title="&quot; onclick=&quot;x">');
+    expect(html`<a title="${'" onclick="x'}"></a>`.text).toBe('<a title="&quot; onclick=&quot;x"></a>');
   });
 });
 
