@@ -1,17 +1,20 @@
-// Placeholder with the module's shape until the booking wizard is built.
-import type { BookingModule, BookingState } from './types.ts';
+import { goBack } from './back.ts';
+import { render } from './render.ts';
+import { startReschedule } from './reschedule.ts';
+import { start } from './start.ts';
+import { reset, st } from './state.ts';
+import { wire } from './taps.ts';
+import type { BookingModule } from './types.ts';
 
-let st: BookingState = { step: 1, taken: [], busy: false, slotsLoading: false, slotsError: false };
+/** The booking wizard on the Book screen: its one state, its drawing, its taps and its back step. */
 export const Booking: BookingModule = {
-  reset: () => {
-    st = { step: 1, taken: [], busy: false, slotsLoading: false, slotsError: false };
-  },
-  state: () => st,
-  start: () => undefined,
-  startReschedule: () => undefined,
-  isReschedule: () => st.reschedule !== undefined,
-  render: () => undefined,
-  wire: () => undefined,
-  goBack: () => false,
+  reset,
+  state: st,
+  start,
+  startReschedule,
+  isReschedule: () => st().reschedule !== undefined,
+  render,
+  wire,
+  goBack,
 };
 export type { BookingModule, BookingState } from './types.ts';

@@ -1,0 +1,86 @@
+import { IC, UI } from '../../UI/index.ts';
+import { doctorByName, serviceByKey } from '../../clinic/index.ts';
+import { dayLabel, hhmm } from '../../format/index.ts';
+import { attrs, byId, html, place, type Markup } from '../../format/html.ts';
+import { LANG, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
+import { renderNextCard } from '../home.ts';
+import type { Appt } from '../types.ts';
+import { updateBadge } from './badge.ts';
+import { cancelled, past, upcoming } from './views.ts';
+
+export type CardKind = 'active' | 'past' | 'cancelled';
+
+const STATUS_TEXT: Record<CardKind, TextKey> = {
+  active: 'stActive',
+  past: 'stDone',
+  cancelled: 'stCancelled',
+};
+
+/** My appointments: upcoming, past and cancelled groups, each only when it has a card. */
+export function renderMine(): void {
+  UI.header(byId('mineBar'), { title: t('mineTitle') });
+  const groups: [TextKey, Appt[], CardKind][] = [
+    ['mineUpcoming', upcoming(), 'active'],
+    ['minePast', past(), 'past'],
+    ['mineCancelled', cancelled(), 'cancelled'],
+  ];
+  const shown = groups.filter(([, list]) => list.length > 0);
+  place(
+    byId('mineBody'),
+    shown.length === 0
+      ? UI.empty({
+          icon: '📋',
+          title: t('mineEmpty'),
+          text: t('mineEmptySub'),
+          action: { label: t('bookNow'), attr: { goto: 'book' } },
+        })
+      : html`${shown.map(
+          ([label, list, kind]) =>
+            html`<h3 class="group-label">${t(label)}</h3>
+              ${list.map((r) => apptCard(r, kind))}`,
+        )}`,
+  );
+}
+
+/** After any change of the list: the screens that show appointments, and the badge. */
+export function redrawAppts(): void {
+  renderMine();
+  renderNextCard();
+  updateBadge();
+}
+
+export function apptCard(rec: Appt, kind: CardKind): Markup {
+  const when = new Date(rec.appt);
+  const doc = doctorByName(rec.doctor);
+  const svc = serviceByKey(rec.service);
+  return html`<article class="appt-card ${kind}">
+    <div class="appt-date"><b>${when.getDate()}</b><span>${MONTHS_SHORT[LANG][when.getMonth()]}</span></div>
+    <div class="appt-main">
+      <p class="appt-time">${dayLabel(rec.appt)}, ${hhmm(rec.appt)}</p>
+      <p class="appt-doc">${doc && UI.docImg(doc, 'mini-photo', 'mini-ph')}<span>${rec.doctor}</span></p>
+      ${svc && html`<p class="appt-svc">${LANG === 'ru' ? svc.titleRu : svc.titleUz}</p>`}
+      <span class="pill pill-${kind}">${t(STATUS_TEXT[kind])}</span>
+      ${
+        kind === 'active' &&
+        html`<p class="appt-remind${rec.remind ? '' : ' off'}">
+          ${IC.bell}<span>${t(rec.remind ? 'remindOn' : 'remindOff')}</span>
+        </p>`
+      }
+    </div>
+    <div class="appt-actions">${cardActions(rec, kind)}</div>
+  </article>`;
+}
+
+function cardActions(rec: Appt, kind: CardKind): Markup {
+  if (kind !== 'active') {
+    return html`<button type="button" class="btn btn-outline btn-block" ${attrs({ drop: rec.id })}>
+      ${t('removeLocal')}
+    </button>`;
+  }
+  return html`<button type="button" class="btn btn-outline" ${attrs({ detail: rec.id })}>
+      ${t('actDetails')}
+    </button>
+    <button type="button" class="btn btn-primary" ${attrs({ resched: rec.id })}>
+      ${t('actReschedule')}
+    </button>`;
+}

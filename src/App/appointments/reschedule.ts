@@ -1,0 +1,41 @@
+import { Booking } from '../../Booking/index.ts';
+import { UI } from '../../UI/index.ts';
+import { t } from '../../texts/index.ts';
+import { S } from '../state.ts';
+import { setTab } from '../tabs.ts';
+import type { Appt } from '../types.ts';
+import { redrawAppts } from './mine.ts';
+import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
+import { apptById } from './views.ts';
+
+/** Moving needs the management token; a booking stored without one cannot be moved. */
+export function startReschedule(id: string): void {
+  const rec = apptById(id);
+  if (!rec) return;
+  if (!rec.manageToken) {
+    UI.toast(t('reschedFail'));
+    return;
+  }
+  S.PREV_TAB = 'mine';
+  Booking.startReschedule(rec);
+  setTab('book');
+}
+
+/**
+ * The server has moved the appointment: the phone follows. The new instant is written before the
+ * reminders are armed again, so a close in between leaves a record that says it has none.
+ */
+export async function applyReschedule(rec: Appt, newISO: string): Promise<void> {
+  await cancelRemindersOf(rec);
+  rec.appt = newISO;
+  rec.remind = false;
+  await storeAppts();
+  rec.remind = await scheduleFor(rec);
+  await storeAppts();
+  redrawAppts();
+}
+
+export function exitReschedule(): void {
+  Booking.reset();
+  setTab(S.PREV_TAB);
+}

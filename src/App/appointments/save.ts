@@ -1,0 +1,40 @@
+import { Native } from '../../Native/index.ts';
+import { CLINIC } from '../../clinic/index.ts';
+import { t } from '../../texts/index.ts';
+import { S } from '../state.ts';
+import type { Appt, Profile } from '../types.ts';
+import { updateBadge } from './badge.ts';
+
+/**
+ * Keeps a booking the server accepted. The reminders are armed before the record joins the list,
+ * but the record is written once beforehand too: the permission question can take long, and an
+ * app closed meanwhile must still find the booking at its next start.
+ */
+export async function saveAppointment(rec: Appt, profile: Profile): Promise<void> {
+  await Native.store.set('appts', [...S.APPTS, rec]);
+  rec.remind = await scheduleFor(rec);
+  S.APPTS.push(rec);
+  S.PROFILE = profile;
+  await storeAppts();
+  await Native.store.set('profile', S.PROFILE);
+  updateBadge();
+}
+
+/** Arms the appointment's reminders while reminders are wanted; answers whether any was scheduled. */
+export function scheduleFor(rec: Appt): Promise<boolean> {
+  if (!S.NOTIF) return Promise.resolve(false);
+  return Native.scheduleReminders(rec.id, rec.appt, rec.doctor, CLINIC.remindHours, {
+    title: t('notifTitle'),
+    body1: t('notifBody1'),
+    body2: t('notifBody2'),
+  });
+}
+
+export function cancelRemindersOf(rec: Appt): Promise<void> {
+  return Native.cancelReminders(rec.id, CLINIC.remindHours.length);
+}
+
+/** The whole list, as it stands now, under `appts`. */
+export function storeAppts(): Promise<void> {
+  return Native.store.set('appts', S.APPTS);
+}

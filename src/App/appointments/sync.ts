@@ -1,0 +1,81 @@
+import { API } from '../../API/index.ts';
+import { Native } from '../../Native/index.ts';
+import { UI } from '../../UI/index.ts';
+import { t } from '../../texts/index.ts';
+import { renderClinic } from '../clinic.ts';
+import { S } from '../state.ts';
+import { redrawAppts, renderMine } from './mine.ts';
+import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
+import { upcoming } from './views.ts';
+
+/**
+ * Takes over what the clinic changed on its side: a cancellation or another instant. Reminders are
+ * left as they are; the list is written and redrawn only when something changed.
+ */
+export async function syncStatuses(): Promise<void> {
+  if (!S.ONLINE) return;
+  const candidates = S.APPTS.filter((r) => r.manageToken && r.status !== 'cancelled');
+  let changed = false;
+  for (const rec of candidates) {
+    const res = await API.appointmentStatus(rec.manageToken);
+    if (!res.ok) continue;
+    if (res.data.status === 'cancelled') {
+      rec.status = 'cancelled';
+      changed = true;
+    } else if (movedTo(res.data.appt, rec.appt)) {
+      rec.appt = res.data.appt;
+      changed = true;
+    }
+  }
+  if (!changed) return;
+  await storeAppts();
+  redrawAppts();
+}
+
+/**
+ * Whether the server names another instant: compared as instants, so "+00:00" and "Z" agree.
+ * A text that is no instant at all is never taken over, or the record would lose its time.
+ */
+export function movedTo(serverAppt: string, stored: string): boolean {
+  const server = Date.parse(serverAppt);
+  return !Number.isNaN(server) && server !== Date.parse(stored);
+}
+
+/** The reminders switch: arms or disarms every upcoming appointment. */
+export async function toggleNotif(): Promise<void> {
+  S.NOTIF = !S.NOTIF;
+  await Native.store.set('notif', S.NOTIF);
+  Native.tap();
+  if (S.NOTIF) await switchOn();
+  else await switchOff();
+  renderClinic();
+  renderMine();
+}
+
+/** Start-up in the phone app: upcoming appointments that lack their reminders get them again. */
+export async function rearmReminders(): Promise<void> {
+  if (!S.NOTIF || !Native.isNative) return;
+  const unarmed = upcoming().filter((r) => !r.remind);
+  if (unarmed.length === 0) return;
+  for (const rec of unarmed) rec.remind = await scheduleFor(rec);
+  await storeAppts();
+}
+
+async function switchOn(): Promise<void> {
+  if (!(await Native.notifPermission())) {
+    S.NOTIF = false;
+    await Native.store.set('notif', false);
+    UI.toast(t('notifDenied'));
+    return;
+  }
+  for (const rec of upcoming()) rec.remind = await scheduleFor(rec);
+  await storeAppts();
+}
+
+async function switchOff(): Promise<void> {
+  for (const rec of upcoming()) {
+    await cancelRemindersOf(rec);
+    rec.remind = false;
+  }
+  await storeAppts();
+}

@@ -1,0 +1,47 @@
+import { S } from '../state.ts';
+import type { Appt } from '../types.ts';
+
+/** The appointment's instant in milliseconds; forms of the same instant compare equal. */
+export function instantOf(rec: Appt): number {
+  return new Date(rec.appt).getTime();
+}
+
+export function isCancelled(rec: Appt): boolean {
+  return rec.status === 'cancelled';
+}
+
+/** Still ahead: not cancelled and later than now. An appointment at this very moment has passed. */
+export function isUpcoming(rec: Appt, now = Date.now()): boolean {
+  return !isCancelled(rec) && instantOf(rec) > now;
+}
+
+/** Earliest first; equal instants keep their order in the list. */
+export function upcoming(): Appt[] {
+  const now = Date.now();
+  return S.APPTS.filter((r) => isUpcoming(r, now)).sort((a, b) => instantOf(a) - instantOf(b));
+}
+
+/** Latest first. */
+export function past(): Appt[] {
+  const now = Date.now();
+  return S.APPTS.filter((r) => !isCancelled(r) && instantOf(r) <= now).sort(latestFirst);
+}
+
+/** Latest first, whatever their instant. */
+export function cancelled(): Appt[] {
+  return S.APPTS.filter(isCancelled).sort(latestFirst);
+}
+
+/** Ids reach the app as texts from controls and reminders, so they are compared as texts. */
+export function apptById(id: string | number): Appt | undefined {
+  return S.APPTS.find((r) => sameId(r.id, id));
+}
+
+/** Records written by older versions may hold a numeric id; the text decides. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return String(a) === String(b);
+}
+
+function latestFirst(a: Appt, b: Appt): number {
+  return instantOf(b) - instantOf(a);
+}

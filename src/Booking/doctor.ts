@@ -1,0 +1,39 @@
+import { IC, UI } from '../UI/index.ts';
+import { DOCTORS } from '../clinic/index.ts';
+import type { Doctor } from '../clinic/types.ts';
+import { byId, html, place, type Markup } from '../format/html.ts';
+import { LANG, t } from '../texts/index.ts';
+import { st } from './state.ts';
+
+/** Step 1: the bookable doctors in catalogue order; the others are not offered. */
+export function renderDoctor(): Markup {
+  return html`<h2 class="step-title">${t('chooseDoctor')}</h2>
+    <p class="step-sub">${t('chooseDoctorSub')}</p>
+    <div class="pick-list" id="pickList">${doctorList()}</div>`;
+}
+
+/** A pick redraws only the list, so the page keeps its scroll position. */
+export function drawDoctorList(): void {
+  place(byId('pickList'), doctorList());
+}
+
+function doctorList(): Markup {
+  return html`${DOCTORS.filter((d) => d.book).map(doctorPick)}`;
+}
+
+function doctorPick(d: Doctor): Markup {
+  const sel = d.name === st().doctor;
+  return html`<button
+    type="button"
+    class="pick${sel ? ' sel' : ''}"
+    data-pick-doc="${d.name}"
+    aria-pressed="${String(sel)}"
+  >
+    ${UI.docImg(d, 'pick-photo', 'pick-ph')}
+    <span class="pick-main"
+      ><b class="pick-name">${d.name}</b
+      ><span class="pick-sub">${LANG === 'ru' ? d.roleRu : d.roleUz}</span></span
+    >
+    <span class="pick-check">${IC.check}</span>
+  </button>`;
+}

@@ -1,0 +1,30 @@
+import { sumRow } from '../App/appointments/summary.ts';
+import type { Appt } from '../App/types.ts';
+import { IC } from '../UI/index.ts';
+import { CLINIC, serviceByKey } from '../clinic/index.ts';
+import { dayLabelFull, hhmm } from '../format/index.ts';
+import { attrs, html, type Markup } from '../format/html.ts';
+import { LANG, t } from '../texts/index.ts';
+
+/** The done screen: the booked visit, and the reminders row only when they were scheduled. */
+export function renderDone(rec: Appt): Markup {
+  const ru = LANG === 'ru';
+  const svc = serviceByKey(rec.service);
+  return html`<div class="done">
+    <div class="done-mark">${IC.check}</div>
+    <h2 class="done-title">${t('okTitle')}</h2>
+    <p class="done-sub">${t('okSub')}</p>
+    <div class="sum-box">
+      ${sumRow(t('lblDoctor'), rec.doctor)} ${svc && sumRow(t('lblService'), ru ? svc.titleRu : svc.titleUz)}
+      ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), hhmm(rec.appt))}
+      ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
+      ${rec.remind && sumRow(t('notifications'), `✓ ${t('remindOn')}`)}
+    </div>
+    <button type="button" class="btn btn-primary btn-block" ${attrs({ goto: 'mine' })}>
+      ${t('okToMine')}
+    </button>
+    <button type="button" class="btn btn-outline btn-block" ${attrs({ goto: 'home' })}>
+      ${t('okToHome')}
+    </button>
+  </div>`;
+}

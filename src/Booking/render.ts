@@ -1,0 +1,77 @@
+import { UI } from '../UI/index.ts';
+import { byId, html, place, type Markup } from '../format/html.ts';
+import { t, type TextKey } from '../texts/index.ts';
+import { renderConfirm } from './confirm.ts';
+import { renderDoctor } from './doctor.ts';
+import { renderDone } from './done.ts';
+import { renderReschedule } from './reschedule.ts';
+import { renderService } from './service.ts';
+import { st } from './state.ts';
+import { renderWhen } from './when.ts';
+
+const STEP_NAMES: readonly TextKey[] = ['stepDoctor', 'stepService', 'stepWhen', 'stepConfirm'];
+
+/** Draws the whole Book screen from the state: done first, then reschedule, then the step. */
+export function render(): void {
+  const s = st();
+  if (s.done) {
+    UI.header(byId('bookBar'), { title: t('okTitle') });
+    place(byId('bookProg'), html``);
+    showCta(false);
+    place(byId('bookBody'), renderDone(s.done));
+    return;
+  }
+  if (s.reschedule) {
+    renderReschedule();
+    return;
+  }
+  UI.header(byId('bookBar'), { title: t('bookTitle'), back: s.step > 1 ? stepBack : undefined });
+  place(byId('bookProg'), UI.progress(s.step, 4, t(STEP_NAMES[s.step - 1] ?? 'stepDoctor')));
+  place(byId('bookBody'), stepBody(s.step));
+  showCta(true);
+  updateCta();
+}
+
+/** Whether the booking button may move on from what is shown now. */
+export function canAdvance(): boolean {
+  const s = st();
+  if (s.reschedule || s.step === 3) return Boolean(s.date && s.time);
+  if (s.step === 1) return Boolean(s.doctor);
+  if (s.step === 2) return Boolean(s.service);
+  return true;
+}
+
+/** The booking button's label and whether it takes taps, both read from the state. */
+export function updateCta(): void {
+  const btn = byId<HTMLButtonElement>('bookNext');
+  if (!btn) return;
+  const s = st();
+  btn.textContent = s.busy ? t('sending') : ctaLabel();
+  btn.disabled = s.busy || !canAdvance();
+}
+
+/** The fixed button and the screen's room for it come and go together. */
+export function showCta(show: boolean): void {
+  const cta = byId('bookCta');
+  if (cta) cta.hidden = !show;
+  byId('s-book')?.classList.toggle('has-cta', show);
+}
+
+function ctaLabel(): string {
+  const s = st();
+  if (s.reschedule) return t('reschedSave');
+  return t(s.step === 4 ? 'submit' : 'next');
+}
+
+function stepBack(): void {
+  const s = st();
+  if (s.step > 1) s.step = (s.step - 1) as 1 | 2 | 3;
+  render();
+}
+
+function stepBody(step: number): Markup {
+  if (step === 1) return renderDoctor();
+  if (step === 2) return renderService();
+  if (step === 3) return renderWhen();
+  return renderConfirm();
+}

@@ -1,0 +1,87 @@
+import { API } from '../API/index.ts';
+import { App, type Appt } from '../App/index.ts';
+import { Native } from '../Native/index.ts';
+import { UI } from '../UI/index.ts';
+import { apptInstant, dayLabel, hhmm, ymd } from '../format/index.ts';
+import { byId, html, place } from '../format/html.ts';
+import { t } from '../texts/index.ts';
+import { showCta, updateCta } from './render.ts';
+import { reset, st } from './state.ts';
+import { drawTimes, firstOfMonth, hoursShown, renderWhen, stillChosen } from './when.ts';
+
+/** Reschedule mode holds the very record of the list, so the move lands on the stored appointment. */
+export function startReschedule(appt: Appt): void {
+  reset();
+  const s = st();
+  s.reschedule = appt;
+  s.doctor = appt.doctor;
+  s.service = appt.service;
+  s.step = 3;
+  s.view = firstOfMonth(new Date(appt.appt));
+}
+
+/** Only the calendar and the hours, under a bar that names the current time. */
+export function renderReschedule(): void {
+  const rec = st().reschedule;
+  if (!rec) return;
+  UI.header(byId('bookBar'), {
+    title: t('reschedTitle'),
+    sub: t('reschedSub', { t: `${dayLabel(rec.appt)}, ${hhmm(rec.appt)}` }),
+    back: () => App.exitReschedule(),
+  });
+  place(byId('bookProg'), html``);
+  place(byId('bookBody'), renderWhen());
+  showCta(true);
+  updateCta();
+}
+
+/** The server moves the appointment first; the phone follows only once it agreed. */
+export async function saveReschedule(): Promise<void> {
+  const s = st();
+  const rec = s.reschedule;
+  if (!rec || s.busy || !s.date || !s.time) return;
+  if (!App.online()) {
+    Native.warn();
+    UI.toast(t('errNet'));
+    return;
+  }
+  if (!rec.manageToken) {
+    Native.warn();
+    UI.toast(t('reschedFail'));
+    return;
+  }
+  const iso = apptInstant(s.date, s.time);
+  const day = ymd(s.date);
+  s.busy = true;
+  updateCta();
+  const res = await API.rescheduleAppointment(rec.manageToken, iso);
+  s.busy = false;
+  updateCta();
+  if (res.ok) {
+    Native.success();
+    await App.applyReschedule(rec, iso);
+    UI.toast(t('reschedDone'));
+    // A patient who already left for a fresh booking is not pulled back.
+    if (st() === s) App.exitReschedule();
+    return;
+  }
+  Native.warn();
+  if (res.reason === 'taken') {
+    UI.toast(t('reschedTaken'));
+    await reloadTaken(rec.doctor, day);
+  } else {
+    UI.toast(t(res.reason === 'network' ? 'errNet' : 'reschedFail'));
+  }
+}
+
+async function reloadTaken(doctor: string, day: string): Promise<void> {
+  const s = st();
+  if (!stillChosen(s, doctor, day)) return;
+  s.time = undefined;
+  updateCta();
+  const again = await API.bookedTimes(doctor, day);
+  if (!stillChosen(s, doctor, day)) return;
+  s.taken = again.ok ? again.data : [];
+  s.slotsError = false;
+  if (hoursShown()) drawTimes();
+}

@@ -1,0 +1,51 @@
+import { IC } from '../UI/index.ts';
+import { servicesOfDoctor } from '../clinic/index.ts';
+import type { Service } from '../clinic/types.ts';
+import { fmtPrice } from '../format/index.ts';
+import { byId, html, place, type Markup } from '../format/html.ts';
+import { LANG, t } from '../texts/index.ts';
+import { st } from './state.ts';
+
+/** Step 2: the chosen doctor's services, each with its optional duration and price line. */
+export function renderService(): Markup {
+  return html`<h2 class="step-title">${t('chooseService')}</h2>
+    <p class="step-sub">${t('chooseServiceSub', { d: st().doctor ?? '' })}</p>
+    <div class="pick-list" id="pickList">${serviceList()}</div>`;
+}
+
+export function drawServiceList(): void {
+  place(byId('pickList'), serviceList());
+}
+
+/** Duration and price joined by " · "; empty when the catalogue gives neither. */
+export function metaLine(s: Service): string {
+  const parts: string[] = [];
+  if (s.durationMin) parts.push(`${s.durationMin} ${t('minutes')}`);
+  if (s.price === 0) parts.push(t('svcPriceAfter'));
+  else if (s.price !== undefined && s.price > 0) parts.push(fmtPrice(s.price));
+  return parts.join(' · ');
+}
+
+function serviceList(): Markup {
+  return html`${servicesOfDoctor(st().doctor).map(servicePick)}`;
+}
+
+function servicePick(s: Service): Markup {
+  const sel = s.key === st().service;
+  const ru = LANG === 'ru';
+  const meta = metaLine(s);
+  return html`<button
+    type="button"
+    class="pick${sel ? ' sel' : ''}"
+    data-pick-svc="${s.key}"
+    aria-pressed="${String(sel)}"
+  >
+    <span class="pick-icon">${s.icon}</span>
+    <span class="pick-main"
+      ><b class="pick-name">${ru ? s.titleRu : s.titleUz}</b>
+      <span class="pick-sub">${ru ? s.descRu : s.descUz}</span>
+      ${meta && html`<span class="pick-meta">${meta}</span>`}</span
+    >
+    <span class="pick-check">${IC.check}</span>
+  </button>`;
+}

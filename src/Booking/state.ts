@@ -1,0 +1,16 @@
+import type { BookingState } from './types.ts';
+
+/** The one booking state; replaced whole by `reset`, so every reader sees a reset at once. */
+let current: BookingState = fresh();
+
+export function st(): BookingState {
+  return current;
+}
+
+export function reset(): void {
+  current = fresh();
+}
+
+function fresh(): BookingState {
+  return { step: 1, taken: [], busy: false, slotsLoading: false, slotsError: false };
+}

@@ -1,0 +1,144 @@
+import { API, type BookingRow, type Reason } from '../API/index.ts';
+import { App, type Appt, type Profile } from '../App/index.ts';
+import { Native } from '../Native/index.ts';
+import { UI } from '../UI/index.ts';
+import { serviceByKey } from '../clinic/index.ts';
+import { apptInstant, makeToken, titleCase, uid, ymd } from '../format/index.ts';
+import { t } from '../texts/index.ts';
+import { leadingYear, readForm, setFormErr, showFormErrors, type FormValues } from './confirm.ts';
+import { render, updateCta } from './render.ts';
+import { st } from './state.ts';
+import type { BookingState } from './types.ts';
+import { stillChosen } from './when.ts';
+
+/**
+ * Sends the booking: form, network, a last look at the booked hours, then the row. Only what the
+ * server accepted is kept on the phone, and the patient is told of every refusal.
+ */
+export async function submit(): Promise<void> {
+  const s = st();
+  if (s.busy || !s.doctor || !s.date || !s.time) return;
+  const form = readForm();
+  if (!showFormErrors(form)) {
+    Native.warn();
+    setFormErr('');
+    return;
+  }
+  if (!App.online()) {
+    Native.warn();
+    setFormErr(t('errNet'));
+    return;
+  }
+  const { doctor, date, time, service } = s;
+  const day = ymd(date);
+  s.busy = true;
+  updateCta();
+  setFormErr('');
+
+  const check = await API.bookedTimes(doctor, day);
+  if (check.ok && check.data.includes(time)) {
+    s.busy = false;
+    Native.warn();
+    UI.toast(t('errTaken'));
+    backToHours(s, doctor, day, check.data);
+    return;
+  }
+
+  // The instant is taken only now, after the final check.
+  const appt = apptInstant(date, time);
+  const tgToken = makeToken();
+  const manageToken = makeToken();
+  const row = bookingRow(form, doctor, appt, service, tgToken, manageToken);
+  const res = await API.book(row);
+  s.busy = false;
+  if (st() === s) updateCta();
+  if (!res.ok) {
+    await bookFailed(s, res.reason, doctor, day);
+    return;
+  }
+
+  Native.success();
+  API.notifyClinic(row, new Date(appt).toLocaleString('uz-UZ'));
+  const rec = apptRecord(row, service, res.degraded ? null : tgToken, res.degraded ? null : manageToken);
+  await App.saveAppointment(rec, profileOf(rec));
+  s.done = rec;
+  if (st() === s) render();
+}
+
+/** The row for `patients`: the service goes as its Uzbek title, whatever the interface language. */
+export function bookingRow(
+  form: FormValues,
+  doctor: string,
+  appt: string,
+  service: string | undefined,
+  tgToken: string,
+  manageToken: string,
+): BookingRow {
+  return {
+    first: titleCase(form.f_first),
+    last: titleCase(form.f_last),
+    phone: form.f_phone,
+    birth_year: leadingYear(form.f_year) ?? 0,
+    city: form.f_city,
+    doctor,
+    appt,
+    notes: '',
+    sms_log: [],
+    service: serviceByKey(service)?.titleUz ?? null,
+    status: 'active',
+    source: 'ilova',
+    tg_token: tgToken,
+    manage_token: manageToken,
+  };
+}
+
+function apptRecord(
+  row: BookingRow,
+  service: string | undefined,
+  tgToken: string | null,
+  manageToken: string | null,
+): Appt {
+  return {
+    id: uid(),
+    first: row.first,
+    last: row.last,
+    phone: row.phone,
+    birth_year: row.birth_year,
+    city: row.city,
+    doctor: row.doctor,
+    appt: row.appt,
+    service,
+    status: 'active',
+    created: new Date().toISOString(),
+    remind: false,
+    tgToken,
+    manageToken,
+  };
+}
+
+function profileOf(rec: Appt): Profile {
+  return { first: rec.first, last: rec.last, phone: rec.phone, birth_year: rec.birth_year, city: rec.city };
+}
+
+async function bookFailed(s: BookingState, reason: Reason, doctor: string, day: string): Promise<void> {
+  Native.warn();
+  if (reason === 'taken') {
+    if (stillChosen(s, doctor, day)) s.time = undefined;
+    UI.toast(t('errTaken'));
+    const again = await API.bookedTimes(doctor, day);
+    // A failed reload shows every hour as free rather than an error: the server judges again.
+    backToHours(s, doctor, day, again.ok ? again.data : []);
+    return;
+  }
+  if (st() === s) setFormErr(t(reason === 'network' ? 'errNet' : 'errSave'));
+}
+
+/** A taken hour sends the patient back to the calendar, the same day chosen and its hours fresh. */
+function backToHours(s: BookingState, doctor: string, day: string, taken: string[]): void {
+  if (!stillChosen(s, doctor, day)) return;
+  s.time = undefined;
+  s.taken = taken;
+  s.slotsError = false;
+  s.step = 3;
+  render();
+}

@@ -1,0 +1,91 @@
+import { Native } from '../Native/index.ts';
+import { onFormFocus, onFormInput } from './confirm.ts';
+import { drawDoctorList } from './doctor.ts';
+import { ymd } from '../format/index.ts';
+import { canAdvance, render, updateCta } from './render.ts';
+import { saveReschedule } from './reschedule.ts';
+import { drawServiceList } from './service.ts';
+import { st } from './state.ts';
+import { submit } from './submit.ts';
+import { drawTimes, moveMonth, pickDay } from './when.ts';
+
+interface WizardTap {
+  sel: string;
+  /** Whether the control gives the light haptic before acting. */
+  tap: boolean;
+  run(el: HTMLElement): void;
+}
+
+/** The wizard's own controls, in the order they are tested; the first match ends the handling. */
+export const WIZARD_TAPS: readonly WizardTap[] = [
+  { sel: '[data-pick-doc]', tap: true, run: (el) => pickDoctor(el.dataset.pickDoc ?? '') },
+  { sel: '[data-pick-svc]', tap: true, run: (el) => pickService(el.dataset.pickSvc ?? '') },
+  { sel: '[data-day]', tap: true, run: (el) => void pickDay(el.dataset.day ?? '') },
+  { sel: '[data-time]', tap: true, run: (el) => pickTime(el.dataset.time ?? '') },
+  { sel: '#calPrev:not([disabled])', tap: true, run: () => moveMonth(-1) },
+  { sel: '#calNext:not([disabled])', tap: true, run: () => moveMonth(1) },
+  { sel: '[data-retry-slots]', tap: false, run: retrySlots },
+  { sel: '#bookNext', tap: false, run: next },
+];
+
+/** Installs the wizard's page-wide handlers; once, before the shell's tap dispatcher. */
+export function wire(): void {
+  document.addEventListener('click', (e) => onTap(e.target));
+  document.addEventListener('input', onFormInput);
+  document.addEventListener('focusin', onFormFocus);
+}
+
+export function onTap(target: EventTarget | null): void {
+  if (!(target instanceof Element)) return;
+  for (const c of WIZARD_TAPS) {
+    const el = target.closest<HTMLElement>(c.sel);
+    if (!el) continue;
+    if (c.tap) Native.tap();
+    c.run(el);
+    return;
+  }
+}
+
+/** Choosing a doctor, even the same one again, starts the rest of the booking over. */
+function pickDoctor(name: string): void {
+  const s = st();
+  s.doctor = name;
+  s.service = undefined;
+  s.date = undefined;
+  s.time = undefined;
+  s.taken = [];
+  drawDoctorList();
+  updateCta();
+}
+
+/** The service changes alone: a day and hour already chosen stay. */
+function pickService(key: string): void {
+  st().service = key;
+  drawServiceList();
+  updateCta();
+}
+
+function pickTime(label: string): void {
+  st().time = label;
+  drawTimes();
+  updateCta();
+}
+
+function retrySlots(): void {
+  const s = st();
+  if (s.date) void pickDay(ymd(s.date));
+}
+
+/** The booking button: saves a new time, moves a step on, or submits on the last step. */
+function next(): void {
+  Native.press();
+  const s = st();
+  if (s.reschedule) {
+    void saveReschedule();
+    return;
+  }
+  if (s.step < 4 && canAdvance()) {
+    s.step = (s.step + 1) as 2 | 3 | 4;
+    render();
+  } else if (s.step === 4) void submit();
+}

@@ -1,0 +1,181 @@
+import { API } from '../API/index.ts';
+import { App } from '../App/index.ts';
+import { IC, UI } from '../UI/index.ts';
+import { CLINIC } from '../clinic/index.ts';
+import { sameDay, slotHour, ymd } from '../format/index.ts';
+import { byId, html, place, type Markup } from '../format/html.ts';
+import { DOW, LANG, MONTHS, t } from '../texts/index.ts';
+import { updateCta } from './render.ts';
+import { st } from './state.ts';
+import type { BookingState } from './types.ts';
+
+/** Step 3, and the whole body of the reschedule screen: the calendar over the hours. */
+export function renderWhen(): Markup {
+  const s = st();
+  if (!s.view) s.view = firstOfMonth(new Date());
+  return html`${
+      !s.reschedule &&
+      html`<h2 class="step-title">${t('chooseDate')}</h2>
+        <p class="step-sub">${s.doctor}</p>`
+    }
+    <div class="cal" id="bookCal">${buildCal()}</div>
+    <div class="times" id="bookTimes">${buildTimes()}</div>`;
+}
+
+export function drawCal(): void {
+  place(byId('bookCal'), buildCal());
+}
+
+export function drawTimes(): void {
+  place(byId('bookTimes'), buildTimes());
+}
+
+/** The month of `view`: only days from today to the horizon, on working days the clinic is open, take taps. */
+export function buildCal(): Markup {
+  const s = st();
+  const view = s.view ?? firstOfMonth(new Date());
+  const y = view.getFullYear();
+  const m = view.getMonth();
+  const now = new Date();
+  const today = midnight(now);
+  const last = lastBookable(now);
+  const atFirstMonth = y === today.getFullYear() && m === today.getMonth();
+  const beyondLast = new Date(y, m + 1, 1) > last;
+  const blanks = (new Date(y, m, 1).getDay() + 6) % 7;
+  const length = new Date(y, m + 1, 0).getDate();
+  const days = Array.from({ length }, (_, i) => new Date(y, m, i + 1));
+  return html`<div class="cal-head">
+      <button
+        type="button"
+        class="cal-nav"
+        id="calPrev"
+        aria-label="${t('back')}"
+        ${atFirstMonth && html`disabled`}
+      >
+        ${IC.left}
+      </button>
+      <span class="cal-title">${MONTHS[LANG][m]} ${y}</span>
+      <button
+        type="button"
+        class="cal-nav"
+        id="calNext"
+        aria-label="${t('next')}"
+        ${beyondLast && html`disabled`}
+      >
+        ${IC.chev}
+      </button>
+    </div>
+    <div class="cal-grid">
+      ${DOW[LANG].map((d) => html`<span class="cal-dow">${d}</span>`)}
+      ${Array.from({ length: blanks }, () => html`<span class="cal-day blank"></span>`)}
+      ${days.map((d) => dayCell(d, today, last, s.date))}
+    </div>`;
+}
+
+/** The hours of the chosen day, or what stands in for them while they load or after a failure. */
+export function buildTimes(): Markup {
+  const s = st();
+  if (!s.date) return hint('pickDayFirst');
+  if (s.slotsLoading) return UI.skeleton('slots', 6);
+  if (s.slotsError) return UI.errorState({ 'retry-slots': '' }, t('errLoad'));
+  const kept = keptSlots(s.date, new Date());
+  if (kept.every((slot) => s.taken.includes(slot))) return hint('noSlots');
+  return html`<div class="slots">${kept.map((slot) => slotButton(slot, s))}</div>`;
+}
+
+/** Today offers only the hours still ahead; an hour that has begun is gone. */
+export function keptSlots(day: Date, now: Date): string[] {
+  if (!sameDay(day, now)) return [...CLINIC.slots];
+  return CLINIC.slots.filter((slot) => slotHour(slot) > now.getHours());
+}
+
+export function moveMonth(delta: number): void {
+  const s = st();
+  const view = s.view ?? firstOfMonth(new Date());
+  s.view = new Date(view.getFullYear(), view.getMonth() + delta, 1);
+  drawCal();
+}
+
+let latestPick = 0;
+
+/**
+ * Chooses a day and loads its booked hours. Picks may overlap: only the answer of the latest pick,
+ * still for the same doctor and day of the same booking, reaches `taken` and the screen.
+ */
+export async function pickDay(key: string): Promise<void> {
+  const s = st();
+  s.date = dayOfKey(key);
+  s.time = undefined;
+  s.slotsLoading = true;
+  s.slotsError = false;
+  drawCal();
+  drawTimes();
+  updateCta();
+  const pick = ++latestPick;
+  const doctor = s.doctor ?? '';
+  const res = await API.bookedTimes(doctor, key);
+  if (pick !== latestPick || !stillChosen(s, doctor, key)) return;
+  s.slotsLoading = false;
+  s.taken = res.ok ? res.data : [];
+  s.slotsError = !res.ok;
+  if (hoursShown()) drawTimes();
+}
+
+/** Whether the booking `s` is still the live one and still on this doctor and day. */
+export function stillChosen(s: BookingState, doctor: string, key: string): boolean {
+  return st() === s && (s.doctor ?? '') === doctor && s.date !== undefined && ymd(s.date) === key;
+}
+
+/** Booked hours are redrawn only while the patient is on the step that shows them. */
+export function hoursShown(): boolean {
+  const s = st();
+  const onStep = !s.done && (Boolean(s.reschedule) || s.step === 3);
+  return onStep && Boolean(byId('s-book')?.classList.contains('on'));
+}
+
+/** A day key read as that day's local midnight. */
+export function dayOfKey(key: string): Date {
+  const [y = 0, m = 1, d = 1] = key.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+export function firstOfMonth(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), 1);
+}
+
+function midnight(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The horizon keeps the time of day: today + 60 days is still open, the day after is not. */
+function lastBookable(now: Date): Date {
+  const last = new Date(now);
+  last.setDate(last.getDate() + CLINIC.bookAheadDays);
+  return last;
+}
+
+function dayCell(d: Date, today: Date, last: Date, chosen: Date | undefined): Markup {
+  const key = ymd(d);
+  const off =
+    d < today || d > last || !CLINIC.workDays.includes(d.getDay()) || App.closedDays().includes(key);
+  const cls = `cal-day ${off ? 'off' : 'free'}${sameDay(d, chosen) ? ' sel' : ''}${sameDay(d, today) ? ' tod' : ''}`;
+  if (off) return html`<span class="${cls}">${d.getDate()}</span>`;
+  return html`<button type="button" class="${cls}" data-day="${key}">${d.getDate()}</button>`;
+}
+
+function slotButton(slot: string, s: BookingState): Markup {
+  if (s.taken.includes(slot)) return html`<button type="button" class="slot taken" disabled>${slot}</button>`;
+  const sel = slot === s.time;
+  return html`<button
+    type="button"
+    class="slot${sel ? ' sel' : ''}"
+    data-time="${slot}"
+    aria-pressed="${String(sel)}"
+  >
+    ${slot}
+  </button>`;
+}
+
+function hint(key: 'pickDayFirst' | 'noSlots'): Markup {
+  return html`<p class="times-hint">${t(key)}</p>`;
+}
