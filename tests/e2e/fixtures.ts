@@ -90,16 +90,9 @@ export const test = base.extend<AppOptions & Fixtures>({
 
   phone: async ({ app, container }, use) => {
     if (!container) throw new Error('The `phone` fixture needs `container` set with test.use().');
-    await use({
-      run: (fn, arg) =>
-        app.evaluate(
-          ([src, a]) => {
-            const f = new Function(`return (${src})`)() as (p: unknown, a: unknown) => unknown;
-            return f((window as unknown as { __phone: unknown }).__phone, a);
-          },
-          [fn.toString(), arg] as const,
-        ) as never,
-    });
+    const handle = await app.evaluateHandle(readPhone);
+    await use({ run: (fn, arg) => handle.evaluate(fn as never, arg) as Promise<never> });
+    await handle.dispose();
   },
 
   db: async ({ playwright }, use) => {
@@ -127,6 +120,11 @@ export async function goOnline(page: Page): Promise<void> {
   await page.context().setOffline(false);
 }
 
+// Runs in the page.
+function readPhone(): PhoneHandle {
+  return (window as unknown as { __phone: PhoneHandle }).__phone;
+}
+
 function jsonTexts(values: Partial<Record<StoredKey, unknown>>): Record<string, string> {
   return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
 }
@@ -144,7 +142,7 @@ function seedLocalStorage(texts: Record<string, string>): void {
 
 // Runs in the page before its scripts: the page was served, but the phone counts as offline.
 function startOffline(): void {
-  const w = window as unknown as { __e2eOffline: boolean };
+  const w = window as unknown as { __e2eOffline?: boolean };
   if (w.__e2eOffline === undefined) w.__e2eOffline = true;
   const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
   Object.defineProperty(Navigator.prototype, 'onLine', {
