@@ -79,7 +79,7 @@ describe('services', () => {
     expect(SERVICES).toHaveLength(6);
     for (const s of SERVICES) {
       expect(s.key).toMatch(/^[a-z]+$/);
-      expect([...s.icon]).toHaveLength(1);
+      expect([...new Intl.Segmenter().segment(s.icon)]).toHaveLength(1);
       for (const desc of [s.descUz, s.descRu]) expect(desc).toMatch(/^[^.!?]+\.$/);
       for (const item of [...s.itemsUz, ...s.itemsRu]) expect(item.trim()).not.toBe('');
     }
