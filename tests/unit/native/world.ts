@@ -1,0 +1,25 @@
+import { installFakeContainer, type FakeContainerOptions, type FakePhone } from '../../fakes/container.ts';
+import type { NativeModule } from '../../../src/Native/types.ts';
+
+/**
+ * The app's `Native` as it is created on a page: inside the fake phone container when options are
+ * given, in a plain browser page otherwise. Capacitor's runtime reads the container once per
+ * test file, so each file lives in one world.
+ */
+export async function phoneApp(
+  options: FakeContainerOptions = {},
+): Promise<{ phone: FakePhone; Native: NativeModule }> {
+  const phone = installFakeContainer(options);
+  const { Native } = await import('../../../src/Native/index.ts');
+  return { phone, Native };
+}
+
+export async function browserPage(): Promise<NativeModule> {
+  const { Native } = await import('../../../src/Native/index.ts');
+  return Native;
+}
+
+/** Lets the calls that nobody waits for (haptics, listener registrations) reach the phone and return. */
+export function settled(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
