@@ -1,0 +1,186 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { all, el, FakeServer, freshApp, json, setClock, settle, tap } from './harness.ts';
+import { App } from '../../../src/App/index.ts';
+import { S } from '../../../src/App/state.ts';
+import { Booking } from '../../../src/Booking/index.ts';
+
+const DOCTOR = 'Karimova Dilnoza Rustamovna';
+
+let server: FakeServer;
+
+beforeEach(() => {
+  freshApp();
+  server = new FakeServer().install().always('rpc/booked_slots', json([]));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** Opens the calendar for a doctor and service, as a doctor's sheet does. */
+function openCalendar(): void {
+  Booking.start(DOCTOR, 'tekshiruv');
+  App.setTab('book');
+}
+
+function cell(day: number): HTMLElement {
+  const found = all('.cal-day:not(.blank)').find((c) => c.textContent.trim() === String(day));
+  if (!found) throw new Error(`no cell for day ${day}`);
+  return found;
+}
+
+const shownMonth = () => el('.cal-title').textContent.trim();
+const blanks = () => all('.cal-day.blank').length;
+
+describe('the calendar opened on 15 January 2026', () => {
+  beforeEach(() => {
+    setClock(2026, 1, 15, 10, 5);
+    openCalendar();
+  });
+
+  it.each([
+    [1, 'off'],
+    [14, 'off'],
+    [15, 'free'],
+    [16, 'free'],
+    [18, 'off'],
+    [31, 'free'],
+  ])('day %i of January is %s', (day, state) => {
+    expect(cell(day).classList.contains(state)).toBe(true);
+  });
+
+  it('marks today, offers a free day as a button with its key, and leaves an off day without action', () => {
+    expect(cell(15).classList.contains('tod')).toBe(true);
+    expect(cell(15).dataset.day).toBe('2026-01-15');
+    expect(cell(14).dataset.day).toBeUndefined();
+    expect(cell(14).tagName).not.toBe('BUTTON');
+  });
+
+  it('cannot go back before the current month', () => {
+    expect(el<HTMLButtonElement>('#calPrev').disabled).toBe(true);
+    tap('#calPrev');
+    expect(shownMonth()).toBe('Yanvar 2026');
+  });
+
+  it('reaches March, whose 16th is the last bookable day, and no further', () => {
+    expect(el<HTMLButtonElement>('#calNext').disabled).toBe(false);
+    tap('#calNext');
+    expect(shownMonth()).toBe('Fevral 2026');
+    expect(el<HTMLButtonElement>('#calNext').disabled).toBe(false);
+    tap('#calNext');
+    expect(shownMonth()).toBe('Mart 2026');
+    expect(cell(16).classList.contains('free')).toBe(true);
+    expect(cell(17).classList.contains('off')).toBe(true);
+    expect(el<HTMLButtonElement>('#calNext').disabled).toBe(true);
+    tap('#calNext');
+    expect(shownMonth()).toBe('Mart 2026');
+  });
+
+  it('draws February 2026, which begins on a Sunday, after six blank cells', () => {
+    tap('#calNext');
+    expect(blanks()).toBe(6);
+    expect(all('.cal-dow').map((d) => d.textContent)).toEqual(['Du', 'Se', 'Ch', 'Pa', 'Ju', 'Sh', 'Ya']);
+  });
+
+  it('draws June 2026, which begins on a Monday, without blank cells', () => {
+    Booking.state().view = new Date(2026, 5, 1);
+    Booking.render();
+    expect(blanks()).toBe(0);
+    expect(all('.cal-day:not(.blank)')).toHaveLength(30);
+  });
+
+  it('month navigation keeps the chosen day and hours as they are', async () => {
+    tap('[data-day="2026-01-16"]');
+    await settle();
+    tap('[data-time="09:00"]');
+    tap('#calNext');
+    tap('#calPrev');
+    expect(Booking.state().time).toBe('09:00');
+    expect(cell(16).classList.contains('sel')).toBe(true);
+    expect(el('[data-time="09:00"]').classList.contains('sel')).toBe(true);
+  });
+});
+
+describe('days the clinic does not work', () => {
+  it('a closed day is off even on a working day', () => {
+    setClock(2026, 1, 15);
+    S.CLOSED = ['2026-01-20'];
+    openCalendar();
+    expect(cell(20).classList.contains('off')).toBe(true);
+    expect(cell(21).classList.contains('free')).toBe(true);
+  });
+
+  it('today keeps its mark on a Sunday, which is off', () => {
+    setClock(2026, 1, 18);
+    openCalendar();
+    expect(cell(18).classList.contains('tod')).toBe(true);
+    expect(cell(18).classList.contains('off')).toBe(true);
+  });
+});
+
+describe('the hours of the chosen day', () => {
+  const slotsShown = () => all('.slot').map((s) => s.textContent.trim());
+
+  it('asks to pick a day first', () => {
+    setClock(2026, 1, 15);
+    openCalendar();
+    expect(el('#bookTimes').textContent).toContain('Avval kunni tanlang');
+    expect(el<HTMLButtonElement>('#bookNext').disabled).toBe(true);
+  });
+
+  it.each([
+    ['10:05 today', 15, 10, 5, ['11:00', '12:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']],
+    [
+      '09:00 today',
+      15,
+      9,
+      0,
+      ['10:00', '11:00', '12:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00'],
+    ],
+    [
+      'another day',
+      16,
+      10,
+      5,
+      ['09:00', '10:00', '11:00', '12:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00'],
+    ],
+  ])('at %s the list keeps only hours still ahead', async (_, day, h, min, expected) => {
+    setClock(2026, 1, 15, h, min);
+    openCalendar();
+    tap(`[data-day="2026-01-${day}"]`);
+    await settle();
+    expect(slotsShown()).toEqual(expected);
+  });
+
+  it.each([
+    ['19:00', 19, 0],
+    ['19:30', 19, 30],
+  ])('at %s today has no hour left', async (_, h, min) => {
+    setClock(2026, 1, 15, h, min);
+    openCalendar();
+    tap('[data-day="2026-01-15"]');
+    await settle();
+    expect(el('#bookTimes').textContent).toContain("Bu kunda bo'sh vaqt qolmagan");
+  });
+
+  it('booked hours are struck and take no taps; all of them booked leaves no hour', async () => {
+    setClock(2026, 1, 15, 17, 30);
+    server.next('rpc/booked_slots', json([{ appt: '2026-01-15T13:00:00.000Z' }]));
+    openCalendar();
+    tap('[data-day="2026-01-15"]');
+    await settle();
+    expect(el('.slot.taken').textContent.trim()).toBe('18:00');
+    expect(el('.slot.taken').dataset.time).toBeUndefined();
+    expect(el('[data-time="19:00"]')).toBeTruthy();
+
+    server.next(
+      'rpc/booked_slots',
+      json([{ appt: '2026-01-15T13:00:00.000Z' }, { appt: '2026-01-15T14:00:00.000Z' }]),
+    );
+    tap('[data-day="2026-01-15"]');
+    await settle();
+    expect(el('#bookTimes').textContent).toContain("Bu kunda bo'sh vaqt qolmagan");
+  });
+});

@@ -1,0 +1,139 @@
+// The phone's clock runs in Tashkent (UTC+5, no daylight saving) in every wizard and appointments test.
+process.env.TZ = 'Asia/Tashkent';
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { S } from '../../../src/App/state.ts';
+import { Booking } from '../../../src/Booking/index.ts';
+import { apptInstant } from '../../../src/format/index.ts';
+
+let wired = false;
+
+/** A fresh start: the page, the shell's state, the store and the wizard, its taps wired once. */
+export function freshApp(): void {
+  loadPage();
+  localStorage.clear();
+  Object.assign(S, {
+    TAB: 'home',
+    PREV_TAB: 'home',
+    APPTS: [],
+    CLOSED: [],
+    PROFILE: {},
+    NOTIF: true,
+    ONLINE: true,
+  });
+  Booking.reset();
+  if (!wired) Booking.wire();
+  wired = true;
+}
+
+/** The app's own page, so every region the screens draw into is there. */
+export function loadPage(): void {
+  const page = readFileSync(join(import.meta.dirname, '../../../index.html'), 'utf8');
+  document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+}
+
+/** Sets the phone's clock to a local time; only `Date` is faked, timers run as usual. */
+export function setClock(y: number, month: number, d: number, h = 10, min = 0): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(y, month - 1, d, h, min));
+}
+
+/** Lets every pending request and continuation run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+export interface Sent {
+  path: string;
+  body: unknown;
+}
+
+type Answer = () => Response | Promise<Response>;
+
+/**
+ * The clinic's server behind `fetch`: answers by path (`rpc/booked_slots`, `patients`, ...), queued
+ * answers first, then the path's standing answer; a path with neither fails like a lost connection.
+ */
+export class FakeServer {
+  readonly sent: Sent[] = [];
+  private readonly standing = new Map<string, Answer>();
+  private readonly queued = new Map<string, Answer[]>();
+
+  install(): this {
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => this.handle(url, init));
+    return this;
+  }
+
+  /** The answer for every later request to `path`. */
+  always(path: string, answer: Answer): this {
+    this.standing.set(path, answer);
+    return this;
+  }
+
+  /** Answers for the next requests to `path`, one each, before the standing answer. */
+  next(path: string, ...answers: Answer[]): this {
+    this.queued.set(path, [...(this.queued.get(path) ?? []), ...answers]);
+    return this;
+  }
+
+  bodies(path: string): unknown[] {
+    return this.sent.filter((s) => s.path === path).map((s) => s.body);
+  }
+
+  private handle(url: string, init?: RequestInit): Promise<Response> {
+    const path = url.replace(/^.*\/(rest|functions)\/v1\//, '');
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
+    this.sent.push({ path, body });
+    const answer = this.queued.get(path)?.shift() ?? this.standing.get(path);
+    if (!answer) return Promise.reject(new TypeError('Failed to fetch'));
+    return Promise.resolve(answer());
+  }
+}
+
+export const json =
+  (body: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(body), { status });
+export const status =
+  (code: number, body = '') =>
+  () =>
+    new Response(body, { status: code });
+export const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+
+/** The rows `booked_slots` answers for a day key and some slot labels. */
+export function bookedRows(day: string, ...slots: string[]): { appt: string }[] {
+  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
+  return slots.map((slot) => ({ appt: apptInstant(new Date(y, m - 1, d), slot) }));
+}
+
+/** An answer that comes only when the test says so. */
+export function deferred(): { answer: Answer; resolve(r: Response): void } {
+  let resolve: (r: Response) => void = () => undefined;
+  const promise = new Promise<Response>((r) => (resolve = r));
+  return { answer: () => promise, resolve: (r) => resolve(r) };
+}
+
+// The caller names the element type it expects.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
+export function el<T extends HTMLElement = HTMLElement>(sel: string): T {
+  const found = document.querySelector<T>(sel);
+  if (!found) throw new Error(`nothing matches ${sel}`);
+  return found;
+}
+
+export function all(sel: string): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(sel));
+}
+
+export function tap(sel: string): void {
+  el(sel).click();
+}
+
+/** Types into a form field as the patient would: the field's text, then its input event. */
+export function type(id: string, text: string): void {
+  const input = el<HTMLInputElement>(`#${id}`);
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
