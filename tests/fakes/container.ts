@@ -353,6 +353,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       state.exited = false;
       state.splashShown = true;
       state.active = true;
+      followNetworkInPage();
       save();
     },
   };
