@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { dispatch } from '../../../src/App/dispatch.ts';
+import { S } from '../../../src/App/state.ts';
+import { Booking } from '../../../src/Booking/index.ts';
+import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
+import { html, place } from '../../../src/format/html.ts';
+import { Native } from '../../../src/Native/index.ts';
+import { LANG } from '../../../src/texts/index.ts';
+import { UI } from '../../../src/UI/index.ts';
+import { loadPage } from './page.ts';
+
+/** A scratch region for controls built by a test. */
+function controls(markup: ReturnType<typeof html>): HTMLElement {
+  const box = document.createElement('div');
+  box.id = 'scratch';
+  document.body.append(box);
+  place(box, markup);
+  return box;
+}
+
+const tapOn = (selector: string) => dispatch(document.querySelector(selector));
+const bookable = DOCTORS.findIndex((d) => d.book);
+const notBookable = DOCTORS.findIndex((d) => !d.book);
+
+let taps: MockInstance<() => void>;
+let dial: MockInstance<(n: string | number) => void>;
+beforeEach(() => {
+  loadPage();
+  Booking.reset();
+  taps = vi.spyOn(Native, 'tap');
+  // Dialling leaves the page; the tests only watch that it was asked for.
+  dial = vi.spyOn(Native, 'call').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  UI.closeSheet();
+  vi.restoreAllMocks();
+});
+
+describe('precedence by kind, then nearness', () => {
+  it('a goto around an act wins over it', () => {
+    controls(
+      html`<div data-goto="clinic">
+        <button data-act="call"><span id="hit">x</span></button>
+      </div>`,
+    );
+    tapOn('#hit');
+    expect(S.TAB).toBe('clinic');
+    expect(dial).not.toHaveBeenCalled();
+  });
+
+  it('an act around a doctor card wins over the card', () => {
+    controls(html`<div data-act="call"><button data-doc="0" id="hit">x</button></div>`);
+    tapOn('#hit');
+    expect(dial).toHaveBeenCalledTimes(1);
+    expect(UI.sheetOpen()).toBe(false);
+  });
+
+  it('of two controls of one kind the nearest decides', () => {
+    controls(html`<div data-doc="1"><button data-doc="0" id="hit">x</button></div>`);
+    tapOn('#hit');
+    expect(UI.sheetOpen()).toBe(true);
+    expect(document.getElementById('sheetBody')?.textContent).toContain(DOCTORS[0]?.name);
+  });
+
+  it('a tap outside every control does nothing', () => {
+    controls(html`<p id="hit">text</p>`);
+    tapOn('#hit');
+    expect(taps).not.toHaveBeenCalled();
+    expect(S.TAB).toBe('home');
+  });
+});
+
+describe('what each kind does', () => {
+  it('call gives the light tap first, then the dialling', () => {
+    const order: string[] = [];
+    taps.mockImplementation(() => order.push('tap'));
+    dial.mockImplementation(() => order.push('call'));
+    controls(html`<button data-act="call" id="hit">x</button>`);
+    tapOn('#hit');
+    expect(order).toEqual(['tap', 'call']);
+  });
+
+  it('an unknown act gives the light tap and nothing else', () => {
+    const opened = vi.spyOn(Native, 'openUrl');
+    controls(html`<button data-act="nope" id="hit">x</button>`);
+    tapOn('#hit');
+    expect(taps).toHaveBeenCalledTimes(1);
+    expect(opened).not.toHaveBeenCalled();
+    expect(S.TAB).toBe('home');
+  });
+
+  it.each([
+    ['doctor', 'data-doc', String(DOCTORS.length)],
+    ['service', 'data-svc', String(SERVICES.length)],
+    ['service key', 'data-svc-key', 'nope'],
+  ])('a %s that names nothing opens no sheet', (_label, name, value) => {
+    const btn = document.createElement('button');
+    btn.setAttribute(name, value);
+    btn.id = 'hit';
+    document.body.append(btn);
+    tapOn('#hit');
+    expect(UI.sheetOpen()).toBe(false);
+  });
+
+  it('a service card opens its sheet; the service rows of a doctor replace it in place', () => {
+    controls(html`<button data-doc="${bookable}" id="hit">x</button>`);
+    tapOn('#hit');
+    const row = document.querySelector<HTMLElement>('#sheetBody [data-svc-key]');
+    expect(row).not.toBeNull();
+    dispatch(row);
+    expect(UI.sheetOpen()).toBe(true);
+    expect(document.querySelector('#sheetBody [data-book-svc]')?.getAttribute('data-book-svc')).toBe(
+      row?.dataset.svcKey,
+    );
+  });
+
+  it('the booking button of a doctor closes the sheet and opens step 2 with the doctor', () => {
+    controls(html`<button data-doc="${bookable}" id="hit">x</button>`);
+    tapOn('#hit');
+    tapOn('#sheetBody [data-book-doc]');
+    expect(UI.sheetOpen()).toBe(false);
+    expect(S.TAB).toBe('book');
+    expect(Booking.state()).toMatchObject({ step: 2, doctor: DOCTORS[bookable]?.name });
+  });
+
+  it('a doctor who cannot be booked has no booking button', () => {
+    controls(html`<button data-doc="${notBookable}" id="hit">x</button>`);
+    tapOn('#hit');
+    expect(UI.sheetOpen()).toBe(true);
+    expect(document.querySelector('#sheetBody [data-book-doc]')).toBeNull();
+  });
+
+  it('a bookable doctor’s row of a service sheet opens step 3 with both chosen', () => {
+    const s = SERVICES.find((x) => DOCTORS.some((d) => d.book && d.services?.includes(x.key)));
+    controls(html`<button data-svc-key="${s?.key ?? ''}" id="hit">x</button>`);
+    tapOn('#hit');
+    const row = document.querySelector<HTMLElement>('#sheetBody [data-book-doc][data-svc-pre]');
+    dispatch(row);
+    expect(S.TAB).toBe('book');
+    expect(Booking.state()).toMatchObject({ step: 3, doctor: row?.dataset.bookDoc, service: s?.key });
+  });
+
+  it('goto closes an open sheet first', () => {
+    UI.sheet(html`<button data-goto="mine" id="hit">x</button>`);
+    tapOn('#hit');
+    expect(UI.sheetOpen()).toBe(false);
+    expect(S.TAB).toBe('mine');
+  });
+
+  it('act lang switches to the other language', async () => {
+    controls(html`<button data-act="lang" id="hit">x</button>`);
+    tapOn('#hit');
+    expect(LANG).toBe('ru');
+    // The screens are drawn again once the choice is stored.
+    await vi.waitFor(() => expect(document.getElementById('homeGreet')?.textContent).toMatch(/[а-я]/i));
+    expect(localStorage.getItem('lang')).toBe('"ru"');
+  });
+});
+
+describe('accordion items: one open per list', () => {
+  const items = () =>
+    [...document.querySelectorAll<HTMLElement>('#scratch .acc')].map((i) => i.classList.contains('open'));
+
+  it.each([
+    ['first', ['#q1'], [true, false]],
+    ['first then second', ['#q1', '#q2'], [false, true]],
+    ['second twice', ['#q2', '#q2'], [false, false]],
+    ['first, second, first', ['#q1', '#q2', '#q1'], [true, false]],
+  ])('tapping %s', (_label, sequence, expected) => {
+    controls(
+      html`<div class="acc">
+          <button class="acc-q" id="q1">1</button>
+          <div class="acc-a">a</div>
+        </div>
+        <div class="acc">
+          <button class="acc-q" id="q2">2</button>
+          <div class="acc-a">b</div>
+        </div>`,
+    );
+    sequence.forEach(tapOn);
+    expect(items()).toEqual(expected);
+    expect(taps).toHaveBeenCalledTimes(sequence.length);
+  });
+
+  it('another list keeps its open item', () => {
+    controls(
+      html`<div id="l1">
+          <div class="acc"><button class="acc-q" id="q1">1</button></div>
+        </div>
+        <div id="l2">
+          <div class="acc"><button class="acc-q" id="q2">2</button></div>
+        </div>`,
+    );
+    tapOn('#q1');
+    tapOn('#q2');
+    expect(items()).toEqual([true, true]);
+  });
+});

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { normAppts, normLang, normNotif, normProfile, readPersisted } from '../../../src/App/persisted.ts';
+
+const good = { id: 'a1', appt: '2026-03-02T04:00:00.000Z', doctor: 'X', status: 'active' };
+
+describe('stored values of the wrong form give a sound start', () => {
+  it.each([
+    ['absent', undefined, []],
+    ['a text', 'oops', []],
+    ['a number', 42, []],
+    ['an object', { id: 'a1' }, []],
+    ['null', null, []],
+    ['an empty list', [], []],
+  ])('appts %s → an empty list', (_label, stored, expected) => {
+    expect(normAppts(stored)).toEqual(expected);
+  });
+
+  it.each([
+    ['null', null],
+    ['a text', 'a1'],
+    ['a list', [good]],
+    ['a number', 7],
+    ['a record without an id', { appt: good.appt }],
+    ['a record with a numeric id', { ...good, id: 5 }],
+    ['a record without its instant', { id: 'a2' }],
+    ['a record whose instant is not a text', { id: 'a3', appt: 12 }],
+  ])('a bad record (%s) is dropped, the good ones stay in order', (_label, bad) => {
+    const second = { ...good, id: 'a9' };
+    expect(normAppts([good, bad, second]).map((r) => r.id)).toEqual(['a1', 'a9']);
+  });
+
+  it.each([
+    ['absent', undefined, 'active'],
+    ['empty', '', 'active'],
+    ['not a text', 3, 'active'],
+    ['cancelled', 'cancelled', 'cancelled'],
+  ])('a status that is %s reads as %s', (_label, status, expected) => {
+    expect(normAppts([{ ...good, status }])[0]?.status).toBe(expected);
+  });
+
+  it.each([
+    ['absent', undefined, {}],
+    ['a text', 'Ali', {}],
+    ['a list', ['Ali'], {}],
+    ['null', null, {}],
+    ['a record', { first: 'Ali', city: 'Toshkent' }, { first: 'Ali', city: 'Toshkent' }],
+  ])('profile %s', (_label, stored, expected) => {
+    expect(normProfile(stored)).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, true],
+    [true, true],
+    [false, false],
+    ['false', true],
+    [0, true],
+    [null, true],
+  ])('notif %j → %s', (stored, expected) => {
+    expect(normNotif(stored)).toBe(expected);
+  });
+
+  it.each([
+    ['ru', 'ru'],
+    ['uz', 'uz'],
+    ['RU', 'uz'],
+    [undefined, 'uz'],
+    [7, 'uz'],
+  ])('lang %j → %s', (stored, expected) => {
+    expect(normLang(stored)).toBe(expected);
+  });
+});
+
+describe('readPersisted from the browser store', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('starts with the defaults on an empty store', async () => {
+    expect(await readPersisted()).toEqual({ lang: 'uz', appts: [], profile: {}, notif: true });
+  });
+
+  it('survives text that is not JSON and keeps what is sound', async () => {
+    localStorage.setItem('lang', '"ru"');
+    localStorage.setItem('appts', JSON.stringify([good, 'junk', { ...good, id: 'b2', status: '' }]));
+    localStorage.setItem('profile', '{broken');
+    localStorage.setItem('notif', 'false');
+    const stored = await readPersisted();
+    expect(stored.lang).toBe('ru');
+    expect(stored.appts.map((r) => [r.id, r.status])).toEqual([
+      ['a1', 'active'],
+      ['b2', 'active'],
+    ]);
+    expect(stored.profile).toEqual({});
+    expect(stored.notif).toBe(false);
+  });
+});

@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderSearch, searchCatalogue, toQuery } from '../../../src/App/search.ts';
+import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
+import type { Doctor, Service } from '../../../src/clinic/types.ts';
+import { setLangCode, t } from '../../../src/texts/index.ts';
+import { loadPage, textOf } from './page.ts';
+
+const doctor = (i: number): Doctor => DOCTORS[i] as Doctor;
+const service = (i: number): Service => SERVICES[i] as Service;
+const lastItem = (list: readonly string[]) => list[list.length - 1] ?? '';
+
+/** Positions and keys of what a query finds, in the order shown. */
+function found(text: string) {
+  const r = searchCatalogue(toQuery(text));
+  return { doctors: r.doctors.map((x) => x.i), services: r.services.map((s) => s.key) };
+}
+
+/** Positions of the doctors, and keys of the services, whose texts in a language contain `piece`. */
+function expected(piece: string, ru: boolean) {
+  const has = (texts: readonly string[]) => texts.some((x) => x.toLowerCase().includes(piece));
+  return {
+    doctors: DOCTORS.flatMap((d, i) =>
+      has([d.name, ru ? d.roleRu : d.roleUz, ...(ru ? d.skillsRu : d.skillsUz)]) ? [i] : [],
+    ),
+    services: SERVICES.filter((s) =>
+      has([ru ? s.titleRu : s.titleUz, ru ? s.descRu : s.descUz, ...(ru ? s.itemsRu : s.itemsUz)]),
+    ).map((s) => s.key),
+  };
+}
+
+beforeEach(() => loadPage());
+
+describe('matching', () => {
+  it.each([
+    ['a doctor’s surname', () => doctor(1).name.split(' ')[0] ?? ''],
+    ['a doctor’s last skill', () => lastItem(doctor(2).skillsUz)],
+    ['a service’s last included item', () => lastItem(service(3).itemsUz)],
+    ['a service title', () => service(0).titleUz],
+  ])('finds by %s, trimmed and in any case', (_label, pick) => {
+    const piece = pick();
+    const result = found(`  ${piece.toUpperCase()}  `);
+    expect(result).toEqual(expected(piece.toLowerCase(), false));
+    expect(result.doctors.length + result.services.length).toBeGreaterThan(0);
+  });
+
+  it('keeps spaces inside the query', () => {
+    const title = service(0).titleUz;
+    expect(found(title.replace(' ', '  '))).toEqual({ doctors: [], services: [] });
+  });
+
+  it('searches only the current language besides the doctor’s name', () => {
+    const ruOnly = lastItem(service(0).itemsRu);
+    expect(found(ruOnly).services).toEqual([]);
+    setLangCode('ru');
+    expect(found(ruOnly).services).toContain(service(0).key);
+  });
+
+  it('does not fold apostrophe variants or scripts', () => {
+    const withApostrophe = SERVICES.flatMap((x) => x.itemsUz).find((x) => x.includes("'")) ?? '';
+    expect(withApostrophe).not.toBe('');
+    expect(found(withApostrophe).services.length).toBeGreaterThan(0);
+    expect(found(withApostrophe.replaceAll("'", '\u02bc')).services).toEqual([]);
+    // The Latin surname written in Cyrillic letters finds nobody.
+    const latin = doctor(0).name.split(' ')[0] ?? '';
+    const cyrillic = latin.replace(/a/g, '\u0430').replace(/o/g, '\u043e').replace(/e/g, '\u0435');
+    expect(cyrillic).not.toBe(latin);
+    expect(found(cyrillic).doctors).toEqual([]);
+  });
+
+  it('finds a doctor who cannot be booked', () => {
+    const i = DOCTORS.findIndex((d) => !d.book);
+    expect(i).toBeGreaterThanOrEqual(0);
+    expect(found(doctor(i).name).doctors).toEqual([i]);
+  });
+});
+
+describe('drawing', () => {
+  it.each(['', '   '])('an empty query %j shows the hint', (text) => {
+    renderSearch(text);
+    expect(document.querySelectorAll('#searchBody .row')).toHaveLength(0);
+    expect(textOf('searchBody')).toBe(t('searchHint'));
+  });
+
+  it('nothing found shows the empty state', () => {
+    renderSearch('xyzzy');
+    expect(textOf('searchBody')).toContain('🔍');
+    expect(document.querySelectorAll('#searchBody [data-doc], #searchBody [data-svc-key]')).toHaveLength(0);
+  });
+
+  it('shows the services group alone when no doctor matches', () => {
+    const piece = service(0).titleUz;
+    expect(expected(piece.toLowerCase(), false).doctors).toEqual([]);
+    renderSearch(piece);
+    expect(textOf('searchBody')).not.toContain('Shifokorlar');
+    expect(document.querySelector('#searchBody [data-svc-key]')?.getAttribute('data-svc-key')).toBe(
+      service(0).key,
+    );
+  });
+
+  it('gives doctor rows their catalogue position', () => {
+    renderSearch(doctor(2).name);
+    expect(document.querySelector('#searchBody [data-doc]')?.getAttribute('data-doc')).toBe('2');
+    expect(document.getElementById('searchInput')?.getAttribute('placeholder')).toBeTruthy();
+  });
+});

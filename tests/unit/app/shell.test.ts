@@ -1,0 +1,262 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { onTab } from '../../../src/App/controls.ts';
+import { goBack, onReminderTap, setOnline } from '../../../src/App/events.ts';
+import { setupKeyboardFix } from '../../../src/App/keyboard.ts';
+import { pullIndicator } from '../../../src/App/pull.ts';
+import { refresh } from '../../../src/App/refresh.ts';
+import { S } from '../../../src/App/state.ts';
+import { setTab } from '../../../src/App/tabs.ts';
+import type { Appt, ScreenKey } from '../../../src/App/types.ts';
+import { Booking } from '../../../src/Booking/index.ts';
+import { DOCTORS } from '../../../src/clinic/index.ts';
+import { html } from '../../../src/format/html.ts';
+import { Native } from '../../../src/Native/index.ts';
+import { setLangCode } from '../../../src/texts/index.ts';
+import { UI } from '../../../src/UI/index.ts';
+import { loadPage, textOf } from './page.ts';
+
+const onScreens = () => [...document.querySelectorAll('.screen.on')].map((s) => s.id);
+const onTabs = () => [...document.querySelectorAll<HTMLElement>('[data-tab].on')].map((b) => b.dataset.tab);
+const bookable = DOCTORS.find((d) => d.book && d.services?.length);
+
+function upcomingAppt(id: string): Appt {
+  return {
+    id,
+    first: 'Aziz',
+    last: 'Karimov',
+    phone: '+998901234567',
+    birth_year: 1990,
+    city: 'Toshkent',
+    doctor: bookable?.name ?? '',
+    appt: new Date(Date.now() + 3 * 86400000).toISOString(),
+    status: 'active',
+    created: new Date().toISOString(),
+    remind: false,
+  };
+}
+
+let taps: MockInstance<() => void>;
+beforeEach(() => {
+  loadPage();
+  Booking.reset();
+  vi.useFakeTimers();
+  taps = vi.spyOn(Native, 'tap');
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  UI.closeSheet();
+  UI.closeModal();
+  if (vi.isFakeTimers()) vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the screen switch', () => {
+  it('shows one screen and marks its tab; search marks none', () => {
+    setTab('clinic');
+    expect(onScreens()).toEqual(['s-clinic']);
+    expect(onTabs()).toEqual(['clinic']);
+    expect(document.querySelector('[data-tab="clinic"]')?.getAttribute('aria-current')).toBe('page');
+    setTab('search');
+    expect(onScreens()).toEqual(['s-search']);
+    expect(onTabs()).toEqual([]);
+  });
+
+  it('to the current screen only scrolls: no haptic, no redraw', () => {
+    setTab('clinic');
+    taps.mockClear();
+    document.getElementById('clinicBody')?.replaceChildren('marker');
+    setTab('clinic');
+    expect(taps).not.toHaveBeenCalled();
+    expect(textOf('clinicBody')).toBe('marker');
+    expect(S.PREV_TAB).toBe('home');
+  });
+
+  it('the silent switch gives no haptic but draws', () => {
+    setTab('home', true);
+    expect(taps).not.toHaveBeenCalled();
+    expect(textOf('homeGreet')).not.toBe('');
+  });
+
+  it.each<[string, ScreenKey[], ScreenKey]>([
+    ['clinic, home, search', ['clinic', 'home', 'search'], 'home'],
+    ['mine, search', ['mine', 'search'], 'mine'],
+    ['home, search, back, search', ['search', 'home', 'search'], 'home'],
+  ])('search’s back after %s leads to the screen before it', (_label, path, back) => {
+    path.forEach((k) => setTab(k));
+    goBack();
+    expect(S.TAB).toBe(back);
+    expect(S.PREV_TAB).not.toBe('search');
+  });
+
+  it('entering search draws the last query and focuses the field 120 ms later', () => {
+    const input = document.getElementById('searchInput') as HTMLInputElement;
+    input.value = bookable?.name ?? '';
+    setTab('search');
+    expect(document.querySelectorAll('#searchBody [data-doc]').length).toBeGreaterThan(0);
+    vi.advanceTimersByTime(119);
+    expect(document.activeElement).not.toBe(input);
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).toBe(input);
+  });
+});
+
+describe('the Book tab', () => {
+  it('after a finished booking shows step 1 with nothing chosen', () => {
+    Booking.start(bookable?.name);
+    Booking.state().done = upcomingAppt('d1');
+    onTab('book');
+    expect(S.TAB).toBe('book');
+    const st = Booking.state();
+    expect([st.step, st.doctor, st.done]).toEqual([1, undefined, undefined]);
+  });
+
+  it('from the Book screen itself in reschedule mode starts afresh with a haptic', () => {
+    setTab('book');
+    Booking.state().reschedule = upcomingAppt('r1');
+    taps.mockClear();
+    onTab('book');
+    expect(Booking.isReschedule()).toBe(false);
+    expect(taps).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the back chain', () => {
+  it('dialog over the details sheet: dialog, sheet, home, then the app ends', async () => {
+    const exit = vi.spyOn(Native, 'exitApp').mockImplementation(() => undefined);
+    setTab('mine');
+    UI.sheet(html`<p>details</p>`);
+    const answer = UI.confirm({ title: '?' });
+    goBack();
+    await expect(answer).resolves.toBe(false);
+    expect(UI.sheetOpen()).toBe(true);
+    goBack();
+    expect(UI.sheetOpen()).toBe(false);
+    expect(S.TAB).toBe('mine');
+    goBack();
+    expect(S.TAB).toBe('home');
+    expect(exit).not.toHaveBeenCalled();
+    goBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('the Book screen steps back to step 1, then home', () => {
+    Booking.start(bookable?.name, bookable?.services?.[0]);
+    setTab('book');
+    expect(Booking.state().step).toBe(3);
+    goBack();
+    expect(Booking.state().step).toBe(2);
+    goBack();
+    expect(Booking.state().step).toBe(1);
+    goBack();
+    expect(S.TAB).toBe('home');
+  });
+});
+
+describe('system events', () => {
+  it.each([
+    ['uz', 'Internet aloqasi mavjud emas'],
+    ['ru', 'Нет подключения к интернету'],
+  ])('the offline bar speaks %s and only follows the flag', (lang, text) => {
+    setLangCode(lang);
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    setOnline(false);
+    const bar = document.getElementById('offline');
+    expect(bar?.classList.contains('show')).toBe(true);
+    expect(bar?.textContent).toBe(text);
+    setOnline(true);
+    expect(bar?.classList.contains('show')).toBe(false);
+    expect(S.ONLINE).toBe(true);
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it('a tapped reminder opens the list, then the details 320 ms later', () => {
+    S.APPTS = [upcomingAppt('r7')];
+    onReminderTap('r7');
+    expect(S.TAB).toBe('mine');
+    vi.advanceTimersByTime(319);
+    expect(UI.sheetOpen()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(UI.sheetOpen()).toBe(true);
+  });
+
+  it('a reminder of an appointment no longer kept opens only the list', () => {
+    onReminderTap('gone');
+    vi.advanceTimersByTime(400);
+    expect(S.TAB).toBe('mine');
+    expect(UI.sheetOpen()).toBe(false);
+  });
+});
+
+describe('the keyboard state', () => {
+  setupKeyboardFix();
+  const kb = () => document.body.classList.contains('kb-open');
+
+  it('is on while a text field has the focus, also when moving between fields', () => {
+    const a = document.getElementById('searchInput') as HTMLInputElement;
+    const b = document.createElement('input');
+    b.type = 'tel';
+    document.body.append(b);
+    a.focus();
+    expect(kb()).toBe(true);
+    b.focus();
+    vi.advanceTimersByTime(100);
+    expect(kb()).toBe(true);
+    b.blur();
+    vi.advanceTimersByTime(79);
+    expect(kb()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(kb()).toBe(false);
+  });
+
+  it.each(['checkbox', 'button', 'radio'])('an input of type %s is not a text field', (type) => {
+    const el = document.createElement('input');
+    el.type = type;
+    document.body.append(el);
+    el.focus();
+    expect(kb()).toBe(false);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it.each([
+    [45, 20.25, 0.5],
+    [90, 40.5, 1],
+    [142.3, 64, 1],
+    [300, 64, 1],
+  ])('a pull of %d px places the indicator %d px down at opacity %d', (distance, shift, opacity) => {
+    const r = pullIndicator(distance);
+    expect(r.shift).toBeCloseTo(shift, 5);
+    expect(r.opacity).toBeCloseTo(opacity, 5);
+  });
+
+  it('refreshes once while running, takes the closed days and toasts at the end', async () => {
+    vi.useRealTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(JSON.stringify([{ day: '2026-05-01' }]), { status: 200 }))),
+    );
+    const toast = vi.spyOn(UI, 'toast');
+    await Promise.all([refresh(), refresh()]);
+    expect(S.CLOSED).toEqual(['2026-05-01']);
+    expect(S.LOADING).toBe(false);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(taps).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('a failed request keeps the closed days and still toasts', async () => {
+    vi.useRealTimers();
+    S.CLOSED = ['2026-04-01'];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('offline'))),
+    );
+    const toast = vi.spyOn(UI, 'toast');
+    await refresh();
+    expect(S.CLOSED).toEqual(['2026-04-01']);
+    expect(toast).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+});
