@@ -1,0 +1,23 @@
+import type { BackendConfig } from './config.ts';
+import type { Backend } from './server.ts';
+
+/** Prints what a developer needs to call the backend, as `supabase start` does. */
+export function announce(backend: Backend, config: BackendConfig): void {
+  const store = config.databaseUrl ? 'PostgreSQL from DATABASE_URL' : `PGlite in ${config.dataDir}`;
+  console.log(`Local backend running (${store}).`);
+  console.log(`         API URL: ${backend.url}`);
+  console.log(`     REST URL: ${backend.url}/rest/v1/`);
+  console.log(` Functions URL: ${backend.url}/functions/v1/`);
+  console.log(` Publishable key: ${backend.publishableKey}`);
+  if (!config.telegramBotToken || !config.telegramChatId) {
+    console.log('Telegram is not configured: booking notices are accepted and not sent.');
+  }
+}
+
+export function closeOnSignal(close: () => Promise<void>): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void close().finally(() => process.exit(0));
+    });
+  }
+}

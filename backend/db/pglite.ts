@@ -1,0 +1,20 @@
+import { PGlite } from '@electric-sql/pglite';
+import type { Database } from './types.ts';
+
+/** Embedded PostgreSQL persisted in `dataDir` ("memory://" keeps it in memory). One connection, so
+ * transactions run one after another. */
+export async function openPglite(dataDir: string): Promise<Database> {
+  const db = await PGlite.create(dataDir);
+  return {
+    transaction: (work) =>
+      db.transaction((tx) =>
+        work({
+          query: async (sql, params) => (await tx.query<Record<string, unknown>>(sql, params)).rows,
+          exec: async (sql) => {
+            await tx.exec(sql);
+          },
+        }),
+      ),
+    close: () => db.close(),
+  };
+}

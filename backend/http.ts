@@ -1,0 +1,56 @@
+/** Small HTTP helpers of the local backend: bodies with a size limit, JSON answers, CORS. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ApiError } from './errors.ts';
+
+export const MAX_BODY_BYTES = 64 * 1024;
+
+export const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'apikey, authorization, content-type, prefer, x-client-info, accept, accept-profile, content-profile, range',
+  'Access-Control-Expose-Headers': 'Content-Range, Content-Location',
+  'Access-Control-Max-Age': '86400',
+};
+
+export class BodyTooLarge extends Error {}
+
+/** The request body as text; refuses more than `limit` bytes without reading them all. */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > limit) {
+      reject(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge());
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: string | null,
+  extra: Record<string, string> = {},
+): void {
+  const headers: Record<string, string> = { ...CORS, ...extra };
+  if (body !== null) headers['Content-Type'] = 'application/json; charset=utf-8';
+  res.writeHead(status, headers);
+  res.end(body ?? undefined);
+}
+
+export function sendError(res: ServerResponse, err: ApiError): void {
+  const body = { code: err.code, details: err.details, hint: err.hint, message: err.message };
+  sendJson(res, err.status, JSON.stringify(body));
+}

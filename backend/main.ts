@@ -1,0 +1,9 @@
+/** `npm run backend`: the local backend alone, like `supabase start` for this project. */
+import { readConfig } from './config.ts';
+import { startBackend } from './server.ts';
+import { announce, closeOnSignal } from './announce.ts';
+
+const config = readConfig();
+const backend = await startBackend(config);
+announce(backend, config);
+closeOnSignal(() => backend.close());

@@ -1,0 +1,201 @@
+/**
+ * The local backend: the clinic project's HTTP surface (tables, database functions, the notice
+ * function) over one database, every request in one transaction under the caller's role.
+ */
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { timingSafeEqual } from 'node:crypto';
+import { handleNotice } from '../supabase/functions/notify-booking/notice.ts';
+import { readConfig } from './config.ts';
+import type { BackendConfig } from './config.ts';
+import { isPgError, openDatabase } from './db/index.ts';
+import type { Database, Tx } from './db/index.ts';
+import { apiError, fromPgError, invalidJson, isApiError } from './errors.ts';
+import type { ApiError } from './errors.ts';
+import { BodyTooLarge, readBody, sendError, sendJson } from './http.ts';
+import { migrate } from './migrate.ts';
+import { handleRpc } from './rpc.ts';
+import { handleTable } from './tables.ts';
+import type { Answer } from './tables.ts';
+
+export type Role = 'anon' | 'service_role';
+
+export interface BackendOptions extends Partial<BackendConfig> {
+  host?: string;
+  log?: (message: string) => void;
+}
+
+export interface Backend {
+  url: string;
+  publishableKey: string;
+  secretKey: string;
+  db: Database;
+  close(): Promise<void>;
+}
+
+/** Opens and migrates the database, then serves; `port: 0` picks a free port. */
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const config: BackendConfig = { ...readConfig({}), ...stripUndefined(opts) };
+  const log = opts.log ?? ((message: string) => console.log(message));
+  const db = await openDatabase(config);
+  try {
+    await migrate(db, config.migrateUntil);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  const server = createServer((req, res) => {
+    handle(req, res, { config, db, log }).catch((err: unknown) => {
+      log(`request failed: ${err instanceof Error ? err.name : 'unknown error'}`);
+      if (!res.headersSent) sendError(res, apiError(500, 'PGRST000', 'Internal server error'));
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, opts.host ?? '127.0.0.1', resolve);
+  });
+  const { address, port } = server.address() as AddressInfo;
+  return {
+    url: `http://${address}:${String(port)}`,
+    publishableKey: config.publishableKey,
+    secretKey: config.secretKey,
+    db,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}
+
+interface Context {
+  config: BackendConfig;
+  db: Database;
+  log: (message: string) => void;
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): Promise<void> {
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') return sendJson(res, 200, null);
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const role = roleOf(req, ctx.config);
+  if (typeof role !== 'string') return sendError(res, role);
+
+  let text: string;
+  try {
+    text = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
+  } catch (err) {
+    if (err instanceof BodyTooLarge)
+      return sendError(res, apiError(413, 'PGRST413', 'Request body too large'));
+    throw err;
+  }
+
+  if (url.pathname === '/functions/v1/notify-booking') return notify(req, res, text, ctx);
+  const rest = /^\/rest\/v1\/(?:(rpc)\/)?([A-Za-z_][A-Za-z0-9_]*)\/?$/.exec(url.pathname);
+  if (!rest) return sendError(res, apiError(404, 'PGRST125', 'Invalid path specified in request URL'));
+
+  const body = parseBody(text, rest[1] === 'rpc');
+  if (isApiError(body)) return sendError(res, body);
+  const name = rest[2] ?? '';
+  try {
+    const answer = await asCaller(ctx.db, role, (tx, asRole) =>
+      rest[1] === 'rpc'
+        ? handleRpc(tx, name, method === 'GET' ? Object.fromEntries(url.searchParams) : body, asRole)
+        : handleTable(
+            tx,
+            { method, table: name, query: url.searchParams, body, representation: wantsRows(req) },
+            asRole,
+          ),
+    );
+    sendJson(res, answer.status, answer.body);
+  } catch (err) {
+    if (isApiError(err)) return sendError(res, err);
+    if (isPgError(err)) return sendError(res, fromPgError(err, role === 'anon'));
+    throw err;
+  }
+}
+
+/** One transaction: checks run as the owner, then the statement under the caller's role. */
+function asCaller(db: Database, role: Role, work: (tx: Tx, asRole: () => Promise<void>) => Promise<Answer>) {
+  return db.transaction(async (tx) => {
+    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('TimeZone', 'UTC', true)`, [
+      JSON.stringify({ role }),
+    ]);
+    return work(tx, async () => {
+      await tx.query(`select set_config('role', $1, true)`, [role]);
+    });
+  });
+}
+
+/** Both headers must carry the same known key: the publishable one is `anon`, the secret one the service role. */
+function roleOf(req: IncomingMessage, config: BackendConfig): Role | ApiError {
+  const apikey = header(req, 'apikey');
+  const bearer = /^Bearer (.+)$/i.exec(header(req, 'authorization') ?? '')?.[1];
+  if (!apikey)
+    return apiError(401, 'PGRST301', 'No API key found in request', 'No `apikey` request header was found.');
+  if (!bearer)
+    return apiError(
+      401,
+      'PGRST301',
+      'No authorization found in request',
+      'Send `Authorization: Bearer <key>`.',
+    );
+  if (!same(apikey, bearer))
+    return apiError(401, 'PGRST301', 'Invalid API key', 'apikey and Authorization differ.');
+  if (same(apikey, config.publishableKey)) return 'anon';
+  if (same(apikey, config.secretKey)) return 'service_role';
+  return apiError(401, 'PGRST301', 'Invalid API key', 'Double check your API key.');
+}
+
+function parseBody(text: string, isRpc: boolean): unknown {
+  if (text.trim() === '') return isRpc ? {} : null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return invalidJson();
+  }
+}
+
+function wantsRows(req: IncomingMessage): boolean {
+  return /return=representation/.test(header(req, 'prefer') ?? '');
+}
+
+async function notify(req: IncomingMessage, res: ServerResponse, text: string, ctx: Context): Promise<void> {
+  const init: RequestInit = { method: req.method ?? 'POST', headers: { 'Content-Type': 'application/json' } };
+  if (init.method !== 'GET' && init.method !== 'HEAD') init.body = text;
+  const answer = await handleNotice(new Request('http://127.0.0.1/functions/v1/notify-booking', init), {
+    claim: (phone, doctor) =>
+      asCaller(ctx.db, 'service_role', async (tx, asRole) => {
+        await asRole();
+        const [row] = await tx.query('select public.claim_booking_notice($1, $2) as claimed', [
+          phone,
+          doctor,
+        ]);
+        return { status: 200, body: row?.claimed === true ? 'true' : 'false' };
+      }).then((a) => a.body === 'true'),
+    botToken: ctx.config.telegramBotToken,
+    chatId: ctx.config.telegramChatId,
+    telegramApi: ctx.config.telegramApi,
+    log: ctx.log,
+  });
+  res.writeHead(answer.status, Object.fromEntries(answer.headers));
+  res.end(await answer.text());
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function same(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,55 @@
+/** Building SQL from the names a request uses: only names the catalogue knows, always quoted. */
+import type { Tx } from './db/index.ts';
+
+export function ident(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** The columns of a table or view in `public`, or null when there is no such relation. */
+export async function tableColumns(tx: Tx, table: string): Promise<string[] | null> {
+  const rows = await tx.query(
+    `select a.attname::text as name
+       from pg_catalog.pg_class c
+       join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+       left join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+      where n.nspname = 'public' and c.relname = $1 and c.relkind in ('r', 'v', 'm', 'p')
+      order by a.attnum`,
+    [table],
+  );
+  if (rows.length === 0) return null;
+  return rows.map((r) => r.name).filter((n): n is string => typeof n === 'string');
+}
+
+export interface FunctionInfo {
+  args: string[];
+  returnsSet: boolean;
+}
+
+/** A function of `public` whose input arguments are exactly the given names, or null. */
+export async function findFunction(tx: Tx, name: string, argNames: string[]): Promise<FunctionInfo | null> {
+  const rows = await tx.query(
+    `select coalesce(p.proargnames::text[], '{}') as names, p.proargmodes::text[] as modes,
+            p.pronargs as nargs, p.proretset as retset
+       from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+      where n.nspname = 'public' and p.proname = $1`,
+    [name],
+  );
+  const wanted = [...argNames].sort().join(',');
+  for (const row of rows) {
+    const names = row.names as string[];
+    const modes = row.modes as string[] | null;
+    const inputs = names.filter((_, i) => modes === null || ['i', 'b', 'v'].includes(modes[i] ?? 'i'));
+    if (inputs.length === Number(row.nargs) && [...inputs].sort().join(',') === wanted) {
+      return { args: inputs, returnsSet: row.retset === true };
+    }
+  }
+  return null;
+}
+
+/** A JSON value as a text parameter; PostgreSQL casts it to the column's or argument's type. */
+export function asParam(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

@@ -1,0 +1,90 @@
+-- What the app may ask about bookings without reading them: the taken hours of a doctor's day,
+-- and cancelling, moving and looking up one booking by its management token.
+
+create function public.booked_slots(p_doctor text, p_day date)
+returns table (appt timestamptz)
+language sql stable security definer set search_path = ''
+as $$
+  select p.appt
+  from public.patients p
+  where p.doctor = p_doctor
+    and p.appt >= (p_day::timestamp at time zone public.clinic_tz())
+    and p.appt < ((p_day + 1)::timestamp at time zone public.clinic_tz())
+    and p.status is distinct from 'cancelled'
+  order by p.appt
+$$;
+
+create function public.cancel_appointment(p_token text) returns text
+language plpgsql volatile security definer set search_path = ''
+as $$
+begin
+  update public.patients set status = 'cancelled'
+  where manage_token = p_token;
+  return case when found then 'ok' else 'not_found' end;
+end;
+$$;
+
+create function public.reschedule_appointment(p_token text, p_new timestamptz) returns text
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  booking public.patients;
+begin
+  select * into booking from public.patients where manage_token = p_token for update;
+  if not found then
+    return 'not_found';
+  elsif booking.status = 'cancelled' then
+    return 'cancelled';
+  elsif public.appointment_problem(p_new) is not null then
+    return 'not_bookable';
+  end if;
+  begin
+    update public.patients set appt = p_new where id = booking.id;
+  exception when unique_violation then
+    -- another booking holds that hour, or took it while this move was under way
+    return 'taken';
+  end;
+  return 'ok';
+end;
+$$;
+
+create function public.appointment_status(p_token text)
+returns table (status text, appt timestamptz)
+language sql stable security definer set search_path = ''
+as $$
+  select p.status, p.appt from public.patients p where p.manage_token = p_token
+$$;
+
+-- For the notice function (service role only): marks the newest booking of this phone and doctor
+-- stored in the last 15 minutes and not announced yet; false when there is none.
+create function public.claim_booking_notice(p_phone text, p_doctor text) returns boolean
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  claimed bigint;
+begin
+  update public.patients set announced_at = now()
+  where id = (
+    select id from public.patients
+    where phone = p_phone and doctor = p_doctor and announced_at is null
+      and created_at > now() - interval '15 minutes'
+    order by created_at desc
+    limit 1
+    for update skip locked
+  )
+  returning id into claimed;
+  return claimed is not null;
+end;
+$$;
+
+revoke execute on function public.booked_slots(text, date) from public, anon, authenticated;
+revoke execute on function public.cancel_appointment(text) from public, anon, authenticated;
+revoke execute on function public.reschedule_appointment(text, timestamptz) from public, anon, authenticated;
+revoke execute on function public.appointment_status(text) from public, anon, authenticated;
+revoke execute on function public.claim_booking_notice(text, text) from public, anon, authenticated;
+
+grant execute on function public.booked_slots(text, date) to anon, service_role;
+grant execute on function public.cancel_appointment(text) to anon, service_role;
+grant execute on function public.reschedule_appointment(text, timestamptz) to anon, service_role;
+grant execute on function public.appointment_status(text) to anon, service_role;
+grant execute on function public.claim_booking_notice(text, text) to service_role;
