@@ -2,8 +2,8 @@ const LOCALE = 'uz-UZ';
 
 /** Each space-separated word with its first letter raised and the rest lowered: "tEST  uSER" → "Test User". */
 export function titleCase(s: string | null | undefined): string {
-  const words = (s ?? '').trim().split(/\s+/).filter(Boolean);
-  return words.map(capitalise).join(' ');
+  // Once trimmed, only the empty text splits into an empty word, and that stays empty.
+  return (s ?? '').trim().split(/\s+/).map(capitalise).join(' ');
 }
 
 /** Up to two capital letters from the first two words: "Test User" → "TU". */
