@@ -1,0 +1,31 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { html } from '../../../src/format/html.ts';
+import { UI } from '../../../src/UI/index.ts';
+import { loadPage } from './page.ts';
+
+describe('bottom sheet', () => {
+  beforeEach(() => loadPage());
+  const sheetEl = (): HTMLElement => document.getElementById('sheet') as HTMLElement;
+  const body = (): HTMLElement => document.getElementById('sheetBody') as HTMLElement;
+
+  it('opens with its backdrop and the content, scrolled to the top', () => {
+    UI.sheet(html`<p class="one">Bir</p>`);
+    body().scrollTop = 120;
+    UI.sheet(html`<p class="two">Ikki</p>`);
+    expect(UI.sheetOpen()).toBe(true);
+    expect(document.getElementById('sheetBg')?.classList.contains('open')).toBe(true);
+    expect(body().querySelector('.one')).toBeNull();
+    expect(body().querySelector('.two')?.textContent).toBe('Ikki');
+    expect(body().scrollTop).toBe(0);
+    expect(sheetEl().scrollTop).toBe(0);
+  });
+
+  it('closes with its backdrop and keeps the content until the next sheet', () => {
+    UI.sheet(html`<p class="one">Bir</p>`);
+    UI.closeSheet();
+    expect(UI.sheetOpen()).toBe(false);
+    expect(document.getElementById('sheetBg')?.classList.contains('open')).toBe(false);
+    expect(body().querySelector('.one')).not.toBeNull();
+  });
+});
