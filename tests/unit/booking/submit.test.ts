@@ -1,0 +1,334 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  bookedRows,
+  deferred,
+  el,
+  FakeServer,
+  freshApp,
+  json,
+  offline,
+  setClock,
+  settle,
+  status,
+  tap,
+  type,
+} from './harness.ts';
+import { App } from '../../../src/App/index.ts';
+import { S } from '../../../src/App/state.ts';
+import type { Appt } from '../../../src/App/types.ts';
+import { Booking } from '../../../src/Booking/index.ts';
+import { formErrors, type FormValues } from '../../../src/Booking/confirm.ts';
+
+const DOCTOR = 'Karimova Dilnoza Rustamovna';
+const PROFILE = {
+  first: 'Aziza',
+  last: 'Karimova',
+  phone: '+998 90 123 45 67',
+  birth_year: 1990,
+  city: 'Toshkent',
+};
+
+let server: FakeServer;
+const st = () => Booking.state();
+const next = () => el<HTMLButtonElement>('#bookNext');
+const posts = () => server.bodies('patients');
+const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
+
+beforeEach(() => {
+  freshApp();
+  setClock(2026, 1, 15, 10, 5);
+  server = new FakeServer()
+    .install()
+    .always('rpc/booked_slots', json([]))
+    .always('notify-booking', status(200));
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** Step 4 for 14:00 on Friday 16 January 2026, the form pre-filled from a profile. */
+function openConfirm(profile = PROFILE): void {
+  S.PROFILE = { ...profile };
+  Object.assign(st(), {
+    step: 4,
+    doctor: DOCTOR,
+    service: 'terapiya',
+    date: new Date(2026, 0, 16),
+    time: '14:00',
+  });
+  App.setTab('book');
+}
+
+const erred = () =>
+  ['f_first', 'f_last', 'f_phone', 'f_year', 'f_city'].filter((id) =>
+    el(`#fw_${id}`).classList.contains('err'),
+  );
+
+describe('checking the form', () => {
+  const valid: FormValues = {
+    f_first: 'Aziza',
+    f_last: 'Karimova',
+    f_phone: '+998 90 123 45 67',
+    f_year: '1990',
+    f_city: 'Toshkent',
+  };
+  const now = new Date(2026, 0, 15);
+
+  it.each([
+    ['a one-letter given name', { f_first: 'A' }, { f_first: 'errName' }],
+    ['a two-letter given name', { f_first: 'Al' }, {}],
+    ['a one-letter surname', { f_last: 'K' }, { f_last: 'errName' }],
+    ['eight digits after +998', { f_phone: '+998 90 123 45 6' }, { f_phone: 'errPhone' }],
+    ['nine digits after +998', { f_phone: '+998901234567' }, {}],
+    ['twelve digits from 998 without the plus', { f_phone: '998901234567' }, {}],
+    ['twelve digits not from 998', { f_phone: '123456789012' }, { f_phone: 'errPhone' }],
+    ['the year 1919', { f_year: '1919' }, { f_year: 'errYear' }],
+    ['the year 1920', { f_year: '1920' }, {}],
+    ['the current year', { f_year: '2026' }, {}],
+    ['next year', { f_year: '2027' }, { f_year: 'errYear' }],
+    ['no year', { f_year: '' }, { f_year: 'errYear' }],
+    ['a year followed by other text', { f_year: '1990 y.' }, {}],
+    ['a year not starting with digits', { f_year: 'y1990' }, { f_year: 'errYear' }],
+    ['no place', { f_city: '' }, { f_city: 'errCity' }],
+  ])('%s', (_, change, expected) => {
+    expect(formErrors({ ...valid, ...change }, now)).toEqual(expected);
+  });
+});
+
+describe('the confirmation form', () => {
+  it('shows the summary and fills the fields from the profile', () => {
+    openConfirm();
+    const summary = el('.sum-box').textContent;
+    for (const part of [DOCTOR, 'Terapiya', 'Ertaga, Juma', '14:00']) expect(summary).toContain(part);
+    expect(el<HTMLInputElement>('#f_first').value).toBe('Aziza');
+    expect(el<HTMLInputElement>('#f_year').value).toBe('1990');
+    expect(el<HTMLInputElement>('#f_phone').type).toBe('tel');
+    expect(el<HTMLInputElement>('#f_first').autocomplete).toBe('given-name');
+  });
+
+  it('a first booking starts the phone with the country code and the rest empty', () => {
+    openConfirm({} as typeof PROFILE);
+    expect(el<HTMLInputElement>('#f_phone').value).toBe('+998 ');
+    expect(el<HTMLInputElement>('#f_first').value).toBe('');
+  });
+
+  it('shows every failing field at once, sends nothing, and typing clears a message', async () => {
+    openConfirm();
+    type('f_first', ' A ');
+    type('f_phone', '+998 90 123 45 6');
+    type('f_year', '2027');
+    type('f_city', '   ');
+    tap('#bookNext');
+    await settle();
+    expect(erred()).toEqual(['f_first', 'f_phone', 'f_year', 'f_city']);
+    expect(el('#msg_f_first').textContent).toBe("Ismni to'liq yozing");
+    expect(el('#msg_f_city').textContent).toBe('Shahar yoki tumanni yozing');
+    expect(server.sent).toHaveLength(0);
+    type('f_first', 'Ali');
+    expect(erred()).toEqual(['f_phone', 'f_year', 'f_city']);
+  });
+
+  it.each([
+    ['998901234567', '+998 90 123 45 67'],
+    ['+998 (90) 123-45-67', '+998 90 123 45 67'],
+    ['+998 901', '+998 90 1'],
+  ])('the phone %s is rewritten as %s while typing', (typed, shown) => {
+    openConfirm();
+    type('f_phone', typed);
+    expect(el<HTMLInputElement>('#f_phone').value).toBe(shown);
+  });
+
+  it.each(['', '   '])('a blank phone field (%j) offers +998 again on focus', (blank) => {
+    openConfirm();
+    el<HTMLInputElement>('#f_phone').value = blank;
+    el('#f_phone').dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(el<HTMLInputElement>('#f_phone').value).toBe('+998 ');
+  });
+
+  it('offline, nothing is sent and the form says so', async () => {
+    S.ONLINE = false;
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(el('#formErr').textContent).toBe('Internet aloqasi mavjud emas');
+    expect(server.sent).toHaveLength(0);
+  });
+});
+
+describe('sending the booking', () => {
+  it('books 14:00 Tashkent time as 09:00 UTC with fresh tokens, keeps the record and shows the done screen', async () => {
+    server.next('patients', status(201));
+    openConfirm();
+    type('f_first', '  AZIZA ');
+    type('f_last', "o'g'li");
+    tap('#bookNext');
+    await settle();
+
+    expect(server.sent.map((s) => s.path)).toEqual(['rpc/booked_slots', 'patients', 'notify-booking']);
+    const [row] = posts() as Record<string, unknown>[];
+    expect(row).toMatchObject({
+      first: 'Aziza',
+      last: "O'g'li",
+      phone: '+998 90 123 45 67',
+      birth_year: 1990,
+      city: 'Toshkent',
+      doctor: DOCTOR,
+      appt: '2026-01-16T09:00:00.000Z',
+      notes: '',
+      sms_log: [],
+      service: 'Terapiya',
+      status: 'active',
+      source: 'ilova',
+    });
+    expect(row?.tg_token).toMatch(/^[0-9a-z]{32}$/);
+    expect(row?.manage_token).toMatch(/^[0-9a-z]{32}$/);
+    expect(row?.tg_token).not.toBe(row?.manage_token);
+    expect(server.bodies('notify-booking')[0]).toMatchObject({ first: 'Aziza', doctor: DOCTOR });
+
+    const [rec] = stored('appts') as Appt[];
+    expect(rec).toMatchObject({
+      first: 'Aziza',
+      doctor: DOCTOR,
+      appt: '2026-01-16T09:00:00.000Z',
+      service: 'terapiya',
+      status: 'active',
+      remind: false,
+      tgToken: row?.tg_token,
+      manageToken: row?.manage_token,
+    });
+    expect(Object.keys(rec ?? {})).toEqual([
+      'id',
+      'first',
+      'last',
+      'phone',
+      'birth_year',
+      'city',
+      'doctor',
+      'appt',
+      'service',
+      'status',
+      'created',
+      'remind',
+      'tgToken',
+      'manageToken',
+    ]);
+    expect(stored('profile')).toEqual({
+      first: 'Aziza',
+      last: "O'g'li",
+      phone: '+998 90 123 45 67',
+      birth_year: 1990,
+      city: 'Toshkent',
+    });
+    expect(st().done).toBe(S.APPTS[0]);
+    expect(el('#bookBody .done').textContent).toContain('14:00');
+    expect(el('#bookBody .done').textContent).not.toContain('Eslatma yoqilgan');
+    expect(el('#bookCta').hidden).toBe(true);
+    expect(el('#mineBadge').textContent).toBe('1');
+  });
+
+  it('a booking the server takes only without the optional columns is kept without tokens', async () => {
+    server.next(
+      'patients',
+      json({ code: 'PGRST204', message: "Could not find the 'manage_token' column" }, 400),
+      status(201),
+    );
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(posts()).toHaveLength(2);
+    expect(S.APPTS[0]).toMatchObject({ tgToken: null, manageToken: null });
+    expect(st().done).toBeDefined();
+  });
+
+  it('a second tap while the booking is on its way sends nothing more', async () => {
+    const slow = deferred();
+    server.next('patients', slow.answer);
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(next().disabled).toBe(true);
+    expect(next().textContent).toBe('Yuborilmoqda…');
+    Booking.render();
+    tap('#bookNext');
+    slow.resolve(new Response('', { status: 201 }));
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(S.APPTS).toHaveLength(1);
+  });
+
+  it('the last look finding the hour booked sends the patient back to the calendar without a row', async () => {
+    server.next('rpc/booked_slots', json(bookedRows('2026-01-16', '14:00', '15:00')));
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(posts()).toHaveLength(0);
+    expect(st()).toMatchObject({ step: 3, busy: false, taken: ['14:00', '15:00'] });
+    expect(st().time).toBeUndefined();
+    expect(st().date?.getDate()).toBe(16);
+    expect(el('#toast').textContent).toBe('Bu vaqtni hozirgina band qilishdi. Boshqasini tanlang.');
+    expect(el('.slot.taken').textContent.trim()).toBe('14:00');
+    expect(next().disabled).toBe(true);
+  });
+
+  it('a last look that fails does not stop the booking', async () => {
+    server.next('rpc/booked_slots', offline);
+    server.next('patients', status(201));
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(st().done).toBeDefined();
+  });
+
+  it.each([
+    ['the reload succeeds', json(bookedRows('2026-01-16', '14:00')), ['14:00']],
+    ['the reload fails', status(500), []],
+  ])('a racing booking refused with 409 leads back to the calendar when %s', async (_, reload, taken) => {
+    server.next('rpc/booked_slots', json([]), reload);
+    server.next('patients', status(409));
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(st()).toMatchObject({ step: 3, taken, slotsError: false, busy: false });
+    expect(st().time).toBeUndefined();
+    expect(el('#toast').textContent).toBe('Bu vaqtni hozirgina band qilishdi. Boshqasini tanlang.');
+    expect(S.APPTS).toHaveLength(0);
+    expect(localStorage.getItem('appts')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', offline, 'Internet aloqasi mavjud emas'],
+    ['a server error', status(500, 'oops'), "Saqlab bo'lmadi. Birozdan so'ng qayta urinib ko'ring."],
+  ])('%s keeps the form as typed with a message and the button ready again', async (_, answer, message) => {
+    server.next('patients', answer);
+    openConfirm();
+    type('f_city', 'Samarqand');
+    tap('#bookNext');
+    await settle();
+    expect(el('#formErr').textContent).toBe(message);
+    expect(el<HTMLInputElement>('#f_city').value).toBe('Samarqand');
+    expect(next().disabled).toBe(false);
+    expect(next().textContent).toBe('Qabulni tasdiqlash');
+    expect(S.APPTS).toHaveLength(0);
+    expect(st().done).toBeUndefined();
+  });
+
+  it('a booking that ends after the patient started another still lands on the phone', async () => {
+    const slow = deferred();
+    server.next('patients', slow.answer);
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    Booking.start('Yusupov Sardor Akmalovich');
+    slow.resolve(new Response('', { status: 201 }));
+    await settle();
+    expect(S.APPTS).toHaveLength(1);
+    expect((stored('appts') as Appt[])[0]?.doctor).toBe(DOCTOR);
+    expect(st()).toMatchObject({ step: 2, doctor: 'Yusupov Sardor Akmalovich' });
+  });
+});
