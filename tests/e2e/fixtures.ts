@@ -12,22 +12,23 @@
  *   further with `app.clock.setSystemTime(...)` / `app.clock.fastForward(...)`.
  * - `container`: `false` (default) for the plain browser, or the options of the fake phone
  *   container (`installFakeContainer` of tests/fakes/container.ts) to run the app as on a phone.
- * - `offline`: start with the browser offline: the page loads, then every request fails and
+ * - `offlineAtStart`: start with the browser offline (with the container on, use its `online: false`): the page loads, then every request fails and
  *   `navigator.onLine` reads false until `goOnline(app)` is called.
  *
  * Fixtures:
  * - `app`: the page at the app's address after start-up, the splash cover gone.
- * - `phone`: with the container on, `phone.run(fn, arg)` runs `fn(window.__phone, arg)` in the page
- *   and returns its result, so tests can read calls (`p.calls`) and fire events (`p.fireBack()`).
+ * - `phone`: with the container on, a handle on its control object `window.__phone`:
+ *   `await phone.evaluate((p) => p.haptics())` reads what reached the phone, and
+ *   `await phone.evaluate((p) => p.fireBack())` fires a phone event (see tests/fakes/container.ts).
  * - `db`: the local backend over HTTP with the service-role key: `db.patients(filter)` reads rows of
  *   `patients`, `db.patch(filter, values)` changes them, `db.remove(filter)` deletes them. A filter
  *   value is compared for equality unless it already starts with an operator (`gt.`, `lt.`, `eq.`).
  */
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { installFakeContainer } from '../fakes/container.ts';
+import { test as base, expect, type APIRequestContext, type JSHandle, type Page } from '@playwright/test';
+import { installFakeContainer, type FakeContainerOptions, type FakePhone } from '../fakes/container.ts';
 import { E2E_API_URL, E2E_SECRET_KEY } from './env.ts';
 
-export type ContainerOptions = Parameters<typeof installFakeContainer>[0];
+export type ContainerOptions = FakeContainerOptions;
 export type StoredKey = 'lang' | 'appts' | 'profile' | 'notif';
 
 export interface AppOptions {
@@ -35,7 +36,7 @@ export interface AppOptions {
   storedRaw: Partial<Record<StoredKey, string>>;
   clock: Date | string | number | undefined;
   container: ContainerOptions | false;
-  offline: boolean;
+  offlineAtStart: boolean;
 }
 
 /** A row of `patients` as the service role reads it. */
@@ -53,16 +54,12 @@ export interface Db {
   remove(filter: Filter): Promise<void>;
 }
 
-export interface Phone {
-  /** Runs `fn` in the page with the container's control object; its result comes back by value. */
-  run<R, A = undefined>(fn: (phone: PhoneHandle, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
-}
 /** The control object `window.__phone`; see tests/fakes/container.ts for what it offers. */
-export type PhoneHandle = Window extends { __phone: infer P } ? P : Record<string, never>;
+export type PhoneHandle = FakePhone;
 
 interface Fixtures {
   app: Page;
-  phone: Phone;
+  phone: JSHandle<FakePhone>;
   db: Db;
 }
 
@@ -71,9 +68,9 @@ export const test = base.extend<AppOptions & Fixtures>({
   storedRaw: [{}, { option: true }],
   clock: [undefined, { option: true }],
   container: [false, { option: true }],
-  offline: [false, { option: true }],
+  offlineAtStart: [false, { option: true }],
 
-  app: async ({ page, context, stored, storedRaw, clock, container, offline }, use) => {
+  app: async ({ page, context, stored, storedRaw, clock, container, offlineAtStart }, use) => {
     if (clock !== undefined) await page.clock.install({ time: clock });
     const texts: Record<string, string> = { ...jsonTexts(stored), ...storedRaw };
     if (container) {
@@ -81,9 +78,9 @@ export const test = base.extend<AppOptions & Fixtures>({
     } else {
       await page.addInitScript(seedLocalStorage, texts);
     }
-    if (offline) await page.addInitScript(startOffline);
+    if (offlineAtStart) await page.addInitScript(startOffline);
     await page.goto('/');
-    if (offline) await context.setOffline(true);
+    if (offlineAtStart) await context.setOffline(true);
     await waitForStart(page);
     await use(page);
   },
@@ -91,7 +88,7 @@ export const test = base.extend<AppOptions & Fixtures>({
   phone: async ({ app, container }, use) => {
     if (!container) throw new Error('The `phone` fixture needs `container` set with test.use().');
     const handle = await app.evaluateHandle(readPhone);
-    await use({ run: (fn, arg) => handle.evaluate(fn as never, arg) as Promise<never> });
+    await use(handle);
     await handle.dispose();
   },
 
@@ -112,7 +109,7 @@ export async function waitForStart(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached' });
 }
 
-/** Brings an `offline` test back online: requests pass and the browser fires its `online` event. */
+/** Brings an `offlineAtStart` test back online: requests pass and the browser fires its `online` event. */
 export async function goOnline(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as { __e2eOffline: boolean }).__e2eOffline = false;
@@ -122,7 +119,9 @@ export async function goOnline(page: Page): Promise<void> {
 
 // Runs in the page.
 function readPhone(): PhoneHandle {
-  return (window as unknown as { __phone: PhoneHandle }).__phone;
+  const phone = window.__phone;
+  if (!phone) throw new Error('The fake phone container is not installed.');
+  return phone;
 }
 
 function jsonTexts(values: Partial<Record<StoredKey, unknown>>): Record<string, string> {
@@ -130,7 +129,7 @@ function jsonTexts(values: Partial<Record<StoredKey, unknown>>): Record<string, 
 }
 
 function withStore(options: ContainerOptions, texts: Record<string, string>): ContainerOptions {
-  return { ...(options as object), preferences: { ...texts } } as ContainerOptions;
+  return { ...options, store: { ...options.store, ...texts } };
 }
 
 // Runs in the page before its scripts. Once per tab: a reload keeps what the app stored since.
