@@ -103,8 +103,11 @@ export interface FakePhone {
   /** Every call of plugin.method fails until `recover`. */
   fail(plugin: string, method?: string): void;
   recover(): void;
+  /** Refuses notifications: the check and every request answer "denied". */
   denyNotifications(): void;
   grantNotifications(): void;
+  /** Sets the permission state; "prompt" is granted by the next request. */
+  setPermission(state: PhonePermission): void;
   setStatusBarOverlays(answer: StatusBarOverlayAnswer): void;
   /** Announces exactly these plugins from now on; earlier registrations of the runtime stay routed here. */
   offer(plugins: readonly PhonePlugin[]): void;
@@ -295,12 +298,10 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       failOnce.length = 0;
       failAlways.clear();
     },
-    denyNotifications: () => {
-      permission = 'denied';
-      save();
-    },
-    grantNotifications: () => {
-      permission = 'granted';
+    denyNotifications: () => phone.setPermission('denied'),
+    grantNotifications: () => phone.setPermission('granted'),
+    setPermission: (next) => {
+      permission = next;
       save();
     },
     setStatusBarOverlays: (answer) => {

@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { phoneApp } from './world.ts';
+
+const { phone, Native } = await phoneApp();
+const root = document.documentElement;
+
+beforeEach(() => {
+  phone.reset();
+  phone.offer(['StatusBar', 'SplashScreen', 'Haptics', 'Preferences']);
+  root.classList.remove('sb-overlay');
+});
+
+const steps = () => phone.statusBar().map((c) => [c.method, c.options]);
+
+describe('boot inside the phone app', () => {
+  it('styles the status bar beside the page in the theme colour, then hides the launch screen', async () => {
+    await Native.boot();
+    expect(steps()).toEqual([
+      ['setStyle', { style: 'DARK' }],
+      ['setOverlaysWebView', { overlay: false }],
+      ['setBackgroundColor', { color: '#147a75' }],
+      ['getInfo', {}],
+    ]);
+    expect(phone.calls.at(-1)).toMatchObject({ plugin: 'SplashScreen', method: 'hide' });
+    expect(phone.splashShown).toBe(false);
+  });
+
+  it.each([
+    [true, false, true],
+    [false, true, false],
+    ['none', true, false],
+    ['fail', false, true],
+  ] as const)(
+    'a status bar answering overlays=%s turns sb-overlay from %s to %s',
+    async (answer, before, after) => {
+      phone.setStatusBarOverlays(answer);
+      root.classList.toggle('sb-overlay', before);
+      await Native.boot();
+      expect(root.classList.contains('sb-overlay')).toBe(after);
+    },
+  );
+
+  it.each([true, false])(
+    'skips the overlay, colour and sb-overlay steps when the style fails (sb-overlay was %s)',
+    async (before) => {
+      phone.setStatusBarOverlays(!before);
+      root.classList.toggle('sb-overlay', before);
+      phone.failNext('StatusBar', 'setStyle');
+      await Native.boot();
+      expect(steps()).toEqual([['setStyle', { style: 'DARK' }]]);
+      expect(root.classList.contains('sb-overlay')).toBe(before);
+      expect(phone.splashShown).toBe(false);
+    },
+  );
+
+  it.each(['setOverlaysWebView', 'setBackgroundColor'])('goes on after %s fails', async (method) => {
+    phone.setStatusBarOverlays(true);
+    phone.failNext('StatusBar', method);
+    await Native.boot();
+    expect(steps().map(([m]) => m)).toContain('getInfo');
+    expect(root.classList.contains('sb-overlay')).toBe(true);
+  });
+
+  it('still hides the launch screen without a status-bar service', async () => {
+    phone.offer(['SplashScreen']);
+    await Native.boot();
+    expect(steps()).toEqual([]);
+    expect(phone.splashShown).toBe(false);
+  });
+
+  it.each([
+    ['fails', () => phone.failNext('SplashScreen', 'hide')],
+    ['is missing', () => phone.offer(['StatusBar'])],
+  ])('completes when hiding the launch screen %s', async (_, arrange) => {
+    arrange();
+    await expect(Native.boot()).resolves.toBeUndefined();
+    expect(phone.splashShown).toBe(true);
+  });
+});

@@ -1,0 +1,16 @@
+// @vitest-environment happy-dom
+import { expect, it } from 'vitest';
+import { phoneApp, settled } from './world.ts';
+
+const { phone, Native } = await phoneApp({ platform: 'ios', plugins: ['Haptics', 'SplashScreen'] });
+
+it('runs as the phone app on iOS too, with only the services the container announces', async () => {
+  expect(Native.isNative).toBe(true);
+  expect(Native.hasNotifications).toBe(false);
+  Native.tap();
+  await Native.store.set('notif', false);
+  await settled();
+  expect(phone.haptics()).toEqual(['light']);
+  expect(localStorage.getItem('notif')).toBe('false');
+  expect(phone.callsTo('Preferences')).toEqual([]);
+});
