@@ -1,0 +1,66 @@
+import { expect, goOnline, test } from './fixtures.ts';
+
+test.describe('first start with an empty store', () => {
+  test('speaks Uzbek, greets the guest and shows home', async ({ app }) => {
+    await expect(app.locator('html')).toHaveAttribute('lang', 'uz');
+    await expect(app.locator('#s-home')).toHaveClass(/\bon\b/);
+    await expect(app.locator('#homeSub')).toHaveText('Xush kelibsiz');
+    await expect(app.locator('[data-tab="home"]')).toHaveText(/Bosh sahifa/);
+    await expect(app.locator('[data-lang="uz"]')).toHaveClass(/\bon\b/);
+    await expect(app.locator('#mineBadge')).toBeHidden();
+    await expect(app.locator('#nextCard [data-goto="book"]')).toHaveText('Qabulga yozilish');
+    await expect(app.locator('#offline')).not.toHaveClass(/\bshow\b/);
+  });
+});
+
+test.describe('a stored Russian', () => {
+  test.use({ stored: { lang: 'ru' } });
+
+  test('labels the tabs and home in Russian as the cover fades', async ({ app }) => {
+    await expect(app.locator('html')).toHaveAttribute('lang', 'ru');
+    await expect(app.locator('[data-tab="home"]')).toHaveText(/Главная/);
+    await expect(app.locator('#homeSub')).toHaveText('Добро пожаловать');
+    await expect(app.locator('[data-lang="ru"]')).toHaveClass(/\bon\b/);
+    await expect(app.locator('[data-lang="uz"]')).not.toHaveClass(/\bon\b/);
+  });
+});
+
+test.describe('stored values of the wrong form', () => {
+  test.use({
+    storedRaw: { appts: '{"not":"a list"}', profile: '"Ali"', notif: 'maybe', lang: '{' },
+  });
+
+  test('start with the defaults and never crash', async ({ app }) => {
+    await expect(app.locator('#homeSub')).toHaveText('Xush kelibsiz');
+    await expect(app.locator('#nextCard [data-goto="book"]')).toBeVisible();
+    await app.locator('[data-tab="clinic"]').click();
+    await expect(app.locator('#clinicBody .switch')).toHaveClass(/\bon\b/);
+  });
+});
+
+test.describe('offline at start', () => {
+  test.use({ offlineAtStart: true });
+
+  test('the bar is up when the cover fades, and coming online hides it without a request', async ({
+    app,
+  }) => {
+    const bar = app.locator('#offline');
+    await expect(bar).toHaveClass(/\bshow\b/);
+    await expect(bar).toHaveText('Internet aloqasi mavjud emas');
+    const requests: string[] = [];
+    app.on('request', (r) => requests.push(r.url()));
+    await goOnline(app);
+    await expect(bar).not.toHaveClass(/\bshow\b/);
+    await app.waitForTimeout(300);
+    expect(requests.filter((u) => u.includes('/rest/'))).toEqual([]);
+  });
+});
+
+test('going offline and online again moves only the bar', async ({ app, context }) => {
+  const bar = app.locator('#offline');
+  await context.setOffline(true);
+  await expect(bar).toHaveClass(/\bshow\b/);
+  await expect(bar).toHaveText('Internet aloqasi mavjud emas');
+  await context.setOffline(false);
+  await expect(bar).not.toHaveClass(/\bshow\b/);
+});
