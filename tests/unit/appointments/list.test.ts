@@ -1,0 +1,364 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  all,
+  el,
+  FakeServer,
+  freshApp,
+  json,
+  offline,
+  setClock,
+  settle,
+  status,
+  tap,
+} from '../booking/harness.ts';
+import { appt, DOCTOR } from './records.ts';
+import { S } from '../../../src/App/state.ts';
+import type { Appt } from '../../../src/App/types.ts';
+import {
+  apptById,
+  askCancel,
+  cancelled,
+  dropAppt,
+  past,
+  renderMine,
+  showDetails,
+  syncStatuses,
+  upcoming,
+  updateBadge,
+} from '../../../src/App/appointments/index.ts';
+
+// The clock stands at 10:00 on 15 January 2026 in Tashkent, 05:00 UTC.
+const NOW = '2026-01-15T05:00:00.000Z';
+const LATER = '2026-01-20T05:00:00.000Z';
+const EARLIER = '2026-01-10T05:00:00.000Z';
+
+let server: FakeServer;
+const ids = (list: Appt[]) => list.map((r) => r.id);
+const stored = (): Appt[] | null => JSON.parse(localStorage.getItem('appts') ?? 'null') as Appt[] | null;
+
+beforeEach(() => {
+  freshApp();
+  setClock(2026, 1, 15, 10, 0);
+  server = new FakeServer().install();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the three views of the list', () => {
+  beforeEach(() => {
+    S.APPTS = [
+      appt('late', '2026-02-01T05:00:00.000Z'),
+      appt('tie1', LATER),
+      appt('now', NOW),
+      appt('tie2', LATER),
+      appt('old', EARLIER),
+      appt('gone', LATER, { status: 'cancelled' }),
+      appt('gone-old', EARLIER, { status: 'cancelled' }),
+      appt('blank', '2026-01-16T05:00:00.000Z', { status: '' }),
+    ];
+  });
+
+  it('upcoming: ahead and not cancelled, earliest first, equal instants in list order', () => {
+    expect(ids(upcoming())).toEqual(['blank', 'tie1', 'tie2', 'late']);
+  });
+
+  it('past: an appointment at this very moment has passed; latest first', () => {
+    expect(ids(past())).toEqual(['now', 'old']);
+  });
+
+  it('cancelled: whatever the instant, latest first', () => {
+    expect(ids(cancelled())).toEqual(['gone', 'gone-old']);
+  });
+
+  it('the same instant written with an offset sorts as that instant', () => {
+    S.APPTS.push(appt('offset', '2026-01-16T10:00:00+05:00'));
+    expect(ids(upcoming()).slice(0, 2)).toEqual(['blank', 'offset']);
+  });
+});
+
+describe('finding an appointment by its local id', () => {
+  it.each([
+    ['a text id asked as text', 'k1', 'k1'],
+    ['a numeric id asked as text', 17, '17'],
+    ['a numeric id asked as number', 17, 17],
+  ])('%s', (_, storedId, asked) => {
+    S.APPTS = [appt('other', LATER), { ...appt('x', LATER), id: storedId as string }];
+    expect(apptById(asked)?.id).toBe(storedId);
+  });
+
+  it('answers nothing for an unknown id', () => {
+    S.APPTS = [appt('a', LATER)];
+    expect(apptById('b')).toBeUndefined();
+  });
+});
+
+describe('the My appointments screen and the badge', () => {
+  it('with no appointments: the empty state with its booking button, the badge hidden', () => {
+    renderMine();
+    updateBadge();
+    expect(el('#mineBody .empty-title').textContent).toBe('Hali qabulga yozilmagansiz');
+    expect(el('#mineBody [data-goto="book"]').textContent).toBe('Qabulga yozilish');
+    expect(el('#mineBadge').hidden).toBe(true);
+  });
+
+  it('three upcoming, one past and two cancelled: the badge says 3, the groups stand in order', () => {
+    S.APPTS = [
+      appt('u1', LATER),
+      appt('c1', LATER, { status: 'cancelled' }),
+      appt('u2', LATER),
+      appt('p1', EARLIER),
+      appt('u3', LATER),
+      appt('c2', EARLIER, { status: 'cancelled' }),
+    ];
+    renderMine();
+    updateBadge();
+    expect(el('#mineBadge').hidden).toBe(false);
+    expect(el('#mineBadge').textContent).toBe('3');
+    expect(all('.group-label').map((g) => g.textContent)).toEqual([
+      'Yaqinlashayotgan',
+      "O'tgan",
+      'Bekor qilingan',
+    ]);
+    expect(all('.appt-card.active')).toHaveLength(3);
+    expect(all('.appt-card.past [data-drop="p1"]')).toHaveLength(1);
+    expect(all('.appt-card.cancelled [data-drop]')).toHaveLength(2);
+  });
+
+  it('an upcoming card offers details and moving, and shows a reminder that is off as faint', () => {
+    S.APPTS = [
+      appt('u1', '2026-01-16T05:00:00.000Z', { remind: false }),
+      appt('u2', LATER, { remind: true }),
+    ];
+    renderMine();
+    const [first, second] = all('.appt-card');
+    expect(first?.querySelector('.appt-date')?.textContent.replace(/\s+/g, '')).toBe('16Yan');
+    expect(first?.querySelector('.appt-time')?.textContent).toBe('Ertaga, 10:00');
+    expect(first?.querySelector('[data-detail="u1"]')).not.toBeNull();
+    expect(first?.querySelector('[data-resched="u1"]')).not.toBeNull();
+    expect(first?.querySelector('.appt-remind')?.classList.contains('off')).toBe(true);
+    expect(first?.querySelector('.appt-remind')?.textContent.trim()).toBe("Eslatma o'chiq");
+    expect(second?.querySelector('.appt-remind')?.classList.contains('off')).toBe(false);
+    expect(first?.querySelector('.mini-photo, .mini-ph')).not.toBeNull();
+    expect(first?.querySelector('.appt-svc')?.textContent).toBe('Terapiya');
+  });
+
+  it('a doctor and service the catalogue lost show the stored name alone, as plain text', () => {
+    S.APPTS = [appt('u1', LATER, { doctor: '<b>Doktor</b>', service: 'yoq' })];
+    renderMine();
+    const card = el('.appt-card');
+    expect(card.querySelector('.appt-doc')?.textContent).toBe('<b>Doktor</b>');
+    expect(card.querySelector('.mini-photo, .mini-ph, b.x')).toBeNull();
+    expect(card.querySelector('.appt-svc')).toBeNull();
+  });
+});
+
+describe('the details sheet', () => {
+  it.each([
+    ['an upcoming appointment', appt('a', LATER), true, 'Tasdiqlangan'],
+    ['a past one still active', appt('a', EARLIER), false, 'Tasdiqlangan'],
+    ['a cancelled one ahead', appt('a', LATER, { status: 'cancelled' }), false, 'Bekor qilingan'],
+    ['one at this very moment', appt('a', NOW), false, 'Tasdiqlangan'],
+  ])('%s', (_, rec, offersCancel, statusText) => {
+    S.APPTS = [rec];
+    showDetails('a');
+    expect(el('#sheet').classList.contains('open')).toBe(true);
+    expect(all('#sheetBody [data-cancel="a"]')).toHaveLength(offersCancel ? 1 : 0);
+    expect(el('#sheetBody .sum-box').textContent).toContain(statusText);
+    expect(el('#sheetBody [data-act="route"]')).toBeTruthy();
+    expect(el('#sheetBody [data-act="call"]')).toBeTruthy();
+  });
+
+  it('leaves out the service row and the doctor picture when the catalogue lost them', () => {
+    S.APPTS = [appt('a', LATER, { doctor: 'Doktor Yoq', service: 'yoq' })];
+    showDetails('a');
+    expect(el('#sheetBody').textContent).not.toContain('Xizmat');
+    expect(el('#sheetBody').textContent).toContain('Aziza Karimova');
+    expect(el('#sheetBody').querySelector('.sheet-photo, .sheet-ph')).toBeNull();
+  });
+
+  it('opens nothing for an appointment that is no longer on the phone', () => {
+    showDetails('gone');
+    expect(el('#sheet').classList.contains('open')).toBe(false);
+  });
+});
+
+/** Starts cancelling, then answers the dialog. */
+async function cancelWith(id: string, answer: 'yes' | 'no'): Promise<void> {
+  const done = askCancel(id);
+  await settle();
+  tap(`#modal .modal-${answer}`);
+  await done;
+  await settle();
+}
+
+describe('cancelling', () => {
+  beforeEach(() => {
+    S.APPTS = [appt('a', LATER), appt('b', '2026-01-25T05:00:00.000Z')];
+  });
+
+  it('asks first, naming doctor and time; a refusal changes nothing and keeps the sheet', async () => {
+    showDetails('a');
+    const done = askCancel('a');
+    await settle();
+    expect(el('#modal').textContent).toContain(`${DOCTOR} · 20-yanvar, 10:00`);
+    tap('#modal .modal-no');
+    await done;
+    expect(S.APPTS[0]?.status).toBe('active');
+    expect(el('#sheet').classList.contains('open')).toBe(true);
+    expect(server.sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['the server cancelled it', json('ok')],
+    ['the server no longer knows the token', json('not_found')],
+  ])('%s: cancelled on the phone, stored, the badge and screen follow', async (_, answer) => {
+    server.next('rpc/cancel_appointment', answer);
+    renderMine();
+    showDetails('a');
+    await cancelWith('a', 'yes');
+    expect(server.bodies('rpc/cancel_appointment')).toEqual([{ p_token: 'mt-a' }]);
+    expect(S.APPTS[0]).toMatchObject({ status: 'cancelled', remind: false });
+    expect(stored()?.[0]?.status).toBe('cancelled');
+    expect(el('#toast').textContent).toBe('Qabul bekor qilindi');
+    expect(el('#sheet').classList.contains('open')).toBe(false);
+    expect(el('#mineBadge').textContent).toBe('1');
+    expect(all('.appt-card.cancelled')).toHaveLength(1);
+  });
+
+  it('a booking without a management token is cancelled on the phone without asking the server', async () => {
+    S.APPTS = [appt('a', LATER, { tgToken: null, manageToken: null })];
+    await cancelWith('a', 'yes');
+    expect(server.sent).toHaveLength(0);
+    expect(S.APPTS[0]?.status).toBe('cancelled');
+    expect(el('#toast').textContent).toBe('Qabul bekor qilindi');
+  });
+
+  it.each([
+    ['offline', () => (S.ONLINE = false), 'Bekor qilish uchun internet kerak', 0],
+    [
+      'no connection',
+      () => server.next('rpc/cancel_appointment', offline),
+      "Bekor qilib bo'lmadi. Klinikaga qo'ng'iroq qiling.",
+      1,
+    ],
+    [
+      'an error status',
+      () => server.next('rpc/cancel_appointment', status(500)),
+      "Bekor qilib bo'lmadi. Klinikaga qo'ng'iroq qiling.",
+      1,
+    ],
+    [
+      'an answer it does not know',
+      () => server.next('rpc/cancel_appointment', json('maybe')),
+      "Bekor qilib bo'lmadi. Klinikaga qo'ng'iroq qiling.",
+      1,
+    ],
+  ])('%s: nothing changes on the phone', async (_, arrange, message, requests) => {
+    arrange();
+    showDetails('a');
+    await cancelWith('a', 'yes');
+    expect(server.sent).toHaveLength(requests);
+    expect(S.APPTS[0]?.status).toBe('active');
+    expect(stored()).toBeNull();
+    expect(el('#toast').textContent).toBe(message);
+    expect(el('#sheet').classList.contains('open')).toBe(false);
+  });
+});
+
+describe('removing from the phone', () => {
+  it('removes every record with the id, stores the list, asks no server and shows no toast', async () => {
+    S.APPTS = [
+      appt('a', EARLIER, { status: 'cancelled' }),
+      appt('b', EARLIER),
+      { ...appt('a', EARLIER), id: 'a' },
+    ];
+    renderMine();
+    await dropAppt('a');
+    expect(ids(S.APPTS)).toEqual(['b']);
+    expect(ids(stored() ?? [])).toEqual(['b']);
+    expect(server.sent).toHaveLength(0);
+    expect(el('#toast').textContent).toBe('');
+    expect(all('.appt-card')).toHaveLength(1);
+  });
+
+  it('an unknown id changes nothing', async () => {
+    S.APPTS = [appt('b', EARLIER)];
+    await dropAppt('a');
+    expect(ids(S.APPTS)).toEqual(['b']);
+    expect(stored()).toBeNull();
+  });
+});
+
+describe('the status sync', () => {
+  const statusRow = (status: string, when: string) => json([{ status, appt: when }]);
+
+  it('asks only about records it can manage that are not cancelled, past ones included', async () => {
+    S.APPTS = [
+      appt('a', LATER),
+      appt('b', LATER, { manageToken: null }),
+      appt('c', LATER, { status: 'cancelled' }),
+      appt('d', EARLIER),
+      appt('e', LATER, { manageToken: '' }),
+    ];
+    server.always('rpc/appointment_status', statusRow('active', LATER));
+    await syncStatuses();
+    expect(server.bodies('rpc/appointment_status')).toEqual([{ p_token: 'mt-a' }, { p_token: 'mt-d' }]);
+  });
+
+  it('offline, no request is made', async () => {
+    S.ONLINE = false;
+    S.APPTS = [appt('a', LATER)];
+    await syncStatuses();
+    expect(server.sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['the same instant with +00:00', '2026-01-20T05:00:00+00:00'],
+    ['the same instant without milliseconds', '2026-01-20T05:00:00Z'],
+    ['the same instant in local time', '2026-01-20T10:00:00+05:00'],
+    ['a text that is no instant', 'soon'],
+  ])('%s: nothing changes and nothing is written', async (_, when) => {
+    S.APPTS = [appt('a', LATER)];
+    server.next('rpc/appointment_status', statusRow('active', when));
+    await syncStatuses();
+    expect(S.APPTS[0]?.appt).toBe(LATER);
+    expect(stored()).toBeNull();
+  });
+
+  it('takes over another instant as the server wrote it, and a cancellation; failures skip the record', async () => {
+    S.APPTS = [appt('a', LATER), appt('b', LATER), appt('c', LATER), appt('d', EARLIER, { remind: true })];
+    server.next(
+      'rpc/appointment_status',
+      statusRow('active', '2026-01-10T09:00:00+00:00'),
+      offline,
+      json([]),
+      statusRow('cancelled', EARLIER),
+    );
+    renderMine();
+    await syncStatuses();
+    expect(S.APPTS.map((r) => [r.id, r.status, r.appt])).toEqual([
+      ['a', 'active', '2026-01-10T09:00:00+00:00'],
+      ['b', 'active', LATER],
+      ['c', 'active', LATER],
+      ['d', 'cancelled', EARLIER],
+    ]);
+    expect(S.APPTS[3]?.remind).toBe(true);
+    expect(stored()?.map((r) => r.appt)).toEqual(S.APPTS.map((r) => r.appt));
+    expect(el('#mineBadge').textContent).toBe('2');
+    expect(all('.appt-card.past')).toHaveLength(1);
+  });
+
+  it('a record removed while the sync waits stays removed', async () => {
+    S.APPTS = [appt('a', EARLIER), appt('b', LATER)];
+    server.next('rpc/appointment_status', statusRow('cancelled', EARLIER), statusRow('cancelled', LATER));
+    const sync = syncStatuses();
+    await dropAppt('a');
+    await sync;
+    expect(ids(stored() ?? [])).toEqual(['b']);
+    expect(S.APPTS[0]?.status).toBe('cancelled');
+  });
+});
