@@ -25,7 +25,7 @@ export async function handleRpc(
   }
   const call = `public.${ident(name)}(${fn.args.map((a, i) => `${ident(a)} => $${String(i + 1)}`).join(', ')})`;
   const sql = fn.returnsSet
-    ? `select coalesce(json_agg(r), '[]'::json)::text as body from ${call} r`
+    ? `select coalesce(json_agg(r), '[]'::json)::text as body from (select * from ${call}) r`
     : `select to_json(${call})::text as body`;
   await asRole();
   const [row] = await tx.query(

@@ -1,0 +1,101 @@
+/**
+ * Runs database suites against the local backend in-process: on PGlite always, and on a fresh
+ * database of the PostgreSQL cluster in TEST_DATABASE_URL when it is set.
+ */
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { startBackend } from '../../backend/server.ts';
+import type { Backend, BackendOptions } from '../../backend/server.ts';
+import { createApi } from '../../src/API/client.ts';
+import type { ApiModule } from '../../src/API/types.ts';
+
+export interface Target {
+  name: string;
+  postgresUrl?: string;
+}
+
+const PG_URL = process.env.TEST_DATABASE_URL;
+
+export const TARGETS: Target[] = [
+  { name: 'PGlite' },
+  ...(PG_URL ? [{ name: 'PostgreSQL', postgresUrl: PG_URL }] : []),
+];
+export const POSTGRES: Target | undefined = TARGETS.find((t) => t.postgresUrl);
+
+export interface Harness {
+  backend: Backend;
+  api: ApiModule;
+  /** A REST call with the publishable key (or the secret key when `asService`). */
+  call(
+    path: string,
+    init?: { method?: string; body?: unknown; asService?: boolean; headers?: Record<string, string> },
+  ): Promise<{
+    status: number;
+    body: unknown;
+    headers: Headers;
+  }>;
+  /** A statement as the database owner, for test setup only. */
+  sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(target: Target, opts: BackendOptions = {}): Promise<Harness> {
+  const database = target.postgresUrl ? await createDatabase(target.postgresUrl) : null;
+  const backend = await startBackend({
+    port: 0,
+    dataDir: 'memory://',
+    log: () => undefined,
+    ...opts,
+    ...(database ? { databaseUrl: database.url } : {}),
+  });
+  return {
+    backend,
+    api: createApi(backend.url, backend.publishableKey),
+    async call(path, init = {}) {
+      const key = init.asService ? backend.secretKey : backend.publishableKey;
+      const res = await fetch(backend.url + path, {
+        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+        headers: {
+          apikey: key,
+          Authorization: `Bearer ${key}`,
+          'Content-Type': 'application/json',
+          ...init.headers,
+        },
+        ...(init.body === undefined
+          ? {}
+          : { body: typeof init.body === 'string' ? init.body : JSON.stringify(init.body) }),
+      });
+      const text = await res.text();
+      let body: unknown = text;
+      try {
+        body = text === '' ? null : JSON.parse(text);
+      } catch {
+        // a plain-text answer stays text
+      }
+      return { status: res.status, body, headers: res.headers };
+    },
+    sql: (text, params) => backend.db.transaction((tx) => tx.query(text, params)),
+    async close() {
+      await backend.close();
+      await database?.drop();
+    },
+  };
+}
+
+async function createDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kelmora_test_${randomBytes(6).toString('hex')}`;
+  await admin(adminUrl, `create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(adminUrl, `drop database if exists ${name} with (force)`) };
+}
+
+async function admin(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
