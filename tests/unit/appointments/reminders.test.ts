@@ -1,0 +1,396 @@
+// @vitest-environment happy-dom
+import { phone } from './phone.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  all,
+  el,
+  FakeServer,
+  freshApp,
+  json,
+  setClock,
+  settle,
+  status,
+  tap,
+  type,
+} from '../booking/harness.ts';
+import { appt, DOCTOR } from './records.ts';
+import { App } from '../../../src/App/index.ts';
+import { S } from '../../../src/App/state.ts';
+import type { Appt } from '../../../src/App/types.ts';
+import { Booking } from '../../../src/Booking/index.ts';
+import { Native } from '../../../src/Native/index.ts';
+import {
+  applyReschedule,
+  askCancel,
+  dropAppt,
+  rearmReminders,
+  saveAppointment,
+  startReschedule,
+  toggleNotif,
+} from '../../../src/App/appointments/index.ts';
+
+// 10:00 on 15 January 2026 in Tashkent. "abc" has the notification ids 963540 and 963541.
+const LATER = '2026-01-20T05:00:00.000Z';
+const EARLIER = '2026-01-10T05:00:00.000Z';
+const PROFILE = {
+  first: 'Aziza',
+  last: 'Karimova',
+  phone: '+998 90 123 45 67',
+  birth_year: 1990,
+  city: 'Toshkent',
+};
+
+let server: FakeServer;
+const storedAppts = (): Appt[] => JSON.parse(phone.prefs.appts ?? 'null') as Appt[];
+const idsOf = (list: { id: number }[]) => list.map((n) => n.id);
+/** The phone calls that matter for the order of work: notifications and writes of the list. */
+const workLog = () =>
+  phone.calls
+    .filter(
+      (c) =>
+        (c.plugin === 'LocalNotifications' && ['schedule', 'cancel'].includes(c.method)) ||
+        c.method === 'set',
+    )
+    .map((c) => (c.method === 'set' ? `set ${String(c.options.key)}` : c.method));
+
+beforeEach(() => {
+  freshApp();
+  phone.reset();
+  setClock(2026, 1, 15, 10, 0);
+  server = new FakeServer().install();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+it('runs as the phone app', () => {
+  expect(Native.isNative).toBe(true);
+});
+
+describe('keeping a new booking', () => {
+  it('arms both reminders with their ids, instants, texts and extra data, then stores list and profile', async () => {
+    const rec = appt('abc', LATER);
+    await saveAppointment(rec, PROFILE);
+    expect(rec.remind).toBe(true);
+    expect(phone.pending()).toEqual([
+      expect.objectContaining({
+        id: 963540,
+        title: 'Kelmora Clinic — qabul eslatmasi',
+        body: `Ertaga soat 10:00 da ${DOCTOR} qabuliga yozilgansiz.`,
+        at: '2026-01-19T05:00:00.000Z',
+        extra: { apptId: 'abc' },
+      }),
+      expect.objectContaining({
+        id: 963541,
+        body: `2 soatdan so'ng — ${DOCTOR} qabuli, soat 10:00.`,
+        at: '2026-01-20T03:00:00.000Z',
+        extra: { apptId: 'abc' },
+      }),
+    ]);
+    expect(storedAppts()).toEqual([expect.objectContaining({ id: 'abc', remind: true })]);
+    expect(JSON.parse(phone.prefs.profile ?? 'null')).toEqual(PROFILE);
+    expect(el('#mineBadge').textContent).toBe('1');
+  });
+
+  it('writes the booking before the permission question, so a close there cannot lose it', async () => {
+    await saveAppointment(appt('abc', LATER), PROFILE);
+    expect(workLog()).toEqual(['set appts', 'schedule', 'set appts', 'set profile']);
+    const first = phone.calls.find((c) => c.method === 'set');
+    expect(JSON.parse(String(first?.options.value))).toEqual([
+      expect.objectContaining({ id: 'abc', remind: false }),
+    ]);
+  });
+
+  it.each([
+    ['reminders are switched off', () => (S.NOTIF = false), 0],
+    ['the permission is refused', () => phone.denyNotifications(), 0],
+  ])('when %s the booking is kept without reminders', async (_, arrange, scheduled) => {
+    arrange();
+    const rec = appt('abc', LATER);
+    await saveAppointment(rec, PROFILE);
+    expect(rec.remind).toBe(false);
+    expect(phone.scheduled()).toHaveLength(scheduled);
+    expect(storedAppts()).toEqual([expect.objectContaining({ id: 'abc', remind: false })]);
+  });
+
+  it('a whole booking on the phone ends on a success haptic and the done screen names the reminders', async () => {
+    server
+      .always('rpc/booked_slots', json([]))
+      .always('notify-booking', status(200))
+      .next('patients', status(201));
+    S.PROFILE = { ...PROFILE };
+    Booking.start(DOCTOR, 'terapiya');
+    App.setTab('book');
+    tap('[data-day="2026-01-20"]');
+    await settle();
+    tap('[data-time="10:00"]');
+    tap('#bookNext');
+    tap('#bookNext');
+    await settle();
+    expect(phone.haptics().at(-1)).toBe('success');
+    expect(el('#bookBody .done').textContent).toContain('✓ Eslatma yoqilgan');
+    expect(phone.pending()).toHaveLength(2);
+  });
+
+  it('several failing fields give one warning haptic', async () => {
+    S.PROFILE = { ...PROFILE };
+    Object.assign(Booking.state(), {
+      step: 4,
+      doctor: DOCTOR,
+      service: 'terapiya',
+      date: new Date(2026, 0, 20),
+      time: '10:00',
+    });
+    App.setTab('book');
+    await settle();
+    phone.reset();
+    type('f_first', 'A');
+    type('f_year', '1919');
+    type('f_city', '');
+    tap('#bookNext');
+    await settle();
+    expect(phone.haptics()).toEqual(['medium', 'warning']);
+    expect(all('.field.err')).toHaveLength(3);
+  });
+});
+
+describe('the reminders switch', () => {
+  beforeEach(() => {
+    S.APPTS = [
+      appt('late', '2026-02-01T05:00:00.000Z', { remind: true }),
+      appt('abc', LATER, { remind: true }),
+      appt('old', EARLIER, { remind: true }),
+      appt('gone', LATER, { status: 'cancelled', remind: true }),
+    ];
+  });
+
+  it('off: cancels the reminders of every upcoming appointment only, and stores the flag and the list', async () => {
+    await toggleNotif();
+    expect(S.NOTIF).toBe(false);
+    expect(phone.prefs.notif).toBe('false');
+    expect(phone.cancelled()).toContain(963540);
+    expect(phone.cancelled()).toContain(963541);
+    expect(S.APPTS.map((r) => r.remind)).toEqual([false, false, true, true]);
+    expect(storedAppts().map((r) => r.remind)).toEqual([false, false, true, true]);
+    expect(phone.haptics()).toEqual(['light']);
+  });
+
+  it('on with the permission granted: arms every upcoming appointment, earliest first', async () => {
+    S.NOTIF = false;
+    for (const r of S.APPTS) r.remind = false;
+    await toggleNotif();
+    expect(S.NOTIF).toBe(true);
+    expect(phone.prefs.notif).toBe('true');
+    expect(phone.scheduled().map((n) => (n.extra as { apptId: string }).apptId)).toEqual([
+      'abc',
+      'abc',
+      'late',
+      'late',
+    ]);
+    expect(S.APPTS.map((r) => r.remind)).toEqual([true, true, false, false]);
+    expect(storedAppts().map((r) => r.remind)).toEqual([true, true, false, false]);
+  });
+
+  it('on with the permission refused: back to off, stored so, with the message, and no appointment touched', async () => {
+    S.NOTIF = false;
+    phone.denyNotifications();
+    await toggleNotif();
+    expect(S.NOTIF).toBe(false);
+    expect(phone.prefs.notif).toBe('false');
+    expect(el('#toast').textContent).toBe('Telefon sozlamalaridan bildirishnomaga ruxsat bering');
+    expect(phone.scheduled()).toHaveLength(0);
+    expect(phone.prefs.appts).toBeUndefined();
+  });
+});
+
+describe('re-arming at start-up', () => {
+  it('arms upcoming appointments without reminders and writes the list once', async () => {
+    S.APPTS = [
+      appt('abc', LATER),
+      appt('late', '2026-02-01T05:00:00.000Z', { remind: true }),
+      appt('old', EARLIER),
+    ];
+    await rearmReminders();
+    expect(idsOf(phone.scheduled())).toEqual([963540, 963541]);
+    expect(workLog()).toEqual(['schedule', 'set appts']);
+    expect(storedAppts().map((r) => r.remind)).toEqual([true, true, false]);
+  });
+
+  it('writes once even when scheduling fails', async () => {
+    S.APPTS = [appt('abc', LATER)];
+    phone.fail('LocalNotifications', 'schedule');
+    await rearmReminders();
+    expect(S.APPTS[0]?.remind).toBe(false);
+    expect(workLog().filter((w) => w === 'set appts')).toHaveLength(1);
+  });
+
+  it.each([
+    ['every upcoming appointment already armed', () => (S.APPTS = [appt('abc', LATER, { remind: true })])],
+    ['reminders switched off', () => ((S.APPTS = [appt('abc', LATER)]), (S.NOTIF = false))],
+  ])('does nothing with %s', async (_, arrange) => {
+    arrange();
+    await rearmReminders();
+    expect(phone.scheduled()).toHaveLength(0);
+    expect(phone.prefs.appts).toBeUndefined();
+  });
+});
+
+describe('moving on the phone after the server agreed', () => {
+  it('cancels the old reminders, then arms the new instant, then stores the list', async () => {
+    const rec = appt('abc', LATER, { remind: true });
+    S.APPTS = [rec];
+    await applyReschedule(rec, '2026-01-22T09:00:00.000Z');
+    expect(workLog()).toEqual(['cancel', 'set appts', 'schedule', 'set appts']);
+    expect(phone.cancelled()).toEqual([963540, 963541]);
+    expect(phone.pending().map((n) => n.at)).toEqual([
+      '2026-01-21T09:00:00.000Z',
+      '2026-01-22T07:00:00.000Z',
+    ]);
+    expect(rec).toMatchObject({ appt: '2026-01-22T09:00:00.000Z', remind: true });
+    expect(storedAppts()[0]).toMatchObject({ appt: '2026-01-22T09:00:00.000Z', remind: true });
+  });
+
+  it('a close before the reminders are armed again leaves a record that says it has none', async () => {
+    const rec = appt('abc', LATER, { remind: true });
+    S.APPTS = [rec];
+    await applyReschedule(rec, '2026-01-22T09:00:00.000Z');
+    const firstWrite = phone.calls.find((c) => c.method === 'set' && c.options.key === 'appts');
+    expect(JSON.parse(String(firstWrite?.options.value))).toEqual([
+      expect.objectContaining({ appt: '2026-01-22T09:00:00.000Z', remind: false }),
+    ]);
+  });
+});
+
+describe('moving from My appointments', () => {
+  beforeEach(() => {
+    S.APPTS = [appt('abc', '2026-01-16T05:00:00.000Z', { remind: true })];
+    S.TAB = 'mine';
+    server.always('rpc/booked_slots', json([]));
+  });
+
+  async function chooseNewTime(): Promise<void> {
+    startReschedule('abc');
+    tap('[data-day="2026-01-22"]');
+    await settle();
+    tap('[data-time="14:00"]');
+  }
+
+  it('opens on the appointment month with its current time named and nothing chosen', () => {
+    S.APPTS = [appt('abc', '2026-02-03T05:00:00.000Z')];
+    startReschedule('abc');
+    expect(S.TAB).toBe('book');
+    expect(el('.appbar-title').textContent).toBe('Yangi vaqtni tanlang');
+    expect(el('.appbar-sub').textContent).toBe('Hozirgi: 3-fevral, 10:00');
+    expect(el('.cal-title').textContent).toBe('Fevral 2026');
+    expect(el('#bookTimes').textContent).toContain('Avval kunni tanlang');
+    expect(el('#bookProg').textContent).toBe('');
+    expect(el<HTMLButtonElement>('#bookNext').disabled).toBe(true);
+    expect(el('#bookNext').textContent).toBe("Vaqtni o'zgartirish");
+    expect(all('.step-title')).toHaveLength(0);
+  });
+
+  it('names tomorrow by its word', () => {
+    startReschedule('abc');
+    expect(el('.appbar-sub').textContent).toBe('Hozirgi: Ertaga, 10:00');
+  });
+
+  it('success: the server moves it, the reminders follow, the card shows the new time, back on My appointments', async () => {
+    server.next('rpc/reschedule_appointment', json('ok'));
+    await chooseNewTime();
+    tap('#bookNext');
+    await settle();
+    expect(server.bodies('rpc/reschedule_appointment')).toEqual([
+      { p_token: 'mt-abc', p_new: '2026-01-22T09:00:00.000Z' },
+    ]);
+    expect(storedAppts()[0]?.appt).toBe('2026-01-22T09:00:00.000Z');
+    expect(phone.pending().map((n) => n.at)).toEqual([
+      '2026-01-21T09:00:00.000Z',
+      '2026-01-22T07:00:00.000Z',
+    ]);
+    expect(el('#toast').textContent).toBe("Qabul vaqti o'zgartirildi");
+    expect(S.TAB).toBe('mine');
+    expect(Booking.isReschedule()).toBe(false);
+    expect(Booking.state().step).toBe(1);
+    expect(el('#mineBody .appt-time').textContent).toBe('22-yanvar, 14:00');
+    expect(phone.haptics()).toContain('success');
+  });
+
+  it.each([
+    ['the hour was taken meanwhile', json('taken'), 'Bu vaqt band. Boshqasini tanlang.'],
+    ['the server no longer knows it', json('not_found'), "Vaqtni o'zgartirib bo'lmadi"],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Internet aloqasi mavjud emas'],
+  ])('%s: nothing changes on the phone and the mode goes on', async (_, answer, message) => {
+    server.next('rpc/reschedule_appointment', answer);
+    await chooseNewTime();
+    phone.reset();
+    tap('#bookNext');
+    await settle();
+    expect(el('#toast').textContent).toBe(message);
+    expect(S.APPTS[0]?.appt).toBe('2026-01-16T05:00:00.000Z');
+    expect(phone.cancelled()).toEqual([]);
+    expect(phone.prefs.appts).toBeUndefined();
+    expect(Booking.isReschedule()).toBe(true);
+    expect(phone.haptics()).toEqual(['medium', 'warning']);
+  });
+
+  it('a taken hour clears the hour and reloads the booked hours of the day', async () => {
+    server.next('rpc/reschedule_appointment', json('taken'));
+    await chooseNewTime();
+    server.next('rpc/booked_slots', json([{ appt: '2026-01-22T09:00:00.000Z' }]));
+    tap('#bookNext');
+    await settle();
+    expect(Booking.state().time).toBeUndefined();
+    expect(Booking.state().taken).toEqual(['14:00']);
+    expect(el('.slot.taken').textContent.trim()).toBe('14:00');
+    expect(el<HTMLButtonElement>('#bookNext').disabled).toBe(true);
+    expect(server.bodies('rpc/booked_slots').at(-1)).toEqual({ p_doctor: DOCTOR, p_day: '2026-01-22' });
+  });
+
+  it('offline: nothing is sent', async () => {
+    await chooseNewTime();
+    S.ONLINE = false;
+    tap('#bookNext');
+    await settle();
+    expect(server.bodies('rpc/reschedule_appointment')).toHaveLength(0);
+    expect(el('#toast').textContent).toBe('Internet aloqasi mavjud emas');
+  });
+
+  it('a booking without a management token cannot be moved: the screen stays', () => {
+    S.APPTS = [appt('abc', LATER, { manageToken: null, tgToken: null })];
+    startReschedule('abc');
+    expect(S.TAB).toBe('mine');
+    expect(Booking.isReschedule()).toBe(false);
+    expect(el('#toast').textContent).toBe("Vaqtni o'zgartirib bo'lmadi");
+  });
+
+  it('the back control leaves without saving, to My appointments, with a fresh wizard', async () => {
+    await chooseNewTime();
+    tap('.appbar-back');
+    expect(S.TAB).toBe('mine');
+    expect(Booking.isReschedule()).toBe(false);
+    expect(S.APPTS[0]?.appt).toBe('2026-01-16T05:00:00.000Z');
+    expect(server.bodies('rpc/reschedule_appointment')).toHaveLength(0);
+  });
+});
+
+describe('cancelling and removal disarm the reminders', () => {
+  it('a cancelled appointment loses both reminders', async () => {
+    S.APPTS = [appt('abc', LATER, { remind: true })];
+    server.next('rpc/cancel_appointment', json('ok'));
+    const done = askCancel('abc');
+    await settle();
+    tap('#modal .modal-yes');
+    await done;
+    expect(phone.cancelled()).toEqual([963540, 963541]);
+    expect(phone.haptics().at(-1)).toBe('success');
+  });
+
+  it('removal cancels the reminders and gives one light haptic, after the list is stored', async () => {
+    S.APPTS = [appt('abc', EARLIER, { status: 'cancelled' })];
+    await dropAppt('abc');
+    expect(workLog()).toEqual(['cancel', 'set appts']);
+    expect(phone.haptics()).toEqual(['light']);
+  });
+});
