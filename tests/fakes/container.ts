@@ -6,7 +6,9 @@
  * announced plugins once, when each plugin registers). It is self-contained on purpose: no
  * imports and no outer references, so that a browser test can hand it to
  * `page.addInitScript(installFakeContainer, options)` and a Vitest file can call it on its global
- * object before importing the app. The control object is `window.__phone`.
+ * object before importing the app. The control object is `window.__phone`. (Playwright's own
+ * loader keeps the function as written; a loader that wraps functions in name helpers, as tsx
+ * does, makes a text that no longer runs on its own in the page.)
  */
 
 /** The plugins the container can offer, by the names it announces them under. */
