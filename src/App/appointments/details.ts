@@ -38,7 +38,7 @@ export function showDetails(id: string): void {
       </div>
       ${
         isUpcoming(rec) &&
-        html`<button type="button" class="btn btn-danger-soft btn-block" ${attrs({ cancel: rec.id })}>
+        html`<button type="button" class="btn btn-soft-danger btn-block" ${attrs({ cancel: rec.id })}>
           ${t('actCancel')}
         </button>`
       }`,

@@ -15,6 +15,12 @@ const STATUS_TEXT: Record<CardKind, TextKey> = {
   past: 'stDone',
   cancelled: 'stCancelled',
 };
+// Teal for a visit ahead, grey for one that passed, red for a cancelled one.
+const STATUS_PILL: Record<CardKind, string> = {
+  active: 'pill-teal',
+  past: 'pill-muted',
+  cancelled: 'pill-danger',
+};
 
 /** My appointments: upcoming, past and cancelled groups, each only when it has a card. */
 export function renderMine(): void {
@@ -59,7 +65,7 @@ export function apptCard(rec: Appt, kind: CardKind): Markup {
       <p class="appt-time">${dayLabel(rec.appt)}, ${hhmm(rec.appt)}</p>
       <p class="appt-doc">${doc && UI.docImg(doc, 'mini-photo', 'mini-ph')}<span>${rec.doctor}</span></p>
       ${svc && html`<p class="appt-svc">${LANG === 'ru' ? svc.titleRu : svc.titleUz}</p>`}
-      <span class="pill pill-${kind}">${t(STATUS_TEXT[kind])}</span>
+      <span class="pill ${STATUS_PILL[kind]}">${t(STATUS_TEXT[kind])}</span>
       ${
         kind === 'active' &&
         html`<p class="appt-remind${rec.remind ? '' : ' off'}">
