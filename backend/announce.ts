@@ -5,10 +5,10 @@ import type { Backend } from './server.ts';
 export function announce(backend: Backend, config: BackendConfig): void {
   const store = config.databaseUrl ? 'PostgreSQL from DATABASE_URL' : `PGlite in ${config.dataDir}`;
   console.log(`Local backend running (${store}).`);
-  console.log(`         API URL: ${backend.url}`);
-  console.log(`     REST URL: ${backend.url}/rest/v1/`);
-  console.log(` Functions URL: ${backend.url}/functions/v1/`);
-  console.log(` Publishable key: ${backend.publishableKey}`);
+  console.log(`        API URL: ${backend.url}`);
+  console.log(`       REST URL: ${backend.url}/rest/v1/`);
+  console.log(`  Functions URL: ${backend.url}/functions/v1/`);
+  console.log(`Publishable key: ${backend.publishableKey}`);
   if (!config.telegramBotToken || !config.telegramChatId) {
     console.log('Telegram is not configured: booking notices are accepted and not sent.');
   }

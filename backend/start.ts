@@ -16,7 +16,7 @@ await new Promise<void>((resolve, reject) => {
 });
 
 announce(backend, config);
-console.log(`             App: http://127.0.0.1:${String(port)} (serving ${dist})`);
+console.log(`            App: http://127.0.0.1:${String(port)} (serving ${dist})`);
 closeOnSignal(async () => {
   app.closeAllConnections();
   await new Promise<void>((resolve) => app.close(() => resolve()));
