@@ -253,6 +253,9 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     fromNative,
   };
   win.Capacitor = cap;
+  // A second install (a test that starts the phone again) leaves no bridge of another platform behind.
+  Reflect.deleteProperty(win, 'androidBridge');
+  Reflect.deleteProperty(win, 'webkit');
   if (platform === 'android') win.androidBridge = { postMessage: (text: string) => receive(text) };
   if (platform === 'ios') {
     win.webkit = {
