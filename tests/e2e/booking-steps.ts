@@ -1,0 +1,107 @@
+/** Steps the booking journeys share: choosing a time, filling the form, rows made beside the app. */
+import { randomBytes } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+import { E2E_API_URL } from './env.ts';
+
+/** The key the app is built with against the local backend. */
+const PUBLISHABLE_KEY = 'sb_publishable_kelmora_local_dev_key_000000001';
+
+export const PATIENT = {
+  first: 'Aziza',
+  last: 'Karimova',
+  phone: '901234567',
+  year: '1990',
+  city: 'Toshkent',
+};
+
+export interface Chosen {
+  day: string;
+  time: string;
+}
+
+/**
+ * Picks doctor and service, then a free day of next month (the `nth` one, so that journeys keep to
+ * days of their own) and its first free hour. Next month is always inside the booking horizon.
+ */
+export async function chooseTime(page: Page, doctor: string, service: string, nth: number): Promise<Chosen> {
+  await page.locator('[data-tab="book"]').click();
+  await page.locator(`[data-pick-doc="${doctor}"]`).click();
+  await page.locator('#bookNext').click();
+  await page.locator(`[data-pick-svc="${service}"]`).click();
+  await page.locator('#bookNext').click();
+  return chooseDayAndHour(page, nth);
+}
+
+/** On the calendar (booking or moving): the nth free day of next month and its first free hour. */
+export async function chooseDayAndHour(page: Page, nth: number): Promise<Chosen> {
+  await page.locator('#calNext').click();
+  const cell = page.locator('.cal-day.free').nth(nth);
+  const day = (await cell.getAttribute('data-day')) ?? '';
+  await cell.click();
+  const slot = page.locator('[data-time]').first();
+  await expect(slot).toBeVisible();
+  const time = (await slot.getAttribute('data-time')) ?? '';
+  await slot.click();
+  return { day, time };
+}
+
+export async function fillForm(page: Page, values: Partial<typeof PATIENT> = {}): Promise<void> {
+  const v = { ...PATIENT, ...values };
+  await page.locator('#f_first').fill(v.first);
+  await page.locator('#f_last').fill(v.last);
+  await page.locator('#f_phone').fill(v.phone);
+  await page.locator('#f_year').fill(v.year);
+  await page.locator('#f_city').fill(v.city);
+}
+
+/** The instant of a local day and slot in Tashkent (UTC+5), as the app writes it. */
+export function instantOf({ day, time }: Chosen): string {
+  return new Date(`${day}T${time}:00+05:00`).toISOString();
+}
+
+export function token(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** A booking made by someone else, as any client of the clinic's database makes it. */
+export async function bookBeside(doctor: string, appt: string, manageToken = token()): Promise<string> {
+  const res = await fetch(`${E2E_API_URL}/rest/v1/patients`, {
+    method: 'POST',
+    headers: {
+      apikey: PUBLISHABLE_KEY,
+      Authorization: `Bearer ${PUBLISHABLE_KEY}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=minimal',
+    },
+    body: JSON.stringify({
+      first: 'Boshqa',
+      last: 'Bemor',
+      phone: '+998 99 000 00 00',
+      birth_year: 1985,
+      city: 'Toshkent',
+      doctor,
+      appt,
+      notes: '',
+      sms_log: [],
+      status: 'active',
+      source: 'ilova',
+      tg_token: token(),
+      manage_token: manageToken,
+    }),
+  });
+  if (!res.ok) throw new Error(`booking beside the app failed: ${String(res.status)} ${await res.text()}`);
+  return manageToken;
+}
+
+/** The appointment records the app keeps, read from the fake phone's store. */
+export interface StoredAppt {
+  id: string;
+  appt: string;
+  doctor: string;
+  status: string;
+  remind: boolean;
+  phone: string;
+  tgToken?: string | null;
+  manageToken?: string | null;
+}
