@@ -11,11 +11,12 @@ import { readConfig } from './config.ts';
 import type { BackendConfig } from './config.ts';
 import { isPgError, openDatabase } from './db/index.ts';
 import type { Database, Tx } from './db/index.ts';
-import { apiError, fromPgError, invalidJson, isApiError } from './errors.ts';
+import { apiError, fromPgError, invalidJson, isApiError, notFoundTable } from './errors.ts';
 import type { ApiError } from './errors.ts';
 import { BodyTooLarge, readBody, sendError, sendJson } from './http.ts';
 import { migrate } from './migrate.ts';
-import { handleRpc } from './rpc.ts';
+import { handleRpc, resolveRpc } from './rpc.ts';
+import { SchemaCache } from './sql.ts';
 import { handleTable } from './tables.ts';
 import type { Answer } from './tables.ts';
 
@@ -45,8 +46,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     await db.close();
     throw err;
   }
+  const context: Context = { config, db, schema: new SchemaCache(db), log };
   const server = createServer((req, res) => {
-    handle(req, res, { config, db, log }).catch((err: unknown) => {
+    handle(req, res, context).catch((err: unknown) => {
       log(`request failed: ${err instanceof Error ? err.name : 'unknown error'}`);
       if (!res.headersSent) sendError(res, apiError(500, 'PGRST000', 'Internal server error'));
       else res.destroy();
@@ -74,6 +76,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 interface Context {
   config: BackendConfig;
   db: Database;
+  schema: SchemaCache;
   log: (message: string) => void;
 }
 
@@ -101,15 +104,20 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   if (isApiError(body)) return sendError(res, body);
   const name = rest[2] ?? '';
   try {
-    const answer = await asCaller(ctx.db, role, (tx, asRole) =>
-      rest[1] === 'rpc'
-        ? handleRpc(tx, name, method === 'GET' ? Object.fromEntries(url.searchParams) : body, asRole)
-        : handleTable(
-            tx,
-            { method, table: name, query: url.searchParams, body, representation: wantsRows(req) },
-            asRole,
-          ),
-    );
+    let answer: Answer;
+    if (rest[1] === 'rpc') {
+      const { fn, given } = await resolveRpc(
+        ctx.schema,
+        name,
+        method === 'GET' ? Object.fromEntries(url.searchParams) : body,
+      );
+      answer = await asCaller(ctx.db, role, (tx) => handleRpc(tx, name, fn, given));
+    } else {
+      const columns = await ctx.schema.columns(name);
+      if (!columns) throw notFoundTable(name);
+      const request = { method, table: name, query: url.searchParams, body, representation: wantsRows(req) };
+      answer = await asCaller(ctx.db, role, (tx) => handleTable(tx, request, columns));
+    }
     sendJson(res, answer.status, answer.body);
   } catch (err) {
     if (isApiError(err)) return sendError(res, err);
@@ -118,17 +126,15 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   }
 }
 
-/** One transaction: checks run as the owner, then the statement under the caller's role. */
-function asCaller(db: Database, role: Role, work: (tx: Tx, asRole: () => Promise<void>) => Promise<Answer>) {
-  return db.transaction(async (tx) => {
-    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('TimeZone', 'UTC', true)`, [
-      JSON.stringify({ role }),
-    ]);
-    return work(tx, async () => {
-      await tx.query(`select set_config('role', $1, true)`, [role]);
-    });
-  });
+/** One transaction under the caller's role, with the request claims set as PostgREST sets them. */
+function asCaller<T>(db: Database, role: Role, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction(work, SESSION[role]);
 }
+
+const session = (role: Role) =>
+  `set local role ${role}; set local time zone 'UTC'; ` +
+  `select set_config('request.jwt.claims', '${JSON.stringify({ role })}', true);`;
+const SESSION: Record<Role, string> = { anon: session('anon'), service_role: session('service_role') };
 
 /** Both headers must carry the same known key: the publishable one is `anon`, the secret one the service role. */
 function roleOf(req: IncomingMessage, config: BackendConfig): Role | ApiError {
@@ -168,14 +174,13 @@ async function notify(req: IncomingMessage, res: ServerResponse, text: string, c
   if (init.method !== 'GET' && init.method !== 'HEAD') init.body = text;
   const answer = await handleNotice(new Request('http://127.0.0.1/functions/v1/notify-booking', init), {
     claim: (phone, doctor) =>
-      asCaller(ctx.db, 'service_role', async (tx, asRole) => {
-        await asRole();
+      asCaller(ctx.db, 'service_role', async (tx) => {
         const [row] = await tx.query('select public.claim_booking_notice($1, $2) as claimed', [
           phone,
           doctor,
         ]);
-        return { status: 200, body: row?.claimed === true ? 'true' : 'false' };
-      }).then((a) => a.body === 'true'),
+        return row?.claimed === true;
+      }),
     botToken: ctx.config.telegramBotToken,
     chatId: ctx.config.telegramChatId,
     telegramApi: ctx.config.telegramApi,

@@ -1,5 +1,5 @@
 /** Building SQL from the names a request uses: only names the catalogue knows, always quoted. */
-import type { Tx } from './db/index.ts';
+import type { Database, Tx } from './db/index.ts';
 
 export function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
@@ -52,4 +52,33 @@ export function asParam(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
+}
+
+/**
+ * What the catalogue says about tables and functions, looked up as the owner and kept for the
+ * life of the process: the schema changes only through migrations, which run before serving.
+ * Misses are not kept, so unknown names cannot grow it.
+ */
+export class SchemaCache {
+  private readonly tables = new Map<string, string[]>();
+  private readonly functions = new Map<string, FunctionInfo>();
+
+  constructor(private readonly db: Database) {}
+
+  async columns(table: string): Promise<string[] | null> {
+    const known = this.tables.get(table);
+    if (known) return known;
+    const found = await this.db.transaction((tx) => tableColumns(tx, table));
+    if (found) this.tables.set(table, found);
+    return found;
+  }
+
+  async function(name: string, argNames: string[]): Promise<FunctionInfo | null> {
+    const key = `${name}(${[...argNames].sort().join(',')})`;
+    const known = this.functions.get(key);
+    if (known) return known;
+    const found = await this.db.transaction((tx) => findFunction(tx, name, argNames));
+    if (found) this.functions.set(key, found);
+    return found;
+  }
 }

@@ -1,7 +1,7 @@
 /** The table part of the REST surface: select with filters and order, insert, update, delete. */
 import type { Tx } from './db/index.ts';
-import { apiError, invalidJson, notFoundTable, unknownColumn } from './errors.ts';
-import { ident, tableColumns } from './sql.ts';
+import { apiError, invalidJson, unknownColumn } from './errors.ts';
+import { ident } from './sql.ts';
 
 export interface TableRequest {
   method: string;
@@ -19,10 +19,8 @@ export interface Answer {
 const OPERATORS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 
-/** Checks the request against the table's columns as the owner; `asRole` then switches roles. */
-export async function handleTable(tx: Tx, r: TableRequest, asRole: () => Promise<void>): Promise<Answer> {
-  const columns = await tableColumns(tx, r.table);
-  if (!columns) throw notFoundTable(r.table);
+/** One table request, checked against the table's columns and run under the caller's role. */
+export async function handleTable(tx: Tx, r: TableRequest, columns: string[]): Promise<Answer> {
   const known = new Set(columns);
   const params: unknown[] = [];
   const where = buildWhere(r.query, known, r.table, params);
@@ -32,7 +30,6 @@ export async function handleTable(tx: Tx, r: TableRequest, asRole: () => Promise
     case 'GET': {
       const list = selectList(r.query.get('select'), known, r.table);
       const sql = `select ${list} from ${target} t0 ${where} ${orderBy(r.query.get('order'), known, r.table)} ${limit(r.query)}`;
-      await asRole();
       return { status: 200, body: await aggregate(tx, sql, params) };
     }
     case 'POST': {
@@ -41,7 +38,6 @@ export async function handleTable(tx: Tx, r: TableRequest, asRole: () => Promise
       params.push(JSON.stringify(rows));
       const sql = `insert into ${target} (${cols.map(ident).join(', ')})
         select ${cols.map(ident).join(', ')} from json_populate_recordset(null::${target}, $${String(params.length)}::json)`;
-      await asRole();
       return write(tx, sql, params, r.representation, 201);
     }
     case 'PATCH': {
@@ -52,11 +48,9 @@ export async function handleTable(tx: Tx, r: TableRequest, asRole: () => Promise
       const set = cols.map((c) => `${ident(c)} = r.${ident(c)}`).join(', ');
       const sql = `update ${target} t0 set ${set}
         from json_populate_record(null::${target}, $${String(params.length)}::json) r ${where}`;
-      await asRole();
       return write(tx, sql, params, r.representation, 200, 't0.*');
     }
     case 'DELETE': {
-      await asRole();
       return write(tx, `delete from ${target} t0 ${where}`, params, r.representation, 200);
     }
     default:

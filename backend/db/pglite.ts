@@ -6,15 +6,16 @@ import type { Database } from './types.ts';
 export async function openPglite(dataDir: string): Promise<Database> {
   const db = await PGlite.create(dataDir);
   return {
-    transaction: (work) =>
-      db.transaction((tx) =>
-        work({
+    transaction: (work, setup) =>
+      db.transaction(async (tx) => {
+        if (setup) await tx.exec(setup);
+        return work({
           query: async (sql, params) => (await tx.query<Record<string, unknown>>(sql, params)).rows,
           exec: async (sql) => {
             await tx.exec(sql);
           },
-        }),
-      ),
+        });
+      }),
     close: () => db.close(),
   };
 }

@@ -7,10 +7,10 @@ export function openPostgres(url: string, size = 20): Database {
   // an idle client losing its connection must not take the process down
   pool.on('error', () => undefined);
   return {
-    async transaction(work) {
+    async transaction(work, setup) {
       const client = await pool.connect();
       try {
-        await client.query('begin');
+        await client.query(setup ? `begin; ${setup}` : 'begin');
         const result = await work({
           query: async (sql, params) => (await client.query<Record<string, unknown>>(sql, params)).rows,
           exec: async (sql) => {

@@ -8,8 +8,11 @@ export interface Tx {
 }
 
 export interface Database {
-  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+   * `setup` (fixed statements, no parameters) runs right after BEGIN, in the same round trip.
+   */
+  transaction<T>(work: (tx: Tx) => Promise<T>, setup?: string): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -1,0 +1,185 @@
+/**
+ * Backend benchmark on real PostgreSQL: booked_slots latency over 1,000,000 bookings, and bookings
+ * per second through the local backend. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL; a throwaway
+ * cluster comes from `scripts/pg-cluster.sh start /tmp/kelmora-pg 55432`.
+ */
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { startBackend } from '../backend/server.ts';
+
+const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
+const LOOKUPS = Number(process.env.BENCH_LOOKUPS ?? 2_000);
+const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3_000);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const FILL_DOCTORS = 20;
+
+const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+if (!adminUrl) {
+  console.error('This benchmark needs a real PostgreSQL. Start a throwaway one and point to it:');
+  console.error('  scripts/pg-cluster.sh start /tmp/kelmora-pg 55432');
+  console.error('  BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npm run bench:backend');
+  process.exit(2);
+}
+
+const name = `kelmora_bench_${randomBytes(4).toString('hex')}`;
+await admin(`create database ${name}`);
+const url = new URL(adminUrl);
+url.pathname = `/${name}`;
+const backend = await startBackend({ port: 0, databaseUrl: url.toString(), log: () => undefined });
+const db = new pg.Client({ connectionString: url.toString() });
+await db.connect();
+
+try {
+  const fillSeconds = await fill(ROWS);
+  console.log(`filled ${ROWS.toLocaleString('en')} bookings in ${fillSeconds.toFixed(1)} s`);
+
+  const inDb = await lookups((doctor, day) =>
+    db.query('select appt from public.booked_slots($1, $2)', [doctor, day]),
+  );
+  report('booked_slots in the database', inDb);
+
+  const overHttp = await lookups(async (doctor, day) => {
+    const res = await fetch(`${backend.url}/rest/v1/rpc/booked_slots`, {
+      method: 'POST',
+      headers: headers(),
+      body: JSON.stringify({ p_doctor: doctor, p_day: day }),
+    });
+    if (!res.ok) throw new Error(`booked_slots answered ${String(res.status)}`);
+    await res.text();
+  });
+  report('booked_slots through the local backend', overHttp);
+
+  const { perSecond, statuses } = await bookings();
+  console.log(
+    `bookings through the local backend: ${perSecond.toFixed(0)} per second ` +
+      `(${String(BOOKINGS)} bookings, ${String(CONCURRENCY)} at a time; answers ${JSON.stringify(statuses)})`,
+  );
+} finally {
+  await db.end();
+  await backend.close();
+  await admin(`drop database if exists ${name} with (force)`);
+}
+
+/** Stored bookings over many past and future days, as the owner and without the booking trigger. */
+async function fill(rows: number): Promise<number> {
+  const started = performance.now();
+  await db.query('alter table public.patients disable trigger patients_check_booking');
+  await db.query(
+    `insert into public.patients
+       (first, last, phone, birth_year, city, doctor, appt, local_hour, status, source, manage_token, created_at)
+     select 'Bemor', 'Sinov', '+998 90 000 00 00', 1990, 'Toshkent', 'Doktor ' || (i % $2),
+            (day + make_interval(hours => hour)) at time zone 'Asia/Tashkent',
+            day + make_interval(hours => hour),
+            case when i % 17 = 0 then 'cancelled' else 'active' end, 'ilova',
+            lpad(to_hex(i), 32, '0'), now()
+       from generate_series(0, $1 - 1) i,
+            lateral (select date '2015-01-01' + ((i / $2) / 10)::int as day,
+                            (array[9,10,11,12,14,15,16,17,18,19])[((i / $2) % 10) + 1] as hour) s`,
+    [rows, FILL_DOCTORS],
+  );
+  await db.query('alter table public.patients enable trigger patients_check_booking');
+  await db.query('analyze public.patients');
+  return (performance.now() - started) / 1000;
+}
+
+/** Latencies of `call` for random doctors and days inside the filled range, in milliseconds. */
+async function lookups(call: (doctor: string, day: string) => Promise<unknown>): Promise<number[]> {
+  const spanDays = Math.max(1, Math.floor(ROWS / FILL_DOCTORS / 10));
+  const times: number[] = [];
+  for (let i = 0; i < LOOKUPS + 100; i++) {
+    const doctor = `Doktor ${String(Math.floor(Math.random() * FILL_DOCTORS))}`;
+    const day = new Date(Date.UTC(2015, 0, 1 + Math.floor(Math.random() * spanDays)))
+      .toISOString()
+      .slice(0, 10);
+    const started = performance.now();
+    await call(doctor, day);
+    if (i >= 100) times.push(performance.now() - started); // the first calls warm up caches
+  }
+  return times;
+}
+
+async function bookings(): Promise<{ perSecond: number; statuses: Record<string, number> }> {
+  const slots = await bookableInstants();
+  const doctors = Math.ceil(BOOKINGS / slots.length);
+  const rows = Array.from({ length: BOOKINGS }, (_, i) =>
+    bookingRow(`Bench Doktor ${String(i % doctors)}`, slots[Math.floor(i / doctors)] ?? ''),
+  );
+  const statuses: Record<string, number> = {};
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < rows.length) {
+        const row = rows[next++];
+        const res = await fetch(`${backend.url}/rest/v1/patients`, {
+          method: 'POST',
+          headers: { ...headers(), Prefer: 'return=minimal' },
+          body: JSON.stringify(row),
+        });
+        await res.text();
+        statuses[res.status] = (statuses[res.status] ?? 0) + 1;
+      }
+    }),
+  );
+  return { perSecond: BOOKINGS / ((performance.now() - started) / 1000), statuses };
+}
+
+/** Every bookable hour of the coming weeks, on the clinic's clock, as the app writes instants. */
+async function bookableInstants(): Promise<string[]> {
+  const { rows } = await db.query<{ appt: string }>(
+    `select to_json((d::date + make_interval(hours => h)) at time zone public.clinic_tz()) #>> '{}' as appt
+       from generate_series((now() at time zone public.clinic_tz())::date + 1,
+                            (now() at time zone public.clinic_tz())::date + 55, interval '1 day') d,
+            unnest(array[9,10,11,12,14,15,16,17,18,19]) h
+      where extract(dow from d) <> 0 and d::date not in (select day from public.closed_days)
+      order by 1`,
+  );
+  return rows.map((r) => new Date(r.appt).toISOString());
+}
+
+function bookingRow(doctor: string, appt: string) {
+  const token = () => randomBytes(16).toString('hex');
+  return {
+    first: 'Aziza',
+    last: 'Karimova',
+    phone: '+998 90 123 45 67',
+    birth_year: 1990,
+    city: 'Toshkent',
+    doctor,
+    appt,
+    notes: '',
+    sms_log: [],
+    service: 'Terapiya',
+    status: 'active',
+    source: 'ilova',
+    tg_token: token(),
+    manage_token: token(),
+  };
+}
+
+function headers(): Record<string, string> {
+  return {
+    apikey: backend.publishableKey,
+    Authorization: `Bearer ${backend.publishableKey}`,
+    'Content-Type': 'application/json',
+  };
+}
+
+function report(what: string, times: number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  console.log(
+    `${what}: p50 ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms over ${String(times.length)} calls`,
+  );
+}
+
+async function admin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
