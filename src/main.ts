@@ -5,6 +5,7 @@ import './styles/components.css';
 import './styles/home.css';
 import './styles/clinic.css';
 import './styles/search.css';
+import './styles/sheets.css';
 import './styles/booking.css';
 import './styles/mine.css';
 

@@ -1,0 +1,61 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+/** Serious and critical findings of axe on what is on screen now. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Kept with the run's results, to be looked at; never compared with a stored image. */
+async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
+}
+
+const screens = [
+  { name: 'home', open: async () => undefined },
+  { name: 'book', open: async (p: Page) => p.locator('[data-tab="book"]').click() },
+  { name: 'mine', open: async (p: Page) => p.locator('[data-tab="mine"]').click() },
+  { name: 'clinic', open: async (p: Page) => p.locator('[data-tab="clinic"]').click() },
+  {
+    name: 'search',
+    open: async (p: Page) => {
+      await p.locator('#searchBtn').click();
+      await p.locator('#searchInput').fill('a');
+    },
+  },
+];
+
+test.describe('every screen @narrow', () => {
+  for (const s of screens) {
+    test(`${s.name}: no serious accessibility finding, and a screenshot`, async ({ app }) => {
+      await s.open(app);
+      await expect(app.locator(`#s-${s.name}`)).toHaveClass(/\bon\b/);
+      expect(await violations(app)).toEqual([]);
+      await shoot(app, s.name);
+    });
+  }
+
+  test('the doctor and service sheets', async ({ app }) => {
+    await app.locator('#docRail [data-doc="0"]').click();
+    await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+    await expect(app.locator('#offline')).not.toHaveClass(/\bshow\b/);
+    expect(await violations(app)).toEqual([]);
+    await shoot(app, 'sheet-doctor', false);
+    await app.locator('#sheetBody [data-svc-key]').first().click();
+    await expect(app.locator('#sheetBody [data-book-svc]')).toBeVisible();
+    expect(await violations(app)).toEqual([]);
+    await shoot(app, 'sheet-service', false);
+  });
+
+  test('an open question on home', async ({ app }) => {
+    await app.locator('#faqBox .acc-q').first().click();
+    await expect(app.locator('#faqBox .acc').first()).toHaveClass(/\bopen\b/);
+    expect(await violations(app)).toEqual([]);
+    await shoot(app, 'home-faq-open');
+  });
+});
