@@ -106,11 +106,9 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   try {
     let answer: Answer;
     if (rest[1] === 'rpc') {
-      const { fn, given } = await resolveRpc(
-        ctx.schema,
-        name,
-        method === 'GET' ? Object.fromEntries(url.searchParams) : body,
-      );
+      // functions that change data must never run from a link, so only POST calls them
+      if (method !== 'POST') throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+      const { fn, given } = await resolveRpc(ctx.schema, name, body);
       answer = await asCaller(ctx.db, role, (tx) => handleRpc(tx, name, fn, given));
     } else {
       const columns = await ctx.schema.columns(name);
