@@ -17,7 +17,7 @@ async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
 }
 
 const screens = [
-  { name: 'home', open: async () => undefined },
+  { name: 'home', open: () => Promise.resolve() },
   { name: 'book', open: async (p: Page) => p.locator('[data-tab="book"]').click() },
   { name: 'mine', open: async (p: Page) => p.locator('[data-tab="mine"]').click() },
   { name: 'clinic', open: async (p: Page) => p.locator('[data-tab="clinic"]').click() },
