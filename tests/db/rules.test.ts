@@ -321,6 +321,16 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
       expect((await h.call('/rest/v1/closed_days?select=day')).status).toBe(200);
     });
 
+    it('never runs a database function from a GET', async () => {
+      const row = bookingRow(instant(day(1), 16));
+      await insert(row);
+      const res = await h.call(`/rest/v1/rpc/cancel_appointment?p_token=${row.manage_token}`);
+      expect(res.status).toBe(405);
+      expect((await rpc('appointment_status', { p_token: row.manage_token })).body).toEqual([
+        { status: 'active', appt: expect.any(String) as string },
+      ]);
+    });
+
     it('answers a browser preflight with CORS headers', async () => {
       const res = await fetch(`${h.backend.url}/rest/v1/patients`, {
         method: 'OPTIONS',
