@@ -64,3 +64,37 @@ test('going offline and online again moves only the bar', async ({ app, context 
   await context.setOffline(false);
   await expect(bar).not.toHaveClass(/\bshow\b/);
 });
+
+test.describe('stored texts are shown as text', () => {
+  const markup = '<img src=x onerror="window.__ran=1">';
+  test.use({
+    stored: {
+      profile: { first: markup },
+      appts: [
+        {
+          id: 'x1',
+          first: markup,
+          last: 'L',
+          phone: '+998 90 111 22 33',
+          birth_year: 1990,
+          city: markup,
+          doctor: markup,
+          appt: new Date(Date.now() + 3 * 86400_000).toISOString(),
+          status: 'active',
+          created: new Date().toISOString(),
+          remind: false,
+        },
+      ],
+    },
+  });
+
+  test('a name that is markup shows as its characters and runs nothing', async ({ app }) => {
+    await expect(app.locator('#homeSub')).toHaveText(markup);
+    await expect(app.locator('#nextCard')).toContainText(markup);
+    await expect(app.locator('img[src="x"]')).toHaveCount(0);
+    await app.locator('[data-tab="mine"]').click();
+    await expect(app.locator('#mineBody')).toContainText(markup);
+    await expect(app.locator('img[src="x"]')).toHaveCount(0);
+    expect(await app.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });
+});
