@@ -33,9 +33,9 @@ export async function chooseTime(page: Page, doctor: string, service: string, nt
   return chooseDayAndHour(page, nth);
 }
 
-/** On the calendar (booking or moving): the nth free day of next month and its first free hour. */
-export async function chooseDayAndHour(page: Page, nth: number): Promise<Chosen> {
-  await page.locator('#calNext').click();
+/** On the calendar: the nth free day of the month after the one shown (or of the one shown) and its first free hour. */
+export async function chooseDayAndHour(page: Page, nth: number, nextMonth = true): Promise<Chosen> {
+  if (nextMonth) await page.locator('#calNext').click();
   const cell = page.locator('.cal-day.free').nth(nth);
   const day = (await cell.getAttribute('data-day')) ?? '';
   await cell.click();
@@ -92,6 +92,16 @@ export async function bookBeside(doctor: string, appt: string, manageToken = tok
   });
   if (!res.ok) throw new Error(`booking beside the app failed: ${String(res.status)} ${await res.text()}`);
   return manageToken;
+}
+
+/** Books through the app from start to done screen and answers what was chosen. */
+export async function bookViaApp(page: Page, doctor: string, nth: number): Promise<Chosen> {
+  const chosen = await chooseTime(page, doctor, 'tekshiruv', nth);
+  await page.locator('#bookNext').click();
+  await fillForm(page);
+  await page.locator('#bookNext').click();
+  await expect(page.locator('#bookBody .done')).toBeVisible();
+  return chosen;
 }
 
 /** The appointment records the app keeps, read from the fake phone's store. */
