@@ -4,6 +4,7 @@
  * cluster comes from `scripts/pg-cluster.sh start /tmp/kelmora-pg 55432`.
  */
 import { randomBytes } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startBackend } from '../backend/server.ts';
@@ -28,6 +29,7 @@ const url = new URL(adminUrl);
 url.pathname = `/${name}`;
 const backend = await startBackend({ port: 0, databaseUrl: url.toString(), log: () => undefined });
 const db = new pg.Client({ connectionString: url.toString() });
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 await db.connect();
 
 try {
@@ -40,13 +42,8 @@ try {
   report('booked_slots in the database', inDb);
 
   const overHttp = await lookups(async (doctor, day) => {
-    const res = await fetch(`${backend.url}/rest/v1/rpc/booked_slots`, {
-      method: 'POST',
-      headers: headers(),
-      body: JSON.stringify({ p_doctor: doctor, p_day: day }),
-    });
-    if (!res.ok) throw new Error(`booked_slots answered ${String(res.status)}`);
-    await res.text();
+    const status = await post('/rest/v1/rpc/booked_slots', { p_doctor: doctor, p_day: day });
+    if (status !== 200) throw new Error(`booked_slots answered ${String(status)}`);
   });
   report('booked_slots through the local backend', overHttp);
 
@@ -57,6 +54,7 @@ try {
   );
 } finally {
   await db.end();
+  agent.destroy();
   await backend.close();
   await admin(`drop database if exists ${name} with (force)`);
 }
@@ -112,13 +110,8 @@ async function bookings(): Promise<{ perSecond: number; statuses: Record<string,
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < rows.length) {
         const row = rows[next++];
-        const res = await fetch(`${backend.url}/rest/v1/patients`, {
-          method: 'POST',
-          headers: { ...headers(), Prefer: 'return=minimal' },
-          body: JSON.stringify(row),
-        });
-        await res.text();
-        statuses[res.status] = (statuses[res.status] ?? 0) + 1;
+        const status = await post('/rest/v1/patients', row, { Prefer: 'return=minimal' });
+        statuses[status] = (statuses[status] ?? 0) + 1;
       }
     }),
   );
@@ -158,12 +151,32 @@ function bookingRow(doctor: string, appt: string) {
   };
 }
 
-function headers(): Record<string, string> {
-  return {
-    apikey: backend.publishableKey,
-    Authorization: `Bearer ${backend.publishableKey}`,
-    'Content-Type': 'application/json',
-  };
+/** A POST over kept-alive connections, as a browser makes them; resolves to the status. */
+function post(path: string, body: unknown, extra: Record<string, string> = {}): Promise<number> {
+  const payload = JSON.stringify(body);
+  const key = backend.publishableKey;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${backend.url}${path}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          apikey: key,
+          Authorization: `Bearer ${key}`,
+          'Content-Type': 'application/json',
+          'Content-Length': String(Buffer.byteLength(payload)),
+          ...extra,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 function report(what: string, times: number[]): void {

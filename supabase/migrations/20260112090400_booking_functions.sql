@@ -3,15 +3,21 @@
 
 create function public.booked_slots(p_doctor text, p_day date)
 returns table (appt timestamptz)
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select p.appt
-  from public.patients p
-  where p.doctor = p_doctor
-    and p.appt >= (p_day::timestamp at time zone public.clinic_tz())
-    and p.appt < ((p_day + 1)::timestamp at time zone public.clinic_tz())
-    and p.status is distinct from 'cancelled'
-  order by p.appt
+declare
+  tz text := public.clinic_tz();
+begin
+  -- plpgsql keeps the plan of this query between calls; it reads the (doctor, appt) index
+  return query
+    select p.appt
+    from public.patients p
+    where p.doctor = p_doctor
+      and p.appt >= (p_day::timestamp at time zone tz)
+      and p.appt < ((p_day + 1)::timestamp at time zone tz)
+      and p.status is distinct from 'cancelled'
+    order by p.appt;
+end;
 $$;
 
 create function public.cancel_appointment(p_token text) returns text
