@@ -100,28 +100,53 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   const rest = /^\/rest\/v1\/(?:(rpc)\/)?([A-Za-z_][A-Za-z0-9_]*)\/?$/.exec(url.pathname);
   if (!rest) return sendError(res, apiError(404, 'PGRST125', 'Invalid path specified in request URL'));
 
-  const body = parseBody(text, rest[1] === 'rpc');
-  if (isApiError(body)) return sendError(res, body);
-  const name = rest[2] ?? '';
   try {
-    let answer: Answer;
-    if (rest[1] === 'rpc') {
-      // functions that change data must never run from a link, so only POST calls them
-      if (method !== 'POST') throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-      const { fn, given } = await resolveRpc(ctx.schema, name, body);
-      answer = await asCaller(ctx.db, role, (tx) => handleRpc(tx, name, fn, given));
-    } else {
-      const columns = await ctx.schema.columns(name);
-      if (!columns) throw notFoundTable(name);
-      const request = { method, table: name, query: url.searchParams, body, representation: wantsRows(req) };
-      answer = await asCaller(ctx.db, role, (tx) => handleTable(tx, request, columns));
-    }
+    const answer = await serveRest(req, ctx, role, {
+      isRpc: rest[1] === 'rpc',
+      name: rest[2] ?? '',
+      url,
+      text,
+    });
     sendJson(res, answer.status, answer.body);
   } catch (err) {
     if (isApiError(err)) return sendError(res, err);
     if (isPgError(err)) return sendError(res, fromPgError(err, role === 'anon'));
     throw err;
   }
+}
+
+interface RestTarget {
+  isRpc: boolean;
+  name: string;
+  url: URL;
+  text: string;
+}
+
+/** A table or function request: names checked against the catalogue, then one transaction. */
+async function serveRest(
+  req: IncomingMessage,
+  ctx: Context,
+  role: Role,
+  target: RestTarget,
+): Promise<Answer> {
+  const method = req.method ?? 'GET';
+  const body = parseBody(target.text, target.isRpc);
+  if (target.isRpc) {
+    // functions that change data must never run from a link, so only POST calls them
+    if (method !== 'POST') throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    const { fn, given } = await resolveRpc(ctx.schema, target.name, body);
+    return asCaller(ctx.db, role, (tx) => handleRpc(tx, target.name, fn, given));
+  }
+  const columns = await ctx.schema.columns(target.name);
+  if (!columns) throw notFoundTable(target.name);
+  const request = {
+    method,
+    table: target.name,
+    query: target.url.searchParams,
+    body,
+    representation: wantsRows(req),
+  };
+  return asCaller(ctx.db, role, (tx) => handleTable(tx, request, columns));
 }
 
 /** One transaction under the caller's role, with the request claims set as PostgREST sets them. */
@@ -159,7 +184,7 @@ function parseBody(text: string, isRpc: boolean): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return invalidJson();
+    throw invalidJson();
   }
 }
 
