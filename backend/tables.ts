@@ -23,7 +23,8 @@ const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_c
 export async function handleTable(tx: Tx, r: TableRequest, columns: string[]): Promise<Answer> {
   const known = new Set(columns);
   const params: unknown[] = [];
-  const where = buildWhere(r.query, known, r.table, params);
+  // an insert takes no filters; the others read theirs from the query
+  const where = r.method === 'POST' ? '' : buildWhere(r.query, known, r.table, params);
   const target = `public.${ident(r.table)}`;
 
   switch (r.method) {
