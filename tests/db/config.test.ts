@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { LOCAL_PUBLISHABLE_KEY, LOCAL_SECRET_KEY, readConfig } from '../../backend/config.ts';
+
+describe('the local backend settings', () => {
+  it('default to this machine: port 54321, PGlite in .data/, the local keys, no Telegram', () => {
+    expect(readConfig({})).toEqual({
+      port: 54321,
+      dataDir: '.data/',
+      databaseUrl: undefined,
+      publishableKey: LOCAL_PUBLISHABLE_KEY,
+      secretKey: LOCAL_SECRET_KEY,
+      telegramBotToken: undefined,
+      telegramChatId: undefined,
+      telegramApi: undefined,
+      migrateUntil: undefined,
+    });
+  });
+
+  it('are read from the environment', () => {
+    const config = readConfig({
+      API_PORT: '6000',
+      DATA_DIR: '/tmp/x',
+      DATABASE_URL: 'postgres://db',
+      SUPABASE_SECRET_KEY: 'sb_secret_other',
+      TELEGRAM_BOT_TOKEN: 't',
+      TELEGRAM_CHAT_ID: 'c',
+      MIGRATE_UNTIL: '20260105090000',
+    });
+    expect(config).toMatchObject({
+      port: 6000,
+      dataDir: '/tmp/x',
+      databaseUrl: 'postgres://db',
+      secretKey: 'sb_secret_other',
+      telegramBotToken: 't',
+      telegramChatId: 'c',
+      migrateUntil: '20260105090000',
+    });
+  });
+
+  it.each(['http', '-1', '70000', '54.5'])('refuses the port %s', (port) => {
+    expect(() => readConfig({ API_PORT: port })).toThrow(/not a port/);
+  });
+});
