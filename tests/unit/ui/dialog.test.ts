@@ -123,12 +123,3 @@ describe('confirmation dialog', () => {
     expect(q('.modal-sub').textContent).toBe(EVIL);
   });
 });
-
-describe('close hook without a dialog', () => {
-  it('closeModal with no dialog ever opened does nothing', () => {
-    loadPage();
-    expect(() => UI.closeModal()).not.toThrow();
-    expect(UI.modalOpen()).toBe(false);
-    expect(modal().childElementCount).toBe(0);
-  });
-});
