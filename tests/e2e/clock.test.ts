@@ -1,0 +1,71 @@
+import { expect, test } from './fixtures.ts';
+
+// Monday 2 February 2026; the clinic works Monday to Saturday, 9 to 19; the backend's closed
+// days are holidays of 2027.
+const cases = [
+  {
+    at: '2026-02-02T08:30:00+05:00',
+    greet: 'Xayrli tong',
+    label: 'Hozir yopiq · Ochilish: 09:00',
+    open: false,
+  },
+  {
+    at: '2026-02-02T10:00:00+05:00',
+    greet: 'Xayrli tong',
+    label: 'Hozir ochiq · Yopilish: 19:00',
+    open: true,
+  },
+  {
+    at: '2026-02-02T12:00:00+05:00',
+    greet: 'Xayrli kun',
+    label: 'Hozir ochiq · Yopilish: 19:00',
+    open: true,
+  },
+  {
+    at: '2026-02-02T17:59:00+05:00',
+    greet: 'Xayrli kun',
+    label: 'Hozir ochiq · Yopilish: 19:00',
+    open: true,
+  },
+  {
+    at: '2026-02-02T18:59:00+05:00',
+    greet: 'Xayrli kech',
+    label: 'Hozir ochiq · Yopilish: 19:00',
+    open: true,
+  },
+  {
+    at: '2026-02-07T19:30:00+05:00',
+    greet: 'Xayrli kech',
+    label: 'Hozir yopiq · Ochilish: Dushanba, 09:00',
+    open: false,
+  },
+  // 8 March 2027 is a Monday and a closed day of the clinic.
+  {
+    at: '2027-03-08T12:00:00+05:00',
+    greet: 'Xayrli kun',
+    label: 'Hozir yopiq · Ochilish: Ertaga, 09:00',
+    open: false,
+  },
+];
+
+for (const c of cases) {
+  test.describe(`at ${c.at}`, () => {
+    test.use({ clock: c.at });
+
+    test(`greets "${c.greet}" and says "${c.label}"`, async ({ app }) => {
+      await expect(app.locator('#homeGreet')).toHaveText(c.greet);
+      await expect(app.locator('#openLabel')).toHaveText(c.label);
+      if (c.open) await expect(app.locator('#openBadge')).not.toHaveClass(/\bclosed\b/);
+      else await expect(app.locator('#openBadge')).toHaveClass(/\bclosed\b/);
+    });
+  });
+}
+
+test.describe('in Russian on a Saturday evening', () => {
+  test.use({ clock: '2026-02-07T19:30:00+05:00', stored: { lang: 'ru' } });
+
+  test('names Monday in Russian', async ({ app }) => {
+    await expect(app.locator('#homeGreet')).toHaveText('Добрый вечер');
+    await expect(app.locator('#openLabel')).toHaveText('Сейчас закрыто · Открытие: Понедельник, 09:00');
+  });
+});

@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+/**
+ * A finger put down at `from` and moved to `to`, then lifted unless told otherwise, `times` times
+ * in one go (so a second pull comes while the first one's refresh runs).
+ */
+async function pull(page: Page, from: number, to: number, lift = true, times = 1): Promise<void> {
+  await page.evaluate(
+    ([y0, y1, up, n]) => {
+      const at = (y: number) => new Touch({ identifier: 1, target: document.body, clientX: 120, clientY: y });
+      const fire = (type: string, touches: Touch[], changed: Touch[]) =>
+        document.body.dispatchEvent(
+          new TouchEvent(type, { bubbles: true, touches, changedTouches: changed }),
+        );
+      for (let i = 0; i < n; i++) {
+        fire('touchstart', [at(y0)], [at(y0)]);
+        fire('touchmove', [at(y1)], [at(y1)]);
+        if (up) fire('touchend', [], [at(y1)]);
+      }
+    },
+    [from, to, lift, times] as const,
+  );
+}
+
+/** Counts the closed-days requests, the first thing a refresh asks for. */
+function countRefreshes(page: Page): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/v1/closed_days')) n++;
+  });
+  return () => n;
+}
+
+test.describe('pull-to-refresh', () => {
+  test('the indicator follows the finger at 0.45 of the pull and fades in over 90 px', async ({ app }) => {
+    await pull(app, 100, 145, false);
+    const ptr = app.locator('#ptr');
+    await expect(ptr).toHaveAttribute('style', /--pull:\s*20\.25px/);
+    await expect(ptr).toHaveCSS('opacity', '0.5');
+    await app.evaluate(() => document.body.dispatchEvent(new TouchEvent('touchend', { bubbles: true })));
+    await expect(ptr).toHaveCSS('opacity', '0');
+  });
+
+  test('caps the indicator 64 px down at full opacity', async ({ app }) => {
+    await pull(app, 100, 400, false);
+    await expect(app.locator('#ptr')).toHaveAttribute('style', /--pull:\s*64px/);
+    await expect(app.locator('#ptr')).toHaveCSS('opacity', '1');
+  });
+
+  test('90 px does not refresh, 91 px does, with one toast', async ({ app }) => {
+    const refreshes = countRefreshes(app);
+    await pull(app, 100, 190);
+    await app.waitForTimeout(400);
+    expect(refreshes()).toBe(0);
+    await expect(app.locator('#toast')).not.toHaveClass(/\bshow\b/);
+    await pull(app, 100, 191);
+    await expect(app.locator('#toast')).toHaveClass(/\bshow\b/);
+    await expect(app.locator('#toast')).toHaveText('Yangilandi');
+    expect(refreshes()).toBe(1);
+  });
+
+  test('a second pull while refreshing is ignored', async ({ app }) => {
+    const refreshes = countRefreshes(app);
+    await pull(app, 100, 300, true, 2);
+    await expect(app.locator('#toast')).toHaveText('Yangilandi');
+    await app.waitForTimeout(300);
+    expect(refreshes()).toBe(1);
+  });
+
+  test('a pull that starts below the top is ignored even when the page reaches it', async ({ app }) => {
+    const refreshes = countRefreshes(app);
+    await app.evaluate(() => window.scrollTo(0, 400));
+    await app.evaluate(() => {
+      const t = new Touch({ identifier: 1, target: document.body, clientY: 100 });
+      document.body.dispatchEvent(
+        new TouchEvent('touchstart', { bubbles: true, touches: [t], changedTouches: [t] }),
+      );
+      window.scrollTo(0, 0);
+      const end = new Touch({ identifier: 1, target: document.body, clientY: 400 });
+      document.body.dispatchEvent(
+        new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [end] }),
+      );
+    });
+    await app.waitForTimeout(400);
+    expect(refreshes()).toBe(0);
+  });
+
+  test('offline the closed days stay and the toast still shows', async ({ app, context }) => {
+    await context.setOffline(true);
+    await pull(app, 100, 300);
+    await expect(app.locator('#toast')).toHaveText('Yangilandi');
+  });
+});
+
+test.describe('the keyboard state', () => {
+  test('a focused text field hides the tab bar until it loses the focus', async ({ app }) => {
+    const bar = app.locator('nav');
+    await app.locator('#searchBtn').click();
+    await expect(app.locator('body')).toHaveClass(/\bkb-open\b/);
+    await expect
+      .poll(async () => (await bar.boundingBox())?.y ?? 0)
+      .toBeGreaterThanOrEqual(app.viewportSize()?.height ?? 844);
+    await app.locator('#searchInput').blur();
+    await expect(app.locator('body')).not.toHaveClass(/\bkb-open\b/);
+  });
+
+  test('a booking form field hides it too', async ({ app }) => {
+    await app.locator('#docRail [data-doc="0"]').click();
+    await app.locator('#sheetBody [data-book-doc]').click();
+    await app.locator('#bookBody [data-pick-svc]').first().click();
+    await app.locator('#bookNext').click();
+    await app.locator('#bookBody .cal-day.free').first().click();
+    await app.locator('#bookBody [data-time]:not(.taken)').first().click();
+    await app.locator('#bookNext').click();
+    await app.locator('#bookBody input').first().focus();
+    await expect(app.locator('body')).toHaveClass(/\bkb-open\b/);
+  });
+});
