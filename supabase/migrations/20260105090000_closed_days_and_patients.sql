@@ -1,9 +1,10 @@
 -- The clinic's closed days and the booking table with the base fields every client sends.
-create table public.closed_days (
+-- The clinic's web site may have created both already, so existing tables are kept.
+create table if not exists public.closed_days (
   day date primary key
 );
 
-create table public.patients (
+create table if not exists public.patients (
   id bigint generated always as identity primary key,
   first text not null,
   last text not null,
@@ -20,7 +21,9 @@ create table public.patients (
 alter table public.closed_days enable row level security;
 alter table public.patients enable row level security;
 
+drop policy if exists "closed days are public" on public.closed_days;
 create policy "closed days are public" on public.closed_days for select to anon using (true);
+drop policy if exists "anyone may book" on public.patients;
 create policy "anyone may book" on public.patients for insert to anon with check (true);
 
 revoke all on public.closed_days from anon, authenticated;
