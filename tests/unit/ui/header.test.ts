@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../../src/format/html.ts';
 import { Native } from '../../../src/Native/index.ts';
+import { setLangCode } from '../../../src/texts/index.ts';
 import { UI } from '../../../src/UI/index.ts';
 import { EVIL, loadPage } from './page.ts';
 
@@ -32,6 +33,16 @@ describe('app bar', () => {
     expect(backBtn().getAttribute('aria-label')).toBe('Orqaga');
     expect(bar().querySelector('.appbar-sub')?.textContent).toBe('Ikkinchi qator');
     expect(bar().querySelector('.appbar-slot .x')?.textContent).toBe('1');
+  });
+
+  it.each([
+    ['uz', 'Orqaga'],
+    ['ru', 'Назад'],
+  ])('in %s the back control is spoken as %s', (lang, label) => {
+    setLangCode(lang);
+    UI.header(bar(), { title: 'T', back: () => undefined });
+    setLangCode('uz');
+    expect(backBtn().getAttribute('aria-label')).toBe(label);
   });
 
   it('a tap on back gives a light haptic and then runs the action', () => {

@@ -9,8 +9,17 @@ const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../.
 
 /** Gives the test document the app's own page regions, fresh for each test. */
 export function loadPage(): void {
-  const parsed = new DOMParser().parseFromString(PAGE, 'text/html');
+  const parsed = parsePage();
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (n) => document.importNode(n, true)));
+}
+
+/** The page's head as written, for its title and meta tags. */
+export function pageHead(): HTMLHeadElement {
+  return parsePage().head;
+}
+
+function parsePage(): Document {
+  return new DOMParser().parseFromString(PAGE, 'text/html');
 }
 
 /** Draws a fragment into a fresh host element and returns the host. */
