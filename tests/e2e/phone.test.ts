@@ -1,0 +1,166 @@
+import type { JSHandle, Page } from '@playwright/test';
+import type { FakePhone } from '../fakes/container.ts';
+import { expect, test } from './fixtures.ts';
+
+const inDays = (n: number) => new Date(Date.now() + n * 86400_000).toISOString();
+
+function appt(id: string, when: string) {
+  return {
+    id,
+    first: 'Aziz',
+    last: 'Karimov',
+    phone: '+998 90 111 22 33',
+    birth_year: 1990,
+    city: 'Toshkent',
+    doctor: 'Karimova Dilnoza Rustamovna',
+    appt: when,
+    service: 'tekshiruv',
+    status: 'active',
+    created: new Date().toISOString(),
+    remind: true,
+  };
+}
+
+const back = (phone: JSHandle<FakePhone>) => phone.evaluate((p) => p.fireBack());
+const current = (page: Page) => page.locator('.screen.on').getAttribute('id');
+
+test.describe('inside the phone container', () => {
+  test.use({ container: {}, stored: { appts: [appt('a1', inDays(3))] } });
+
+  test('back: dialog, details sheet, home, then the app ends', async ({ app, phone }) => {
+    await app.locator('[data-tab="mine"]').click();
+    await app.locator('#mineBody [data-detail="a1"]').first().click();
+    await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+    await app.locator('#sheetBody [data-cancel="a1"]').click();
+    await expect(app.locator('#modal')).toHaveClass(/\bopen\b/);
+    await back(phone);
+    await expect(app.locator('#modal')).not.toHaveClass(/\bopen\b/);
+    await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+    await back(phone);
+    await expect(app.locator('#sheet')).not.toHaveClass(/\bopen\b/);
+    expect(await current(app)).toBe('s-mine');
+    await back(phone);
+    expect(await current(app)).toBe('s-home');
+    expect(await phone.evaluate((p) => p.exited)).toBe(false);
+    await back(phone);
+    await expect.poll(() => phone.evaluate((p) => p.exited)).toBe(true);
+    // The appointment was not cancelled by the closed dialog.
+    expect(
+      await phone.evaluate((p) => JSON.parse(p.prefs.appts ?? '[]') as { status: string }[]),
+    ).toMatchObject([{ status: 'active' }]);
+  });
+
+  test('back on the Book screen walks the steps, then goes home', async ({ app, phone }) => {
+    await app.locator('#svcRail [data-svc="0"]').click();
+    await app.locator('#sheetBody [data-book-doc][data-svc-pre]').first().click();
+    await expect(app.locator('#bookBody .cal-day.free').first()).toBeVisible();
+    await back(phone);
+    await expect(app.locator('#bookBody [data-pick-svc]').first()).toBeVisible();
+    await back(phone);
+    await expect(app.locator('#bookBody [data-pick-doc]').first()).toBeVisible();
+    await back(phone);
+    expect(await current(app)).toBe('s-home');
+  });
+
+  test('back from search returns to where it was opened', async ({ app, phone }) => {
+    await app.locator('#searchBtn').click();
+    await back(phone);
+    expect(await current(app)).toBe('s-home');
+  });
+
+  test('call gives a light impact, then a medium one, then dials', async ({ app, phone }) => {
+    await phone.evaluate((p) => p.reset());
+    await app.locator('#quickBox [data-act="call"]').click();
+    await expect.poll(() => phone.evaluate((p) => p.haptics())).toEqual(['light', 'medium']);
+    await expect.poll(() => phone.evaluate((p) => p.dialled())).toEqual(['+998712005040']);
+  });
+
+  test('links open in the in-app browser', async ({ app, phone }) => {
+    await app.locator('#quickBox [data-act="tg"]').click();
+    await expect.poll(() => phone.evaluate((p) => p.opened())).toEqual(['https://t.me/kelmora_clinic_bot']);
+  });
+
+  test('the status bar takes the theme colour and the launch screen goes', async ({ app, phone }) => {
+    await expect.poll(() => phone.evaluate((p) => p.splashShown)).toBe(false);
+    const bar = await phone.evaluate((p) => p.statusBar().map((c) => [c.method, c.options]));
+    expect(bar).toEqual(expect.arrayContaining([['setBackgroundColor', { color: '#147a75' }]]));
+    await expect(app.locator('html')).not.toHaveClass(/\bsb-overlay\b/);
+  });
+
+  test('a tapped reminder opens My appointments, then the details 320 ms later', async ({ app, phone }) => {
+    await phone.evaluate((p) => p.tapNotification({ apptId: 'a1' }));
+    await expect(app.locator('#s-mine')).toHaveClass(/\bon\b/);
+    await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+    await expect(app.locator('#sheetBody')).toContainText('Karimova Dilnoza Rustamovna');
+  });
+
+  test('the details of a tapped reminder wait 320 ms', async ({ app, phone }) => {
+    const opened = await phone.evaluate(async (p) => {
+      const t0 = performance.now();
+      p.tapNotification({ apptId: 'a1' });
+      const sheet = document.getElementById('sheet');
+      while (!sheet?.classList.contains('open')) await new Promise((r) => setTimeout(r, 10));
+      return performance.now() - t0;
+    });
+    expect(opened).toBeGreaterThanOrEqual(300);
+    expect(opened).toBeLessThan(1200);
+    expect(await current(app)).toBe('s-mine');
+  });
+
+  test('resume on home draws it again, on the clinic only the badge', async ({ app, phone }) => {
+    const first = app.locator('#faqBox .acc').first();
+    await first.locator('.acc-q').click();
+    await expect(first).toHaveClass(/\bopen\b/);
+    await phone.evaluate((p) => p.fireResume());
+    await expect(first).not.toHaveClass(/\bopen\b/);
+    await app.locator('[data-tab="clinic"]').click();
+    const panel = app.locator('#clinicBody .acc').first();
+    await panel.locator('.acc-q').click();
+    await phone.evaluate((p) => p.fireResume());
+    await app.waitForTimeout(200);
+    await expect(panel).toHaveClass(/\bopen\b/);
+    await expect(app.locator('#mineBadge')).toHaveText('1');
+  });
+
+  test('the phone going offline and back moves the bar', async ({ app, phone }) => {
+    await phone.evaluate((p) => p.fireNetwork(false));
+    await expect(app.locator('#offline')).toHaveClass(/\bshow\b/);
+    await phone.evaluate((p) => p.fireNetwork(true));
+    await expect(app.locator('#offline')).not.toHaveClass(/\bshow\b/);
+  });
+});
+
+for (const overlays of [true, false]) {
+  test.describe(`a status bar ${overlays ? 'drawn over' : 'beside'} the page`, () => {
+    test.use({ container: { statusBarOverlays: overlays } });
+
+    test(`keeps ${overlays ? 'at least 28' : 'no'} px clear above the app bars`, async ({ app }) => {
+      await expect(app.locator('[data-tab="clinic"]')).toBeVisible();
+      await app.locator('[data-tab="clinic"]').click();
+      if (overlays) await expect(app.locator('html')).toHaveClass(/\bsb-overlay\b/);
+      else await expect(app.locator('html')).not.toHaveClass(/\bsb-overlay\b/);
+      const padding = await app
+        .locator('#clinicBar')
+        .evaluate((el) => parseFloat(getComputedStyle(el).paddingTop));
+      // The bar's own 12 px, on top of the status bar's room.
+      expect(padding).toBe(overlays ? 28 + 12 : 12);
+    });
+  });
+}
+
+test.describe('a reminder tapped before start-up', () => {
+  test.use({ container: { launchTap: { apptId: 'a2' } }, stored: { appts: [appt('a2', inDays(1))] } });
+
+  test('opens its details once the app listens', async ({ app }) => {
+    await expect(app.locator('#s-mine')).toHaveClass(/\bon\b/);
+    await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+  });
+});
+
+test.describe('offline phone at start', () => {
+  test.use({ container: { online: false } });
+
+  test('shows the bar as the cover fades', async ({ app }) => {
+    await expect(app.locator('#offline')).toHaveClass(/\bshow\b/);
+  });
+});
