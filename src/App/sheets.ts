@@ -110,7 +110,7 @@ function serviceSheet(s: Service): Markup {
 }
 
 /** Duration and price, each only once the clinic has filled it in. */
-function serviceFacts(s: Service): Markup[] {
+export function serviceFacts(s: Service): Markup[] {
   const facts: Markup[] = [];
   if (s.durationMin) {
     facts.push(
@@ -119,7 +119,7 @@ function serviceFacts(s: Service): Markup[] {
   }
   if (s.price === 0) facts.push(UI.contactRow({ icon: IC.info, title: t('svcPriceAfter') }));
   else if (s.price !== undefined && s.price > 0) {
-    facts.push(UI.contactRow({ icon: IC.info, title: t('lblService'), sub: `${fmtPrice(s.price)} so'm` }));
+    facts.push(UI.contactRow({ icon: IC.info, title: t('lblService'), sub: fmtPrice(s.price) }));
   }
   return facts;
 }
