@@ -159,7 +159,8 @@ function dayCell(d: Date, today: Date, last: Date, chosen: Date | undefined): Ma
   const off =
     d < today || d > last || !CLINIC.workDays.includes(d.getDay()) || App.closedDays().includes(key);
   const cls = `cal-day ${off ? 'off' : 'free'}${sameDay(d, chosen) ? ' sel' : ''}${sameDay(d, today) ? ' tod' : ''}`;
-  if (off) return html`<span class="${cls}">${d.getDate()}</span>`;
+  // A day that cannot be chosen says so to assistive technology too.
+  if (off) return html`<span class="${cls}" aria-disabled="true">${d.getDate()}</span>`;
   return html`<button type="button" class="${cls}" data-day="${key}">${d.getDate()}</button>`;
 }
 
