@@ -16,6 +16,9 @@ import {
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
+import { metaLine } from '../../../src/Booking/service.ts';
+import { SERVICES } from '../../../src/clinic/index.ts';
+import { setLangCode } from '../../../src/texts/index.ts';
 
 const DOCTOR = 'Karimova Dilnoza Rustamovna';
 const OTHER = 'Yusupov Sardor Akmalovich';
@@ -124,6 +127,38 @@ describe('drawing the steps', () => {
       'ortodontiya',
     ]);
     expect(all('.pick-meta')).toHaveLength(0);
+  });
+});
+
+describe('the service meta line', () => {
+  const base = SERVICES[0] ?? ({} as never);
+
+  it.each([
+    ['no duration and no price', {}, ''],
+    ['a duration of zero', { durationMin: 0 }, ''],
+    ['a duration', { durationMin: 30 }, '30 daqiqa'],
+    ['a price after the consultation', { price: 0 }, "Narx konsultatsiyadan so'ng"],
+    ['a duration and a price', { durationMin: 45, price: 350000 }, "45 daqiqa · 350 000 so'm"],
+  ])('%s', (_, extra, expected) => {
+    expect(metaLine({ ...base, durationMin: undefined, price: undefined, ...extra })).toBe(expected);
+  });
+});
+
+describe('in Russian', () => {
+  afterEach(() => setLangCode('uz'));
+
+  it('the steps, the doctors and the calendar speak Russian', () => {
+    setLangCode('ru');
+    openBook();
+    expect(el('.step-title').textContent).toBe('К какому врачу записаться?');
+    expect(el(`[data-pick-doc="${DOCTOR}"] .pick-sub`).textContent).toMatch(/[а-я]/);
+    tap(`[data-pick-doc="${DOCTOR}"]`);
+    tap('#bookNext');
+    tap('[data-pick-svc="terapiya"]');
+    tap('#bookNext');
+    expect(el('.cal-title').textContent).toBe('Январь 2026');
+    expect(el('.cal-dow').textContent).toBe('Пн');
+    expect(next().textContent).toBe('Продолжить');
   });
 });
 
