@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 // The catalogue itself, not the module index (which reads the build's backend settings).
 import { DOCTORS } from '../../src/clinic/doctors.ts';
 import { SERVICES } from '../../src/clinic/services.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, test, waitForStart } from './fixtures.ts';
 
 const sheet = (page: Page) => page.locator('#sheet');
 const body = (page: Page) => page.locator('#sheetBody');
@@ -116,4 +116,20 @@ test.describe('accordions: one open item per list', () => {
       await expect(items.nth(1).locator('.acc-a')).toHaveCSS('max-height', '0px');
     });
   }
+});
+
+test.describe('a doctor photo that fails to load', () => {
+  test('turns into the initials on the clinic list, and stays a picture in search', async ({ app }) => {
+    await app.route('**/media/rasmlar/karimova.svg', (route) => route.fulfill({ status: 404, body: '' }));
+    await app.reload();
+    await waitForStart(app);
+    await app.locator('[data-tab="clinic"]').click();
+    await expect(app.locator('#clinicBody [data-doc="0"] .row-ph')).toHaveText('KD');
+    await expect(app.locator('#clinicBody [data-doc="0"] img')).toHaveCount(0);
+    await app.locator('[data-tab="home"]').click();
+    await expect(app.locator('#docRail [data-doc="0"] .doc-ph')).toHaveText('KD');
+    await app.locator('#searchBtn').click();
+    await app.locator('#searchInput').fill('karimova');
+    await expect(app.locator('#searchBody [data-doc="0"] img')).toHaveCount(1);
+  });
 });
