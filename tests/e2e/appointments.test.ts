@@ -124,9 +124,11 @@ test.describe('cancelling', () => {
     phone,
     db,
   }) => {
-    const booked = await bookViaApp(app, DOCTOR, 5);
+    await bookViaApp(app, DOCTOR, 5);
     const [rec] = await storedAppts(app);
     const armed = (await phone.evaluate((p) => p.pending())).map((n) => n.id);
+    await app.locator('[data-tab="home"]').click();
+    await expect(app.locator('#nextCard')).toContainText(DOCTOR);
     await openCard(app);
     await expect(app.locator('#mineBadge')).toHaveText('1');
     await app.locator('#mineBody [data-detail]').click();
@@ -141,7 +143,7 @@ test.describe('cancelling', () => {
     expect(await phone.evaluate((p) => p.pending())).toEqual([]);
     expect(await phone.evaluate((p) => p.cancelled())).toEqual(expect.arrayContaining(armed));
     await app.locator('[data-tab="home"]').click();
-    await expect(app.locator('#nextCard')).not.toContainText(booked.time);
+    await expect(app.locator('#nextCard .next-empty')).toBeVisible();
   });
 
   test('offline: nothing changes', async ({ app, phone, db }) => {
