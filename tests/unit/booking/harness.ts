@@ -1,9 +1,15 @@
-// The phone's clock runs in Tashkent (UTC+5, no daylight saving) in every wizard and appointments test.
+// The phone's clock runs in Tashkent (UTC+5, no daylight saving) in every wizard and appointments test;
+// the worker gets its own zone back afterwards, as other files may share it.
+const zoneBefore = process.env.TZ;
 process.env.TZ = 'Asia/Tashkent';
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { S } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { apptInstant } from '../../../src/format/index.ts';
