@@ -58,4 +58,51 @@ test.describe('every screen @narrow', () => {
     expect(await violations(app)).toEqual([]);
     await shoot(app, 'home-faq-open');
   });
+
+  test('the width classes: margins and quick actions', async ({ app }) => {
+    const narrow = (app.viewportSize()?.width ?? 390) <= 360;
+    const quick = await app
+      .locator('.quick-btn')
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().height);
+    expect(quick).toBeGreaterThanOrEqual(narrow ? 76 : 82);
+    const left = await app.locator('#nextCard').evaluate((el) => el.getBoundingClientRect().left);
+    expect(left).toBe(narrow ? 12 : 16);
+  });
+});
+
+test.describe('the details sheet and its dialog @narrow', () => {
+  test.use({
+    stored: {
+      appts: [
+        {
+          id: 'd1',
+          first: 'Aziz',
+          last: 'Karimov',
+          phone: '+998 90 111 22 33',
+          birth_year: 1990,
+          city: 'Toshkent',
+          doctor: 'Karimova Dilnoza Rustamovna',
+          appt: new Date(Date.now() + 5 * 86400_000).toISOString(),
+          service: 'tekshiruv',
+          status: 'active',
+          created: new Date().toISOString(),
+          remind: false,
+        },
+      ],
+    },
+  });
+
+  test('no serious accessibility finding, and screenshots', async ({ app }) => {
+    await shoot(app, 'home-next-card');
+    await app.locator('[data-tab="mine"]').click();
+    await app.locator('#mineBody [data-detail="d1"]').first().click();
+    await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+    expect(await violations(app)).toEqual([]);
+    await shoot(app, 'sheet-details', false);
+    await app.locator('#sheetBody [data-cancel="d1"]').click();
+    await expect(app.locator('#modal')).toHaveClass(/\bopen\b/);
+    expect(await violations(app)).toEqual([]);
+    await shoot(app, 'dialog-cancel', false);
+  });
 });
