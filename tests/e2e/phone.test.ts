@@ -164,3 +164,31 @@ test.describe('offline phone at start', () => {
     await expect(app.locator('#offline')).toHaveClass(/\bshow\b/);
   });
 });
+
+test.describe('re-arming reminders at start-up', () => {
+  const missing = { ...appt('m1', inDays(4)), remind: false };
+
+  for (const notif of [true, false]) {
+    test.describe(`with reminders ${notif ? 'on' : 'off'}`, () => {
+      test.use({ container: { permission: 'granted' }, stored: { appts: [missing], notif } });
+
+      test(`${notif ? 'schedules' : 'leaves alone'} an upcoming visit without reminders`, async ({
+        app,
+        phone,
+      }) => {
+        await expect(app.locator('#mineBadge')).toHaveText('1');
+        if (notif) {
+          await expect.poll(() => phone.evaluate((p) => p.pending().length)).toBe(2);
+          await expect
+            .poll(() =>
+              phone.evaluate((p) => (JSON.parse(p.prefs.appts ?? '[]') as { remind: boolean }[])[0]?.remind),
+            )
+            .toBe(true);
+        } else {
+          await app.waitForTimeout(500);
+          expect(await phone.evaluate((p) => p.pending().length)).toBe(0);
+        }
+      });
+    });
+  }
+});

@@ -98,3 +98,31 @@ test.describe('stored texts are shown as text', () => {
     expect(await app.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 });
+
+test.describe('a stored appointment without a status', () => {
+  test.use({
+    stored: {
+      appts: [
+        {
+          id: 'old1',
+          first: 'Aziz',
+          last: 'Karimov',
+          phone: '+998 90 111 22 33',
+          birth_year: 1990,
+          city: 'Toshkent',
+          doctor: 'Yusupov Sardor Akmalovich',
+          appt: new Date(Date.now() + 2 * 86400_000).toISOString(),
+          created: new Date().toISOString(),
+          remind: false,
+        },
+      ],
+    },
+  });
+
+  test('is listed, counted and shown as the next visit', async ({ app }) => {
+    await expect(app.locator('#mineBadge')).toHaveText('1');
+    await expect(app.locator('#nextCard')).toContainText('Yusupov Sardor Akmalovich');
+    await app.locator('[data-tab="mine"]').click();
+    await expect(app.locator('#mineBody [data-detail="old1"]').first()).toBeVisible();
+  });
+});

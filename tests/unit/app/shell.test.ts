@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { onTab } from '../../../src/App/controls.ts';
 import { goBack, onReminderTap, setOnline } from '../../../src/App/events.ts';
 import { setupKeyboardFix } from '../../../src/App/keyboard.ts';
+import { setLang } from '../../../src/App/lang.ts';
 import { pullIndicator } from '../../../src/App/pull.ts';
 import { refresh } from '../../../src/App/refresh.ts';
 import { S } from '../../../src/App/state.ts';
@@ -258,5 +259,26 @@ describe('pull-to-refresh', () => {
     expect(S.CLOSED).toEqual(['2026-04-01']);
     expect(toast).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('the language switch', () => {
+  it('stores the code, relabels and redraws every screen, keeping the current one and the search text', async () => {
+    vi.useRealTimers();
+    setTab('search');
+    const input = document.getElementById('searchInput') as HTMLInputElement;
+    input.value = 'zzzz';
+    await setLang('ru');
+    expect(localStorage.getItem('lang')).toBe('"ru"');
+    expect(S.TAB).toBe('search');
+    expect(input.value).toBe('zzzz');
+    expect(document.querySelector('[data-tab="home"]')?.textContent).toContain('Главная');
+    expect(document.querySelector('[data-lang="ru"]')?.classList.contains('on')).toBe(true);
+    expect(document.querySelector('[data-lang="uz"]')?.classList.contains('on')).toBe(false);
+    // Screens that are not current are drawn in the new language too.
+    expect(textOf('clinicBody')).toContain('О клинике');
+    expect(textOf('homeSub')).toBe('Добро пожаловать');
+    expect(textOf('searchBody')).toContain('Ничего не найдено');
+    expect(document.getElementById('offline')?.textContent).toBe('Нет подключения к интернету');
   });
 });
