@@ -12,6 +12,8 @@ async function violations(page: Page): Promise<string[]> {
 
 /** Kept with the run's results, to be looked at; never compared with a stored image. */
 async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
+  // A full-page capture of a scrolled page draws the fixed bars where they are not.
+  if (fullPage) await page.evaluate(() => window.scrollTo(0, 0));
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
 }
