@@ -12,14 +12,16 @@
  *   further with `app.clock.setSystemTime(...)` / `app.clock.fastForward(...)`.
  * - `container`: `false` (default) for the plain browser, or the options of the fake phone
  *   container (`installFakeContainer` of tests/fakes/container.ts) to run the app as on a phone.
- * - `offlineAtStart`: start with the browser offline (with the container on, use its `online: false`): the page loads, then every request fails and
- *   `navigator.onLine` reads false until `goOnline(app)` is called.
+ * - `offlineAtStart`: start with the browser offline: the page loads, then every request fails and
+ *   `navigator.onLine` reads false until `goOnline(app)` is called. (A page cannot load while the
+ *   browser is offline.) With the container on, use its own `online: false` instead.
  *
  * Fixtures:
  * - `app`: the page at the app's address after start-up, the splash cover gone.
- * - `phone`: with the container on, a handle on its control object `window.__phone`:
- *   `await phone.evaluate((p) => p.haptics())` reads what reached the phone, and
- *   `await phone.evaluate((p) => p.fireBack())` fires a phone event (see tests/fakes/container.ts).
+ * - `phone`: with the container on, its control object `window.__phone`, reached afresh at each call
+ *   (so it also works after `app.reload()`): `await phone.evaluate((p) => p.haptics())` reads what
+ *   reached the phone, `await phone.evaluate((p) => p.fireBack())` fires a phone event
+ *   (see tests/fakes/container.ts).
  * - `db`: the local backend over HTTP with the service-role key: `db.patients(filter)` reads rows of
  *   `patients`, `db.patch(filter, values)` changes them, `db.remove(filter)` deletes them. A filter
  *   value is compared for equality unless it already starts with an operator (`gt.`, `lt.`, `eq.`).
@@ -57,9 +59,12 @@ export interface Db {
 /** The control object `window.__phone`; see tests/fakes/container.ts for what it offers. */
 export type PhoneHandle = FakePhone;
 
+/** Runs a function in the page on the container's control object, like `JSHandle.evaluate`. */
+export type Phone = Pick<JSHandle<FakePhone>, 'evaluate'>;
+
 interface Fixtures {
   app: Page;
-  phone: JSHandle<FakePhone>;
+  phone: Phone;
   db: Db;
 }
 
@@ -87,9 +92,15 @@ export const test = base.extend<AppOptions & Fixtures>({
 
   phone: async ({ app, container }, use) => {
     if (!container) throw new Error('The `phone` fixture needs `container` set with test.use().');
-    const handle = await app.evaluateHandle(readPhone);
-    await use(handle);
-    await handle.dispose();
+    const evaluate = (async (fn: never, arg: never) => {
+      const handle = await app.evaluateHandle(readPhone);
+      try {
+        return await handle.evaluate(fn, arg);
+      } finally {
+        await handle.dispose();
+      }
+    }) as Phone['evaluate'];
+    await use({ evaluate });
   },
 
   db: async ({ playwright }, use) => {

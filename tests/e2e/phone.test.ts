@@ -1,6 +1,5 @@
-import type { JSHandle, Page } from '@playwright/test';
-import type { FakePhone } from '../fakes/container.ts';
-import { expect, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, test, type Phone } from './fixtures.ts';
 
 const inDays = (n: number) => new Date(Date.now() + n * 86400_000).toISOString();
 
@@ -21,7 +20,7 @@ function appt(id: string, when: string) {
   };
 }
 
-const back = (phone: JSHandle<FakePhone>) => phone.evaluate((p) => p.fireBack());
+const back = (phone: Phone) => phone.evaluate((p) => p.fireBack());
 const current = (page: Page) => page.locator('.screen.on').getAttribute('id');
 
 test.describe('inside the phone container', () => {
