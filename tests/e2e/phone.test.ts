@@ -74,6 +74,23 @@ test.describe('inside the phone container', () => {
     await expect.poll(() => phone.evaluate((p) => p.dialled())).toEqual(['+998712005040']);
   });
 
+  test('the backdrop closes the sheet silently, the close control with a light impact', async ({
+    app,
+    phone,
+  }) => {
+    for (const [control, haptics] of [
+      ['#sheetBg', []],
+      ['#sheetClose', ['light']],
+    ] as const) {
+      await app.locator('#docRail [data-doc="0"]').click();
+      await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+      await phone.evaluate((p) => p.reset());
+      await app.locator(control).click({ position: { x: 10, y: 10 } });
+      await expect(app.locator('#sheet')).not.toHaveClass(/\bopen\b/);
+      expect(await phone.evaluate((p) => p.haptics())).toEqual(haptics);
+    }
+  });
+
   test('links open in the in-app browser', async ({ app, phone }) => {
     await app.locator('#quickBox [data-act="tg"]').click();
     await expect.poll(() => phone.evaluate((p) => p.opened())).toEqual(['https://t.me/kelmora_clinic_bot']);
