@@ -1,5 +1,5 @@
 import { html, type Markup } from '../format/html.ts';
-import { IC } from '../UI/icons.ts';
+import { IC } from '../UI/index.ts';
 
 /** An expandable item, drawn closed; the dispatcher opens one item of a list at a time. */
 export function accItem(head: Markup, body: Markup): Markup {

@@ -3,7 +3,7 @@ import type { FaqEntry } from '../clinic/types.ts';
 import { dayLabel, hhmm, pad, ymd } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { DOW_FULL, LANG, t, type TextKey } from '../texts/index.ts';
-import { IC } from '../UI/icons.ts';
+import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { accItem } from './accordion.ts';
 import { upcoming } from './appointments/index.ts';

@@ -2,7 +2,7 @@ import { DOCTORS, SERVICES } from '../clinic/index.ts';
 import type { Doctor, Service } from '../clinic/types.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { LANG, t } from '../texts/index.ts';
-import { IC } from '../UI/icons.ts';
+import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { rowPhoto } from './rowpic.ts';
 import { S } from './state.ts';

@@ -10,14 +10,11 @@ import type { Doctor, Service } from '../clinic/types.ts';
 import { fmtPrice, pad } from '../format/index.ts';
 import { attrs, html, type Markup } from '../format/html.ts';
 import { DOW_FULL, LANG, t } from '../texts/index.ts';
-import { IC } from '../UI/icons.ts';
-import { UI } from '../UI/index.ts';
+import { IC, itemsCount, UI } from '../UI/index.ts';
 import { rowPhoto } from './rowpic.ts';
 
 /** The same for every doctor and language. */
 const EDUCATION = 'DDS';
-/** Fixed count words: they do not change with the number. */
-const COUNT_WORDS = { uz: 'ta xizmat', ru: 'услуги' } as const;
 
 /** The doctor at position `i`; a position beyond the catalogue opens nothing. */
 export function openDoctor(i: number): void {
@@ -89,7 +86,7 @@ function serviceSheet(s: Service): Markup {
       <div class="sheet-tile" aria-hidden="true">${s.icon}</div>
       <div class="sheet-hero-text">
         <h2 class="sheet-title">${ru ? s.titleRu : s.titleUz}</h2>
-        <p class="sheet-sub">${items.length} ${COUNT_WORDS[LANG]}</p>
+        <p class="sheet-sub">${itemsCount(s)}</p>
       </div>
     </div>
     <p class="sheet-p">${ru ? s.descRu : s.descUz}</p>

@@ -16,13 +16,18 @@ export function doctorCard(d: Doctor, i: number): Markup {
 // The same word follows every count: "7 ta xizmat", "7 услуги".
 const ITEMS_WORD = { uz: 'ta xizmat', ru: 'услуги' } as const;
 
+/** How many treatments a service includes, in the current language: "7 ta xizmat". */
+export function itemsCount(s: Service): string {
+  const items = LANG === 'ru' ? s.itemsRu : s.itemsUz;
+  return `${items.length} ${ITEMS_WORD[LANG]}`;
+}
+
 /** A card of the home service rail; opens the service's sheet by position. */
 export function serviceCard(s: Service, i: number): Markup {
   const ru = LANG === 'ru';
-  const items = ru ? s.itemsRu : s.itemsUz;
   return html`<button class="svc-card" type="button" data-svc="${i}">
     <span class="svc-icon" aria-hidden="true">${s.icon}</span>
     <span class="svc-title">${ru ? s.titleRu : s.titleUz}</span>
-    <span class="svc-count">${items.length} ${ITEMS_WORD[LANG]}</span>
+    <span class="svc-count">${itemsCount(s)}</span>
   </button>`;
 }

@@ -33,4 +33,5 @@ export const UI: UIModule = {
 };
 
 export { IC, type IconName } from './icons.ts';
+export { itemsCount } from './cards.ts';
 export type { ConfirmOptions, EmptyOptions, HeaderOptions, RowOptions, UIModule } from './types.ts';
