@@ -3,8 +3,17 @@
 -- The clinic-local hour of a booking, kept by the trigger below so that the one-booking-per-hour
 -- rule is a plain unique index.
 alter table public.patients add column local_hour timestamp;
-update public.patients set local_hour = date_trunc('hour', appt at time zone public.clinic_tz());
-alter table public.patients alter column local_hour set not null;
+-- Bookings stored before this rule may already share a doctor's hour, and none of them may be
+-- lost: the earliest standing one holds the hour, the others stay as they are without a claim on it
+-- (booked_slots still lists them by their instant).
+update public.patients p
+   set local_hour = date_trunc('hour', p.appt at time zone public.clinic_tz())
+ where p.appt is not null
+   and (p.status = 'cancelled' or not exists (
+         select 1 from public.patients q
+          where q.doctor = p.doctor and q.id < p.id and q.status is distinct from 'cancelled'
+            and date_trunc('hour', q.appt at time zone public.clinic_tz())
+              = date_trunc('hour', p.appt at time zone public.clinic_tz())));
 
 create unique index patients_one_per_doctor_hour
   on public.patients (doctor, local_hour)
@@ -89,7 +98,11 @@ begin
   if problem is not null then
     raise exception using errcode = 'check_violation', message = problem;
   end if;
-  new.local_hour := date_trunc('hour', new.appt at time zone public.clinic_tz());
+  -- an update that keeps the instant keeps the claim as it was, so an older row without one can
+  -- still be edited or cancelled
+  if tg_op = 'INSERT' or new.appt is distinct from old.appt then
+    new.local_hour := date_trunc('hour', new.appt at time zone public.clinic_tz());
+  end if;
   return new;
 end;
 $$;

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listMigrations, migrate } from '../../backend/migrate.ts';
+import { TARGETS, startHarness } from './harness.ts';
+import type { Harness } from './harness.ts';
+import { instant, workingDays } from './clinic-time.ts';
+import { baseFields, bookingRow } from './rows.ts';
+
+/**
+ * The clinic's live project has an older booking table with rows that no rule ever checked: the
+ * later migrations must apply on top of it without failing and without losing a row.
+ */
+describe.each(TARGETS)('the migrations over an older booking table with rows, on $name', (target) => {
+  let h: Harness;
+  let doubled: ReturnType<typeof bookingRow>;
+  let dayKey: string;
+  let before: number;
+
+  beforeAll(async () => {
+    h = await startHarness(target, { migrateUntil: listMigrations()[0]?.version ?? '' });
+    const closed = await h.sql('select day::text as day from public.closed_days');
+    dayKey =
+      workingDays(
+        closed.map((r) => String(r.day)),
+        1,
+      )[0] ?? '';
+    doubled = bookingRow(instant(dayKey, 10));
+    const old = [
+      baseFields(doubled),
+      baseFields(doubled), // the same doctor and hour twice, as an unguarded table allowed
+      { ...baseFields(doubled), appt: instant(dayKey, 10, 30) },
+      { ...baseFields(doubled), appt: '2020-01-06T05:00:00.000Z' }, // long past
+    ];
+    for (const row of old) {
+      await h.sql(
+        `insert into public.patients (first, last, phone, birth_year, city, doctor, appt, notes, sms_log)
+         select first, last, phone, birth_year, city, doctor, appt, notes, sms_log
+           from json_populate_record(null::public.patients, $1::json)`,
+        [JSON.stringify(row)],
+      );
+    }
+    before = Number((await h.sql('select count(*)::int as n from public.patients'))[0]?.n);
+    await migrate(h.backend.db);
+  });
+  afterAll(() => h.close());
+
+  it('applies every later migration and keeps every row', async () => {
+    const applied = await h.sql('select count(*)::int as n from supabase_migrations.schema_migrations');
+    expect(applied[0]?.n).toBe(listMigrations().length);
+    const after = await h.sql('select count(*)::int as n from public.patients');
+    expect(after[0]?.n).toBe(before);
+    expect(before).toBe(4);
+  });
+
+  it('lists the older bookings as taken hours and refuses a new one in their hour', async () => {
+    const slots = await h.call('/rest/v1/rpc/booked_slots', {
+      body: { p_doctor: doubled.doctor, p_day: dayKey },
+    });
+    expect(slots.status).toBe(200);
+    expect((slots.body as unknown[]).length).toBe(3);
+    expect(await h.api.book(bookingRow(doubled.appt, { doctor: doubled.doctor }))).toEqual({
+      ok: false,
+      reason: 'taken',
+    });
+  });
+
+  it('lets the clinic cancel a doubled older booking', async () => {
+    const rows = await h.sql(
+      `update public.patients set status = 'cancelled'
+        where doctor = $1 and appt = $2 returning id`,
+      [doubled.doctor, doubled.appt],
+    );
+    expect(rows).toHaveLength(2);
+  });
+});
