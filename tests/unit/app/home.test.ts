@@ -2,31 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clinicStatus, renderHome, renderNextCard } from '../../../src/App/home.ts';
 import { S } from '../../../src/App/state.ts';
-import type { Appt } from '../../../src/App/types.ts';
 import { DOCTORS, FAQ, SERVICES } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { loadPage, textOf } from './page.ts';
+import { appt, loadPage, textOf } from './page.ts';
 
 // 5 January 2026 is a Monday; the clinic works Monday to Saturday, 9 to 19.
 const at = (day: number, hh: number, mm = 0) => new Date(2026, 0, day, hh, mm);
-
-function appt(id: string, when: Date, extra: Partial<Appt> = {}): Appt {
-  return {
-    id,
-    first: 'Aziz',
-    last: 'Karimov',
-    phone: '+998901234567',
-    birth_year: 1990,
-    city: 'Toshkent',
-    doctor: DOCTORS[0]?.name ?? '',
-    appt: when.toISOString(),
-    service: SERVICES[0]?.key,
-    status: 'active',
-    created: at(1, 10).toISOString(),
-    remind: false,
-    ...extra,
-  };
-}
 
 beforeEach(() => {
   loadPage();

@@ -8,34 +8,21 @@ import { pullIndicator } from '../../../src/App/pull.ts';
 import { refresh } from '../../../src/App/refresh.ts';
 import { S } from '../../../src/App/state.ts';
 import { setTab } from '../../../src/App/tabs.ts';
-import type { Appt, ScreenKey } from '../../../src/App/types.ts';
+import type { ScreenKey } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { DOCTORS } from '../../../src/clinic/index.ts';
 import { html } from '../../../src/format/html.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { UI } from '../../../src/UI/index.ts';
-import { loadPage, textOf } from './page.ts';
+import { appt, loadPage, textOf } from './page.ts';
 
 const onScreens = () => [...document.querySelectorAll('.screen.on')].map((s) => s.id);
 const onTabs = () => [...document.querySelectorAll<HTMLElement>('[data-tab].on')].map((b) => b.dataset.tab);
 const bookable = DOCTORS.find((d) => d.book && d.services?.length);
 
-function upcomingAppt(id: string): Appt {
-  return {
-    id,
-    first: 'Aziz',
-    last: 'Karimov',
-    phone: '+998901234567',
-    birth_year: 1990,
-    city: 'Toshkent',
-    doctor: bookable?.name ?? '',
-    appt: new Date(Date.now() + 3 * 86400000).toISOString(),
-    status: 'active',
-    created: new Date().toISOString(),
-    remind: false,
-  };
-}
+/** An appointment three days ahead. */
+const upcomingAppt = (id: string) => appt(id, new Date(Date.now() + 3 * 86400000));
 
 let taps: MockInstance<() => void>;
 beforeEach(() => {
