@@ -50,6 +50,16 @@ export function setupPullToRefresh(): void {
     },
     opts,
   );
+  // The phone took the touch over (a system gesture, an incoming call): the pull is dropped.
+  document.addEventListener(
+    'touchcancel',
+    () => {
+      if (!following) return;
+      following = false;
+      hideIndicator();
+    },
+    opts,
+  );
 }
 
 function atTop(): boolean {

@@ -4,7 +4,7 @@ import { onTab } from '../../../src/App/controls.ts';
 import { goBack, onReminderTap, setOnline } from '../../../src/App/events.ts';
 import { setupKeyboardFix } from '../../../src/App/keyboard.ts';
 import { setLang } from '../../../src/App/lang.ts';
-import { pullIndicator } from '../../../src/App/pull.ts';
+import { pullIndicator, setupPullToRefresh } from '../../../src/App/pull.ts';
 import { refresh } from '../../../src/App/refresh.ts';
 import { S } from '../../../src/App/state.ts';
 import { setTab } from '../../../src/App/tabs.ts';
@@ -217,6 +217,69 @@ describe('pull-to-refresh', () => {
     const r = pullIndicator(distance);
     expect(r.shift).toBeCloseTo(shift, 5);
     expect(r.opacity).toBeCloseTo(opacity, 5);
+  });
+
+  describe('the gesture', () => {
+    setupPullToRefresh();
+    const ptr = () => document.getElementById('ptr') as HTMLElement;
+    const touch = (type: string, y: number) => {
+      const t = new Touch({ identifier: 1, target: document.body, clientY: y });
+      const lifted = type === 'touchend' || type === 'touchcancel';
+      document.body.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, touches: lifted ? [] : [t], changedTouches: [t] }),
+      );
+    };
+    let toast: MockInstance<(msg: string) => void>;
+    beforeEach(() => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => Promise.resolve(new Response('[]', { status: 200 }))),
+      );
+      toast = vi.spyOn(UI, 'toast');
+    });
+    afterEach(async () => {
+      // A refresh that was started ends before the next test builds its page.
+      if (S.LOADING) await vi.waitFor(() => expect(S.LOADING).toBe(false));
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      [90, false],
+      [91, true],
+    ])('released %d px down refreshes: %s', (distance, refreshes) => {
+      touch('touchstart', 100);
+      touch('touchmove', 100 + distance);
+      expect(ptr().style.opacity).toBe('1');
+      touch('touchend', 100 + distance);
+      // The refresh raises its flag before its first wait.
+      expect(S.LOADING).toBe(refreshes);
+      expect(ptr().style.opacity).toBe('');
+      expect(ptr().style.getPropertyValue('--pull')).toBe('');
+    });
+
+    it('a pull started below the top is ignored, also when the page reaches it', () => {
+      const scrollY = vi.spyOn(window, 'scrollY', 'get').mockReturnValue(400);
+      touch('touchstart', 100);
+      scrollY.mockReturnValue(0);
+      touch('touchmove', 300);
+      touch('touchend', 300);
+      expect(S.LOADING).toBe(false);
+      expect(ptr().style.opacity).toBe('');
+    });
+
+    it('a touch the phone takes over puts the indicator away and refreshes nothing', async () => {
+      touch('touchstart', 100);
+      touch('touchmove', 300);
+      expect(ptr().style.getPropertyValue('--pull')).toBe('64px');
+      touch('touchcancel', 300);
+      expect(ptr().style.getPropertyValue('--pull')).toBe('');
+      expect(ptr().style.opacity).toBe('');
+      // The next lift belongs to no pull.
+      touch('touchend', 300);
+      expect(S.LOADING).toBe(false);
+      await Promise.resolve();
+      expect(toast).not.toHaveBeenCalled();
+    });
   });
 
   it('refreshes once while running, takes the closed days and toasts at the end', async () => {
