@@ -1,8 +1,7 @@
 import { App } from '../App/index.ts';
-import { sumRow } from '../App/appointments/summary.ts';
+import { sumRow } from '../UI/index.ts';
 import { serviceByKey } from '../clinic/index.ts';
-import { dayLabelFull, fmtPhone, phoneValid } from '../format/index.ts';
-import { byId, html, type Markup } from '../format/html.ts';
+import { byId, dayLabelFull, fmtPhone, html, phoneValid, type Markup } from '../format/index.ts';
 import { LANG, t, type TextKey } from '../texts/index.ts';
 import { st } from './state.ts';
 

@@ -1,6 +1,5 @@
 import { IC, UI } from '../UI/index.ts';
-import { DOCTORS } from '../clinic/index.ts';
-import type { Doctor } from '../clinic/types.ts';
+import { DOCTORS, type Doctor } from '../clinic/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { LANG, t } from '../texts/index.ts';
 import { st } from './state.ts';

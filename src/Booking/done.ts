@@ -1,9 +1,7 @@
-import { sumRow } from '../App/appointments/summary.ts';
-import type { Appt } from '../App/types.ts';
-import { IC } from '../UI/index.ts';
+import type { Appt } from '../App/index.ts';
+import { IC, sumRow } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
-import { dayLabelFull, hhmm } from '../format/index.ts';
-import { attrs, html, type Markup } from '../format/html.ts';
+import { attrs, dayLabelFull, hhmm, html, type Markup } from '../format/index.ts';
 import { LANG, t } from '../texts/index.ts';
 
 /** The done screen: the booked visit, and the reminders row only when they were scheduled. */

@@ -1,6 +1,5 @@
 import { IC } from '../UI/index.ts';
-import { servicesOfDoctor } from '../clinic/index.ts';
-import type { Service } from '../clinic/types.ts';
+import { servicesOfDoctor, type Service } from '../clinic/index.ts';
 import { fmtPrice } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { LANG, t } from '../texts/index.ts';

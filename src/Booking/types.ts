@@ -1,4 +1,4 @@
-import type { Appt } from '../App/types.ts';
+import type { Appt } from '../App/index.ts';
 
 /** The wizard's one state record; `reset` replaces it whole. */
 export interface BookingState {

@@ -34,4 +34,5 @@ export const UI: UIModule = {
 
 export { IC, type IconName } from './icons.ts';
 export { itemsCount } from './cards.ts';
+export { sumRow } from './rows.ts';
 export type { ConfirmOptions, EmptyOptions, HeaderOptions, RowOptions, UIModule } from './types.ts';

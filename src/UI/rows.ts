@@ -15,6 +15,13 @@ export function contactRow(o: RowOptions): Markup {
   </button>`;
 }
 
+/** One label–value line of a summary box; both sides are plain text. */
+export function sumRow(label: string, value: string): Markup {
+  return html`<div class="sum-row">
+    <span class="sum-l">${label}</span><span class="sum-v">${value}</span>
+  </div>`;
+}
+
 /** A figure tile; screens show three in a row. */
 export function statCard(n: string | number, label: string): Markup {
   return html`<div class="stat">

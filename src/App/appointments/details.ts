@@ -1,6 +1,6 @@
 import { API } from '../../API/index.ts';
 import { Native } from '../../Native/index.ts';
-import { UI } from '../../UI/index.ts';
+import { sumRow, UI } from '../../UI/index.ts';
 import { CLINIC, doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { dayLabel, dayLabelFull, hhmm } from '../../format/index.ts';
 import { attrs, html } from '../../format/html.ts';
@@ -9,7 +9,6 @@ import { S } from '../state.ts';
 import type { Appt } from '../types.ts';
 import { redrawAppts } from './mine.ts';
 import { cancelRemindersOf, storeAppts } from './save.ts';
-import { sumRow } from './summary.ts';
 import { apptById, isUpcoming, sameId } from './views.ts';
 
 /** The details sheet; only an appointment still ahead offers cancelling. */
