@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
-import { handleNotice } from '../supabase/functions/notify-booking/notice.ts';
+import { claimArguments, handleNotice } from '../supabase/functions/notify-booking/notice.ts';
 import { readConfig } from './config.ts';
 import type { BackendConfig } from './config.ts';
 import { isPgError, openDatabase } from './db/index.ts';
@@ -196,12 +196,14 @@ async function notify(req: IncomingMessage, res: ServerResponse, text: string, c
   const init: RequestInit = { method: req.method ?? 'POST', headers: { 'Content-Type': 'application/json' } };
   if (init.method !== 'GET' && init.method !== 'HEAD') init.body = text;
   const answer = await handleNotice(new Request('http://127.0.0.1/functions/v1/notify-booking', init), {
-    claim: (phone, doctor) =>
+    claim: (notice) =>
       asCaller(ctx.db, 'service_role', async (tx) => {
-        const [row] = await tx.query('select public.claim_booking_notice($1, $2) as claimed', [
-          phone,
-          doctor,
-        ]);
+        const args = claimArguments(notice);
+        const named = Object.keys(args).map((name, i) => `${name} => $${String(i + 1)}`);
+        const [row] = await tx.query(
+          `select public.claim_booking_notice(${named.join(', ')}) as claimed`,
+          Object.values(args),
+        );
         return row?.claimed === true;
       }),
     botToken: ctx.config.telegramBotToken,

@@ -117,6 +117,10 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
   it.each([
     ['another doctor', (row: BookingRow) => ({ ...noticeOf(row), doctor: 'Boshqa Doktor' })],
     ['another phone', (row: BookingRow) => ({ ...noticeOf(row), phone: '+998 99 999 99 99' })],
+    ['another given name', (row: BookingRow) => ({ ...noticeOf(row), first: 'Boshqa' })],
+    ['another surname', (row: BookingRow) => ({ ...noticeOf(row), last: 'Boshqayeva' })],
+    ['another birth year', (row: BookingRow) => ({ ...noticeOf(row), birth_year: row.birth_year + 1 })],
+    ['another place', (row: BookingRow) => ({ ...noticeOf(row), city: 'Buxoro' })],
   ])('refuses a notice for %s and sends nothing', async (_case, change) => {
     const row = await booked();
     expect((await send(change(row))).status).toBe(404);
@@ -186,9 +190,9 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
   it('the hosted claim over REST marks the booking with the service key, once', async () => {
     const row = await booked();
     const claim = claimOverRest(h.backend.url, h.backend.secretKey);
-    expect(await claim(row.phone, row.doctor)).toBe(true);
-    expect(await claim(row.phone, row.doctor)).toBe(false);
-    expect(await claimOverRest(h.backend.url, h.backend.publishableKey)(row.phone, row.doctor)).toBe(false);
+    expect(await claim(noticeOf(row))).toBe(true);
+    expect(await claim(noticeOf(row))).toBe(false);
+    expect(await claimOverRest(h.backend.url, h.backend.publishableKey)(noticeOf(row))).toBe(false);
   });
 });
 

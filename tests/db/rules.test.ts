@@ -65,8 +65,19 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
     });
 
     it.each([
-      ['claim_booking_notice', { p_phone: '+998 90 123 45 67', p_doctor: 'x' }],
+      [
+        'claim_booking_notice',
+        {
+          p_phone: '+998 90 123 45 67',
+          p_doctor: 'x',
+          p_first: 'Aziza',
+          p_last: 'Karimova',
+          p_birth_year: 1990,
+          p_city: 'Toshkent',
+        },
+      ],
       ['clinic_tz', {}],
+      ['appointment_problem', { p_appt: '2030-01-07T09:00:00Z' }],
     ])('cannot call %s', async (name, args) => {
       const res = await rpc(name, args);
       expect(res.status).toBe(401);

@@ -15,8 +15,8 @@ export interface Notice {
 }
 
 export interface NoticeDeps {
-  /** Marks the matching booking announced; false when there is none to announce. */
-  claim(phone: string, doctor: string): Promise<boolean>;
+  /** Marks the booking of this patient, phone and doctor announced; false when there is none to announce. */
+  claim(notice: Notice): Promise<boolean>;
   botToken?: string | undefined;
   chatId?: string | undefined;
   /** The Bot API's base address, without a trailing slash. */
@@ -113,7 +113,7 @@ export function escapeHtml(text: string): string {
  * Supabase gives its functions.
  */
 export function claimOverRest(projectUrl: string, serviceKey: string, fetcher: typeof fetch = fetch) {
-  return async (phone: string, doctor: string): Promise<boolean> => {
+  return async (notice: Notice): Promise<boolean> => {
     const res = await fetcher(`${projectUrl}/rest/v1/rpc/claim_booking_notice`, {
       method: 'POST',
       headers: {
@@ -121,9 +121,21 @@ export function claimOverRest(projectUrl: string, serviceKey: string, fetcher: t
         Authorization: `Bearer ${serviceKey}`,
         'Content-Type': 'application/json',
       },
-      body: JSON.stringify({ p_phone: phone, p_doctor: doctor }),
+      body: JSON.stringify(claimArguments(notice)),
     });
     return res.ok && (await res.json()) === true;
+  };
+}
+
+/** The claim's arguments: every detail of the patient that the notice carries, but its time. */
+export function claimArguments(n: Notice): Record<string, string | number> {
+  return {
+    p_phone: n.phone,
+    p_doctor: n.doctor,
+    p_first: n.first,
+    p_last: n.last,
+    p_birth_year: n.birth_year,
+    p_city: n.city,
   };
 }
 
@@ -152,7 +164,7 @@ async function sendToTelegram(notice: Notice, deps: NoticeDeps): Promise<boolean
 
 async function claimSafely(notice: Notice, deps: NoticeDeps): Promise<boolean | null> {
   try {
-    return await deps.claim(notice.phone, notice.doctor);
+    return await deps.claim(notice);
   } catch {
     deps.log('booking notice not checked: the database could not be reached');
     return null;
