@@ -24,8 +24,12 @@ export function createTransport(baseUrl: string, key: string): Transport {
   const REST = `${baseUrl}/rest/v1/`;
   const FUNC = `${baseUrl}/functions/v1/`;
 
+  // header names are case-insensitive: an extra "content-type" replaces "Content-Type", never joins it
   function headers(extra: Record<string, string> = {}): Record<string, string> {
-    return { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json', ...extra };
+    const standard = { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' };
+    const replaced = new Set(Object.keys(extra).map((name) => name.toLowerCase()));
+    const kept = Object.entries(standard).filter(([name]) => !replaced.has(name.toLowerCase()));
+    return { ...Object.fromEntries(kept), ...extra };
   }
 
   async function rpc(name: string, body?: unknown, ms?: number): Promise<RpcAnswer> {

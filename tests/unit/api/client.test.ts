@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '../../../src/API/client.ts';
 import { OLD_TABLE_WARNING } from '../../../src/API/book.ts';
+import { createTransport } from '../../../src/API/request.ts';
 import type { BookingRow } from '../../../src/API/types.ts';
 
 const BASE = 'https://clinic.example.test';
@@ -383,9 +384,31 @@ describe('notifyClinic', () => {
   });
 });
 
+describe('the header set', () => {
+  it.each([
+    ['no extra', {}, { apikey: KEY, Authorization: `Bearer ${KEY}`, 'Content-Type': 'application/json' }],
+    [
+      'an extra Prefer',
+      { Prefer: 'return=minimal' },
+      {
+        apikey: KEY,
+        Authorization: `Bearer ${KEY}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=minimal',
+      },
+    ],
+    [
+      'a standard name in another letter case',
+      { 'content-type': 'text/plain', AUTHORIZATION: 'Bearer other' },
+      { apikey: KEY, 'content-type': 'text/plain', AUTHORIZATION: 'Bearer other' },
+    ],
+  ])('with %s', (_case, extra, expected) => {
+    expect(createTransport(BASE, KEY).headers(extra)).toEqual(expected);
+  });
+});
+
 describe('rpc', () => {
   it('sends an empty JSON object when no arguments are given', async () => {
-    const { createTransport } = await import('../../../src/API/request.ts');
     answer(json('ok'));
     expect(await createTransport(BASE, KEY).rpc('ping')).toEqual({ ok: true, value: 'ok' });
     expect(calls[0]?.init.body).toBe('{}');
