@@ -41,13 +41,23 @@ export function movedTo(serverAppt: string, stored: string): boolean {
   return !Number.isNaN(server) && server !== Date.parse(stored);
 }
 
-/** The reminders switch: arms or disarms every upcoming appointment. */
+/** Whether a switching still waits for the permission, the phone or the store. */
+let switching = false;
+
+/**
+ * The reminders switch: arms or disarms every upcoming appointment. A tap while a switching still
+ * runs is ignored: the patient's first choice finishes whole, and the switch then shows its outcome.
+ */
 export async function toggleNotif(): Promise<void> {
+  if (switching) return;
+  switching = true;
   S.NOTIF = !S.NOTIF;
   await Native.store.set('notif', S.NOTIF);
   Native.tap();
   if (S.NOTIF) await switchOn();
   else await switchOff();
+  // The phone services answer failures as values, so every switching reaches this line.
+  switching = false;
   renderClinic();
   renderMine();
 }

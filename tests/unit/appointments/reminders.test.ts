@@ -205,6 +205,37 @@ describe('the reminders switch', () => {
   });
 });
 
+describe('a second tap on the reminders switch while the first still runs', () => {
+  beforeEach(() => {
+    S.APPTS = [appt('abc', LATER, { remind: true })];
+  });
+
+  it.each([
+    ['switching on', false, true, 2, 0],
+    ['switching off', true, false, 0, 2],
+  ])('is ignored when %s: the first choice finishes whole', async (_, from, to, scheduled, cancelledIds) => {
+    S.NOTIF = from;
+    const first = toggleNotif();
+    const second = toggleNotif();
+    await Promise.all([first, second]);
+    expect(S.NOTIF).toBe(to);
+    expect(phone.prefs.notif).toBe(String(to));
+    expect(phone.callsTo('Preferences', 'set').filter((c) => c.options.key === 'notif')).toHaveLength(1);
+    expect(phone.scheduled()).toHaveLength(scheduled);
+    expect(phone.cancelled()).toHaveLength(cancelledIds);
+    expect(S.APPTS[0]?.remind).toBe(to);
+    expect(phone.haptics()).toEqual(['light']);
+  });
+
+  it('is taken again once the first switching has finished', async () => {
+    await toggleNotif();
+    await toggleNotif();
+    expect(S.NOTIF).toBe(true);
+    expect(phone.pending()).toHaveLength(2);
+    expect(S.APPTS[0]?.remind).toBe(true);
+  });
+});
+
 describe('re-arming at start-up', () => {
   it('arms upcoming appointments without reminders and writes the list once', async () => {
     S.APPTS = [
