@@ -97,6 +97,8 @@ async function appointmentStatus(t: Transport, token: string | null | undefined)
   if (!Array.isArray(answer.value)) return fail('network');
   const first = (answer.value as unknown[])[0];
   if (first === undefined) return fail('notfound');
+  // a row that is no record would break whoever reads its status: the answer is unusable
+  if (typeof first !== 'object' || first === null) return fail('network');
   return { ok: true, data: first as StatusRow };
 }
 

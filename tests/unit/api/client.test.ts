@@ -261,6 +261,8 @@ describe('the outcome of each operation', () => {
     ],
     ['an empty array', json([]), { ok: false, reason: 'notfound' }],
     ['a JSON null', json(null), { ok: false, reason: 'notfound' }],
+    ['a first row that is null', json([null]), network],
+    ['a first row that is a text', json(['cancelled']), network],
     ['status 404', json({}, 404), network],
     ['a non-JSON body', text('x'), network],
   ])('appointmentStatus on %s', async (_case, res, expected) => {
