@@ -57,15 +57,16 @@ as $$
 declare
   tz text := public.clinic_tz();
 begin
-  if char_length(r.first) not between 2 and 60 then
+  -- a missing field fails its rule here too: an older table may let the column be empty
+  if coalesce(char_length(r.first), 0) not between 2 and 60 then
     return 'first name must be 2 to 60 characters';
-  elsif char_length(r.last) not between 2 and 60 then
+  elsif coalesce(char_length(r.last), 0) not between 2 and 60 then
     return 'last name must be 2 to 60 characters';
-  elsif r.phone !~ '^\+998 [0-9]{2} [0-9]{3} [0-9]{2} [0-9]{2}$' then
+  elsif coalesce(r.phone, '') !~ '^\+998 [0-9]{2} [0-9]{3} [0-9]{2} [0-9]{2}$' then
     return 'phone must be written as +998 XX XXX XX XX';
-  elsif r.birth_year not between 1920 and extract(year from now() at time zone tz)::integer then
+  elsif coalesce(r.birth_year, 0) not between 1920 and extract(year from now() at time zone tz)::integer then
     return 'birth year must be from 1920 to the current year';
-  elsif char_length(r.city) not between 1 and 100 then
+  elsif coalesce(char_length(r.city), 0) not between 1 and 100 then
     return 'place of residence must be 1 to 100 characters';
   elsif r.tg_token !~ '^[0-9a-z]{32}$' then
     return 'tg_token must be 32 characters of 0-9 and a-z';

@@ -122,6 +122,10 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
       ['a short tg token', { tg_token: 'abc' }, /tg_token/],
       ['status cancelled', { status: 'cancelled' }, /status/],
       ['another source', { source: 'sayt' }, /source/],
+      ['no first name', { first: null }, /first name/],
+      ['no phone', { phone: null }, /phone/],
+      ['no birth year', { birth_year: null }, /birth year/],
+      ['no place', { city: null }, /place/],
     ])('refuses %s', async (_case, overrides, message) => {
       const res = await insert(bookingRow(instant(day(1), 9), overrides));
       expect(res.status).toBe(400);
