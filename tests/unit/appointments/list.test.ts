@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   all,
   el,
@@ -10,6 +10,7 @@ import {
   setClock,
   settle,
   status,
+  stored,
   tap,
 } from '../booking/harness.ts';
 import { appt, DOCTOR } from './records.ts';
@@ -35,17 +36,11 @@ const EARLIER = '2026-01-10T05:00:00.000Z';
 
 let server: FakeServer;
 const ids = (list: Appt[]) => list.map((r) => r.id);
-const stored = (): Appt[] | null => JSON.parse(localStorage.getItem('appts') ?? 'null') as Appt[] | null;
+const storedList = () => stored('appts') as Appt[] | null;
 
 beforeEach(() => {
-  freshApp();
+  server = freshApp();
   setClock(2026, 1, 15, 10, 0);
-  server = new FakeServer().install();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 describe('the three views of the list', () => {
@@ -222,7 +217,7 @@ describe('cancelling', () => {
     await cancelWith('a', 'yes');
     expect(server.bodies('rpc/cancel_appointment')).toEqual([{ p_token: 'mt-a' }]);
     expect(S.APPTS[0]).toMatchObject({ status: 'cancelled', remind: false });
-    expect(stored()?.[0]?.status).toBe('cancelled');
+    expect(storedList()?.[0]?.status).toBe('cancelled');
     expect(el('#toast').textContent).toBe('Qabul bekor qilindi');
     expect(el('#sheet').classList.contains('open')).toBe(false);
     expect(el('#mineBadge').textContent).toBe('1');
@@ -263,7 +258,7 @@ describe('cancelling', () => {
     await cancelWith('a', 'yes');
     expect(server.sent).toHaveLength(requests);
     expect(S.APPTS[0]?.status).toBe('active');
-    expect(stored()).toBeNull();
+    expect(storedList()).toBeNull();
     expect(el('#toast').textContent).toBe(message);
     expect(el('#sheet').classList.contains('open')).toBe(false);
   });
@@ -279,7 +274,7 @@ describe('removing from the phone', () => {
     renderMine();
     await dropAppt('a');
     expect(ids(S.APPTS)).toEqual(['b']);
-    expect(ids(stored() ?? [])).toEqual(['b']);
+    expect(ids(storedList() ?? [])).toEqual(['b']);
     expect(server.sent).toHaveLength(0);
     expect(el('#toast').textContent).toBe('');
     expect(all('.appt-card')).toHaveLength(1);
@@ -289,7 +284,7 @@ describe('removing from the phone', () => {
     S.APPTS = [appt('b', EARLIER)];
     await dropAppt('a');
     expect(ids(S.APPTS)).toEqual(['b']);
-    expect(stored()).toBeNull();
+    expect(storedList()).toBeNull();
   });
 });
 
@@ -326,7 +321,7 @@ describe('the status sync', () => {
     server.next('rpc/appointment_status', statusRow('active', when));
     await syncStatuses();
     expect(S.APPTS[0]?.appt).toBe(LATER);
-    expect(stored()).toBeNull();
+    expect(storedList()).toBeNull();
   });
 
   it('takes over another instant as the server wrote it, and a cancellation; failures skip the record', async () => {
@@ -347,7 +342,7 @@ describe('the status sync', () => {
       ['d', 'cancelled', EARLIER],
     ]);
     expect(S.APPTS[3]?.remind).toBe(true);
-    expect(stored()?.map((r) => r.appt)).toEqual(S.APPTS.map((r) => r.appt));
+    expect(storedList()?.map((r) => r.appt)).toEqual(S.APPTS.map((r) => r.appt));
     expect(el('#mineBadge').textContent).toBe('2');
     expect(all('.appt-card.past')).toHaveLength(1);
   });
@@ -358,7 +353,7 @@ describe('the status sync', () => {
     const sync = syncStatuses();
     await dropAppt('a');
     await sync;
-    expect(ids(stored() ?? [])).toEqual(['b']);
+    expect(ids(storedList() ?? [])).toEqual(['b']);
     expect(S.APPTS[0]?.status).toBe('cancelled');
   });
 });

@@ -22,3 +22,12 @@ export function appt(id: string, when: string, more: Partial<Appt> = {}): Appt {
     ...more,
   };
 }
+
+/** The patient's details as the last booking left them. */
+export const PROFILE = {
+  first: 'Aziza',
+  last: 'Karimova',
+  phone: '+998 90 123 45 67',
+  birth_year: 1990,
+  city: 'Toshkent',
+};

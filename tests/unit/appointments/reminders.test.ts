@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { phone } from './phone.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   all,
   el,
@@ -13,7 +13,7 @@ import {
   tap,
   type,
 } from '../booking/harness.ts';
-import { appt, DOCTOR } from './records.ts';
+import { appt, DOCTOR, PROFILE } from './records.ts';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Appt } from '../../../src/App/types.ts';
@@ -32,13 +32,6 @@ import {
 // 10:00 on 15 January 2026 in Tashkent. "abc" has the notification ids 963540 and 963541.
 const LATER = '2026-01-20T05:00:00.000Z';
 const EARLIER = '2026-01-10T05:00:00.000Z';
-const PROFILE = {
-  first: 'Aziza',
-  last: 'Karimova',
-  phone: '+998 90 123 45 67',
-  birth_year: 1990,
-  city: 'Toshkent',
-};
 
 let server: FakeServer;
 const storedAppts = (): Appt[] => JSON.parse(phone.prefs.appts ?? 'null') as Appt[];
@@ -54,15 +47,9 @@ const workLog = () =>
     .map((c) => (c.method === 'set' ? `set ${String(c.options.key)}` : c.method));
 
 beforeEach(() => {
-  freshApp();
+  server = freshApp();
   phone.reset();
   setClock(2026, 1, 15, 10, 0);
-  server = new FakeServer().install();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 it('runs as the phone app', () => {

@@ -1,22 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { all, el, FakeServer, freshApp, json, setClock, settle, tap } from './harness.ts';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 
-const DOCTOR = 'Karimova Dilnoza Rustamovna';
+import { DOCTOR } from '../appointments/records.ts';
 
 let server: FakeServer;
 
 beforeEach(() => {
-  freshApp();
-  server = new FakeServer().install().always('rpc/booked_slots', json([]));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+  server = freshApp().always('rpc/booked_slots', json([]));
 });
 
 /** Opens the calendar for a doctor and service, as a doctor's sheet does. */

@@ -7,37 +7,30 @@ afterAll(() => {
   else process.env.TZ = zoneBefore;
 });
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, vi } from 'vitest';
-import { S } from '../../../src/App/state.ts';
+import { afterAll, afterEach, vi } from 'vitest';
 import { Booking } from '../../../src/Booking/index.ts';
 import { apptInstant } from '../../../src/format/index.ts';
+import { loadPage } from '../app/page.ts';
+
+// Every test leaves the clock and fetch as it found them.
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 let wired = false;
 
-/** A fresh start: the page, the shell's state, the store and the wizard, its taps wired once. */
-export function freshApp(): void {
+/**
+ * A fresh start: the page and the shell's state, the store and the wizard, its taps wired once;
+ * answers the clinic's server, which now stands behind `fetch`.
+ */
+export function freshApp(): FakeServer {
   loadPage();
   localStorage.clear();
-  Object.assign(S, {
-    TAB: 'home',
-    PREV_TAB: 'home',
-    APPTS: [],
-    CLOSED: [],
-    PROFILE: {},
-    NOTIF: true,
-    ONLINE: true,
-  });
   Booking.reset();
   if (!wired) Booking.wire();
   wired = true;
-}
-
-/** The app's own page, so every region the screens draw into is there. */
-export function loadPage(): void {
-  const page = readFileSync(join(import.meta.dirname, '../../../index.html'), 'utf8');
-  document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+  return new FakeServer().install();
 }
 
 /** Sets the phone's clock to a local time; only `Date` is faked, timers run as usual. */
@@ -131,6 +124,16 @@ export function el<T extends HTMLElement = HTMLElement>(sel: string): T {
 
 export function all(sel: string): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(sel));
+}
+
+/** The booking button under the Book screen. */
+export function bookNext(): HTMLButtonElement {
+  return el<HTMLButtonElement>('#bookNext');
+}
+
+/** A value as the browser's store holds it under `key`; null when nothing was written. */
+export function stored(key: string): unknown {
+  return JSON.parse(localStorage.getItem(key) ?? 'null');
 }
 
 export function tap(sel: string): void {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  bookNext,
   bookedRows,
   deferred,
   el,
@@ -11,6 +12,7 @@ import {
   setClock,
   settle,
   status,
+  stored,
   tap,
   type,
 } from './harness.ts';
@@ -20,34 +22,20 @@ import type { Appt } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { formErrors, type FormValues } from '../../../src/Booking/confirm.ts';
 
-const DOCTOR = 'Karimova Dilnoza Rustamovna';
-const PROFILE = {
-  first: 'Aziza',
-  last: 'Karimova',
-  phone: '+998 90 123 45 67',
-  birth_year: 1990,
-  city: 'Toshkent',
-};
+import { DOCTOR, PROFILE } from '../appointments/records.ts';
 
 let server: FakeServer;
 const st = () => Booking.state();
-const next = () => el<HTMLButtonElement>('#bookNext');
+const next = bookNext;
 const posts = () => server.bodies('patients');
-const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
 
 beforeEach(() => {
-  freshApp();
+  server = freshApp().always('rpc/booked_slots', json([])).always('notify-booking', status(200));
   setClock(2026, 1, 15, 10, 5);
-  server = new FakeServer()
-    .install()
-    .always('rpc/booked_slots', json([]))
-    .always('notify-booking', status(200));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   all,
+  bookNext,
   bookedRows,
   deferred,
   el,
@@ -20,7 +21,7 @@ import { metaLine } from '../../../src/Booking/service.ts';
 import { SERVICES } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 
-const DOCTOR = 'Karimova Dilnoza Rustamovna';
+import { DOCTOR } from '../appointments/records.ts';
 const OTHER = 'Yusupov Sardor Akmalovich';
 const NOT_BOOKABLE = 'Nazarova Muhabbat Ergashevna';
 
@@ -29,17 +30,11 @@ const st = () => Booking.state();
 /** The named fields of the booking state; an absent field reads as undefined. */
 const fields = (...keys: (keyof ReturnType<typeof st>)[]) =>
   Object.fromEntries(keys.map((k) => [k, st()[k]]));
-const next = () => el<HTMLButtonElement>('#bookNext');
+const next = bookNext;
 
 beforeEach(() => {
-  freshApp();
+  server = freshApp().always('rpc/booked_slots', json([]));
   setClock(2026, 1, 15, 10, 5);
-  server = new FakeServer().install().always('rpc/booked_slots', json([]));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 function openBook(): void {
