@@ -54,7 +54,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       else res.destroy();
     });
   });
-  server.on('clientError', (_err, socket) => socket.destroy());
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    // headers over Node's limit get an answer, like any other bad request, before the socket closes
+    const status =
+      err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    else socket.destroy();
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.port, opts.host ?? '127.0.0.1', resolve);
@@ -83,7 +89,8 @@ interface Context {
 async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): Promise<void> {
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') return sendJson(res, 200, null);
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const url = URL.parse(req.url ?? '/', 'http://127.0.0.1');
+  if (!url) return sendError(res, apiError(400, 'PGRST125', 'Invalid path specified in request URL'));
   const role = roleOf(req, ctx.config);
   if (typeof role !== 'string') return sendError(res, role);
 

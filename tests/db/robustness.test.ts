@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { connect } from 'node:net';
 import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
 
@@ -53,6 +54,43 @@ describe('malformed requests', () => {
       ),
       { numRuns: 150 },
     );
+    expect((await h.call('/rest/v1/closed_days?select=day')).status).toBe(200);
+  });
+});
+
+describe('requests the HTTP parser cannot take', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(PGLITE);
+  });
+  afterAll(() => h.close());
+
+  /** Sends raw bytes and gives back the status line of the answer ('' when the socket just closes). */
+  function raw(text: string): Promise<string> {
+    const { port } = new URL(h.backend.url);
+    return new Promise((resolve) => {
+      let answer = '';
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+    });
+  }
+
+  it.each([
+    [
+      'an address that is no URL',
+      'GET http://[::1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      '400 Bad Request',
+    ],
+    [
+      'headers over the limit',
+      `GET /rest/v1/closed_days HTTP/1.1\r\nHost: x\r\nx-big: ${'y'.repeat(20_000)}\r\n\r\n`,
+      '431 Request Header Fields Too Large',
+    ],
+    ['a line that is no request', 'BLAH\r\n\r\n', '400 Bad Request'],
+  ])('answer %s with a 4xx and keep serving', async (_case, text, status) => {
+    expect(await raw(text)).toBe(`HTTP/1.1 ${status}`);
     expect((await h.call('/rest/v1/closed_days?select=day')).status).toBe(200);
   });
 });
