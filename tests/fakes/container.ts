@@ -3,25 +3,18 @@
  * web view does, so the app's own code and Capacitor's runtime run unchanged on top of it.
  *
  * `installFakeContainer` must run before the page loads `@capacitor/core` (the runtime reads the
- * announced plugins once, when each plugin registers). It is self-contained on purpose: no
- * imports and no outer references, so that a browser test can hand it to
+ * announced plugins once, when each plugin registers). It is self-contained on purpose: nothing
+ * imported but types and no outer references, so that a browser test can hand it to
  * `page.addInitScript(installFakeContainer, options)` and a Vitest file can call it on its global
  * object before importing the app. The control object is `window.__phone`. (Playwright's own
  * loader keeps the function as written; a loader that wraps functions in name helpers, as tsx
  * does, makes a text that no longer runs on its own in the page.)
  */
 
-/** The plugins the container can offer, by the names it announces them under. */
-export type PhonePlugin =
-  | 'StatusBar'
-  | 'SplashScreen'
-  | 'Haptics'
-  | 'Preferences'
-  | 'Browser'
-  | 'Share'
-  | 'Network'
-  | 'App'
-  | 'LocalNotifications';
+import type { Service } from '../../src/Native/bridge.ts';
+
+/** The plugins the container can offer: the services the app uses, by the names it announces them under. */
+export type PhonePlugin = Service;
 
 export type PhonePermission = 'granted' | 'prompt' | 'denied';
 
@@ -111,8 +104,11 @@ export interface FakePhone {
   /** Sets the permission state; "prompt" is granted by the next request. */
   setPermission(state: PhonePermission): void;
   setStatusBarOverlays(answer: StatusBarOverlayAnswer): void;
-  /** Announces exactly these plugins from now on; earlier registrations of the runtime stay routed here. */
-  offer(plugins: readonly PhonePlugin[]): void;
+  /**
+   * Announces exactly these plugins from now on, all of them when absent; earlier registrations of
+   * the runtime stay routed here.
+   */
+  offer(plugins?: readonly PhonePlugin[]): void;
   /** Presses the hardware back button; answers how many listeners it reached. */
   fireBack(canGoBack?: boolean): number;
   /** The phone's network changes; the web view's own flag and events follow unless `page` is false. */
@@ -312,7 +308,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     setStatusBarOverlays: (answer) => {
       state.overlays = answer;
     },
-    offer: (plugins) => {
+    offer: (plugins = ALL) => {
       state.offered = [...plugins];
       cap.PluginHeaders = headers();
     },

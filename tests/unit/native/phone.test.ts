@@ -6,17 +6,7 @@ const { phone, Native } = await phoneApp();
 
 beforeEach(() => {
   phone.reset();
-  phone.offer([
-    'StatusBar',
-    'SplashScreen',
-    'Haptics',
-    'Preferences',
-    'Browser',
-    'Share',
-    'Network',
-    'App',
-    'LocalNotifications',
-  ]);
+  phone.offer();
   localStorage.clear();
 });
 afterEach(() => {
