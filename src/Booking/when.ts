@@ -45,25 +45,9 @@ export function buildCal(): Markup {
   const length = new Date(y, m + 1, 0).getDate();
   const days = Array.from({ length }, (_, i) => new Date(y, m, i + 1));
   return html`<div class="cal-head">
-      <button
-        type="button"
-        class="cal-nav"
-        id="calPrev"
-        aria-label="${t('back')}"
-        ${atFirstMonth && html`disabled`}
-      >
-        ${IC.left}
-      </button>
+      ${navButton('calPrev', 'back', IC.left, atFirstMonth)}
       <span class="cal-title">${MONTHS[LANG][m]} ${y}</span>
-      <button
-        type="button"
-        class="cal-nav"
-        id="calNext"
-        aria-label="${t('next')}"
-        ${beyondLast && html`disabled`}
-      >
-        ${IC.chev}
-      </button>
+      ${navButton('calNext', 'next', IC.chev, beyondLast)}
     </div>
     <div class="cal-grid">
       ${DOW[LANG].map((d) => html`<span class="cal-dow">${d}</span>`)}
@@ -174,6 +158,24 @@ function slotButton(slot: string, s: BookingState): Markup {
     aria-pressed="${String(sel)}"
   >
     ${slot}
+  </button>`;
+}
+
+/** A month control; a disabled one takes no taps. */
+function navButton(
+  id: 'calPrev' | 'calNext',
+  label: 'back' | 'next',
+  icon: Markup,
+  disabled: boolean,
+): Markup {
+  return html`<button
+    type="button"
+    class="cal-nav"
+    id="${id}"
+    aria-label="${t(label)}"
+    ${disabled && html`disabled`}
+  >
+    ${icon}
   </button>`;
 }
 

@@ -39,6 +39,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Submits step 4 with a server that holds its answer to the row until the test gives it. */
+async function sendSlowly(): Promise<ReturnType<typeof deferred>> {
+  const slow = deferred();
+  server.next('patients', slow.answer);
+  openConfirm();
+  tap('#bookNext');
+  await settle();
+  return slow;
+}
+
 /** Step 4 for 14:00 on Friday 16 January 2026, the form pre-filled from a profile. */
 function openConfirm(profile = PROFILE): void {
   S.PROFILE = { ...profile };
@@ -234,11 +244,7 @@ describe('sending the booking', () => {
   });
 
   it('a second tap while the booking is on its way sends nothing more', async () => {
-    const slow = deferred();
-    server.next('patients', slow.answer);
-    openConfirm();
-    tap('#bookNext');
-    await settle();
+    const slow = await sendSlowly();
     expect(next().disabled).toBe(true);
     expect(next().textContent).toBe('Yuborilmoqda…');
     Booking.render();
@@ -307,11 +313,7 @@ describe('sending the booking', () => {
   });
 
   it('a booking that ends after the patient started another still lands on the phone', async () => {
-    const slow = deferred();
-    server.next('patients', slow.answer);
-    openConfirm();
-    tap('#bookNext');
-    await settle();
+    const slow = await sendSlowly();
     Booking.start('Yusupov Sardor Akmalovich');
     slow.resolve(new Response('', { status: 201 }));
     await settle();
