@@ -3,11 +3,12 @@
  * per second through the local backend. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL; a throwaway
  * cluster comes from `scripts/pg-cluster.sh start /tmp/kelmora-pg 55432`.
  */
-import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startBackend } from '../backend/server.ts';
+import { createDatabase } from '../tests/db/harness.ts';
+import { bookingRow } from '../tests/db/rows.ts';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const LOOKUPS = Number(process.env.BENCH_LOOKUPS ?? 2_000);
@@ -23,12 +24,9 @@ if (!adminUrl) {
   process.exit(2);
 }
 
-const name = `kelmora_bench_${randomBytes(4).toString('hex')}`;
-await admin(`create database ${name}`);
-const url = new URL(adminUrl);
-url.pathname = `/${name}`;
-const backend = await startBackend({ port: 0, databaseUrl: url.toString(), log: () => undefined });
-const db = new pg.Client({ connectionString: url.toString() });
+const scratch = await createDatabase(adminUrl, 'kelmora_bench');
+const backend = await startBackend({ port: 0, databaseUrl: scratch.url, log: () => undefined });
+const db = new pg.Client({ connectionString: scratch.url });
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 await db.connect();
 
@@ -56,7 +54,7 @@ try {
   await db.end();
   agent.destroy();
   await backend.close();
-  await admin(`drop database if exists ${name} with (force)`);
+  await scratch.drop();
 }
 
 /** Stored bookings over many past and future days, as the owner and without the booking trigger. */
@@ -101,7 +99,7 @@ async function bookings(): Promise<{ perSecond: number; statuses: Record<string,
   const slots = await bookableInstants();
   const doctors = Math.ceil(BOOKINGS / slots.length);
   const rows = Array.from({ length: BOOKINGS }, (_, i) =>
-    bookingRow(`Bench Doktor ${String(i % doctors)}`, slots[Math.floor(i / doctors)] ?? ''),
+    bookingRow(slots[Math.floor(i / doctors)] ?? '', { doctor: `Bench Doktor ${String(i % doctors)}` }),
   );
   const statuses: Record<string, number> = {};
   let next = 0;
@@ -129,26 +127,6 @@ async function bookableInstants(): Promise<string[]> {
       order by 1`,
   );
   return rows.map((r) => new Date(r.appt).toISOString());
-}
-
-function bookingRow(doctor: string, appt: string) {
-  const token = () => randomBytes(16).toString('hex');
-  return {
-    first: 'Aziza',
-    last: 'Karimova',
-    phone: '+998 90 123 45 67',
-    birth_year: 1990,
-    city: 'Toshkent',
-    doctor,
-    appt,
-    notes: '',
-    sms_log: [],
-    service: 'Terapiya',
-    status: 'active',
-    source: 'ilova',
-    tg_token: token(),
-    manage_token: token(),
-  };
 }
 
 /** A POST over kept-alive connections, as a browser makes them; resolves to the status. */
@@ -185,14 +163,4 @@ function report(what: string, times: number[]): void {
   console.log(
     `${what}: p50 ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms over ${String(times.length)} calls`,
   );
-}
-
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }

@@ -82,8 +82,12 @@ export async function startHarness(target: Target, opts: BackendOptions = {}): P
   };
 }
 
-async function createDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `kelmora_test_${randomBytes(6).toString('hex')}`;
+/** A scratch database on the cluster of `adminUrl`, for a test file or a benchmark run. */
+export async function createDatabase(
+  adminUrl: string,
+  prefix = 'kelmora_test',
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   await admin(adminUrl, `create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
