@@ -27,7 +27,14 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
     it('reads the closed days, seeded with the public holidays', async () => {
       const res = await h.call('/rest/v1/closed_days?select=day');
       expect(res.status).toBe(200);
-      expect(res.body).toEqual(expect.arrayContaining([{ day: '2027-01-01' }, { day: '2027-03-21' }]));
+      expect(res.body).toEqual(
+        expect.arrayContaining([
+          { day: '2027-01-01' },
+          { day: '2027-03-09' },
+          { day: '2027-03-21' },
+          { day: '2027-05-16' },
+        ]),
+      );
     });
 
     it.each([
