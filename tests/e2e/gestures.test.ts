@@ -1,35 +1,23 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { pull } from './touch.ts';
 
 /**
- * A finger put down at `from` and moved to `to`, then lifted unless told otherwise, `times` times
- * in one go (so a second pull comes while the first one's refresh runs).
+ * Counts the refreshes started in the page: each asks first for the closed days, and it calls
+ * `fetch` in the same turn as the lifted finger, so the count is final once the pull is done.
  */
-async function pull(page: Page, from: number, to: number, lift = true, times = 1): Promise<void> {
-  await page.evaluate(
-    ([y0, y1, up, n]) => {
-      const at = (y: number) => new Touch({ identifier: 1, target: document.body, clientX: 120, clientY: y });
-      const fire = (type: string, touches: Touch[], changed: Touch[]) =>
-        document.body.dispatchEvent(
-          new TouchEvent(type, { bubbles: true, touches, changedTouches: changed }),
-        );
-      for (let i = 0; i < n; i++) {
-        fire('touchstart', [at(y0)], [at(y0)]);
-        fire('touchmove', [at(y1)], [at(y1)]);
-        if (up) fire('touchend', [], [at(y1)]);
-      }
-    },
-    [from, to, lift, times] as const,
-  );
-}
-
-/** Counts the closed-days requests, the first thing a refresh asks for. */
-function countRefreshes(page: Page): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.url().includes('/rest/v1/closed_days')) n++;
+async function countRefreshes(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __refreshes: number };
+    w.__refreshes = 0;
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/rest/v1/closed_days'))
+        w.__refreshes++;
+      return real(input, init);
+    };
   });
-  return () => n;
+  return () => page.evaluate(() => (window as unknown as { __refreshes: number }).__refreshes);
 }
 
 test.describe('pull-to-refresh', () => {
@@ -49,27 +37,25 @@ test.describe('pull-to-refresh', () => {
   });
 
   test('90 px does not refresh, 91 px does, with one toast', async ({ app }) => {
-    const refreshes = countRefreshes(app);
+    const refreshes = await countRefreshes(app);
     await pull(app, 100, 190);
-    await app.waitForTimeout(400);
-    expect(refreshes()).toBe(0);
+    expect(await refreshes()).toBe(0);
     await expect(app.locator('#toast')).not.toHaveClass(/\bshow\b/);
     await pull(app, 100, 191);
+    expect(await refreshes()).toBe(1);
     await expect(app.locator('#toast')).toHaveClass(/\bshow\b/);
     await expect(app.locator('#toast')).toHaveText('Yangilandi');
-    expect(refreshes()).toBe(1);
   });
 
   test('a second pull while refreshing is ignored', async ({ app }) => {
-    const refreshes = countRefreshes(app);
+    const refreshes = await countRefreshes(app);
     await pull(app, 100, 300, true, 2);
+    expect(await refreshes()).toBe(1);
     await expect(app.locator('#toast')).toHaveText('Yangilandi');
-    await app.waitForTimeout(300);
-    expect(refreshes()).toBe(1);
   });
 
   test('a pull that starts below the top is ignored even when the page reaches it', async ({ app }) => {
-    const refreshes = countRefreshes(app);
+    const refreshes = await countRefreshes(app);
     await app.evaluate(() => window.scrollTo(0, 400));
     await app.evaluate(() => {
       const t = new Touch({ identifier: 1, target: document.body, clientY: 100 });
@@ -82,8 +68,17 @@ test.describe('pull-to-refresh', () => {
         new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [end] }),
       );
     });
-    await app.waitForTimeout(400);
-    expect(refreshes()).toBe(0);
+    expect(await refreshes()).toBe(0);
+  });
+
+  test('a touch the phone takes over puts the indicator away and refreshes nothing', async ({ app }) => {
+    const refreshes = await countRefreshes(app);
+    await pull(app, 100, 400, false);
+    await expect(app.locator('#ptr')).toHaveCSS('opacity', '1');
+    await app.evaluate(() => document.body.dispatchEvent(new TouchEvent('touchcancel', { bubbles: true })));
+    await expect(app.locator('#ptr')).toHaveCSS('opacity', '0');
+    await expect(app.locator('#ptr')).not.toHaveAttribute('style', /--pull/);
+    expect(await refreshes()).toBe(0);
   });
 
   test('offline the closed days stay and the toast still shows', async ({ app, context }) => {

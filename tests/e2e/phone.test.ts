@@ -1,30 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Phone } from './fixtures.ts';
+import { storedAppt } from './records.ts';
 
-const inDays = (n: number) => new Date(Date.now() + n * 86400_000).toISOString();
-
-function appt(id: string, when: string) {
-  return {
-    id,
-    first: 'Aziz',
-    last: 'Karimov',
-    phone: '+998 90 111 22 33',
-    birth_year: 1990,
-    city: 'Toshkent',
-    doctor: 'Karimova Dilnoza Rustamovna',
-    appt: when,
-    service: 'tekshiruv',
-    status: 'active',
-    created: new Date().toISOString(),
-    remind: true,
-  };
-}
+/** Kept with reminders already set, so start-up has none to re-arm. */
+const withReminders = (id: string, days: number) => storedAppt(id, days, { remind: true });
 
 const back = (phone: Phone) => phone.evaluate((p) => p.fireBack());
 const current = (page: Page) => page.locator('.screen.on').getAttribute('id');
 
 test.describe('inside the phone container', () => {
-  test.use({ container: {}, stored: { appts: [appt('a1', inDays(3))] } });
+  test.use({ container: {}, stored: { appts: [withReminders('a1', 3)] } });
 
   test('back: dialog, details sheet, home, then the app ends', async ({ app, phone }) => {
     await app.locator('[data-tab="mine"]').click();
@@ -132,8 +117,12 @@ test.describe('inside the phone container', () => {
     await app.locator('[data-tab="clinic"]').click();
     const panel = app.locator('#clinicBody .acc').first();
     await panel.locator('.acc-q').click();
-    await phone.evaluate((p) => p.fireResume());
-    await app.waitForTimeout(200);
+    // The phone's events arrive in order: once the network change shows, the resume was handled.
+    await phone.evaluate((p) => {
+      p.fireResume();
+      p.fireNetwork(false);
+    });
+    await expect(app.locator('#offline')).toHaveClass(/\bshow\b/);
     await expect(panel).toHaveClass(/\bopen\b/);
     await expect(app.locator('#mineBadge')).toHaveText('1');
   });
@@ -165,7 +154,7 @@ for (const overlays of [true, false]) {
 }
 
 test.describe('a reminder tapped before start-up', () => {
-  test.use({ container: { launchTap: { apptId: 'a2' } }, stored: { appts: [appt('a2', inDays(1))] } });
+  test.use({ container: { launchTap: { apptId: 'a2' } }, stored: { appts: [withReminders('a2', 1)] } });
 
   test('opens its details once the app listens', async ({ app }) => {
     await expect(app.locator('#s-mine')).toHaveClass(/\bon\b/);
@@ -182,7 +171,7 @@ test.describe('offline phone at start', () => {
 });
 
 test.describe('re-arming reminders at start-up', () => {
-  const missing = { ...appt('m1', inDays(4)), remind: false };
+  const missing = storedAppt('m1', 4);
 
   for (const notif of [true, false]) {
     test.describe(`with reminders ${notif ? 'on' : 'off'}`, () => {
@@ -201,6 +190,7 @@ test.describe('re-arming reminders at start-up', () => {
             )
             .toBe(true);
         } else {
+          // Nothing follows the skipped step that could be awaited instead.
           await app.waitForTimeout(500);
           expect(await phone.evaluate((p) => p.pending().length)).toBe(0);
         }

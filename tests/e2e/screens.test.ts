@@ -1,22 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-
-/** Serious and critical findings of axe on what is on screen now. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Kept with the run's results, to be looked at; never compared with a stored image. */
-async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
-  // A full-page capture of a scrolled page draws the fixed bars where they are not.
-  if (fullPage) await page.evaluate(() => window.scrollTo(0, 0));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
-}
+import { shoot, violations } from './look.ts';
+import { storedAppt } from './records.ts';
 
 const screens = [
   { name: 'home', open: () => Promise.resolve() },
@@ -76,22 +61,7 @@ test.describe('every screen @narrow', () => {
 test.describe('the details sheet and its dialog @narrow', () => {
   test.use({
     stored: {
-      appts: [
-        {
-          id: 'd1',
-          first: 'Aziz',
-          last: 'Karimov',
-          phone: '+998 90 111 22 33',
-          birth_year: 1990,
-          city: 'Toshkent',
-          doctor: 'Karimova Dilnoza Rustamovna',
-          appt: new Date(Date.now() + 5 * 86400_000).toISOString(),
-          service: 'tekshiruv',
-          status: 'active',
-          created: new Date().toISOString(),
-          remind: false,
-        },
-      ],
+      appts: [storedAppt('d1', 5)],
     },
   });
 

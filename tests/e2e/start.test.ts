@@ -1,4 +1,6 @@
 import { expect, goOnline, test } from './fixtures.ts';
+import { storedAppt } from './records.ts';
+import { pull } from './touch.ts';
 
 test.describe('first start with an empty store', () => {
   test('speaks Uzbek, greets the guest and shows home', async ({ app }) => {
@@ -48,11 +50,13 @@ test.describe('offline at start', () => {
     await expect(bar).toHaveClass(/\bshow\b/);
     await expect(bar).toHaveText('Internet aloqasi mavjud emas');
     const requests: string[] = [];
-    app.on('request', (r) => requests.push(r.url()));
+    app.on('request', (r) => requests.push(new URL(r.url()).pathname));
     await goOnline(app);
     await expect(bar).not.toHaveClass(/\bshow\b/);
-    await app.waitForTimeout(300);
-    expect(requests.filter((u) => u.includes('/rest/'))).toEqual([]);
+    // A refresh afterwards asks for the closed days once: coming online itself asked for nothing.
+    await pull(app, 100, 300);
+    await expect(app.locator('#toast')).toHaveText('Yangilandi');
+    expect(requests.filter((u) => u.includes('/rest/'))).toEqual(['/rest/v1/closed_days']);
   });
 });
 
@@ -71,19 +75,7 @@ test.describe('stored texts are shown as text', () => {
     stored: {
       profile: { first: markup },
       appts: [
-        {
-          id: 'x1',
-          first: markup,
-          last: 'L',
-          phone: '+998 90 111 22 33',
-          birth_year: 1990,
-          city: markup,
-          doctor: markup,
-          appt: new Date(Date.now() + 3 * 86400_000).toISOString(),
-          status: 'active',
-          created: new Date().toISOString(),
-          remind: false,
-        },
+        storedAppt('x1', 3, { first: markup, city: markup, doctor: markup, last: 'L', service: undefined }),
       ],
     },
   });
@@ -103,18 +95,7 @@ test.describe('a stored appointment without a status', () => {
   test.use({
     stored: {
       appts: [
-        {
-          id: 'old1',
-          first: 'Aziz',
-          last: 'Karimov',
-          phone: '+998 90 111 22 33',
-          birth_year: 1990,
-          city: 'Toshkent',
-          doctor: 'Yusupov Sardor Akmalovich',
-          appt: new Date(Date.now() + 2 * 86400_000).toISOString(),
-          created: new Date().toISOString(),
-          remind: false,
-        },
+        storedAppt('old1', 2, { doctor: 'Yusupov Sardor Akmalovich', status: undefined, service: undefined }),
       ],
     },
   });
