@@ -50,9 +50,9 @@ export async function submit(): Promise<void> {
   const manageToken = makeToken();
   const row = bookingRow(form, doctor, appt, service, tgToken, manageToken);
   const res = await API.book(row);
-  s.busy = false;
-  if (st() === s) updateCta();
   if (!res.ok) {
+    s.busy = false;
+    if (st() === s) updateCta();
     await bookFailed(s, res.reason, doctor, day);
     return;
   }
@@ -61,6 +61,9 @@ export async function submit(): Promise<void> {
   API.notifyClinic(row, new Date(appt).toLocaleString('uz-UZ'));
   const rec = apptRecord(row, service, res.degraded ? null : tgToken, res.degraded ? null : manageToken);
   await App.saveAppointment(rec, profileOf(rec));
+  // The button stays busy until the done screen replaces it: a tap while the phone arms the
+  // reminders and stores the booking would otherwise send the same booking again.
+  s.busy = false;
   s.done = rec;
   if (st() === s) render();
 }

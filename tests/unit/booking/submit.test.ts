@@ -312,6 +312,23 @@ describe('sending the booking', () => {
     expect(st().done).toBeUndefined();
   });
 
+  it('a tap while the phone stores the accepted booking sends nothing more', async () => {
+    server.next('patients', status(201));
+    openConfirm();
+    const setItem = localStorage.setItem.bind(localStorage);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation((key, value) => {
+      if (key === 'appts') tap('#bookNext');
+      setItem(key, value);
+    });
+    tap('#bookNext');
+    await settle();
+    expect(server.bodies('rpc/booked_slots')).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
+    expect(el('#toast').textContent).toBe('');
+    expect(st().done).toBeDefined();
+    expect(el('#bookCta').hidden).toBe(true);
+  });
+
   it('a booking that ends after the patient started another still lands on the phone', async () => {
     const slow = await sendSlowly();
     Booking.start('Yusupov Sardor Akmalovich');
