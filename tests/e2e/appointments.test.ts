@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test';
 import { startBackend, type Backend } from '../../backend/server.ts';
 import { expect, test } from './fixtures.ts';
 import { E2E_API_URL } from './env.ts';
+import { appt } from '../unit/appointments/records.ts';
+import type { Appt } from '../../src/App/types.ts';
 import {
   bookBeside,
   bookViaApp,
@@ -20,23 +22,14 @@ const FAR = new Date(Date.now() + 20 * 86400_000);
 FAR.setUTCHours(5, 0, 0, 0);
 
 /** A record kept on the phone whose booking the server does not hold as it says. */
-function phoneOnly(id: string, manageToken: string | null): StoredAppt & Record<string, unknown> {
-  return {
-    id,
-    first: 'Aziza',
-    last: 'Karimova',
-    phone: '+998 90 123 45 67',
-    birth_year: 1990,
-    city: 'Toshkent',
+function phoneOnly(id: string, manageToken: string | null): Appt {
+  return appt(id, FAR.toISOString(), {
     doctor: DOCTOR,
-    appt: FAR.toISOString(),
     service: 'tekshiruv',
-    status: 'active',
     created: new Date().toISOString(),
-    remind: false,
     tgToken: manageToken && token(),
     manageToken,
-  };
+  });
 }
 
 const storedAppts = (app: Page) =>
