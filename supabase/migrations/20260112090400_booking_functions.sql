@@ -61,36 +61,12 @@ as $$
   select p.status, p.appt from public.patients p where p.manage_token = p_token
 $$;
 
--- For the notice function (service role only): marks the newest booking of this phone and doctor
--- stored in the last 15 minutes and not announced yet; false when there is none.
-create function public.claim_booking_notice(p_phone text, p_doctor text) returns boolean
-language plpgsql volatile security definer set search_path = ''
-as $$
-declare
-  claimed bigint;
-begin
-  update public.patients set announced_at = now()
-  where id = (
-    select id from public.patients
-    where phone = p_phone and doctor = p_doctor and announced_at is null
-      and created_at > now() - interval '15 minutes'
-    order by created_at desc
-    limit 1
-    for update skip locked
-  )
-  returning id into claimed;
-  return claimed is not null;
-end;
-$$;
-
 revoke execute on function public.booked_slots(text, date) from public, anon, authenticated;
 revoke execute on function public.cancel_appointment(text) from public, anon, authenticated;
 revoke execute on function public.reschedule_appointment(text, timestamptz) from public, anon, authenticated;
 revoke execute on function public.appointment_status(text) from public, anon, authenticated;
-revoke execute on function public.claim_booking_notice(text, text) from public, anon, authenticated;
 
 grant execute on function public.booked_slots(text, date) to anon, service_role;
 grant execute on function public.cancel_appointment(text) to anon, service_role;
 grant execute on function public.reschedule_appointment(text, timestamptz) to anon, service_role;
 grant execute on function public.appointment_status(text) to anon, service_role;
-grant execute on function public.claim_booking_notice(text, text) to service_role;

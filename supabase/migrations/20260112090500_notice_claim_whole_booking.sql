@@ -1,6 +1,8 @@
--- A notice is forwarded only for a booking whose patient details all match what the notice says,
--- so the public notice function can neither tell a stranger that some phone has just booked a
--- doctor nor put someone else's name on a real booking.
+-- For the notice function (service role only): marks the newest booking stored in the last 15
+-- minutes and not announced yet whose patient details all match the notice; false when there is
+-- none. Matching every detail means the public notice function can neither tell a stranger that
+-- some phone has just booked a doctor nor put someone else's name on a real booking.
+-- (A database from before this rule has a claim by phone and doctor alone; it goes.)
 drop function if exists public.claim_booking_notice(text, text);
 
 create function public.claim_booking_notice(
