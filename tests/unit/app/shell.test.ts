@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { startReschedule } from '../../../src/App/appointments/index.ts';
 import { onTab } from '../../../src/App/controls.ts';
 import { goBack, onReminderTap, setOnline } from '../../../src/App/events.ts';
 import { setupKeyboardFix } from '../../../src/App/keyboard.ts';
@@ -139,6 +140,29 @@ describe('the back chain', () => {
     expect(Booking.state().step).toBe(1);
     goBack();
     expect(S.TAB).toBe('home');
+  });
+});
+
+describe('the back chain on the Book screen', () => {
+  it('on the done screen resets the wizard and goes home', () => {
+    setTab('book');
+    Booking.state().done = upcomingAppt('d2');
+    goBack();
+    expect(S.TAB).toBe('home');
+    expect(Booking.state().done).toBeUndefined();
+  });
+
+  it('in reschedule mode leaves to My appointments without saving', () => {
+    const rec = upcomingAppt('r2');
+    S.APPTS = [{ ...rec, manageToken: 'm-r2' }];
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    setTab('mine');
+    startReschedule('r2');
+    expect([S.TAB, Booking.isReschedule()]).toEqual(['book', true]);
+    goBack();
+    expect([S.TAB, Booking.isReschedule()]).toEqual(['mine', false]);
+    expect(S.APPTS[0]?.appt).toBe(rec.appt);
+    expect(fetched).not.toHaveBeenCalled();
   });
 });
 
