@@ -186,13 +186,26 @@ function roleOf(req: IncomingMessage, config: BackendConfig): Role | ApiError {
   return apiError(401, 'PGRST301', 'Invalid API key', 'Double check your API key.');
 }
 
+/** Far deeper than any row or argument list; a deeper body would overflow the stack when re-encoded. */
+const MAX_JSON_DEPTH = 32;
+
 function parseBody(text: string, isRpc: boolean): unknown {
   if (text.trim() === '') return isRpc ? {} : null;
+  let body: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    body = JSON.parse(text) as unknown;
   } catch {
     throw invalidJson();
   }
+  if (nestedDeeper(body, MAX_JSON_DEPTH)) throw apiError(400, 'PGRST102', 'JSON nested too deeply');
+  return body;
+}
+
+/** Stops at the limit, so the check itself never recurses further than that. */
+function nestedDeeper(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (limit === 0) return true;
+  return Object.values(value).some((inner) => nestedDeeper(inner, limit - 1));
 }
 
 function wantsRows(req: IncomingMessage): boolean {

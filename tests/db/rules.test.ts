@@ -305,11 +305,20 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
   });
 
   describe('the REST surface', () => {
+    const deeplyNested = '['.repeat(20_000) + ']'.repeat(20_000);
     it.each([
       ['an unknown table', '/rest/v1/doctors?select=name', undefined, 404, 'PGRST205'],
       ['an unknown function', '/rest/v1/rpc/drop_everything', {}, 404, 'PGRST202'],
       ['wrong argument names', '/rest/v1/rpc/cancel_appointment', { token: 'x' }, 404, 'PGRST202'],
       ['a body that is not JSON', '/rest/v1/patients', '{"first":', 400, 'PGRST102'],
+      ['a row nested too deeply', '/rest/v1/patients', `{"notes":${deeplyNested}}`, 400, 'PGRST102'],
+      [
+        'arguments nested too deeply',
+        '/rest/v1/rpc/booked_slots',
+        `{"p_doctor":${deeplyNested},"p_day":"2027-01-05"}`,
+        400,
+        'PGRST102',
+      ],
       ['an unknown column in select', '/rest/v1/closed_days?select=nope', undefined, 400, '42703'],
       ['an unsupported filter', '/rest/v1/closed_days?day=like.2027', undefined, 400, 'PGRST100'],
       [
