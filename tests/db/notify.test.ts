@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -112,6 +112,13 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     const again = await send(noticeOf(row));
     expect(again.status).toBe(404);
     expect(telegram.sent).toHaveLength(1);
+  });
+
+  it("the app's own notice of the app's own booking reaches the chat", async () => {
+    const row = await booked();
+    h.api.notifyClinic(row, '12.01.2027, 10:00');
+    await vi.waitFor(() => expect(telegram.sent).toHaveLength(1));
+    expect(telegram.sent[0]?.body.text).toContain('12.01.2027, 10:00');
   });
 
   it.each([
