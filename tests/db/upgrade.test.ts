@@ -51,6 +51,19 @@ describe.each(TARGETS)('the migrations over an older booking table with rows, on
     expect(before).toBe(4);
   });
 
+  it("leaves the source of the older rows unknown and marks new bookings as the app's", async () => {
+    const fresh = bookingRow(instant(dayKey, 11));
+    expect((await h.api.book(fresh)).ok).toBe(true);
+    const sources = await h.sql(
+      'select doctor = $1 as older, source from public.patients where doctor in ($1, $2) group by 1, 2 order by 1',
+      [doubled.doctor, fresh.doctor],
+    );
+    expect(sources).toEqual([
+      { older: false, source: 'ilova' },
+      { older: true, source: null },
+    ]);
+  });
+
   it('lists the older bookings as taken hours and refuses a new one in their hour', async () => {
     const slots = await h.call('/rest/v1/rpc/booked_slots', {
       body: { p_doctor: doubled.doctor, p_day: dayKey },
