@@ -39,6 +39,7 @@ afterEach(() => {
   if (vi.isFakeTimers()) vi.runOnlyPendingTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('the screen switch', () => {
@@ -337,6 +338,18 @@ describe('pull-to-refresh', () => {
 });
 
 describe('the language switch', () => {
+  it('a store that refuses the write still switches for this run', async () => {
+    vi.useRealTimers();
+    const full = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    vi.stubGlobal('localStorage', { getItem: () => null, setItem: full, removeItem: full });
+    await setLang('ru');
+    expect(document.documentElement.lang).toBe('ru');
+    expect(document.querySelector('[data-tab="clinic"]')?.textContent).toContain('Клиника');
+    expect(textOf('homeSub')).toBe('Добро пожаловать');
+  });
+
   it('stores the code, relabels and redraws every screen, keeping the current one and the search text', async () => {
     vi.useRealTimers();
     setTab('search');
