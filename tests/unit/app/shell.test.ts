@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startReschedule } from '../../../src/App/appointments/index.ts';
 import { onTab } from '../../../src/App/controls.ts';
-import { goBack, onReminderTap, setOnline } from '../../../src/App/events.ts';
+import { goBack, onReminderTap, onResume, setOnline } from '../../../src/App/events.ts';
 import { setupKeyboardFix } from '../../../src/App/keyboard.ts';
 import { setLang } from '../../../src/App/lang.ts';
 import { pullIndicator, setupPullToRefresh } from '../../../src/App/pull.ts';
@@ -194,6 +194,40 @@ describe('system events', () => {
     expect(UI.sheetOpen()).toBe(true);
   });
 
+  it('a reminder tapped while the list is shown does not draw it again', () => {
+    S.APPTS = [upcomingAppt('r8')];
+    setTab('mine');
+    document.getElementById('mineBody')?.replaceChildren('marker');
+    onReminderTap('r8');
+    expect(textOf('mineBody')).toBe('marker');
+    vi.advanceTimersByTime(320);
+    expect(UI.sheetOpen()).toBe(true);
+  });
+
+  it.each<[ScreenKey, string, boolean]>([
+    ['home', 'homeSub', true],
+    ['mine', 'mineBody', true],
+    ['clinic', 'clinicBody', false],
+  ])('a return to the foreground on %s draws it again: %s', (key, region, redrawn) => {
+    setTab(key);
+    document.getElementById(region)?.replaceChildren('marker');
+    S.APPTS = [upcomingAppt('u1')];
+    onResume();
+    expect(textOf(region) === 'marker').toBe(!redrawn);
+    // The badge follows the list whatever the screen.
+    expect(textOf('mineBadge')).toBe('1');
+  });
+
+  it('a return to the foreground asks the server about each managed appointment', () => {
+    const fetched = vi.fn(() => Promise.resolve(new Response('[]', { status: 200 })));
+    vi.stubGlobal('fetch', fetched);
+    S.APPTS = [{ ...upcomingAppt('u2'), manageToken: 'm-u2' }];
+    setTab('clinic');
+    onResume();
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(String(fetched.mock.calls[0]?.[0])).toContain('appointment_status');
+  });
+
   it('a reminder of an appointment no longer kept opens only the list', () => {
     onReminderTap('gone');
     vi.advanceTimersByTime(400);
@@ -221,6 +255,32 @@ describe('the keyboard state', () => {
     expect(kb()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(kb()).toBe(false);
+  });
+
+  it.each(['text', 'number', 'tel', 'search', 'textarea'])(
+    'a %s field is centred 280 ms after it takes the focus',
+    (kind) => {
+      const field = document.createElement(kind === 'textarea' ? 'textarea' : 'input');
+      if (field instanceof HTMLInputElement) field.type = kind;
+      document.body.append(field);
+      const scrolled = vi.spyOn(field, 'scrollIntoView').mockImplementation(() => undefined);
+      field.focus();
+      expect(kb()).toBe(true);
+      vi.advanceTimersByTime(279);
+      expect(scrolled).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(scrolled).toHaveBeenCalledWith({ behavior: 'smooth', block: 'center' });
+    },
+  );
+
+  it('a scroll that fails leaves the keyboard state as it is', () => {
+    const field = document.getElementById('searchInput') as HTMLInputElement;
+    vi.spyOn(field, 'scrollIntoView').mockImplementation(() => {
+      throw new TypeError('no options');
+    });
+    field.focus();
+    expect(() => vi.advanceTimersByTime(280)).not.toThrow();
+    expect(kb()).toBe(true);
   });
 
   it.each(['checkbox', 'button', 'radio'])('an input of type %s is not a text field', (type) => {
