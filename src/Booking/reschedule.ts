@@ -55,9 +55,9 @@ export async function saveReschedule(): Promise<void> {
   s.busy = true;
   updateCta();
   const res = await API.rescheduleAppointment(rec.manageToken, iso);
-  s.busy = false;
-  updateCta();
   if (res.ok) {
+    // The button stays busy until leaving: a tap while the phone moves the reminders and stores
+    // the new time would ask the server to move the appointment again.
     Native.success();
     await App.applyReschedule(rec, iso);
     UI.toast(t('reschedDone'));
@@ -65,6 +65,8 @@ export async function saveReschedule(): Promise<void> {
     if (st() === s) App.exitReschedule();
     return;
   }
+  s.busy = false;
+  updateCta();
   Native.warn();
   if (res.reason === 'taken') {
     UI.toast(t('reschedTaken'));

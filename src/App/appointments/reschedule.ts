@@ -16,9 +16,10 @@ export function startReschedule(id: string): void {
     UI.toast(t('reschedFail'));
     return;
   }
-  S.PREV_TAB = 'mine';
   Booking.startReschedule(rec);
   setTab('book');
+  // Set after the switch, which remembers the screen it left: leaving always returns here.
+  S.PREV_TAB = 'mine';
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   status,
   stored,
   tap,
+  whileStoring,
 } from '../booking/harness.ts';
 import { appt, DOCTOR } from './records.ts';
 import { S } from '../../../src/App/state.ts';
@@ -24,6 +25,7 @@ import {
   past,
   renderMine,
   showDetails,
+  startReschedule,
   syncStatuses,
   upcoming,
   updateBadge,
@@ -355,5 +357,23 @@ describe('the status sync', () => {
     await sync;
     expect(ids(storedList() ?? [])).toEqual(['b']);
     expect(S.APPTS[0]?.status).toBe('cancelled');
+  });
+});
+
+describe('moving an appointment', () => {
+  it('a tap while the phone stores the new time asks the server nothing more', async () => {
+    S.APPTS = [appt('a', LATER)];
+    server.always('rpc/booked_slots', json([])).next('rpc/reschedule_appointment', json('ok'));
+    startReschedule('a');
+    tap('[data-day="2026-01-22"]');
+    await settle();
+    tap('[data-time="14:00"]');
+    whileStoring('appts', () => tap('#bookNext'));
+    tap('#bookNext');
+    await settle();
+    expect(server.bodies('rpc/reschedule_appointment')).toHaveLength(1);
+    expect(el('#toast').textContent).toBe("Qabul vaqti o'zgartirildi");
+    expect(S.APPTS[0]?.appt).toBe('2026-01-22T09:00:00.000Z');
+    expect(S.TAB).toBe('mine');
   });
 });

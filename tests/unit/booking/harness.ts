@@ -12,10 +12,11 @@ import { Booking } from '../../../src/Booking/index.ts';
 import { apptInstant } from '../../../src/format/index.ts';
 import { loadPage } from '../app/page.ts';
 
-// Every test leaves the clock and fetch as it found them.
+// Every test leaves the clock, fetch and the page's store as it found them.
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 let wired = false;
@@ -134,6 +135,16 @@ export function bookNext(): HTMLButtonElement {
 /** A value as the browser's store holds it under `key`; null when nothing was written. */
 export function stored(key: string): unknown {
   return JSON.parse(localStorage.getItem(key) ?? 'null');
+}
+
+/** Runs `during` each time the page's store is about to write `key`: a tap while the phone saves. */
+export function whileStoring(key: string, during: () => void): void {
+  const setItem = localStorage.setItem.bind(localStorage);
+  // On the store itself: the DOM binds its methods to it at their first use.
+  vi.spyOn(localStorage, 'setItem').mockImplementation((k, value) => {
+    if (k === key) during();
+    setItem(k, value);
+  });
 }
 
 export function tap(sel: string): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bookNext,
   bookedRows,
@@ -15,6 +15,7 @@ import {
   stored,
   tap,
   type,
+  whileStoring,
 } from './harness.ts';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
@@ -33,10 +34,6 @@ beforeEach(() => {
   server = freshApp().always('rpc/booked_slots', json([])).always('notify-booking', status(200));
   setClock(2026, 1, 15, 10, 5);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 /** Submits step 4 with a server that holds its answer to the row until the test gives it. */
@@ -315,11 +312,7 @@ describe('sending the booking', () => {
   it('a tap while the phone stores the accepted booking sends nothing more', async () => {
     server.next('patients', status(201));
     openConfirm();
-    const setItem = localStorage.setItem.bind(localStorage);
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation((key, value) => {
-      if (key === 'appts') tap('#bookNext');
-      setItem(key, value);
-    });
+    whileStoring('appts', () => tap('#bookNext'));
     tap('#bookNext');
     await settle();
     expect(server.bodies('rpc/booked_slots')).toHaveLength(1);
