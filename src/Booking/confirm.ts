@@ -49,19 +49,22 @@ export function renderConfirm(): Markup {
 export function field(id: FieldId, label: TextKey, value: string, entry: Markup): Markup {
   return html`<div class="field" id="fw_${id}">
     <label for="${id}">${t(label)}</label>
-    <input id="${id}" name="${id}" ${entry} value="${value}" />
+    <input id="${id}" name="${id}" ${entry} value="${value}" aria-describedby="msg_${id}" />
     <p class="field-msg" id="msg_${id}"></p>
   </div>`;
 }
 
+/** The message is tied to its entry, so a screen reader names the fault on the field itself. */
 export function setErr(id: FieldId, msg: string): void {
   byId(`fw_${id}`)?.classList.add('err');
+  byId(id)?.setAttribute('aria-invalid', 'true');
   const line = byId(`msg_${id}`);
   if (line) line.textContent = msg;
 }
 
 export function clearErr(id: FieldId): void {
   byId(`fw_${id}`)?.classList.remove('err');
+  byId(id)?.removeAttribute('aria-invalid');
 }
 
 export function setFormErr(msg: string): void {

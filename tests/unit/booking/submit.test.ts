@@ -128,6 +128,21 @@ describe('the confirmation form', () => {
     expect(erred()).toEqual(['f_phone', 'f_year', 'f_city']);
   });
 
+  it('a failing field tells assistive technology so, and its message names the fault', async () => {
+    openConfirm();
+    type('f_year', '1919');
+    tap('#bookNext');
+    await settle();
+    const year = el('#f_year');
+    expect(year.getAttribute('aria-invalid')).toBe('true');
+    expect(el(`#${year.getAttribute('aria-describedby') ?? ''}`).textContent).toBe(
+      "Tug'ilgan yilni to'g'ri kiriting",
+    );
+    expect(el('#f_first').hasAttribute('aria-invalid')).toBe(false);
+    type('f_year', '1920');
+    expect(year.hasAttribute('aria-invalid')).toBe(false);
+  });
+
   it.each([
     ['998901234567', '+998 90 123 45 67'],
     ['+998 (90) 123-45-67', '+998 90 123 45 67'],
