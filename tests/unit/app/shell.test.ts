@@ -219,13 +219,15 @@ describe('system events', () => {
   });
 
   it('a return to the foreground asks the server about each managed appointment', () => {
-    const fetched = vi.fn(() => Promise.resolve(new Response('[]', { status: 200 })));
+    const fetched = vi.fn<(url: string) => Promise<Response>>(() =>
+      Promise.resolve(new Response('[]', { status: 200 })),
+    );
     vi.stubGlobal('fetch', fetched);
     S.APPTS = [{ ...upcomingAppt('u2'), manageToken: 'm-u2' }];
     setTab('clinic');
     onResume();
     expect(fetched).toHaveBeenCalledTimes(1);
-    expect(String(fetched.mock.calls[0]?.[0])).toContain('appointment_status');
+    expect(fetched.mock.calls[0]?.[0]).toContain('appointment_status');
   });
 
   it('a reminder of an appointment no longer kept opens only the list', () => {
