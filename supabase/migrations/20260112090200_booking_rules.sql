@@ -99,9 +99,9 @@ begin
   if problem is not null then
     raise exception using errcode = 'check_violation', message = problem;
   end if;
-  -- an update that keeps the instant keeps the claim as it was, so an older row without one can
-  -- still be edited or cancelled
-  if tg_op = 'INSERT' or new.appt is distinct from old.appt then
+  -- an update that keeps the doctor and instant keeps the claim as it was, so an older row without
+  -- one can still be edited or cancelled
+  if tg_op = 'INSERT' or new.appt is distinct from old.appt or new.doctor is distinct from old.doctor then
     new.local_hour := date_trunc('hour', new.appt at time zone public.clinic_tz());
   end if;
   return new;
