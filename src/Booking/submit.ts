@@ -38,6 +38,8 @@ export async function submit(): Promise<void> {
   const check = await API.bookedTimes(doctor, day);
   if (check.ok && check.data.includes(time)) {
     s.busy = false;
+    // The patient may have gone back and chosen anew meanwhile; the button follows that choice.
+    if (st() === s) updateCta();
     Native.warn();
     UI.toast(t('errTaken'));
     backToHours(s, doctor, day, check.data);

@@ -281,6 +281,25 @@ describe('sending the booking', () => {
     expect(next().disabled).toBe(true);
   });
 
+  it('the last look finding the hour booked after the patient went back and chose anew leaves that choice', async () => {
+    const look = deferred();
+    server.next('rpc/booked_slots', look.answer);
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    tap('.appbar-back');
+    tap('[data-day="2026-01-17"]');
+    await settle();
+    tap('[data-time="11:00"]');
+    look.resolve(new Response(JSON.stringify(bookedRows('2026-01-16', '14:00'))));
+    await settle();
+    expect(posts()).toHaveLength(0);
+    expect(st()).toMatchObject({ step: 3, busy: false, time: '11:00' });
+    expect(st().date?.getDate()).toBe(17);
+    expect(next().disabled).toBe(false);
+    expect(next().textContent).toBe('Davom etish');
+  });
+
   it('a last look that fails does not stop the booking', async () => {
     server.next('rpc/booked_slots', offline);
     server.next('patients', status(201));
