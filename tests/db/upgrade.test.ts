@@ -76,6 +76,18 @@ describe.each(TARGETS)('the migrations over an older booking table with rows, on
     });
   });
 
+  it('an older row given to another doctor claims the hour with that doctor', async () => {
+    const other = bookingRow(doubled.appt);
+    expect((await h.api.book(other)).ok).toBe(true);
+    await expect(
+      h.sql(
+        `update public.patients set doctor = $1
+          where id = (select max(id) from public.patients where doctor = $2 and appt = $3)`,
+        [other.doctor, doubled.doctor, doubled.appt],
+      ),
+    ).rejects.toMatchObject({ code: '23505' });
+  });
+
   it('lets the clinic cancel a doubled older booking', async () => {
     const rows = await h.sql(
       `update public.patients set status = 'cancelled'
