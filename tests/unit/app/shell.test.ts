@@ -426,6 +426,8 @@ describe('the language switch', () => {
     expect(document.querySelector('[data-lang="uz"]')?.classList.contains('on')).toBe(false);
     // Screens that are not current are drawn in the new language too.
     expect(textOf('clinicBody')).toContain('О клинике');
+    expect(textOf('bookBar')).toMatch(/[а-я]/i);
+    expect(textOf('mineBar')).toMatch(/[а-я]/i);
     expect(textOf('homeSub')).toBe('Добро пожаловать');
     expect(textOf('searchBody')).toContain('Ничего не найдено');
     expect(document.getElementById('offline')?.textContent).toBe('Нет подключения к интернету');
