@@ -145,7 +145,14 @@ function dayCell(d: Date, today: Date, last: Date, chosen: Date | undefined): Ma
   const cls = `cal-day ${off ? 'off' : 'free'}${sameDay(d, chosen) ? ' sel' : ''}${sameDay(d, today) ? ' tod' : ''}`;
   // A day that cannot be chosen says so to assistive technology too.
   if (off) return html`<span class="${cls}" aria-disabled="true">${d.getDate()}</span>`;
-  return html`<button type="button" class="${cls}" data-day="${key}">${d.getDate()}</button>`;
+  return html`<button
+    type="button"
+    class="${cls}"
+    data-day="${key}"
+    aria-pressed="${String(sameDay(d, chosen))}"
+  >
+    ${d.getDate()}
+  </button>`;
 }
 
 function slotButton(slot: string, s: BookingState): Markup {

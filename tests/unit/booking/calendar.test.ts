@@ -52,6 +52,14 @@ describe('the calendar opened on 15 January 2026', () => {
     expect(cell(14).tagName).not.toBe('BUTTON');
   });
 
+  it('tells assistive technology which day is chosen', async () => {
+    expect(cell(16).getAttribute('aria-pressed')).toBe('false');
+    tap('[data-day="2026-01-16"]');
+    await settle();
+    expect(cell(16).getAttribute('aria-pressed')).toBe('true');
+    expect(cell(15).getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('cannot go back before the current month', () => {
     expect(el<HTMLButtonElement>('#calPrev').disabled).toBe(true);
     tap('#calPrev');
