@@ -1,6 +1,7 @@
 import { byId, html, place } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
 import { t } from '../texts/index.ts';
+import { focusInto } from './focus.ts';
 import type { ConfirmOptions } from './types.ts';
 
 const EMPTY_AFTER_MS = 220;
@@ -18,8 +19,10 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
 
   return new Promise<boolean>((resolve) => {
     const wiring = new AbortController();
+    const giveFocusBack = focusInto(el.querySelector('.modal-no'));
     const end = (answer: boolean): void => {
       wiring.abort();
+      giveFocusBack();
       if (closeHook === refuse) closeHook = undefined;
       el.classList.remove('open');
       // The box fades out before it is emptied; a dialog opened meanwhile keeps its content.
@@ -57,7 +60,6 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
       },
       { signal },
     );
-    el.querySelector<HTMLElement>('.modal-no')?.focus({ preventScroll: true });
   });
 }
 

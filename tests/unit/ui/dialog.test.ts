@@ -96,6 +96,17 @@ describe('confirmation dialog', () => {
     expect(UI.modalOpen()).toBe(false);
   });
 
+  it('takes focus to the refusing button and gives it back to the opener when it ends', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const asked = UI.confirm({ title: 'T' });
+    expect(document.activeElement).toBe(q('.modal-no'));
+    q('.modal-yes').click();
+    await asked;
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('is announced as a modal dialog named by its title', () => {
     void UI.confirm({ title: 'Savol', sub: 'Izoh' });
     const box = q('[role="dialog"]');

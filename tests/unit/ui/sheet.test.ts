@@ -28,4 +28,18 @@ describe('bottom sheet', () => {
     expect(document.getElementById('sheetBg')?.classList.contains('open')).toBe(false);
     expect(body().querySelector('.one')).not.toBeNull();
   });
+
+  it('takes focus to its close control and gives it back to the opener when it closes', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    UI.sheet(html`<button class="inside">Ichida</button>`);
+    expect(document.activeElement?.id).toBe('sheetClose');
+    // New content in the open sheet neither moves focus nor forgets the opener.
+    (body().querySelector('.inside') as HTMLElement).focus();
+    UI.sheet(html`<p>Ikki</p>`);
+    expect(document.activeElement?.id).not.toBe('sheetClose');
+    UI.closeSheet();
+    expect(document.activeElement).toBe(opener);
+  });
 });
