@@ -7,6 +7,6 @@ export function accItem(head: Markup, body: Markup): Markup {
     <button type="button" class="acc-q" aria-expanded="false">
       ${head}<span class="acc-arrow" aria-hidden="true">${IC.down}</span>
     </button>
-    <div class="acc-a">${body}</div>
+    <div class="acc-a" aria-hidden="true">${body}</div>
   </div>`;
 }

@@ -69,15 +69,16 @@ function toggleAccordion(control: HTMLElement): void {
   const item = control.parentElement;
   if (!item) return;
   const wasOpen = item.classList.contains('open');
-  for (const sibling of Array.from(item.parentElement?.children ?? [])) {
-    sibling.classList.remove('open');
-    sibling.querySelector('.acc-q')?.setAttribute('aria-expanded', 'false');
-  }
-  if (!wasOpen) {
-    item.classList.add('open');
-    control.setAttribute('aria-expanded', 'true');
-  }
+  for (const sibling of Array.from(item.parentElement?.children ?? [])) setOpen(sibling, false);
+  if (!wasOpen) setOpen(item, true);
   Native.tap();
+}
+
+/** A closed answer is only folded away on screen, so it is also kept from screen readers. */
+function setOpen(item: Element, open: boolean): void {
+  item.classList.toggle('open', open);
+  item.querySelector('.acc-q')?.setAttribute('aria-expanded', String(open));
+  item.querySelector('.acc-a')?.setAttribute('aria-hidden', String(!open));
 }
 
 function isScreen(key: string | undefined): key is ScreenKey {

@@ -111,6 +111,8 @@ test.describe('accordions: one open item per list', () => {
       expect((await open()).filter(Boolean)).toHaveLength(1);
       expect((await open())[1]).toBe(true);
       await expect(items.nth(1).locator('.acc-q')).toHaveAttribute('aria-expanded', 'true');
+      await expect(items.nth(1).locator('.acc-a')).toHaveAttribute('aria-hidden', 'false');
+      await expect(items.nth(0).locator('.acc-a')).toHaveAttribute('aria-hidden', 'true');
       await items.nth(1).locator('.acc-q').click();
       expect((await open()).filter(Boolean)).toHaveLength(0);
       await expect(items.nth(1).locator('.acc-a')).toHaveCSS('max-height', '0px');

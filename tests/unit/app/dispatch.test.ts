@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { dispatch } from '../../../src/App/dispatch.ts';
+import { renderHome } from '../../../src/App/home.ts';
 import { S } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
@@ -181,6 +182,29 @@ describe('accordion items: one open per list', () => {
     sequence.forEach(tapOn);
     expect(items()).toEqual(expected);
     expect(taps).toHaveBeenCalledTimes(sequence.length);
+  });
+
+  it('a drawn question tells screen readers whether its answer is shown', () => {
+    renderHome();
+    const [first, second] = [...document.querySelectorAll<HTMLElement>('#faqBox .acc')];
+    const spoken = (item: HTMLElement | undefined) => [
+      item?.querySelector('.acc-q')?.getAttribute('aria-expanded'),
+      item?.querySelector('.acc-a')?.getAttribute('aria-hidden'),
+    ];
+    expect([spoken(first), spoken(second)]).toEqual([
+      ['false', 'true'],
+      ['false', 'true'],
+    ]);
+    dispatch(first?.querySelector('.acc-q') ?? null);
+    expect([spoken(first), spoken(second)]).toEqual([
+      ['true', 'false'],
+      ['false', 'true'],
+    ]);
+    dispatch(second?.querySelector('.acc-q') ?? null);
+    expect([spoken(first), spoken(second)]).toEqual([
+      ['false', 'true'],
+      ['true', 'false'],
+    ]);
   });
 
   it('another list keeps its open item', () => {
