@@ -384,6 +384,30 @@ describe('pull-to-refresh', () => {
     vi.unstubAllGlobals();
   });
 
+  it.each<[ScreenKey, string, boolean]>([
+    ['home', 'homeSub', true],
+    ['mine', 'mineBody', true],
+    ['book', 'bookBody', true],
+    ['clinic', 'clinicBody', false],
+    ['search', 'searchBody', false],
+  ])('on %s draws %s again: %s, before the toast', async (key, region, redrawn) => {
+    vi.useRealTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('[]', { status: 200 }))),
+    );
+    setTab(key);
+    document.getElementById(region)?.replaceChildren('marker');
+    let atToast = '';
+    vi.spyOn(UI, 'toast').mockImplementation(() => {
+      atToast = textOf(region);
+      expect(S.LOADING).toBe(false);
+    });
+    await refresh();
+    expect(atToast === 'marker').toBe(!redrawn);
+    expect(atToast).not.toBe('');
+  });
+
   it('a failed request keeps the closed days and still toasts', async () => {
     vi.useRealTimers();
     S.CLOSED = ['2026-04-01'];
