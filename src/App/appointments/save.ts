@@ -5,14 +5,19 @@ import { S } from '../state.ts';
 import type { Appt, Profile } from '../types.ts';
 import { updateBadge } from './badge.ts';
 
+/** Accepted bookings whose reminders are being armed; they have not joined the list yet. */
+const arriving = new Set<Appt>();
+
 /**
  * Keeps a booking the server accepted. The reminders are armed before the record joins the list,
- * but the record is written once beforehand too: the permission question can take long, and an
- * app closed meanwhile must still find the booking at its next start.
+ * but the record is written with it all along: the permission question can take long, and an app
+ * closed meanwhile must still find the booking at its next start, whatever else wrote the list.
  */
 export async function saveAppointment(rec: Appt, profile: Profile): Promise<void> {
-  await Native.store.set('appts', [...S.APPTS, rec]);
+  arriving.add(rec);
+  await storeAppts();
   rec.remind = await scheduleFor(rec);
+  arriving.delete(rec);
   S.APPTS.push(rec);
   S.PROFILE = profile;
   await storeAppts();
@@ -34,7 +39,7 @@ export function cancelRemindersOf(rec: Appt): Promise<void> {
   return Native.cancelReminders(rec.id, CLINIC.remindHours.length);
 }
 
-/** The whole list, as it stands now, under `appts`. */
+/** The whole list, as it stands now, under `appts`, with the bookings still arriving at its end. */
 export function storeAppts(): Promise<void> {
-  return Native.store.set('appts', S.APPTS);
+  return Native.store.set('appts', [...S.APPTS, ...arriving]);
 }

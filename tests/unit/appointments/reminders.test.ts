@@ -90,6 +90,19 @@ describe('keeping a new booking', () => {
     ]);
   });
 
+  it('a write of the list while the reminders are being armed still holds the booking', async () => {
+    S.APPTS = [appt('old', EARLIER, { status: 'cancelled' })];
+    await Promise.all([saveAppointment(appt('abc', LATER), PROFILE), dropAppt('old')]);
+    const writes = phone
+      .callsTo('Preferences', 'set')
+      .filter((c) => c.options.key === 'appts')
+      .map((c) => (JSON.parse(String(c.options.value)) as Appt[]).map((r) => r.id));
+    expect(writes.length).toBeGreaterThan(1);
+    for (const ids of writes) expect(ids).toContain('abc');
+    expect(storedAppts().map((r) => r.id)).toEqual(['abc']);
+    expect(S.APPTS.map((r) => r.id)).toEqual(['abc']);
+  });
+
   it.each([
     ['reminders are switched off', () => (S.NOTIF = false), 0],
     ['the permission is refused', () => phone.denyNotifications(), 0],
