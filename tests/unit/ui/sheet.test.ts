@@ -42,4 +42,13 @@ describe('bottom sheet', () => {
     UI.closeSheet();
     expect(document.activeElement).toBe(opener);
   });
+
+  it('gives no focus back to a text field, which would bring the keyboard up again', () => {
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    UI.sheet(html`<p>Bir</p>`);
+    UI.closeSheet();
+    expect(document.activeElement).not.toBe(field);
+  });
 });
