@@ -39,11 +39,11 @@ const cases = [
     label: 'Hozir yopiq · Ochilish: Dushanba, 09:00',
     open: false,
   },
-  // 8 March 2027 is a Monday and a closed day of the clinic.
+  // Monday 8 and Tuesday 9 March 2027 are both closed days of the clinic: Wednesday is named.
   {
     at: '2027-03-08T12:00:00+05:00',
     greet: 'Xayrli kun',
-    label: 'Hozir yopiq · Ochilish: Ertaga, 09:00',
+    label: 'Hozir yopiq · Ochilish: Chorshanba, 09:00',
     open: false,
   },
 ];
