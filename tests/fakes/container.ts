@@ -95,8 +95,8 @@ export interface FakePhone {
   listenerCount(plugin: string, eventName: string): number;
   /** The next call of plugin.method fails (any method when it is absent). */
   failNext(plugin: string, method?: string): void;
-  /** Every call of plugin.method fails until `recover`. */
-  fail(plugin: string, method?: string): void;
+  /** Every call of plugin.method fails until `recover` (any method when it is absent, any plugin when both are). */
+  fail(plugin?: string, method?: string): void;
   recover(): void;
   /** Refuses notifications: the check and every request answer "denied". */
   denyNotifications(): void;
@@ -294,7 +294,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     listenerCount: (plugin, eventName) =>
       listeners.filter((l) => l.plugin === plugin && l.eventName === eventName).length,
     failNext: (plugin, method) => failOnce.push(failKey(plugin, method)),
-    fail: (plugin, method) => failAlways.add(failKey(plugin, method)),
+    fail: (plugin = '*', method) => failAlways.add(failKey(plugin, method)),
     recover: () => {
       failOnce.length = 0;
       failAlways.clear();
@@ -590,7 +590,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
 
   function shouldFail(plugin: string, method: string): boolean {
     const keys = [failKey(plugin, method), failKey(plugin)];
-    if (keys.some((k) => failAlways.has(k))) return true;
+    if (failAlways.has(failKey('*')) || keys.some((k) => failAlways.has(k))) return true;
     const at = failOnce.findIndex((k) => keys.includes(k));
     if (at < 0) return false;
     failOnce.splice(at, 1);

@@ -264,3 +264,44 @@ describe('back button, closing and returning', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a phone whose every service fails', () => {
+  const TEXTS = { title: 'T', body1: '{t} {d}', body2: '{d} {t}' };
+  beforeEach(() => phone.fail());
+
+  it('lets no operation throw or reject, and each answers its fallback', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const browserShare = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'share', { value: browserShare, configurable: true });
+    const visitAt = new Date(Date.now() + 48 * 3_600_000).toISOString();
+    const handler = vi.fn();
+
+    await expect(Native.boot()).resolves.toBeUndefined();
+    expect(() => {
+      Native.tap();
+      Native.press();
+      Native.success();
+      Native.warn();
+      Native.onNetworkChange(handler);
+      Native.onBack(handler);
+      Native.onResume(handler);
+      Native.onNotificationTap(handler);
+      Native.exitApp();
+    }).not.toThrow();
+    expect(await Native.store.get('lang')).toBeUndefined();
+    await expect(Native.store.set('lang', 'ru')).resolves.toBeUndefined();
+    await expect(Native.store.remove('lang')).resolves.toBeUndefined();
+    expect(localStorage.length).toBe(0);
+    await Native.openUrl('https://kelmora.uz');
+    expect(open).toHaveBeenCalledWith('https://kelmora.uz', '_blank', 'noopener');
+    await expect(Native.share('Kelmora', 'https://kelmora.uz')).resolves.toBeUndefined();
+    expect(browserShare).not.toHaveBeenCalled();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(await Native.online()).toBe(false);
+    expect(await Native.notifPermission()).toBe(false);
+    expect(await Native.scheduleReminders('abc', visitAt, 'Dr', [24, 2], TEXTS)).toBe(false);
+    await expect(Native.cancelReminders('abc', 2)).resolves.toBeUndefined();
+    await settled();
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
