@@ -33,6 +33,18 @@ test.describe('touch targets @narrow', () => {
     },
     { name: 'a doctor sheet', open: (p: Page) => p.locator('#docRail [data-doc="0"]').click() },
     { name: 'a service sheet', open: (p: Page) => p.locator('#svcRail [data-svc="0"]').click() },
+    { name: 'the doctor step', open: (p: Page) => p.locator('[data-tab="book"]').click() },
+    {
+      name: 'the calendar',
+      open: async (p: Page) => {
+        await p.locator('[data-tab="book"]').click();
+        await p.locator('[data-pick-doc]').first().click();
+        await p.locator('#bookNext').click();
+        await p.locator('[data-pick-svc]').first().click();
+        await p.locator('#bookNext').click();
+        await p.locator('.cal').waitFor();
+      },
+    },
   ];
 
   for (const v of views) {
