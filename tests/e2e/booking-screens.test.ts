@@ -1,28 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { bookViaApp, chooseTime, fillForm } from './booking-steps.ts';
+import { violations } from './look.ts';
 
 /** Both widths run side by side; each books with a doctor of its own. */
 const doctorFor = (project: string) =>
   project === 'narrow' ? 'Yusupov Sardor Akmalovich' : 'Karimova Dilnoza Rustamovna';
-
-/** Serious and critical findings of axe on what is on screen now. */
-async function violations(page: Page): Promise<string[]> {
-  // Colours are judged once the screens and sheets have faded in.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** The columns the hours stand in, as laid out. */
 async function slotColumns(page: Page): Promise<number> {

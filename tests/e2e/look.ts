@@ -1,16 +1,43 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 
-/** Waits until every transition and finite animation on the page has run its course. */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+/** How long a screen may take to come to rest before the test fails with what still moves. */
+const SETTLE_BOUND_MS = 5_000;
+
+/**
+ * Waits until no transition or finite animation is running on the page. Reads the state instead of
+ * awaiting `finished`: an animation cancelled on the way (its element removed or restyled) stops
+ * running without ever finishing, and the timers stay on the test's side, out of reach of a page
+ * whose clock is faked.
+ */
+export async function settled(page: Page, boundMs = SETTLE_BOUND_MS): Promise<void> {
+  await expect
+    .poll(() => running(page), {
+      message: `animations still running after ${boundMs} ms`,
+      timeout: boundMs,
+      intervals: [50],
+    })
+    .toEqual([]);
+}
+
+/** The transitions and finite animations playing now, each named with its element. */
+function running(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      .map((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        const name =
+          a instanceof CSSTransition
+            ? a.transitionProperty
+            : a instanceof CSSAnimation
+              ? a.animationName
+              : a.id;
+        const where = target ? `${target.tagName.toLowerCase()}${target.id ? `#${target.id}` : ''}` : '?';
+        return `${name} on ${where}`;
+      }),
   );
 }
 
