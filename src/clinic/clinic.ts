@@ -18,6 +18,11 @@ export const CLINIC: Clinic = {
   slots: ['09:00', '10:00', '11:00', '12:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00'],
   remindHours: [24, 2],
   bookAheadDays: 60,
+  // The same number as retention_days of the database's clinic_settings; the privacy notice names it.
+  retentionDays: 180,
+  // The booking carries health details (the service), so the patient gives consent by a tick of
+  // their own rather than by sending alone.
+  consentTick: true,
 };
 
 /**

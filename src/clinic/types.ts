@@ -49,6 +49,10 @@ export interface Clinic {
   slots: readonly string[];
   remindHours: readonly number[];
   bookAheadDays: number;
+  /** Days after an appointment's hour until the server removes the patient's details from it. */
+  retentionDays: number;
+  /** Whether the patient ticks their consent before the booking can be sent, or the send itself consents. */
+  consentTick: boolean;
 }
 
 /** Display texts kept beside the links they name: the city of the home header and the contact handles. */

@@ -20,6 +20,8 @@ describe('clinic settings', () => {
       'slots',
       'remindHours',
       'bookAheadDays',
+      'retentionDays',
+      'consentTick',
     ]);
   });
 
@@ -32,6 +34,10 @@ describe('clinic settings', () => {
       remindHours: [24, 2],
       bookAheadDays: 60,
     });
+  });
+
+  it("keeps a patient's details 180 days after the visit and asks for a ticked consent", () => {
+    expect(CLINIC).toMatchObject({ retentionDays: 180, consentTick: true });
   });
 
   it('offers ten whole hours in rising order, none at 13, the last at closing time', () => {
