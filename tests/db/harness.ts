@@ -1,8 +1,11 @@
 /**
  * Runs database suites against the local backend in-process: on PGlite always, and on a fresh
- * database of the PostgreSQL cluster in TEST_DATABASE_URL when it is set.
+ * database of the PostgreSQL cluster in TEST_DATABASE_URL when it is set, made ready by the
+ * plain-PostgreSQL script as a clinic's own server would be.
  */
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { startBackend } from '../../backend/server.ts';
 import type { Backend, BackendOptions } from '../../backend/server.ts';
@@ -41,6 +44,8 @@ export interface Harness {
 
 export async function startHarness(target: Target, opts: BackendOptions = {}): Promise<Harness> {
   const database = target.postgresUrl ? await createDatabase(target.postgresUrl) : null;
+  // A database held back at an older migration is left to the backend, which stops where told.
+  if (database && opts.migrateUntil === undefined) await preparePlainPostgres(database.url);
   const backend = await startBackend({
     port: 0,
     dataDir: 'memory://',
@@ -80,6 +85,14 @@ export async function startHarness(target: Target, opts: BackendOptions = {}): P
       await database?.drop();
     },
   };
+}
+
+const PLAIN_POSTGRES = new URL('../../scripts/plain-postgres.sh', import.meta.url).pathname;
+
+/** Runs the plain-PostgreSQL script on a database; answers what it printed. */
+export async function preparePlainPostgres(url: string, env: Record<string, string> = {}): Promise<string> {
+  const { stdout } = await promisify(execFile)(PLAIN_POSTGRES, [url], { env: { ...process.env, ...env } });
+  return stdout;
 }
 
 /** A scratch database on the cluster of `adminUrl`, for a test file or a benchmark run. */

@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { POSTGRES, createDatabase, preparePlainPostgres, startHarness } from './harness.ts';
+import type { Harness } from './harness.ts';
+import { listMigrations, SUPABASE_DIR } from '../../backend/migrate.ts';
+
+const SEEDED_DAYS = readFileSync(`${SUPABASE_DIR}seed.sql`, 'utf8').match(/\('\d{4}-\d{2}-\d{2}'\)/g)?.length;
+
+// The script needs psql and a server of its own; PGlite has neither.
+describe.skipIf(!POSTGRES)('a plain PostgreSQL made ready by scripts/plain-postgres.sh', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    if (POSTGRES) h = await startHarness(POSTGRES);
+  });
+  afterAll(() => h.close());
+
+  it('holds every migration and the seed once, so the backend found nothing left to apply', async () => {
+    const applied = await h.sql('select version from supabase_migrations.schema_migrations order by version');
+    expect(applied.map((r) => r.version)).toEqual(listMigrations().map((m) => m.version));
+    const [days] = await h.sql('select count(*)::int as n from public.closed_days');
+    expect(days?.n).toBe(SEEDED_DAYS);
+  });
+
+  it('a second run applies nothing and seeds nothing', async () => {
+    const url = (await h.sql('select current_database() as db'))[0]?.db;
+    const target = new URL(POSTGRES?.postgresUrl ?? '');
+    target.pathname = `/${String(url)}`;
+    expect(await preparePlainPostgres(target.toString())).toBe('');
+  });
+
+  describe('the login role of a REST layer', () => {
+    const role = `authenticator_${String(process.pid)}_${String(Date.now())}`;
+    let scratch: Awaited<ReturnType<typeof createDatabase>>;
+    let client: pg.Client;
+
+    beforeAll(async () => {
+      scratch = await createDatabase(POSTGRES?.postgresUrl ?? '');
+      await preparePlainPostgres(scratch.url, {
+        AUTHENTICATOR_PASSWORD: 'a test password',
+        AUTHENTICATOR_ROLE: role,
+      });
+      const url = new URL(scratch.url);
+      url.username = role;
+      url.password = 'a test password';
+      client = new pg.Client({ connectionString: url.toString() });
+      await client.connect();
+    });
+    afterAll(async () => {
+      await client.end();
+      await scratch.drop();
+      const admin = new pg.Client({ connectionString: POSTGRES?.postgresUrl ?? '' });
+      await admin.connect();
+      await admin.query(`drop role if exists ${role}`);
+      await admin.end();
+    });
+
+    it('logs in with its password and works as anon, which reads the closed days but no booking', async () => {
+      await client.query('set role anon');
+      const days = await client.query('select count(*)::int as n from public.closed_days');
+      expect(days.rows[0]).toEqual({ n: SEEDED_DAYS });
+      await expect(client.query('select * from public.patients')).rejects.toMatchObject({ code: '42501' });
+    });
+
+    it('works as service_role, which reads the bookings', async () => {
+      await client.query('set role service_role');
+      expect((await client.query('select count(*)::int as n from public.patients')).rows[0]).toEqual({
+        n: 0,
+      });
+    });
+
+    it('has no rights of its own without switching', async () => {
+      await client.query('reset role');
+      await expect(client.query('select * from public.closed_days')).rejects.toMatchObject({ code: '42501' });
+    });
+  });
+});
