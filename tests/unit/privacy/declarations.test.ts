@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { freshApp, json, setClock, settle, status, stored, tap } from '../booking/harness.ts';
+import { App } from '../../../src/App/index.ts';
+import { S } from '../../../src/App/state.ts';
+import { Booking } from '../../../src/Booking/index.ts';
+import { DOCTOR, PROFILE } from '../appointments/records.ts';
+import { declared } from './document.ts';
+
+const SRC = join(process.cwd(), 'src');
+
+/** Every source file of the app, as its text. */
+function sources(dir = SRC): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory()
+      ? sources(join(dir, e.name))
+      : e.name.endsWith('.ts')
+        ? [readFileSync(join(dir, e.name), 'utf8')]
+        : [],
+  );
+}
+
+describe('the store declarations follow the code', () => {
+  it('name every field of the booking row, of an appointment record and of the profile, as a booking writes them', async () => {
+    const server = freshApp()
+      .always('rpc/booked_slots', json([]))
+      .always('patients', status(201))
+      .always('notify-booking', status(200));
+    setClock(2026, 1, 15, 10, 5);
+    S.PROFILE = { ...PROFILE };
+    Object.assign(Booking.state(), {
+      step: 4,
+      doctor: DOCTOR,
+      service: 'terapiya',
+      date: new Date(2026, 0, 16),
+      time: '14:00',
+    });
+    App.setTab('book');
+    tap('#bookNext');
+    await settle();
+
+    const [row] = server.bodies('patients') as Record<string, unknown>[];
+    expect(Object.keys(row ?? {})).toEqual(declared('The booking row'));
+    const [rec] = stored('appts') as Record<string, unknown>[];
+    expect(Object.keys(rec ?? {})).toEqual(declared('Fields of an `appts` record'));
+    expect(Object.keys(stored('profile') as object)).toEqual(declared('Fields of `profile`'));
+  });
+
+  it("name every key of the phone's store that the app reads or writes", () => {
+    const calls = sources().flatMap((text) => [
+      ...text.matchAll(/\bstore\.(?:get|set|remove)\(\s*([^,)]*)/g),
+    ]);
+    const args = calls.map((m) => m[1]?.trim() ?? '');
+    // a key held in a variable would slip past this check, so every key is written out
+    expect(args.filter((a) => !/^'[^']+'$/.test(a))).toEqual([]);
+    const keys = [...new Set(args.map((a) => a.slice(1, -1)))].sort();
+    expect(keys).toEqual([...declared('What the phone keeps')].sort());
+  });
+});
