@@ -8,9 +8,12 @@ afterAll(() => {
 });
 
 import { afterAll, afterEach, vi } from 'vitest';
+import { App } from '../../../src/App/index.ts';
+import { S } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { apptInstant } from '../../../src/format/index.ts';
 import { loadPage } from '../app/page.ts';
+import { DOCTOR, PROFILE } from '../appointments/records.ts';
 
 // Every test leaves the clock, fetch and the page's store as it found them.
 afterEach(() => {
@@ -32,6 +35,19 @@ export function freshApp(): FakeServer {
   if (!wired) Booking.wire();
   wired = true;
   return new FakeServer().install();
+}
+
+/** Step 4 for 14:00 on Friday 16 January 2026, the form pre-filled from a profile. */
+export function openConfirm(profile = PROFILE): void {
+  S.PROFILE = { ...profile };
+  Object.assign(Booking.state(), {
+    step: 4,
+    doctor: DOCTOR,
+    service: 'terapiya',
+    date: new Date(2026, 0, 16),
+    time: '14:00',
+  });
+  App.setTab('book');
 }
 
 /** Sets the phone's clock to a local time; only `Date` is faked, timers run as usual. */

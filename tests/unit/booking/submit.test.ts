@@ -7,6 +7,7 @@ import {
   el,
   FakeServer,
   freshApp,
+  openConfirm,
   json,
   offline,
   setClock,
@@ -17,7 +18,6 @@ import {
   type,
   whileStoring,
 } from './harness.ts';
-import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Appt } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
@@ -44,19 +44,6 @@ async function sendSlowly(): Promise<ReturnType<typeof deferred>> {
   tap('#bookNext');
   await settle();
   return slow;
-}
-
-/** Step 4 for 14:00 on Friday 16 January 2026, the form pre-filled from a profile. */
-function openConfirm(profile = PROFILE): void {
-  S.PROFILE = { ...profile };
-  Object.assign(st(), {
-    step: 4,
-    doctor: DOCTOR,
-    service: 'terapiya',
-    date: new Date(2026, 0, 16),
-    time: '14:00',
-  });
-  App.setTab('book');
 }
 
 const erred = () =>

@@ -2,11 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshApp, json, setClock, settle, status, stored, tap } from '../booking/harness.ts';
-import { App } from '../../../src/App/index.ts';
-import { S } from '../../../src/App/state.ts';
-import { Booking } from '../../../src/Booking/index.ts';
-import { DOCTOR, PROFILE } from '../appointments/records.ts';
+import { freshApp, json, openConfirm, setClock, settle, status, stored, tap } from '../booking/harness.ts';
 import { declared } from './document.ts';
 
 const SRC = join(process.cwd(), 'src');
@@ -29,15 +25,7 @@ describe('the store declarations follow the code', () => {
       .always('patients', status(201))
       .always('notify-booking', status(200));
     setClock(2026, 1, 15, 10, 5);
-    S.PROFILE = { ...PROFILE };
-    Object.assign(Booking.state(), {
-      step: 4,
-      doctor: DOCTOR,
-      service: 'terapiya',
-      date: new Date(2026, 0, 16),
-      time: '14:00',
-    });
-    App.setTab('book');
+    openConfirm();
     tap('#bookNext');
     await settle();
 
