@@ -1,7 +1,16 @@
 import { App } from '../App/index.ts';
 import { sumRow } from '../UI/index.ts';
-import { serviceByKey } from '../clinic/index.ts';
-import { byId, dayLabelFull, fmtPhone, html, phoneValid, type Markup } from '../format/index.ts';
+import { BOOKING_LIMITS, serviceByKey } from '../clinic/index.ts';
+import {
+  byId,
+  dayLabelFull,
+  fmtPhone,
+  fmtPhoneAt,
+  html,
+  phoneValid,
+  titleCase,
+  type Markup,
+} from '../format/index.ts';
 import { LANG, t, type TextKey } from '../texts/index.ts';
 import { st } from './state.ts';
 
@@ -11,7 +20,14 @@ export type FieldId = 'f_first' | 'f_last' | 'f_phone' | 'f_year' | 'f_city';
 export type FormValues = Record<FieldId, string>;
 
 export const PHONE_PREFIX = '+998 ';
-const FIRST_YEAR = 1920;
+const { nameMin, nameMax, placeMax, firstYear } = BOOKING_LIMITS;
+
+/** The texts whose length the database bounds, each measured as it will be sent. */
+const BOUNDED: Partial<Record<FieldId, { max: number; sent: (text: string) => string }>> = {
+  f_first: { max: nameMax, sent: titleCase },
+  f_last: { max: nameMax, sent: titleCase },
+  f_city: { max: placeMax, sent: (text) => text.trim() },
+};
 
 /** Step 4: what was chosen, then the patient's details pre-filled from the last booking. */
 export function renderConfirm(): Markup {
@@ -31,13 +47,13 @@ export function renderConfirm(): Markup {
         ${field('f_first', 'fFirst', p.first ?? '', html`type="text" autocomplete="given-name"`)}
         ${field('f_last', 'fLast', p.last ?? '', html`type="text" autocomplete="family-name"`)}
       </div>
-      ${field('f_phone', 'fPhone', p.phone ?? PHONE_PREFIX, html`type="tel" inputmode="tel" autocomplete="tel"`)}
+      ${field('f_phone', 'fPhone', p.phone ? fmtPhone(p.phone) : PHONE_PREFIX, html`type="tel" inputmode="tel" autocomplete="tel"`)}
       <div class="form-row">
         ${field(
           'f_year',
           'fYear',
           p.birth_year === undefined ? '' : String(p.birth_year),
-          html`type="number" inputmode="numeric" min="${FIRST_YEAR}" max="${new Date().getFullYear()}"`,
+          html`type="number" inputmode="numeric" min="${firstYear}" max="${new Date().getFullYear()}"`,
         )}
         ${field('f_city', 'fCity', p.city ?? '', html`type="text"`)}
       </div>
@@ -86,19 +102,20 @@ export function readForm(): FormValues {
 /** Every field is tested, so that all failing fields show their message at once. */
 export function formErrors(v: FormValues, now = new Date()): Partial<Record<FieldId, TextKey>> {
   const out: Partial<Record<FieldId, TextKey>> = {};
-  if (v.f_first.length < 2) out.f_first = 'errName';
-  if (v.f_last.length < 2) out.f_last = 'errName';
+  if (length(titleCase(v.f_first)) < nameMin) out.f_first = 'errName';
+  if (length(titleCase(v.f_last)) < nameMin) out.f_last = 'errName';
   if (!phoneValid(v.f_phone)) out.f_phone = 'errPhone';
   const year = leadingYear(v.f_year);
-  if (year === undefined || year < FIRST_YEAR || year > now.getFullYear()) out.f_year = 'errYear';
+  if (year === undefined || year < firstYear || year > now.getFullYear()) out.f_year = 'errYear';
   if (v.f_city === '') out.f_city = 'errCity';
+  for (const id of ['f_first', 'f_last', 'f_city'] as const) if (tooLong(id, v[id])) out[id] = 'errTooLong';
   return out;
 }
 
 /** Marks every failing field; true when the form may be sent. */
 export function showFormErrors(v: FormValues): boolean {
   const errors = formErrors(v);
-  for (const [id, key] of Object.entries(errors) as [FieldId, TextKey][]) setErr(id, t(key));
+  for (const [id, key] of Object.entries(errors) as [FieldId, TextKey][]) setErr(id, message(id, key));
   return Object.keys(errors).length === 0;
 }
 
@@ -108,12 +125,21 @@ export function leadingYear(text: string): number | undefined {
   return digits === undefined ? undefined : Number(digits);
 }
 
-/** Typing rewrites the phone into its display form and takes a field's message away. */
+/**
+ * Typing takes a field's message away, rewrites the phone into its display form and stops a text
+ * at the database's bound; a word still being composed by the keyboard is cut once it is done.
+ */
 export function onFormInput(e: Event): void {
   const el = e.target;
   if (!(el instanceof HTMLInputElement) || !isFieldId(el.id)) return;
-  if (el.id === 'f_phone') el.value = fmtPhone(el.value);
   clearErr(el.id);
+  if (el.id === 'f_phone') formatPhone(el);
+  else if (!(e instanceof InputEvent && e.isComposing)) holdToBound(el, el.id);
+}
+
+export function onFormCompositionEnd(e: Event): void {
+  const el = e.target;
+  if (el instanceof HTMLInputElement && isFieldId(el.id)) holdToBound(el, el.id);
 }
 
 /** An emptied phone field offers the country code again when it gains the focus. */
@@ -121,6 +147,41 @@ export function onFormFocus(e: Event): void {
   const el = e.target;
   if (el instanceof HTMLInputElement && el.id === 'f_phone' && el.value.trim() === '')
     el.value = PHONE_PREFIX;
+}
+
+function formatPhone(el: HTMLInputElement): void {
+  const { text, caret } = fmtPhoneAt(el.value, el.selectionStart ?? el.value.length);
+  el.value = text;
+  if (document.activeElement === el) el.setSelectionRange(caret, caret);
+}
+
+/**
+ * Like `maxlength`, but counted in characters as the database counts them: what goes beyond the
+ * bound is taken off where the patient typed it, and the field says why.
+ */
+function holdToBound(el: HTMLInputElement, id: FieldId): void {
+  if (!tooLong(id, el.value)) return;
+  const chars = Array.from(el.value);
+  let caret = length(el.value.slice(0, el.selectionStart ?? el.value.length)) || chars.length;
+  while (caret > 0 && tooLong(id, chars.join(''))) chars.splice(--caret, 1);
+  el.value = chars.join('');
+  const at = chars.slice(0, caret).join('').length;
+  if (document.activeElement === el) el.setSelectionRange(at, at);
+  setErr(id, message(id, 'errTooLong'));
+}
+
+function tooLong(id: FieldId, text: string): boolean {
+  const bound = BOUNDED[id];
+  return bound !== undefined && length(bound.sent(text)) > bound.max;
+}
+
+function message(id: FieldId, key: TextKey): string {
+  return t(key, { n: BOUNDED[id]?.max ?? 0 });
+}
+
+/** Characters as the database counts them: a letter outside the basic plane is one, not two. */
+function length(text: string): number {
+  return Array.from(text).length;
 }
 
 function isFieldId(id: string): id is FieldId {

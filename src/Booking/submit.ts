@@ -3,7 +3,7 @@ import { App, type Appt, type Profile } from '../App/index.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { serviceByKey } from '../clinic/index.ts';
-import { apptInstant, makeToken, titleCase, uid, ymd } from '../format/index.ts';
+import { apptInstant, fmtPhone, makeToken, titleCase, uid, ymd } from '../format/index.ts';
 import { t } from '../texts/index.ts';
 import { leadingYear, readForm, setFormErr, showFormErrors, type FormValues } from './confirm.ts';
 import { render, updateCta } from './render.ts';
@@ -82,7 +82,8 @@ export function bookingRow(
   return {
     first: titleCase(form.f_first),
     last: titleCase(form.f_last),
-    phone: form.f_phone,
+    // a number pre-filled from an older profile may be written another way; the clinic reads one form
+    phone: fmtPhone(form.f_phone),
     birth_year: leadingYear(form.f_year) ?? 0,
     city: form.f_city,
     doctor,

@@ -1,5 +1,5 @@
 import { Native } from '../Native/index.ts';
-import { onFormFocus, onFormInput } from './confirm.ts';
+import { onFormCompositionEnd, onFormFocus, onFormInput } from './confirm.ts';
 import { drawDoctorList } from './doctor.ts';
 import { ymd } from '../format/index.ts';
 import { canAdvance, render, updateCta } from './render.ts';
@@ -32,6 +32,7 @@ export const WIZARD_TAPS: readonly WizardTap[] = [
 export function wire(): void {
   document.addEventListener('click', (e) => onTap(e.target));
   document.addEventListener('input', onFormInput);
+  document.addEventListener('compositionend', onFormCompositionEnd);
   document.addEventListener('focusin', onFormFocus);
 }
 

@@ -1,4 +1,4 @@
-import type { Clinic, ClinicLabels } from './types.ts';
+import type { BookingLimits, Clinic, ClinicLabels } from './types.ts';
 
 /** The clinic's contacts, hours and booking rules; the clinic edits these values, not the screens. */
 export const CLINIC: Clinic = {
@@ -23,6 +23,17 @@ export const CLINIC: Clinic = {
   // The booking carries health details (the service), so the patient gives consent by a tick of
   // their own rather than by sending alone.
   consentTick: true,
+};
+
+/**
+ * The bounds the database holds every booking to (its rules count characters, not UTF-16 units);
+ * the form keeps the same ones, so that the server never refuses what the patient was let type.
+ */
+export const BOOKING_LIMITS: BookingLimits = {
+  nameMin: 2,
+  nameMax: 60,
+  placeMax: 100,
+  firstYear: 1920,
 };
 
 /**

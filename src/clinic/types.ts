@@ -55,6 +55,14 @@ export interface Clinic {
   consentTick: boolean;
 }
 
+/** Lengths in characters (code points) of the trimmed texts as sent, and the earliest year of birth. */
+export interface BookingLimits {
+  nameMin: number;
+  nameMax: number;
+  placeMax: number;
+  firstYear: number;
+}
+
 /** Display texts kept beside the links they name: the city of the home header and the contact handles. */
 export interface ClinicLabels {
   city: string;

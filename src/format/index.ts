@@ -4,5 +4,5 @@ export { pad, ymd, sameDay, hhmm, slotHour, apptInstant } from './dates.ts';
 export { dayLabel, dayLabelFull } from './day-label.ts';
 export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';
-export { fmtPhone, phoneDigits, phoneValid } from './phone.ts';
+export { fmtPhone, fmtPhoneAt, phoneDigits, phoneValid } from './phone.ts';
 export { fmtPrice } from './price.ts';

@@ -83,6 +83,7 @@ export const RU: Readonly<Record<TextKey, string>> = {
   errPhone: 'Телефон указан не полностью — +998 XX XXX XX XX',
   errYear: 'Укажите корректный год рождения',
   errCity: 'Укажите город или район',
+  errTooLong: 'Не больше {n} символов',
   errTaken: 'Это время только что заняли. Выберите другое.',
   errNet: 'Нет подключения к интернету',
   errNetSub: 'Для записи нужен интернет.',

@@ -81,6 +81,7 @@ export const UZ = {
   errPhone: "Telefon raqam to'liq emas — +998 XX XXX XX XX",
   errYear: "Tug'ilgan yilni to'g'ri kiriting",
   errCity: 'Shahar yoki tumanni yozing',
+  errTooLong: "Ko'pi bilan {n} ta belgi",
   errTaken: 'Bu vaqtni hozirgina band qilishdi. Boshqasini tanlang.',
   errNet: 'Internet aloqasi mavjud emas',
   errNetSub: 'Qabulga yozilish uchun internet kerak.',

@@ -3,6 +3,7 @@ import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { dayAfter, instant, nextWeekday, weekdayOf, workingDays } from './clinic-time.ts';
 import { baseFields, bookingRow, token } from './rows.ts';
+import { BOOKING_LIMITS } from '../../src/clinic/index.ts';
 
 describe.each(TARGETS)('the clinic database on $name', (target) => {
   let h: Harness;
@@ -137,6 +138,25 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
       const res = await insert(bookingRow(instant(day(1), 9), overrides));
       expect(res.status).toBe(400);
       expect(res.body).toMatchObject({ code: '23514', message: expect.stringMatching(message) as string });
+    });
+
+    // The form holds the patient to these same bounds; a letter outside the basic plane is one character.
+    const { nameMin, nameMax, placeMax, firstYear } = BOOKING_LIMITS;
+    const wide = (n: number) => '𝐀'.repeat(n);
+    it.each([
+      ['the shortest given name', { first: wide(nameMin) }, true],
+      ['a given name one shorter', { first: wide(nameMin - 1) }, false],
+      ['the longest given name', { first: wide(nameMax) }, true],
+      ['a given name one longer', { first: wide(nameMax + 1) }, false],
+      ['the longest surname', { last: wide(nameMax) }, true],
+      ['a surname one longer', { last: wide(nameMax + 1) }, false],
+      ['the longest place', { city: wide(placeMax) }, true],
+      ['a place one longer', { city: wide(placeMax + 1) }, false],
+      ['the earliest year of birth', { birth_year: firstYear }, true],
+      ['a year before it', { birth_year: firstYear - 1 }, false],
+    ])('keeps the bounds of the form: %s', async (_case, overrides, taken) => {
+      const res = await insert(bookingRow(instant(day(1), 10), overrides));
+      expect(res.status).toBe(taken ? 201 : 400);
     });
 
     it.each([

@@ -88,6 +88,57 @@ test.describe('a booking on the phone', () => {
   });
 });
 
+test.describe('the form takes what the clinic takes', () => {
+  test('the phone: a whole number behind +998, typed or pasted, and typing in the middle', async ({
+    app,
+  }) => {
+    await chooseTime(app, DOCTOR, 'terapiya', 6);
+    await app.locator('#bookNext').click();
+    const field = app.locator('#f_phone');
+    await expect(field).toHaveValue('+998 ');
+    await field.focus();
+    await app.keyboard.press('End');
+    await app.keyboard.type('998901234567');
+    await expect(field).toHaveValue('+998 90 123 45 67');
+
+    // behind "+998 90 1": two digits typed one after the other stay where the caret is
+    await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(9, 9));
+    await app.keyboard.type('87');
+    await expect(field).toHaveValue('+998 90 187 23 45');
+    expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(11);
+
+    for (const pasted of ['+998901112233', '998901112233', '+998 90 111 22 33']) {
+      await field.fill('+998 ');
+      await app.keyboard.press('End');
+      await app.keyboard.insertText(pasted);
+      await expect(field).toHaveValue('+998 90 111 22 33');
+    }
+  });
+
+  test('names and place stop at the bounds the database keeps, counted in characters', async ({
+    app,
+    db,
+  }) => {
+    const chosen = await chooseTime(app, DOCTOR, 'tekshiruv', 7);
+    await app.locator('#bookNext').click();
+    await fillForm(app);
+    await app.locator('#f_first').fill('');
+    await app.locator('#f_first').pressSequentially('a'.repeat(61));
+    await expect(app.locator('#f_first')).toHaveValue('a'.repeat(60));
+    await expect(app.locator('#fw_f_first .field-msg')).toHaveText("Ko'pi bilan 60 ta belgi");
+    await app.locator('#f_city').fill('');
+    await app.locator('#f_city').focus();
+    await app.keyboard.insertText('𝐀'.repeat(101));
+    await expect(app.locator('#f_city')).toHaveValue('𝐀'.repeat(100));
+    await expect(app.locator('#fw_f_city .field-msg')).toHaveText("Ko'pi bilan 100 ta belgi");
+
+    await app.locator('#bookNext').click();
+    await expect(app.locator('#bookBody .done')).toBeVisible();
+    const [row] = await db.patients({ doctor: DOCTOR, appt: instantOf(chosen) });
+    expect(row).toMatchObject({ first: `A${'a'.repeat(59)}`, city: '𝐀'.repeat(100) });
+  });
+});
+
 test.describe('an hour taken by another patient', () => {
   test('between the calendar and the confirmation: the last look sends the patient back', async ({
     app,

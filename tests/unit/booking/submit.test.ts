@@ -77,6 +77,20 @@ describe('checking the form', () => {
     ['a year followed by other text', { f_year: '1990 y.' }, {}],
     ['a year not starting with digits', { f_year: 'y1990' }, { f_year: 'errYear' }],
     ['no place', { f_city: '' }, { f_city: 'errCity' }],
+    // the database counts characters; a letter outside the basic plane is two UTF-16 units
+    ['a one-letter given name of two UTF-16 units', { f_first: '𝐀' }, { f_first: 'errName' }],
+    ['a given name of 60 characters', { f_first: 'A'.repeat(60) }, {}],
+    ['a given name of 60 characters, 120 UTF-16 units', { f_first: '𝐀'.repeat(60) }, {}],
+    ['a given name of 61 characters', { f_first: 'A'.repeat(61) }, { f_first: 'errTooLong' }],
+    ['a surname of 61 characters', { f_last: 'Б'.repeat(61) }, { f_last: 'errTooLong' }],
+    [
+      'a name of 60 characters once the spaces inside are one',
+      { f_first: `${'A'.repeat(30)}     ${'B'.repeat(29)}` },
+      {},
+    ],
+    ['a place of 100 characters, 200 UTF-16 units', { f_city: '𝐀'.repeat(100) }, {}],
+    ['a place of 101 characters', { f_city: 'x'.repeat(101) }, { f_city: 'errTooLong' }],
+    ['a place of 100 characters between spaces', { f_city: `  ${'x'.repeat(100)}  ` }, {}],
   ])('%s', (_, change, expected) => {
     expect(formErrors({ ...valid, ...change }, now)).toEqual(expected);
   });
@@ -138,6 +152,59 @@ describe('the confirmation form', () => {
     openConfirm();
     type('f_phone', typed);
     expect(el<HTMLInputElement>('#f_phone').value).toBe(shown);
+  });
+
+  it.each([
+    ['a whole number typed behind the code', '+998 998901234567', '+998 90 123 45 67'],
+    ['a whole number pasted behind the code', '+998 +998 90 123 45 67', '+998 90 123 45 67'],
+  ])('%s comes out as that number', (_, typed, shown) => {
+    openConfirm();
+    type('f_phone', typed);
+    expect(el<HTMLInputElement>('#f_phone').value).toBe(shown);
+  });
+
+  it('a digit typed in the middle of the phone leaves the caret behind it', () => {
+    openConfirm();
+    const input = el<HTMLInputElement>('#f_phone');
+    input.focus();
+    input.value = '+998 905 123 45 67';
+    input.setSelectionRange(8, 8);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(input.value).toBe('+998 90 512 34 56');
+    expect([input.selectionStart, input.selectionEnd]).toEqual([9, 9]);
+  });
+
+  it.each([
+    ['f_first', 'A'.repeat(61), 'A'.repeat(60), "Ko'pi bilan 60 ta belgi"],
+    ['f_last', '𝐀'.repeat(70), '𝐀'.repeat(60), "Ko'pi bilan 60 ta belgi"],
+    ['f_city', 'x'.repeat(120), 'x'.repeat(100), "Ko'pi bilan 100 ta belgi"],
+  ])("%s stops at the database's bound, counted in characters, and says so", (id, typed, kept, msg) => {
+    openConfirm();
+    type(id, typed);
+    expect(el<HTMLInputElement>(`#${id}`).value).toBe(kept);
+    expect(el(`#fw_${id}`).classList.contains('err')).toBe(true);
+    expect(el(`#msg_${id}`).textContent).toBe(msg);
+  });
+
+  it('text beyond the bound is taken off where it was typed, not at the end', () => {
+    openConfirm();
+    const input = el<HTMLInputElement>('#f_city');
+    input.focus();
+    input.value = `${'x'.repeat(50)}YZ${'w'.repeat(49)}`;
+    input.setSelectionRange(52, 52);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(input.value).toBe(`${'x'.repeat(50)}Y${'w'.repeat(49)}`);
+    expect(input.selectionStart).toBe(51);
+  });
+
+  it('a word still being composed by the keyboard is cut only once it is done', () => {
+    openConfirm();
+    const input = el<HTMLInputElement>('#f_first');
+    input.value = 'A'.repeat(62);
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    expect(input.value).toHaveLength(62);
+    input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
+    expect(input.value).toBe('A'.repeat(60));
   });
 
   it.each(['', '   '])('a blank phone field (%j) offers +998 again on focus', (blank) => {
@@ -226,6 +293,28 @@ describe('sending the booking', () => {
     expect(el('#bookBody .done').textContent).not.toContain('Eslatma yoqilgan');
     expect(el('#bookCta').hidden).toBe(true);
     expect(el('#mineBadge').textContent).toBe('1');
+  });
+
+  it.each(['998901234567', '+998901234567', '90 123-45-67'])(
+    'a phone stored in the profile as %j is shown and sent as +998 90 123 45 67',
+    async (storedPhone) => {
+      server.next('patients', status(201));
+      openConfirm({ ...PROFILE, phone: storedPhone });
+      expect(el<HTMLInputElement>('#f_phone').value).toBe('+998 90 123 45 67');
+      tap('#bookNext');
+      await settle();
+      expect(posts()[0]).toMatchObject({ phone: '+998 90 123 45 67' });
+      expect(stored('profile')).toMatchObject({ phone: '+998 90 123 45 67' });
+    },
+  );
+
+  it('a phone the field holds in another form, unformatted by any typing, goes in display form', async () => {
+    server.next('patients', status(201));
+    openConfirm();
+    el<HTMLInputElement>('#f_phone').value = '+998901234567';
+    tap('#bookNext');
+    await settle();
+    expect(posts()[0]).toMatchObject({ phone: '+998 90 123 45 67' });
   });
 
   it('a booking the server takes only without the optional columns is kept without tokens', async () => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fmtPhone, phoneDigits, phoneValid } from '../../../src/format/index.ts';
+import { fmtPhone, fmtPhoneAt, phoneDigits, phoneValid } from '../../../src/format/index.ts';
 
 const FULL = '+998 00 123 45 67';
 const typed = fc.string({ unit: fc.constantFrom(...'0123456789 +-()a'.split('')), maxLength: 20 });
@@ -26,17 +26,71 @@ describe('fmtPhone', () => {
     expect(fmtPhone(input)).toBe(expected);
   });
 
+  // The field starts with "+998 "; a whole number typed or pasted behind it brings the code again.
+  it.each([
+    ['+998 998901234567', '+998 90 123 45 67'],
+    ['+998 +998901234567', '+998 90 123 45 67'],
+    ['+998 +998 90 123 45 67', '+998 90 123 45 67'],
+    ['+998 998998123456', '+998 99 812 34 56'],
+    ['998998123456', '+998 99 812 34 56'],
+    ['+998 99 812 34 56', '+998 99 812 34 56'],
+  ])("a whole number behind the field's own code: %j becomes %j", (input, expected) => {
+    expect(fmtPhone(input)).toBe(expected);
+  });
+
+  it.each(['998901234567', '+998901234567', '+998 90 123 45 67'])(
+    'typing %j key by key behind "+998 " gives that number',
+    (keys) => {
+      const shown = keys.split('').reduce((field, key) => fmtPhone(field + key), '+998 ');
+      expect(shown).toBe('+998 90 123 45 67');
+    },
+  );
+
   it('changes nothing the second time', () => {
     fc.assert(fc.property(typed, (s) => fmtPhone(fmtPhone(s)) === fmtPhone(s)));
   });
 
+  // A number shown as "+998 99 8…" may still turn out to be a whole number with its code typed again.
   it('is always the start of a full number in display form', () => {
     fc.assert(
       fc.property(typed, fc.stringMatching(/^\d{9}$/), (s, filler) => {
         const out = fmtPhone(s);
+        fc.pre(!out.startsWith('+998 99 8'));
         const completed = fmtPhone(out + filler);
         expect(completed).toMatch(/^\+998 \d{2} \d{3} \d{2} \d{2}$/);
         expect(completed.startsWith(out)).toBe(true);
+      }),
+    );
+  });
+});
+
+describe('fmtPhoneAt', () => {
+  // "|" marks the caret before and after formatting.
+  it.each([
+    ['a digit typed in the middle', '+998 905| 123 45 67', '+998 90 5|12 34 56'],
+    ['a digit typed at the end', '+998 90 123 4|', '+998 90 123 4|'],
+    ['a digit typed before a group', '+998 90 1|23 45 67', '+998 90 1|23 45 67'],
+    ['a digit deleted in the middle', '+998 90 13| 45 67', '+998 90 13|4 56 7'],
+    ['the first local digit deleted', '+998 |0 123 45 67', '+998 |01 234 56 7'],
+    ['a space deleted', '+998 90 12345 67', '+998 90 123 45 67|'],
+    ['a space deleted in the middle', '+998 90 123|45 67', '+998 90 123| 45 67'],
+    ['the caret in the code', '+9|98 90', '+998 |90'],
+    ['the last local digit deleted', '+998 |', '+998|'],
+    ['a whole number pasted behind the code', '+998 +998 90 123 45 67|', '+998 90 123 45 67|'],
+    ['a whole number pasted in front of a digit', '+998 998901234|5', '+998 90 123 4|5'],
+  ])('%s: %j becomes %j', (_, before, after) => {
+    const at = before.includes('|') ? before.indexOf('|') : before.length;
+    const { text, caret } = fmtPhoneAt(before.replace('|', ''), at);
+    expect(`${text.slice(0, caret)}|${text.slice(caret)}`).toBe(after.includes('|') ? after : `${after}|`);
+  });
+
+  it('gives the same text as fmtPhone and a caret inside it', () => {
+    fc.assert(
+      fc.property(typed, fc.nat(), (s, n) => {
+        const { text, caret } = fmtPhoneAt(s, n % (s.length + 1));
+        expect(text).toBe(fmtPhone(s));
+        expect(caret).toBeGreaterThanOrEqual(4);
+        expect(caret).toBeLessThanOrEqual(text.length);
       }),
     );
   });
@@ -60,6 +114,8 @@ describe('phoneValid', () => {
     ['998001234567', true],
     ['99800123456', false],
     ['9980012345678', false],
+    ['+998 998901234567', true],
+    ['+998 9989012345678', false],
     ['123456789012', false],
     ['00123456', false],
     ['0012345678', false],
@@ -69,12 +125,12 @@ describe('phoneValid', () => {
     expect(phoneValid(input)).toBe(expected);
   });
 
-  it('holds exactly for nine digits after an optional 998', () => {
+  it('holds exactly when the field shows a whole number and drops no digit', () => {
     fc.assert(
       fc.property(typed, (s) => {
-        const digits = s.replace(/\D/g, '');
-        const local = digits.startsWith('998') ? digits.slice(3) : digits;
-        expect(phoneValid(s)).toBe(local.length === 9);
+        const shown = phoneDigits(fmtPhone(s));
+        const whole = shown.length === 12 && phoneDigits(s).endsWith(shown.slice(3));
+        expect(phoneValid(s)).toBe(whole);
       }),
     );
   });

@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 153 keys in the same order in both languages', () => {
-    expect(uzKeys).toHaveLength(153);
+  it('holds the same 154 keys in the same order in both languages', () => {
+    expect(uzKeys).toHaveLength(154);
     expect(ruKeys).toEqual(uzKeys);
   });
 
@@ -38,6 +38,7 @@ describe('text table', () => {
     ['reschedSub', ['t']],
     ['notifBody1', ['d', 't']],
     ['notifBody2', ['d', 't']],
+    ['errTooLong', ['n']],
   ] as const)('%s carries the placeholders %j', (key, names) => {
     expect(placeholders(I18N.uz[key])).toEqual(names);
   });
@@ -55,6 +56,7 @@ describe('text table', () => {
         'reschedSub',
         'notifBody1',
         'notifBody2',
+        'errTooLong',
       ].sort(),
     );
   });
