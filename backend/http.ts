@@ -6,7 +6,7 @@ export const MAX_BODY_BYTES = 64 * 1024;
 
 export const CORS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
     'apikey, authorization, content-type, prefer, x-client-info, accept, accept-profile, content-profile, range',
   'Access-Control-Expose-Headers': 'Content-Range, Content-Location',
@@ -45,7 +45,7 @@ export function sendJson(
   extra: Record<string, string> = {},
 ): void {
   const headers: Record<string, string> = { ...CORS, ...extra };
-  if (body !== null) headers['Content-Type'] = 'application/json; charset=utf-8';
+  if (body !== null) headers['Content-Type'] ??= 'application/json; charset=utf-8';
   res.writeHead(status, headers);
   res.end(body ?? undefined);
 }

@@ -17,8 +17,9 @@ import { BodyTooLarge, readBody, sendError, sendJson } from './http.ts';
 import { migrate } from './migrate.ts';
 import { handleRpc, resolveRpc } from './rpc.ts';
 import { SchemaCache } from './sql.ts';
+import { readAsked } from './representation.ts';
+import type { Answer } from './representation.ts';
 import { handleTable } from './tables.ts';
-import type { Answer } from './tables.ts';
 
 export type Role = 'anon' | 'service_role';
 
@@ -114,7 +115,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
       url,
       text,
     });
-    sendJson(res, answer.status, answer.body);
+    sendJson(res, answer.status, answer.body, answer.headers);
   } catch (err) {
     if (isApiError(err)) return sendError(res, err);
     if (isPgError(err)) return sendError(res, fromPgError(err, role === 'anon'));
@@ -138,22 +139,18 @@ async function serveRest(
 ): Promise<Answer> {
   const method = req.method ?? 'GET';
   const body = parseBody(target.text, target.isRpc);
+  const asked = readAsked(method, req.headers);
+  const query = target.url.searchParams;
   if (target.isRpc) {
     // functions that change data must never run from a link, so only POST calls them
     if (method !== 'POST') throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     const { fn, given } = await resolveRpc(ctx.schema, target.name, body);
-    return asCaller(ctx.db, role, (tx) => handleRpc(tx, target.name, fn, given));
+    return asCaller(ctx.db, role, (tx) => handleRpc(tx, { name: target.name, fn, given, query, asked }));
   }
-  const columns = await ctx.schema.columns(target.name);
-  if (!columns) throw notFoundTable(target.name);
-  const request = {
-    method,
-    table: target.name,
-    query: target.url.searchParams,
-    body,
-    representation: wantsRows(req),
-  };
-  return asCaller(ctx.db, role, (tx) => handleTable(tx, request, columns));
+  const table = await ctx.schema.table(target.name);
+  if (!table) throw notFoundTable(target.name);
+  const request = { method, table: target.name, query, body, asked };
+  return asCaller(ctx.db, role, (tx) => handleTable(tx, request, table));
 }
 
 /** One transaction under the caller's role, with the request claims set as PostgREST sets them. */
@@ -166,20 +163,18 @@ const session = (role: Role) =>
   `select set_config('request.jwt.claims', '${JSON.stringify({ role })}', true);`;
 const SESSION: Record<Role, string> = { anon: session('anon'), service_role: session('service_role') };
 
-/** Both headers must carry the same known key: the publishable one is `anon`, the secret one the service role. */
+/**
+ * The `apikey` header carries a known key: the publishable one is `anon`, the secret one the
+ * service role. `Authorization` may be left out, as the official client leaves it out for
+ * functions when the key is not a JWT; when given it must carry the same key.
+ */
 function roleOf(req: IncomingMessage, config: BackendConfig): Role | ApiError {
   const apikey = header(req, 'apikey');
-  const bearer = /^Bearer (.+)$/i.exec(header(req, 'authorization') ?? '')?.[1];
+  const authorization = header(req, 'authorization');
+  const bearer = /^Bearer (.+)$/i.exec(authorization ?? '')?.[1];
   if (!apikey)
     return apiError(401, 'PGRST301', 'No API key found in request', 'No `apikey` request header was found.');
-  if (!bearer)
-    return apiError(
-      401,
-      'PGRST301',
-      'No authorization found in request',
-      'Send `Authorization: Bearer <key>`.',
-    );
-  if (!same(apikey, bearer))
+  if (authorization !== undefined && (!bearer || !same(apikey, bearer)))
     return apiError(401, 'PGRST301', 'Invalid API key', 'apikey and Authorization differ.');
   if (same(apikey, config.publishableKey)) return 'anon';
   if (same(apikey, config.secretKey)) return 'service_role';
@@ -206,10 +201,6 @@ function nestedDeeper(value: unknown, limit: number): boolean {
   if (typeof value !== 'object' || value === null) return false;
   if (limit === 0) return true;
   return Object.values(value).some((inner) => nestedDeeper(inner, limit - 1));
-}
-
-function wantsRows(req: IncomingMessage): boolean {
-  return /return=representation/.test(header(req, 'prefer') ?? '');
 }
 
 async function notify(req: IncomingMessage, res: ServerResponse, text: string, ctx: Context): Promise<void> {

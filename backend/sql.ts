@@ -5,10 +5,17 @@ export function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-/** The columns of a table or view in `public`, or null when there is no such relation. */
-export async function tableColumns(tx: Tx, table: string): Promise<string[] | null> {
+export interface TableInfo {
+  columns: string[];
+  primaryKey: string[];
+}
+
+/** The columns and primary key of a table or view in `public`, or null when there is no such relation. */
+export async function tableInfo(tx: Tx, table: string): Promise<TableInfo | null> {
   const rows = await tx.query(
-    `select a.attname::text as name
+    `select a.attname::text as name,
+            exists (select 1 from pg_catalog.pg_index i
+                     where i.indrelid = c.oid and i.indisprimary and a.attnum = any (i.indkey)) as key
        from pg_catalog.pg_class c
        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
        left join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
@@ -17,20 +24,31 @@ export async function tableColumns(tx: Tx, table: string): Promise<string[] | nu
     [table],
   );
   if (rows.length === 0) return null;
-  return rows.map((r) => r.name).filter((n): n is string => typeof n === 'string');
+  const named = rows.filter((r): r is { name: string; key: unknown } => typeof r.name === 'string');
+  return {
+    columns: named.map((r) => r.name),
+    primaryKey: named.filter((r) => r.key === true).map((r) => r.name),
+  };
 }
 
 export interface FunctionInfo {
   args: string[];
   returnsSet: boolean;
+  /** The columns of each row a set-returning function gives. */
+  outputs: string[];
 }
 
 /** A function of `public` whose input arguments are exactly the given names, or null. */
 export async function findFunction(tx: Tx, name: string, argNames: string[]): Promise<FunctionInfo | null> {
   const rows = await tx.query(
     `select coalesce(p.proargnames::text[], '{}') as names, p.proargmodes::text[] as modes,
-            p.pronargs as nargs, p.proretset as retset
-       from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+            p.pronargs as nargs, p.proretset as retset,
+            array(select a.attname::text from pg_catalog.pg_attribute a
+                   where a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped
+                   order by a.attnum) as fields
+       from pg_catalog.pg_proc p
+       join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+       join pg_catalog.pg_type t on t.oid = p.prorettype
       where n.nspname = 'public' and p.proname = $1`,
     [name],
   );
@@ -40,7 +58,10 @@ export async function findFunction(tx: Tx, name: string, argNames: string[]): Pr
     const modes = row.modes as string[] | null;
     const inputs = names.filter((_, i) => modes === null || ['i', 'b', 'v'].includes(modes[i] ?? 'i'));
     if (inputs.length === Number(row.nargs) && [...inputs].sort().join(',') === wanted) {
-      return { args: inputs, returnsSet: row.retset === true };
+      // `returns table (...)` names its columns as out arguments; `returns setof <row type>` by the type
+      const outs = names.filter((_, i) => modes !== null && ['o', 'b', 't'].includes(modes[i] ?? 'i'));
+      const outputs = outs.length ? outs : (row.fields as string[]);
+      return { args: inputs, returnsSet: row.retset === true, outputs };
     }
   }
   return null;
@@ -60,15 +81,15 @@ export function asParam(value: unknown): string | null {
  * Misses are not kept, so unknown names cannot grow it.
  */
 export class SchemaCache {
-  private readonly tables = new Map<string, string[]>();
+  private readonly tables = new Map<string, TableInfo>();
   private readonly functions = new Map<string, FunctionInfo>();
 
   constructor(private readonly db: Database) {}
 
-  async columns(table: string): Promise<string[] | null> {
+  async table(table: string): Promise<TableInfo | null> {
     const known = this.tables.get(table);
     if (known) return known;
-    const found = await this.db.transaction((tx) => tableColumns(tx, table));
+    const found = await this.db.transaction((tx) => tableInfo(tx, table));
     if (found) this.tables.set(table, found);
     return found;
   }

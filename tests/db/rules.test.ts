@@ -4,6 +4,7 @@ import type { Harness } from './harness.ts';
 import { dayAfter, instant, nextWeekday, weekdayOf, workingDays } from './clinic-time.ts';
 import { baseFields, bookingRow, token } from './rows.ts';
 import { BOOKING_LIMITS } from '../../src/clinic/index.ts';
+import { LOCAL_PUBLISHABLE_KEY } from '../../backend/config.ts';
 
 describe.each(TARGETS)('the clinic database on $name', (target) => {
   let h: Harness;
@@ -340,7 +341,7 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
         'PGRST102',
       ],
       ['an unknown column in select', '/rest/v1/closed_days?select=nope', undefined, 400, '42703'],
-      ['an unsupported filter', '/rest/v1/closed_days?day=like.2027', undefined, 400, 'PGRST100'],
+      ['a filter not served', '/rest/v1/closed_days?day=cs.%7B2027-01-01%7D', undefined, 400, 'PGRST100'],
       [
         'a malformed argument',
         '/rest/v1/rpc/booked_slots',
@@ -358,7 +359,15 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
     it.each([
       ['no apikey', { Authorization: 'Bearer x' }],
       ['an unknown key', { apikey: 'sb_publishable_wrong', Authorization: 'Bearer sb_publishable_wrong' }],
-      ['no Authorization', {}],
+      ['no key at all', {}],
+      [
+        'an Authorization other than the apikey',
+        { apikey: LOCAL_PUBLISHABLE_KEY, Authorization: 'Bearer x' },
+      ],
+      [
+        'an Authorization that is not a bearer',
+        { apikey: LOCAL_PUBLISHABLE_KEY, Authorization: 'Basic eA==' },
+      ],
     ])('refuses %s with 401', async (_case, headers) => {
       const res = await fetch(`${h.backend.url}/rest/v1/closed_days?select=day`, {
         headers: { apikey: '', ...headers },

@@ -1,0 +1,311 @@
+/**
+ * The read part of a REST request: select list, filters, order and page, turned into SQL. Every name
+ * must be a known column and is quoted; every value is a parameter.
+ */
+import { ApiError, apiError } from './errors.ts';
+import { ident } from './sql.ts';
+
+/** Query keys that are not filters. */
+const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+const LOGIC_KEYS = new Set(['or', 'and', 'not.or', 'not.and']);
+
+const COMPARISONS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+};
+const IS_VALUES: Record<string, string> = {
+  null: 'is null',
+  not_null: 'is not null',
+  true: 'is true',
+  false: 'is false',
+  unknown: 'is unknown',
+};
+
+/** Names checked against the relation's columns; values pushed onto the statement's parameters. */
+export class QueryScope {
+  constructor(
+    readonly relation: string,
+    private readonly known: ReadonlySet<string>,
+    readonly params: unknown[],
+  ) {}
+
+  knows(name: string): boolean {
+    return this.known.has(name);
+  }
+
+  /** A known column's quoted name; an unknown one fails as PostgreSQL fails it. */
+  name(name: string): string {
+    if (!this.known.has(name)) throw apiError(400, '42703', `column ${this.relation}.${name} does not exist`);
+    return ident(name);
+  }
+
+  column(name: string): string {
+    return `t0.${this.name(name)}`;
+  }
+
+  param(value: unknown): string {
+    this.params.push(value);
+    return `$${String(this.params.length)}`;
+  }
+}
+
+/** The select list: `*`, `column` and `alias:column`. */
+export function selectList(select: string | null, scope: QueryScope): string {
+  if (select === null || select.trim() === '') return 't0.*';
+  return select
+    .split(',')
+    .map((item) => selectItem(item.trim(), select, scope))
+    .join(', ');
+}
+
+function selectItem(item: string, select: string, scope: QueryScope): string {
+  if (item === '*') return 't0.*';
+  const embed = /^(?:[^:()]+:)?([^:()!]+)[!(]/.exec(item);
+  if (embed) {
+    // the project's tables have no foreign keys, so there is nothing to embed
+    const [table, name] = [scope.relation, embed[1] ?? ''];
+    throw new ApiError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${table}' and '${name}' in the schema cache`,
+      null,
+      `Searched for a foreign key relationship between '${table}' and '${name}' in the schema 'public', but no matches were found.`,
+    );
+  }
+  const match = /^(?:([^:()]+):)?([^:()]+)$/.exec(item);
+  if (!match || item.includes('->') || item.startsWith('...')) {
+    throw apiError(400, 'PGRST100', `"failed to parse select parameter (${select})"`);
+  }
+  const [, alias, name = ''] = match;
+  const column = scope.column(name);
+  return alias ? `${column} as ${ident(alias)}` : column;
+}
+
+/** Every filter of the query, joined by `and`; an empty text when there is none. */
+export function whereClause(query: URLSearchParams, scope: QueryScope): string {
+  const conditions: string[] = [];
+  for (const [key, value] of query) {
+    if (RESERVED.has(key)) continue;
+    if (LOGIC_KEYS.has(key)) conditions.push(logicTree(key + value, scope));
+    else conditions.push(filter(key, value, scope, () => parseError('filter', value)));
+  }
+  return conditions.length ? `where ${conditions.join(' and ')}` : '';
+}
+
+/** `[not.]operator.operand` on one column. */
+function filter(column: string, expression: string, scope: QueryScope, fail: () => ApiError): string {
+  const negate = expression.startsWith('not.');
+  const rest = negate ? expression.slice(4) : expression;
+  const dot = rest.indexOf('.');
+  if (dot < 0) throw fail();
+  const op = rest.slice(0, dot);
+  const operand = rest.slice(dot + 1);
+  const target = scope.column(column);
+  const condition = comparison(target, op, operand, scope, fail);
+  return negate ? `not (${condition})` : condition;
+}
+
+function comparison(target: string, op: string, operand: string, scope: QueryScope, fail: () => ApiError) {
+  const compare = COMPARISONS[op];
+  if (compare) {
+    // PostgREST takes `*` for `%` in patterns, since `%` is awkward in a URL
+    const value = op === 'like' || op === 'ilike' ? operand.replace(/\*/g, '%') : operand;
+    return `${target} ${compare} ${scope.param(value)}`;
+  }
+  if (op === 'is') {
+    const is = IS_VALUES[operand];
+    if (!is) throw fail();
+    return `${target} ${is}`;
+  }
+  if (op === 'in') {
+    const values = inList(operand, fail);
+    return values.length ? `${target} in (${values.map((v) => scope.param(v)).join(', ')})` : 'false';
+  }
+  throw fail();
+}
+
+/** `(a,b,"c,d")`: values split at commas outside double quotes; `\` escapes inside quotes. */
+function inList(operand: string, fail: () => ApiError): string[] {
+  if (!operand.startsWith('(') || !operand.endsWith(')')) throw fail();
+  const inner = operand.slice(1, -1);
+  if (inner === '') return [];
+  const reader = new Reader(inner, fail);
+  const values: string[] = [];
+  for (;;) {
+    values.push(reader.value(','));
+    if (reader.done()) return values;
+    reader.expect(',');
+  }
+}
+
+/** `or=(a.eq.1,and(b.gt.2,c.is.null))` and its `and`, `not.or`, `not.and` forms. */
+function logicTree(text: string, scope: QueryScope): string {
+  const fail = () => parseError('logic tree', text);
+  const reader = new Reader(text, fail);
+  const sql = tree(reader, scope);
+  if (!reader.done()) throw fail();
+  return sql;
+}
+
+/** Far deeper than any real filter; a deeper one would only load the parser and the planner. */
+const MAX_TREE_DEPTH = 16;
+
+function tree(reader: Reader, scope: QueryScope, depth = 1): string {
+  if (depth > MAX_TREE_DEPTH) reader.fail();
+  const negate = reader.take('not.');
+  const join = reader.take('and(') ? 'and' : reader.take('or(') ? 'or' : reader.fail();
+  const items: string[] = [];
+  do items.push(treeItem(reader, scope, depth));
+  while (reader.take(','));
+  reader.expect(')');
+  const sql = `(${items.join(` ${join} `)})`;
+  return negate ? `not ${sql}` : sql;
+}
+
+function treeItem(reader: Reader, scope: QueryScope, depth: number): string {
+  if (reader.ahead(/^(not\.)?(and|or)\(/)) return tree(reader, scope, depth + 1);
+  const column = reader.until('.');
+  reader.expect('.');
+  const negate = reader.take('not.') ? 'not.' : '';
+  const op = reader.until('.');
+  reader.expect('.');
+  // a quoted value loses its quotes here; the filter then takes it literally
+  const operand = op === 'in' ? reader.group() : reader.value(',)');
+  return filter(column, `${negate}${op}.${operand}`, scope, () => reader.fail());
+}
+
+/** A cursor over a query value, for the small grammars of logic trees and `in` lists. */
+class Reader {
+  private at = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly error: () => ApiError,
+  ) {}
+
+  fail(): never {
+    throw this.error();
+  }
+
+  done(): boolean {
+    return this.at >= this.text.length;
+  }
+
+  ahead(pattern: RegExp): boolean {
+    return pattern.test(this.text.slice(this.at));
+  }
+
+  take(word: string): boolean {
+    if (!this.text.startsWith(word, this.at)) return false;
+    this.at += word.length;
+    return true;
+  }
+
+  expect(word: string): void {
+    if (!this.take(word)) this.fail();
+  }
+
+  /** Up to the next `stop` character; fails at the end of the text. */
+  until(stop: string): string {
+    const end = this.text.indexOf(stop, this.at);
+    if (end <= this.at) this.fail();
+    const part = this.text.slice(this.at, end);
+    this.at = end;
+    return part;
+  }
+
+  /** A double-quoted value, or the text up to one of the `stops` characters or the end. */
+  value(stops: string): string {
+    if (this.take('"')) return this.quoted();
+    const start = this.at;
+    while (!this.done() && !stops.includes(this.text[this.at] ?? '')) this.at += 1;
+    return this.text.slice(start, this.at);
+  }
+
+  /** A parenthesised list, kept whole (with its quotes) for `inList`. */
+  group(): string {
+    const start = this.at;
+    this.expect('(');
+    while (!this.take(')')) {
+      if (this.done()) this.fail();
+      if (this.take('"')) this.quoted();
+      else this.at += 1;
+    }
+    return this.text.slice(start, this.at);
+  }
+
+  private quoted(): string {
+    let out = '';
+    for (;;) {
+      if (this.done()) this.fail();
+      const char = this.text[this.at] ?? '';
+      this.at += 1;
+      if (char === '"') return out;
+      if (char === '\\') {
+        if (this.done()) this.fail();
+        out += this.text[this.at] ?? '';
+        this.at += 1;
+      } else out += char;
+    }
+  }
+}
+
+/** `column[.asc|.desc][.nullsfirst|.nullslast]`, comma-separated. */
+export function orderBy(order: string | null, scope: QueryScope): string {
+  if (!order) return '';
+  const terms = order.split(',').map((term) => {
+    const match = /^([^.]+)(?:\.(asc|desc))?(?:\.(nullsfirst|nullslast))?$/.exec(term.trim());
+    if (!match) throw parseError('order', order);
+    const [, name = '', direction = 'asc', nulls] = match;
+    const nullsSql = nulls ? (nulls === 'nullsfirst' ? ' nulls first' : ' nulls last') : '';
+    return `${scope.column(name)} ${direction}${nullsSql}`;
+  });
+  return `order by ${terms.join(', ')}`;
+}
+
+export interface Page {
+  offset: number;
+  /** Null: no limit. */
+  limit: number | null;
+}
+
+/**
+ * The rows asked for: `limit` and `offset`, narrowed by a `Range: first-last` header as PostgREST
+ * does (a malformed header is ignored, as there).
+ */
+export function pageOf(query: URLSearchParams, range: string | undefined): Page {
+  const offset = count(query.get('offset'), 'offset') ?? 0;
+  const limit = count(query.get('limit'), 'limit');
+  const header = /^(\d{1,9})-(\d{0,9})$/.exec(range ?? '');
+  if (!header) return { offset, limit };
+  const first = Math.max(offset, Number(header[1]));
+  const lasts = [header[2] ? Number(header[2]) : null, limit === null ? null : offset + limit - 1];
+  const bounded = lasts.filter((n): n is number => n !== null);
+  const last = bounded.length ? Math.min(...bounded) : null;
+  if (last !== null && last < first) {
+    if (limit === 0) return { offset, limit };
+    throw apiError(416, 'PGRST103', 'Requested range not satisfiable');
+  }
+  return { offset: first, limit: last === null ? null : last - first + 1 };
+}
+
+export function pageSql(page: Page): string {
+  const limit = page.limit === null ? '' : `limit ${String(page.limit)}`;
+  return `${limit} offset ${String(page.offset)}`;
+}
+
+function count(value: string | null, name: string): number | null {
+  if (value === null) return null;
+  if (!/^\d{1,9}$/.test(value)) throw parseError(`${name} parameter`, value);
+  return Number(value);
+}
+
+function parseError(what: string, value: string): ApiError {
+  return apiError(400, 'PGRST100', `"failed to parse ${what} (${value})"`);
+}
