@@ -8,6 +8,9 @@ export const THEME_COLOR = '#147a75';
 /** The page root's state that makes room for a status bar drawn over the page. */
 export const OVERLAY_STATE = 'sb-overlay';
 
+/** Where the container puts the status bar's height on the page root (Android). */
+const CONTAINER_TOP_INSET = '--safe-area-inset-top';
+
 /**
  * Styles the status bar and hides the phone's launch screen; nothing at all outside the phone app.
  * Start-up does not wait for it.
@@ -43,6 +46,28 @@ function overlaysIn(info: Partial<StatusBarInfo> | undefined): boolean {
   return info?.overlays === true;
 }
 
-function markOverlay(overlays: boolean): void {
-  document.documentElement.classList.toggle(OVERLAY_STATE, overlays);
+/** The status bar's last answer, and whether the page root is watched for the container's inset. */
+const overlay = { barSays: false, watched: false };
+
+/**
+ * Marks the page when the bar is drawn over it: where the bar says so, and where the page reaches
+ * under it anyway. From Android 15 on the web view is drawn edge to edge whatever was asked while
+ * the bar still answers that it does not overlay; the container then hands the page the bar's
+ * height, at times only after boot, so a later hand-over marks the page too.
+ */
+function markOverlay(barSays: boolean): void {
+  overlay.barSays = barSays;
+  const root = document.documentElement;
+  const mark = (): void => {
+    root.classList.toggle(OVERLAY_STATE, overlay.barSays || pageReachesUnderBar(root));
+  };
+  mark();
+  if (overlay.watched) return;
+  overlay.watched = true;
+  new MutationObserver(mark).observe(root, { attributes: true, attributeFilter: ['style'] });
+}
+
+/** The top inset that the container hands the page where the web view lies under the bar. */
+function pageReachesUnderBar(root: HTMLElement): boolean {
+  return parseFloat(root.style.getPropertyValue(CONTAINER_TOP_INSET)) > 0;
 }

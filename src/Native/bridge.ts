@@ -36,6 +36,15 @@ export function runsInPhoneApp(): boolean {
   }
 }
 
+/** Whether the container is Android's, the one system with a setting for exact alarms. */
+export function onAndroid(): boolean {
+  try {
+    return Capacitor.getPlatform() === 'android';
+  } catch {
+    return false;
+  }
+}
+
 /** Starts a phone call that nobody waits for; its failure changes nothing. */
 export function fireAndForget(call: () => Promise<unknown>): void {
   void settle(call);

@@ -6,7 +6,14 @@ import { store } from './store.ts';
 import { call, openUrl, share } from './links.ts';
 import { online, onNetworkChange } from './network.ts';
 import { exitApp, onBack, onResume } from './lifecycle.ts';
-import { cancelReminders, notifPermission, onNotificationTap, scheduleReminders } from './reminders.ts';
+import {
+  cancelReminders,
+  exactAlarmsOff,
+  notifPermission,
+  onNotificationTap,
+  openExactAlarmSettings,
+  scheduleReminders,
+} from './reminders.ts';
 
 const isNative = runsInPhoneApp();
 
@@ -32,5 +39,7 @@ export const Native: NativeModule = {
   scheduleReminders,
   cancelReminders,
   onNotificationTap,
+  exactAlarmsOff,
+  openExactAlarmSettings,
 };
 export type { NativeModule, ReminderTexts } from './types.ts';

@@ -5,7 +5,7 @@ import {
 } from '@capacitor/local-notifications';
 import { hhmm } from '../format/index.ts';
 import type { ReminderTexts } from './types.ts';
-import { has, listen, settle } from './bridge.ts';
+import { has, listen, onAndroid, settle } from './bridge.ts';
 import { notifId } from './notifId.ts';
 
 const HOUR_MS = 3_600_000;
@@ -40,6 +40,9 @@ export async function scheduleReminders(
 ): Promise<boolean> {
   if (!has('LocalNotifications')) return false;
   if (!(await notifPermission())) return false;
+  // Asked for exact alarms where they are off, the plugin would open the phone's settings at every
+  // scheduling; the app asks the patient once itself and otherwise takes inexact alarms.
+  const exact = await exactAlarmsAllowed();
   const id = String(localId);
   const at = new Date(apptISO).getTime();
   const time = hhmm(apptISO);
@@ -54,10 +57,35 @@ export async function scheduleReminders(
       body: fillBody(index === 0 ? texts.body1 : texts.body2, time, doctor),
       schedule: { at: new Date(fireAt), allowWhileIdle: true },
       extra: { apptId: id },
+      isExactNotification: exact,
     });
   });
   if (notifications.length === 0) return false;
   return settle(() => LocalNotifications.schedule({ notifications }));
+}
+
+/**
+ * Whether reminders fire at their minute. Only Android has the setting (off by default from
+ * Android 14 on); a check that fails counts as off.
+ */
+async function exactAlarmsAllowed(): Promise<boolean> {
+  if (!has('LocalNotifications') || !onAndroid()) return true;
+  try {
+    return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the phone holds reminders back to inexact alarms, so asking the patient is worth it. */
+export async function exactAlarmsOff(): Promise<boolean> {
+  return !(await exactAlarmsAllowed());
+}
+
+/** Opens the phone's setting for exact alarms; completes when the patient comes back from it. */
+export async function openExactAlarmSettings(): Promise<void> {
+  if (has('LocalNotifications') && onAndroid())
+    await settle(() => LocalNotifications.changeExactNotificationSetting());
 }
 
 /** Cancels an appointment's reminders in one request; a failure changes nothing for the caller. */

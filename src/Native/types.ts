@@ -39,4 +39,8 @@ export interface NativeModule {
   ): Promise<boolean>;
   cancelReminders(localId: string, count?: number): Promise<void>;
   onNotificationTap(handler: (apptId: string) => void): void;
+  /** True where the phone lets reminders fire only inexactly (Android's exact-alarm setting is off). */
+  exactAlarmsOff(): Promise<boolean>;
+  /** Opens the phone's exact-alarm setting; completes when the patient is back. */
+  openExactAlarmSettings(): Promise<void>;
 }

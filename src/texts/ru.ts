@@ -153,6 +153,11 @@ export const RU: Readonly<Record<TextKey, string>> = {
   openSite: 'Перейти на сайт',
   version: 'Версия приложения',
   notifDenied: 'Разрешите уведомления в настройках телефона',
+  exactTitle: 'Присылать напоминания точно в срок?',
+  exactSub:
+    'Чтобы телефон не откладывал напоминания, включите в настройках разрешение «Будильники и напоминания».',
+  exactAllow: 'Открыть настройки',
+  exactLater: 'Не нужно',
   // Search
   searchTitle: 'Поиск',
   searchPlaceholder: 'Врач или услуга…',

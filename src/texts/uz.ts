@@ -151,6 +151,11 @@ export const UZ = {
   openSite: "Saytga o'tish",
   version: 'Ilova versiyasi',
   notifDenied: 'Telefon sozlamalaridan bildirishnomaga ruxsat bering',
+  exactTitle: "Eslatmalar o'z vaqtida kelsinmi?",
+  exactSub:
+    'Telefon eslatmalarni kechiktirmasligi uchun sozlamalarda «Signal va eslatmalar» ruxsatini yoqing.',
+  exactAllow: 'Sozlamalarni ochish',
+  exactLater: 'Shart emas',
   // Search
   searchTitle: 'Qidiruv',
   searchPlaceholder: 'Shifokor yoki xizmat…',

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Phone } from './fixtures.ts';
+import { shoot } from './look.ts';
 import { storedAppt } from './records.ts';
 
 /** Kept with reminders already set, so start-up has none to re-arm. */
@@ -149,6 +150,57 @@ for (const overlays of [true, false]) {
         .evaluate((el) => parseFloat(getComputedStyle(el).paddingTop));
       // The bar's own 12 px, on top of the status bar's room.
       expect(padding).toBe(overlays ? 28 + 12 : 12);
+    });
+  });
+}
+
+for (const overlays of [true, false]) {
+  test.describe(`Android 15 edge to edge, the status bar answering overlays=${overlays}`, () => {
+    test.use({ container: { edgeToEdge: true, statusBarOverlays: overlays } });
+
+    test('the page is marked as under the bar and clears both system bars, with the theme colour behind the status bar', async ({
+      app,
+    }) => {
+      await expect(app.locator('html')).toHaveClass(/\bsb-overlay\b/);
+      await app.locator('[data-tab="clinic"]').click();
+      const room = await app.evaluate(() => {
+        const style = (sel: string) => getComputedStyle(document.querySelector(sel) as HTMLElement);
+        const strip = getComputedStyle(document.body, '::before');
+        return {
+          bar: parseFloat(style('#clinicBar').paddingTop),
+          tabs: parseFloat(style('.tabbar').paddingBottom),
+          strip: [parseFloat(strip.height), strip.backgroundColor],
+        };
+      });
+      // The container's 36 px at the top, above the bar's own 12 px; its 24 px below the tabs.
+      expect(room).toEqual({ bar: 36 + 12, tabs: 24, strip: [36, 'rgb(20, 122, 117)'] });
+      await shoot(app, `edge-to-edge-${overlays}`, false);
+    });
+  });
+}
+
+for (const [lang, title, allow] of [
+  ['uz', "Eslatmalar o'z vaqtida kelsinmi?", 'Sozlamalarni ochish'],
+  ['ru', 'Присылать напоминания точно в срок?', 'Открыть настройки'],
+] as const) {
+  test.describe(`exact alarms off on Android 14, speaking ${lang}`, () => {
+    test.use({
+      container: { exactAlarms: 'denied' },
+      stored: { lang, notif: false, appts: [storedAppt('e1', 3)] },
+    });
+
+    test('switching reminders on asks once, opens the setting on yes, and the reminders are exact', async ({
+      app,
+      phone,
+    }) => {
+      await app.locator('[data-tab="clinic"]').click();
+      await app.locator('#clinicBody [data-act="notif"]').click();
+      await expect(app.locator('#modal .modal-box')).toContainText(title);
+      await expect(app.locator('#modal .modal-yes')).toHaveText(allow);
+      await shoot(app, `exact-alarms-${lang}`, false);
+      await app.locator('#modal .modal-yes').click();
+      await expect.poll(() => phone.evaluate((p) => p.pending().map((n) => n.exact))).toEqual([true, true]);
+      expect(await phone.evaluate((p) => p.exactSettingsOpened)).toBe(1);
     });
   });
 }

@@ -34,6 +34,17 @@ export interface FakeContainerOptions {
   store?: Readonly<Record<string, string>>;
   /** The status bar's overlay answer. Default: false. */
   statusBarOverlays?: StatusBarOverlayAnswer;
+  /**
+   * Android 15 and later: the web view is drawn edge to edge, under the system bars whatever the
+   * app asks, and the container hands the page the bars' sizes as `--safe-area-inset-*` (36 px at
+   * the top, 24 px at the bottom) once the page is up. The status bar still answers as set by
+   * `statusBarOverlays`. Default: false.
+   */
+  edgeToEdge?: boolean;
+  /** Android's exact-alarm setting at start ("prompt" counts as off, as on the phone). Default: "granted". */
+  exactAlarms?: PhonePermission;
+  /** What the patient chooses on the exact-alarm settings screen. Default: "granted". */
+  exactAlarmsInSettings?: PhonePermission;
   /** The extra data of a reminder whose tap launched the app; kept until the app listens for taps. */
   launchTap?: unknown;
   /** Keep the store, pending reminders and permission across reloads of the page (in sessionStorage). Default: true. */
@@ -56,6 +67,8 @@ export interface PhoneNotification {
   at: string | undefined;
   allowWhileIdle: boolean | undefined;
   extra: unknown;
+  /** Android: whether the phone set an exact alarm for it; undefined on iOS. */
+  exact: boolean | undefined;
 }
 
 export interface PhoneShare {
@@ -76,6 +89,10 @@ export interface FakePhone {
   /** Whether the launch screen is still up. */
   readonly splashShown: boolean;
   readonly permission: PhonePermission;
+  /** Android's exact-alarm setting now. */
+  readonly exactAlarms: PhonePermission;
+  /** How often the exact-alarm settings screen was opened. */
+  readonly exactSettingsOpened: number;
   callsTo(plugin: string, method?: string): PhoneCall[];
   /** Haptic kinds in order: "light", "medium", "heavy", "success", "warning", "error", "vibrate". */
   haptics(): string[];
@@ -104,6 +121,8 @@ export interface FakePhone {
   /** Sets the permission state; "prompt" is granted by the next request. */
   setPermission(state: PhonePermission): void;
   setStatusBarOverlays(answer: StatusBarOverlayAnswer): void;
+  /** Sets Android's exact-alarm setting. */
+  setExactAlarms(state: PhonePermission): void;
   /**
    * Announces exactly these plugins from now on, all of them when absent; earlier registrations of
    * the runtime stay routed here.
@@ -151,6 +170,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     prefs: Record<string, string>;
     pending: PhoneNotification[];
     permission: PhonePermission;
+    exactAlarms: PhonePermission;
   }
 
   // The runtime looks for the bridge on the global object; the page's events, flags and storage
@@ -207,7 +227,9 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     online: options.online !== false,
     permission: options.permission ?? 'prompt',
     overlays: options.statusBarOverlays ?? false,
+    exactAlarms: options.exactAlarms ?? 'granted',
   };
+  const INSETS = { top: 36, right: 0, bottom: 24, left: 0 };
 
   const calls: PhoneCall[] = [];
   const callbacks = new Map<string, Stored>();
@@ -229,12 +251,14 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     exited: false,
     splashShown: true,
     active: true,
+    exactSettingsOpened: 0,
     statusBar: { style: 'DEFAULT', color: '#000000', overlay: true, visible: true },
   };
   const saved = loadSaved();
   const prefs: Record<string, string> = saved?.prefs ?? { ...(options.store ?? {}) };
   let pending: PhoneNotification[] = saved?.pending ?? [];
   let permission: PhonePermission = saved?.permission ?? start.permission;
+  let exactAlarms: PhonePermission = saved?.exactAlarms ?? start.exactAlarms;
   let nextCallbackId = 0;
 
   const cap: Record<string, unknown> = {
@@ -262,6 +286,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     retain('LocalNotifications', 'localNotificationActionPerformed', tapEvent(options.launchTap));
   followNetworkInPage();
   watchDialling();
+  if (options.edgeToEdge === true) handPageTheInsets();
 
   const phone: FakePhone = {
     calls,
@@ -275,6 +300,12 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     },
     get permission() {
       return permission;
+    },
+    get exactAlarms() {
+      return exactAlarms;
+    },
+    get exactSettingsOpened() {
+      return state.exactSettingsOpened;
     },
     callsTo: (plugin, method) => calls.filter((c) => c.plugin === plugin && (!method || c.method === method)),
     haptics: () =>
@@ -307,6 +338,10 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     },
     setStatusBarOverlays: (answer) => {
       state.overlays = answer;
+    },
+    setExactAlarms: (next) => {
+      exactAlarms = next;
+      save();
     },
     offer: (plugins = ALL) => {
       state.offered = [...plugins];
@@ -350,6 +385,8 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       Object.assign(prefs, options.store ?? {});
       pending = [];
       permission = start.permission;
+      exactAlarms = start.exactAlarms;
+      state.exactSettingsOpened = 0;
       state.online = start.online;
       state.overlays = start.overlays;
       state.exited = false;
@@ -507,6 +544,13 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       case 'SplashScreen.show':
         state.splashShown = true;
         return {};
+      case 'LocalNotifications.checkExactNotificationSetting':
+        androidOnly(method);
+        return { exact_alarm: exactAlarms };
+      case 'LocalNotifications.changeExactNotificationSetting':
+        androidOnly(method);
+        openExactSettings();
+        return { exact_alarm: exactAlarms };
       case 'LocalNotifications.checkPermissions':
         return { display: permission };
       case 'LocalNotifications.requestPermissions':
@@ -534,9 +578,18 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     }
   }
 
+  /**
+   * Like the plugin: scheduling asks for the notification permission itself when the phone has not
+   * decided yet, and on Android a notification that wants an exact alarm (the default) while the
+   * setting is off opens the settings screen first, then falls back to an inexact alarm.
+   */
   function schedule(list: unknown): unknown {
+    if (permission === 'prompt') permission = 'granted';
     if (permission !== 'granted') throw new Error('Notifications not enabled on this device');
     if (!Array.isArray(list)) throw new Error('Must provide notifications array as notifications option');
+    const wantsExact = (n: Json) => n.isExactNotification !== false;
+    if (platform === 'android' && exactAlarms !== 'granted' && (list as Json[]).some(wantsExact))
+      openExactSettings();
     const notes = (list as Json[]).map((n) => {
       // Android keeps notification ids in a Java int.
       if (typeof n.id !== 'number' || !Number.isInteger(n.id) || Math.abs(n.id) > 2147483647) {
@@ -550,6 +603,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
         at: typeof when.at === 'string' ? when.at : undefined,
         allowWhileIdle: typeof when.allowWhileIdle === 'boolean' ? when.allowWhileIdle : undefined,
         extra: n.extra,
+        exact: platform === 'android' ? wantsExact(n) && exactAlarms === 'granted' : undefined,
       } satisfies PhoneNotification;
     });
     for (const note of notes) {
@@ -557,6 +611,18 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       pending = [...pending.filter((p) => p.id !== note.id), note];
     }
     return { notifications: notes.map((n) => ({ id: n.id })) };
+  }
+
+  /** The "Alarms & reminders" screen: the patient leaves it with their choice. */
+  function openExactSettings(): void {
+    state.exactSettingsOpened++;
+    exactAlarms = options.exactAlarmsInSettings ?? 'granted';
+  }
+
+  /** iOS has no exact-alarm setting: its plugin does not implement these methods. */
+  function androidOnly(method: string): void {
+    if (platform !== 'android')
+      throw new Error(`"LocalNotifications.${method}()" is not implemented on ${platform}`);
   }
 
   function cancel(list: unknown): unknown {
@@ -613,6 +679,19 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
 
   // ---- what the web view itself shows the page ----
 
+  /** Android's container hands the page the bars' sizes, as the web view's own insets may lag. */
+  function handPageTheInsets(): void {
+    const doc = page.document as Document | undefined;
+    if (!doc) return;
+    const hand = () => {
+      for (const [side, px] of Object.entries(INSETS))
+        doc.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+    };
+    // The container does it once the page is up, before the app's first screen is drawn.
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', hand);
+    else hand();
+  }
+
   /** The web view's online flag follows the phone's network. */
   function followNetworkInPage(): void {
     try {
@@ -661,7 +740,10 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   function save(): void {
     if (!keep) return;
     try {
-      page.sessionStorage.setItem(SAVE_KEY, JSON.stringify({ prefs, pending, permission } satisfies Saved));
+      page.sessionStorage.setItem(
+        SAVE_KEY,
+        JSON.stringify({ prefs, pending, permission, exactAlarms } satisfies Saved),
+      );
     } catch {
       // a page without session storage starts afresh on reload
     }

@@ -4,6 +4,7 @@ import { t } from '../../texts/index.ts';
 import { S } from '../state.ts';
 import type { Appt, Profile } from '../types.ts';
 import { updateBadge } from './badge.ts';
+import { askExactAlarmsOnce, exactAlarmsAsked } from './exact.ts';
 
 /** Accepted bookings whose reminders are being armed; they have not joined the list yet. */
 const arriving = new Set<Appt>();
@@ -26,8 +27,13 @@ export async function saveAppointment(rec: Appt, profile: Profile): Promise<void
 }
 
 /** Arms the appointment's reminders while reminders are wanted; answers whether any was scheduled. */
-export function scheduleFor(rec: Appt): Promise<boolean> {
-  if (!S.NOTIF) return Promise.resolve(false);
+export async function scheduleFor(rec: Appt): Promise<boolean> {
+  if (!S.NOTIF) return false;
+  // The exact-alarm question is worth asking only once notifications may be shown at all.
+  if (!(await exactAlarmsAsked())) {
+    if (!(await Native.notifPermission())) return false;
+    await askExactAlarmsOnce();
+  }
   return Native.scheduleReminders(rec.id, rec.appt, rec.doctor, CLINIC.remindHours, {
     title: t('notifTitle'),
     body1: t('notifBody1'),

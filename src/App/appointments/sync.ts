@@ -6,6 +6,7 @@ import { renderClinic } from '../clinic.ts';
 import { S } from '../state.ts';
 import { redrawAppts, renderMine } from './mine.ts';
 import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
+import { askExactAlarmsOnce } from './exact.ts';
 import { upcoming } from './views.ts';
 
 /**
@@ -78,6 +79,7 @@ async function switchOn(): Promise<void> {
     UI.toast(t('notifDenied'));
     return;
   }
+  await askExactAlarmsOnce();
   for (const rec of upcoming()) rec.remind = await scheduleFor(rec);
   await storeAppts();
 }

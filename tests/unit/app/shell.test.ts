@@ -391,12 +391,13 @@ describe('pull-to-refresh', () => {
     ['clinic', 'clinicBody', false],
     ['search', 'searchBody', false],
   ])('on %s draws %s again: %s, before the toast', async (key, region, redrawn) => {
+    // Entered under the fake clock, so the search field's focus timer cannot outlive this file's page.
+    setTab(key);
     vi.useRealTimers();
     vi.stubGlobal(
       'fetch',
       vi.fn(() => Promise.resolve(new Response('[]', { status: 200 }))),
     );
-    setTab(key);
     document.getElementById(region)?.replaceChildren('marker');
     let atToast = '';
     vi.spyOn(UI, 'toast').mockImplementation(() => {
@@ -437,8 +438,9 @@ describe('the language switch', () => {
   });
 
   it('stores the code, relabels and redraws every screen, keeping the current one and the search text', async () => {
-    vi.useRealTimers();
+    // Entered under the fake clock, as above.
     setTab('search');
+    vi.useRealTimers();
     const input = document.getElementById('searchInput') as HTMLInputElement;
     input.value = 'zzzz';
     await setLang('ru');

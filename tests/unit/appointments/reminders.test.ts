@@ -425,3 +425,90 @@ describe('cancelling and removal disarm the reminders', () => {
     expect(phone.haptics()).toEqual(['light']);
   });
 });
+
+describe('the exact-alarm question on Android', () => {
+  const exactness = () => phone.pending().map((n) => n.exact);
+  const question = () => document.querySelector('#modal.open .modal-box');
+
+  beforeEach(() => {
+    S.NOTIF = false;
+    S.APPTS = [appt('abc', LATER)];
+    phone.grantNotifications();
+    phone.setExactAlarms('denied');
+  });
+
+  it.each([
+    ['allows them', '.modal-yes', 1, true],
+    ['declines', '.modal-no', 0, false],
+  ])(
+    'switching reminders on asks once in Uzbek; the patient %s and the reminders are scheduled all the same',
+    async (_, button, opened, exact) => {
+      const switching = toggleNotif();
+      await settle();
+      expect(question()?.textContent).toContain("Eslatmalar o'z vaqtida kelsinmi?");
+      expect(question()?.textContent).toContain('Signal va eslatmalar');
+      expect(phone.scheduled()).toEqual([]);
+      tap(`#modal ${button}`);
+      await switching;
+      expect(phone.exactSettingsOpened).toBe(opened);
+      expect(exactness()).toEqual([exact, exact]);
+      expect(S.APPTS[0]?.remind).toBe(true);
+      expect(phone.prefs.exactAsked).toBe('true');
+    },
+  );
+
+  it('is never asked again, on the next switching or the next booking', async () => {
+    const first = toggleNotif();
+    await settle();
+    tap('#modal .modal-no');
+    await first;
+    await toggleNotif();
+    await toggleNotif();
+    await saveAppointment(appt('new', EARLIER.replace('10', '25')), PROFILE);
+    expect(question()).toBeNull();
+    expect(phone.exactSettingsOpened).toBe(0);
+    expect(phone.pending().filter((n) => n.exact === false)).toHaveLength(4);
+  });
+
+  it('comes with switching on also when no appointment is upcoming', async () => {
+    S.APPTS = [];
+    const switching = toggleNotif();
+    await settle();
+    tap('#modal .modal-yes');
+    await switching;
+    expect(phone.exactSettingsOpened).toBe(1);
+  });
+
+  it('is asked in Russian when the app speaks Russian', async () => {
+    await App.setLang('ru');
+    const switching = toggleNotif();
+    await settle();
+    expect(question()?.textContent).toContain('Будильники и напоминания');
+    tap('#modal .modal-no');
+    await switching;
+    await App.setLang('uz');
+  });
+
+  it('comes with the first booking, after the notification permission and before the reminders are armed', async () => {
+    S.NOTIF = true;
+    phone.setPermission('prompt');
+    const saving = saveAppointment(appt('new', LATER), PROFILE);
+    await settle();
+    expect(question()).not.toBeNull();
+    expect(phone.permission).toBe('granted');
+    expect(phone.scheduled()).toEqual([]);
+    tap('#modal .modal-yes');
+    await saving;
+    expect(exactness()).toEqual([true, true]);
+  });
+
+  it.each([
+    ['exact alarms are allowed', () => phone.setExactAlarms('granted')],
+    ['notifications are refused', () => phone.denyNotifications()],
+  ])('is not asked when %s', async (_, given) => {
+    given();
+    await toggleNotif();
+    expect(question()).toBeNull();
+    expect(phone.prefs.exactAsked).toBeUndefined();
+  });
+});

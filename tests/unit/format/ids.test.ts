@@ -66,6 +66,8 @@ describe('uid', () => {
   });
 
   it('keeps at most seven digits of the random fraction', () => {
+    // A still clock: a millisecond passing between the two reads must not change the time part.
+    vi.useFakeTimers({ toFake: ['Date'] });
     vi.spyOn(Math, 'random').mockReturnValue(0.123456789);
     const id = uid();
     const time = Date.now().toString(36);

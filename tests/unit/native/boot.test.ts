@@ -9,6 +9,7 @@ beforeEach(() => {
   phone.reset();
   phone.offer(['StatusBar', 'SplashScreen', 'Haptics', 'Preferences']);
   root.classList.remove('sb-overlay');
+  root.style.removeProperty('--safe-area-inset-top');
 });
 
 const steps = () => phone.statusBar().map((c) => [c.method, c.options]);
@@ -40,6 +41,33 @@ describe('boot inside the phone app', () => {
       expect(root.classList.contains('sb-overlay')).toBe(after);
     },
   );
+
+  it.each([true, false, 'none', 'fail'] as const)(
+    'drawn edge to edge, with the container handing the page a top inset, a bar answering %s sets sb-overlay',
+    async (answer) => {
+      phone.setStatusBarOverlays(answer);
+      root.style.setProperty('--safe-area-inset-top', '36px');
+      await Native.boot();
+      expect(root.classList.contains('sb-overlay')).toBe(true);
+    },
+  );
+
+  it('a zero inset from the container leaves the page beside the bar', async () => {
+    root.style.setProperty('--safe-area-inset-top', '0px');
+    await Native.boot();
+    expect(root.classList.contains('sb-overlay')).toBe(false);
+  });
+
+  it('an inset handed over after boot marks the page then, and one taken back clears it', async () => {
+    await Native.boot();
+    expect(root.classList.contains('sb-overlay')).toBe(false);
+    root.style.setProperty('--safe-area-inset-top', '36px');
+    await Promise.resolve();
+    expect(root.classList.contains('sb-overlay')).toBe(true);
+    root.style.setProperty('--safe-area-inset-top', '0px');
+    await Promise.resolve();
+    expect(root.classList.contains('sb-overlay')).toBe(false);
+  });
 
   it.each([true, false])(
     'skips the overlay, colour and sb-overlay steps when the style fails (sb-overlay was %s)',

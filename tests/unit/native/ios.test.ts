@@ -14,3 +14,10 @@ it('runs as the phone app on iOS too, with only the services the container annou
   expect(localStorage.getItem('notif')).toBe('false');
   expect(phone.callsTo('Preferences')).toEqual([]);
 });
+
+it('has no exact-alarm setting on iOS: nothing to ask and nothing opened', async () => {
+  phone.offer(['LocalNotifications']);
+  expect(await Native.exactAlarmsOff()).toBe(false);
+  await Native.openExactAlarmSettings();
+  expect(phone.callsTo('LocalNotifications')).toEqual([]);
+});

@@ -47,6 +47,7 @@ describe('scheduling the reminders of one appointment', () => {
         at: new Date(at.getTime() - 24 * HOUR).toISOString(),
         allowWhileIdle: true,
         extra: { apptId: 'lq3x8k2p7f4m9za' },
+        exact: true,
       },
       {
         id: 590431,
@@ -55,6 +56,7 @@ describe('scheduling the reminders of one appointment', () => {
         at: new Date(at.getTime() - 2 * HOUR).toISOString(),
         allowWhileIdle: true,
         extra: { apptId: 'lq3x8k2p7f4m9za' },
+        exact: true,
       },
     ]);
   });
@@ -156,6 +158,51 @@ describe('the permission to show notifications', () => {
     expect(await schedule(visitAhead(48 * HOUR))).toBe(false);
     expect(phone.callsTo('LocalNotifications', 'requestPermissions')).toHaveLength(2);
     expect(phone.callsTo('LocalNotifications', 'schedule')).toEqual([]);
+  });
+});
+
+describe("Android's exact-alarm setting", () => {
+  it.each([
+    ['granted', false, true],
+    ['denied', true, false],
+    ['prompt', true, false],
+  ] as [PhonePermission, boolean, boolean][])(
+    'set to %s: off is %s, and reminders are scheduled exact %s without the settings screen',
+    async (setting, off, exact) => {
+      phone.setExactAlarms(setting);
+      expect(await Native.exactAlarmsOff()).toBe(off);
+      expect(await schedule(visitAhead(48 * HOUR))).toBe(true);
+      expect(phone.pending().map((n) => n.exact)).toEqual([exact, exact]);
+      expect(phone.exactSettingsOpened).toBe(0);
+    },
+  );
+
+  it('counts a failed check as off: the reminders are still scheduled, inexact', async () => {
+    phone.fail('LocalNotifications', 'checkExactNotificationSetting');
+    expect(await Native.exactAlarmsOff()).toBe(true);
+    expect(await schedule(visitAhead(48 * HOUR))).toBe(true);
+    expect(phone.pending().map((n) => n.exact)).toEqual([false, false]);
+  });
+
+  it('opens the settings screen on request; reminders scheduled after the patient allowed it are exact', async () => {
+    phone.setExactAlarms('denied');
+    await Native.openExactAlarmSettings();
+    expect(phone.exactSettingsOpened).toBe(1);
+    expect(await Native.exactAlarmsOff()).toBe(false);
+    await schedule(visitAhead(48 * HOUR));
+    expect(phone.pending().map((n) => n.exact)).toEqual([true, true]);
+  });
+
+  it('swallows a settings screen that fails to open', async () => {
+    phone.fail('LocalNotifications', 'changeExactNotificationSetting');
+    await expect(Native.openExactAlarmSettings()).resolves.toBeUndefined();
+  });
+
+  it('asks nothing without a notification service', async () => {
+    phone.offer(['Haptics']);
+    expect(await Native.exactAlarmsOff()).toBe(false);
+    await Native.openExactAlarmSettings();
+    expect(phone.callsTo('LocalNotifications')).toEqual([]);
   });
 });
 

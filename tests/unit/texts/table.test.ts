@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 154 keys in the same order in both languages', () => {
-    expect(uzKeys).toHaveLength(154);
+  it('holds the same 158 keys in the same order in both languages', () => {
+    expect(uzKeys).toHaveLength(158);
     expect(ruKeys).toEqual(uzKeys);
   });
 
