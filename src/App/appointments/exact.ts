@@ -2,11 +2,9 @@ import { Native } from '../../Native/index.ts';
 import { t } from '../../texts/index.ts';
 import { UI } from '../../UI/index.ts';
 
-/** Stored once the patient has been asked, so the question never comes back. */
-const ASKED_KEY = 'exactAsked';
-
+/** Whether the patient was asked already; `exactAsked` is stored then, so the question never comes back. */
 export async function exactAlarmsAsked(): Promise<boolean> {
-  return (await Native.store.get(ASKED_KEY)) === true;
+  return (await Native.store.get('exactAsked')) === true;
 }
 
 /**
@@ -16,7 +14,7 @@ export async function exactAlarmsAsked(): Promise<boolean> {
  */
 export async function askExactAlarmsOnce(): Promise<void> {
   if ((await exactAlarmsAsked()) || !(await Native.exactAlarmsOff())) return;
-  await Native.store.set(ASKED_KEY, true);
+  await Native.store.set('exactAsked', true);
   const allow = await UI.confirm({
     title: t('exactTitle'),
     sub: t('exactSub'),
