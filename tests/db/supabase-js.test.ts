@@ -280,6 +280,18 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
     ]);
   });
 
+  it.each([
+    ['an order that is not one', '?order=id.up', 'PGRST100', /failed to parse order/],
+    ['a negative limit', '?limit=-1', 'PGRST100', /failed to parse limit/],
+    ['a filter without an operator', '?id=1', 'PGRST100', /failed to parse filter/],
+    ['an in list without parentheses', '?id=in.1,2', 'PGRST100', /failed to parse filter/],
+    ['an is of another value', '?grade=is.zero', 'PGRST100', /failed to parse filter/],
+  ])('refuses %s, which the client never sends, with 400', async (_case, query, code, message) => {
+    const res = await h.call(`/rest/v1/compat_items${query}`, { asService: true });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ code, message: expect.stringMatching(message) as string });
+  });
+
   describe('refusals', () => {
     it.each(REFUSALS)('%s', async (_case, call, want) => {
       expectOutcome(await call(staff), want);
