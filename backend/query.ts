@@ -9,23 +9,28 @@ import { ident } from './sql.ts';
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 const LOGIC_KEYS = new Set(['or', 'and', 'not.or', 'not.and']);
 
-const COMPARISONS: Record<string, string> = {
-  eq: '=',
-  neq: '<>',
-  gt: '>',
-  gte: '>=',
-  lt: '<',
-  lte: '<=',
-  like: 'like',
-  ilike: 'ilike',
-};
-const IS_VALUES: Record<string, string> = {
-  null: 'is null',
-  not_null: 'is not null',
-  true: 'is true',
-  false: 'is false',
-  unknown: 'is unknown',
-};
+// Maps, so that no name from a URL can reach the prototype of a plain object
+const COMPARISONS = new Map(
+  Object.entries({
+    eq: '=',
+    neq: '<>',
+    gt: '>',
+    gte: '>=',
+    lt: '<',
+    lte: '<=',
+    like: 'like',
+    ilike: 'ilike',
+  }),
+);
+const IS_VALUES = new Map(
+  Object.entries({
+    null: 'is null',
+    not_null: 'is not null',
+    true: 'is true',
+    false: 'is false',
+    unknown: 'is unknown',
+  }),
+);
 
 /** Names checked against the relation's columns; values pushed onto the statement's parameters. */
 export class QueryScope {
@@ -112,14 +117,14 @@ function filter(column: string, expression: string, scope: QueryScope, fail: () 
 }
 
 function comparison(target: string, op: string, operand: string, scope: QueryScope, fail: () => ApiError) {
-  const compare = COMPARISONS[op];
+  const compare = COMPARISONS.get(op);
   if (compare) {
     // PostgREST takes `*` for `%` in patterns, since `%` is awkward in a URL
     const value = op === 'like' || op === 'ilike' ? operand.replace(/\*/g, '%') : operand;
     return `${target} ${compare} ${scope.param(value)}`;
   }
   if (op === 'is') {
-    const is = IS_VALUES[operand];
+    const is = IS_VALUES.get(operand);
     if (!is) throw fail();
     return `${target} ${is}`;
   }

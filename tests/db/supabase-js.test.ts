@@ -286,6 +286,8 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
     ['a filter without an operator', '?id=1', 'PGRST100', /failed to parse filter/],
     ['an in list without parentheses', '?id=in.1,2', 'PGRST100', /failed to parse filter/],
     ['an is of another value', '?grade=is.zero', 'PGRST100', /failed to parse filter/],
+    ['an operator named like an object key', '?id=constructor.1', 'PGRST100', /failed to parse filter/],
+    ['an is of an object key', '?grade=is.toString', 'PGRST100', /failed to parse filter/],
   ])('refuses %s, which the client never sends, with 400', async (_case, query, code, message) => {
     const res = await h.call(`/rest/v1/compat_items${query}`, { asService: true });
     expect(res.status).toBe(400);
