@@ -274,35 +274,33 @@ export function orderBy(order: string | null, scope: QueryScope): string {
   return `order by ${terms.join(', ')}`;
 }
 
+/** The hosted project's `max_rows` (`supabase/config.toml`): no read answers with more rows. */
+export const MAX_ROWS = 1000;
+
 export interface Page {
   offset: number;
-  /** Null: no limit. */
-  limit: number | null;
+  limit: number;
 }
 
 /**
  * The rows asked for: `limit` and `offset`, narrowed by a `Range: first-last` header as PostgREST
- * does (a malformed header is ignored, as there).
+ * does (a malformed header is ignored, as there), and never more than `MAX_ROWS`.
  */
 export function pageOf(query: URLSearchParams, range: string | undefined): Page {
-  const offset = count(query.get('offset'), 'offset') ?? 0;
   const limit = count(query.get('limit'), 'limit');
+  let first = count(query.get('offset'), 'offset') ?? 0;
+  let last = limit === null ? Infinity : first + limit - 1;
   const header = /^(\d{1,9})-(\d{0,9})$/.exec(range ?? '');
-  if (!header) return { offset, limit };
-  const first = Math.max(offset, Number(header[1]));
-  const lasts = [header[2] ? Number(header[2]) : null, limit === null ? null : offset + limit - 1];
-  const bounded = lasts.filter((n): n is number => n !== null);
-  const last = bounded.length ? Math.min(...bounded) : null;
-  if (last !== null && last < first) {
-    if (limit === 0) return { offset, limit };
-    throw apiError(416, 'PGRST103', 'Requested range not satisfiable');
+  if (header) {
+    first = Math.max(first, Number(header[1]));
+    if (header[2]) last = Math.min(last, Number(header[2]));
+    if (last < first && limit !== 0) throw apiError(416, 'PGRST103', 'Requested range not satisfiable');
   }
-  return { offset: first, limit: last === null ? null : last - first + 1 };
+  return { offset: first, limit: Math.max(0, Math.min(last - first + 1, MAX_ROWS)) };
 }
 
 export function pageSql(page: Page): string {
-  const limit = page.limit === null ? '' : `limit ${String(page.limit)}`;
-  return `${limit} offset ${String(page.offset)}`;
+  return `limit ${String(page.limit)} offset ${String(page.offset)}`;
 }
 
 function count(value: string | null, name: string): number | null {

@@ -5,6 +5,7 @@
  * grants, the functions and the notice.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -12,6 +13,7 @@ import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, workingDays } from './clinic-time.ts';
 import { bookingRow, token } from './rows.ts';
+import { MAX_ROWS } from '../../backend/query.ts';
 
 /** What every call of the client resolves to, whatever the table. */
 interface Outcome {
@@ -166,6 +168,16 @@ const READS: [string, Call, Expected][] = [
     (db) => items(db).select('id', { count: 'exact' }).order('id').range(0, 1),
     { status: 206, count: 5, ids: [1, 2] },
   ],
+  [
+    'no more rows than max_rows, with the count of all',
+    (db) => db.from('compat_many').select('id', { count: 'exact' }).order('id'),
+    { status: 206, count: 1005, ids: Array.from({ length: MAX_ROWS }, (_, i) => i + 1) },
+  ],
+  [
+    'a range past max_rows',
+    (db) => db.from('compat_many').select('id').order('id').range(4, 2000),
+    { status: 200, ids: Array.from({ length: MAX_ROWS }, (_, i) => i + 5) },
+  ],
   ['no count unless asked', (db) => ids(db).order('id').limit(1), { status: 200, count: null, ids: [1] }],
   [
     'a page past the end of a counted read',
@@ -234,6 +246,11 @@ const REFUSALS: [string, Call, Expected][] = [
   ],
 ];
 
+it("caps reads at the hosted project's max_rows", () => {
+  const config = readFileSync(new URL('../../supabase/config.toml', import.meta.url), 'utf8');
+  expect(Number(/^max_rows = (\d+)$/m.exec(config)?.[1])).toBe(MAX_ROWS);
+});
+
 describe.each(TARGETS)('the official Supabase client against the local backend on $name', (target) => {
   let h: Harness;
   let staff: Client;
@@ -249,6 +266,7 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
       `insert into public.compat_items select * from json_populate_recordset(null::public.compat_items, $1)`,
       [JSON.stringify(ITEMS)],
     );
+    await h.sql('create table public.compat_many as select g as id from generate_series(1, 1005) g');
     staff = client(h.backend.url, h.backend.secretKey);
     anon = client(h.backend.url, h.backend.publishableKey);
     const closed = await h.api.closedDays();
