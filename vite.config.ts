@@ -1,11 +1,29 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { privacyPage } from './src/App/privacy-page.ts';
 
 // The backend address and publishable key are deployment settings, read when the app is built.
 const SUPABASE_URL = process.env.SUPABASE_URL ?? '';
 const SUPABASE_KEY = process.env.SUPABASE_KEY ?? '';
 
+/** The privacy notice as a plain page at privacy/ of every build, and of the development server. */
+const PRIVACY_PAGE: Plugin = {
+  name: 'kelmora-privacy-page',
+  generateBundle() {
+    this.emitFile({ type: 'asset', fileName: 'privacy/index.html', source: privacyPage() });
+  },
+  configureServer(server) {
+    server.middlewares.use('/privacy/', (req, res, next) => {
+      if (req.url !== '/' && req.url !== '/index.html') return next();
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end(privacyPage());
+    });
+  },
+};
+
 export default defineConfig({
   base: './',
+  plugins: [PRIVACY_PAGE],
   define: {
     __SUPABASE_URL__: JSON.stringify(SUPABASE_URL),
     __SUPABASE_KEY__: JSON.stringify(SUPABASE_KEY),

@@ -3,6 +3,7 @@ import { Native } from '../Native/index.ts';
 import { LANG } from '../texts/index.ts';
 import { toggleNotif } from './appointments/index.ts';
 import { setLang } from './lang.ts';
+import { openPrivacy } from './sheets.ts';
 
 /** What an `act` control asks for; an unknown name does nothing. */
 export function doAction(name: string): void {
@@ -23,6 +24,8 @@ export function doAction(name: string): void {
       return void setLang(LANG === 'uz' ? 'ru' : 'uz');
     case 'notif':
       return void toggleNotif();
+    case 'privacy':
+      return openPrivacy();
   }
 }
 

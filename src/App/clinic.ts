@@ -1,7 +1,7 @@
 import { CLINIC, CLINIC_LABELS, DOCTORS, SERVICES } from '../clinic/index.ts';
 import type { Service } from '../clinic/types.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { LANG, t } from '../texts/index.ts';
+import { LANG, LANG_NAMES, t } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { accItem } from './accordion.ts';
@@ -14,7 +14,6 @@ const FIGURES = [
   { n: '4.9', label: 'statRate' },
 ] as const;
 
-const LANG_NAMES = { uz: "O'zbekcha", ru: 'Русский' } as const;
 const APP_VERSION = '1.0.0';
 
 /** The clinic tab, drawn whole on each entry; every service panel starts closed. */
@@ -49,13 +48,7 @@ export function renderClinic(): void {
 
 function contactRows(): Markup[] {
   return [
-    UI.contactRow({ icon: IC.phone, title: CLINIC.phoneShow, sub: t('quickCall'), attr: { act: 'call' } }),
-    UI.contactRow({
-      icon: IC.tg,
-      title: 'Telegram',
-      sub: `@${CLINIC_LABELS.telegramHandle}`,
-      attr: { act: 'tg' },
-    }),
+    ...reachRows(),
     UI.contactRow({
       icon: IC.ig,
       title: 'Instagram',
@@ -69,6 +62,19 @@ function contactRows(): Markup[] {
       attr: { act: 'route' },
     }),
     UI.contactRow({ icon: IC.clock, title: t('worktime'), sub: t('worktimeVal') }),
+  ];
+}
+
+/** The clinic's phone and Telegram, where a patient reaches a person. */
+export function reachRows(): Markup[] {
+  return [
+    UI.contactRow({ icon: IC.phone, title: CLINIC.phoneShow, sub: t('quickCall'), attr: { act: 'call' } }),
+    UI.contactRow({
+      icon: IC.tg,
+      title: 'Telegram',
+      sub: `@${CLINIC_LABELS.telegramHandle}`,
+      attr: { act: 'tg' },
+    }),
   ];
 }
 
@@ -92,6 +98,12 @@ function settingsRows(): Markup[] {
       title: t('openSite'),
       sub: CLINIC_LABELS.siteDomain,
       attr: { act: 'site' },
+    }),
+    UI.contactRow({
+      icon: IC.shield,
+      title: t('privacyTitle'),
+      sub: t('privacySub'),
+      attr: { act: 'privacy' },
     }),
     UI.contactRow({ icon: IC.info, title: t('version'), sub: APP_VERSION }),
   ];

@@ -11,6 +11,8 @@ import { fmtPrice, pad } from '../format/index.ts';
 import { attrs, html, type Markup } from '../format/html.ts';
 import { DOW_FULL, LANG, t } from '../texts/index.ts';
 import { IC, itemsCount, UI } from '../UI/index.ts';
+import { reachRows } from './clinic.ts';
+import { privacyNotice } from './privacy.ts';
 import { rowPhoto } from './rowpic.ts';
 
 /** The same for every doctor and language. */
@@ -31,6 +33,25 @@ export function openService(i: number): void {
 export function openServiceByKey(key: string): void {
   const s = serviceByKey(key);
   if (s) UI.sheet(serviceSheet(s));
+}
+
+/**
+ * The privacy notice, from the clinic screen or from the booking form, which stays as typed beneath;
+ * the clinic's phone and Telegram close it, for the requests it invites.
+ */
+export function openPrivacy(): void {
+  const notice = privacyNotice();
+  UI.sheet(
+    html`<h2 class="sheet-title" id="privacyTitle">${notice.title}</h2>
+      ${notice.sections.map(
+        (s) =>
+          html`<section class="sheet-sec">
+            <h3 class="sheet-h">${s.heading}</h3>
+            <p class="sheet-p">${s.text}</p>
+          </section>`,
+      )}
+      <div class="list sheet-sec">${reachRows()}</div>`,
+  );
 }
 
 function doctorSheet(d: Doctor): Markup {

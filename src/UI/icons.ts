@@ -52,6 +52,9 @@ export const IC = {
   alert: outline(
     `<circle cx="12" cy="12" r="9"/><path d="M12 7v6"/><circle cx="12" cy="16.5" r="1.1" ${DOT}/>`,
   ),
+  shield: outline(
+    '<path d="M12 3 5 6v5.5c0 4.3 3 7.9 7 9.5 4-1.6 7-5.2 7-9.5V6z"/><path d="m9 12 2.2 2.2L15.5 10"/>',
+  ),
 } as const satisfies Record<string, Markup>;
 
 export type IconName = keyof typeof IC;

@@ -1,5 +1,5 @@
 export { I18N, type Lang } from './table.ts';
 export type { TextKey } from './uz.ts';
-export { LANG, setLangCode } from './lang.ts';
+export { LANG, LANG_NAMES, setLangCode } from './lang.ts';
 export { t, type TextVars } from './lookup.ts';
 export { MONTHS, MONTHS_SHORT, MONTHS_GEN, DOW, DOW_FULL, type NameTable } from './calendar.ts';

@@ -1,5 +1,8 @@
 import type { Lang } from './table.ts';
 
+/** Each language by its own name, the same whichever language is shown. */
+export const LANG_NAMES: Readonly<Record<Lang, string>> = { uz: "O'zbekcha", ru: 'Русский' };
+
 /** The current language; screens read it directly, only `setLangCode` changes it. */
 export let LANG: Lang = 'uz';
 

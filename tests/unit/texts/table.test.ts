@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 158 keys in the same order in both languages', () => {
-    expect(uzKeys).toHaveLength(158);
+  it('holds the same 181 keys in the same order in both languages', () => {
+    expect(uzKeys).toHaveLength(181);
     expect(ruKeys).toEqual(uzKeys);
   });
 
@@ -39,6 +39,14 @@ describe('text table', () => {
     ['notifBody1', ['d', 't']],
     ['notifBody2', ['d', 't']],
     ['errTooLong', ['n']],
+    ['privacyWho', ['a', 'c', 'g', 'p']],
+    ['privacyKeep', ['d']],
+    ['privacyRights', ['g', 'm', 'p', 'r']],
+    ['dayOne', ['n']],
+    ['dayFew', ['n']],
+    ['dayMany', ['n']],
+    ['consentNote', ['l']],
+    ['consentTick', ['l']],
   ] as const)('%s carries the placeholders %j', (key, names) => {
     expect(placeholders(I18N.uz[key])).toEqual(names);
   });
@@ -57,6 +65,14 @@ describe('text table', () => {
         'notifBody1',
         'notifBody2',
         'errTooLong',
+        'privacyWho',
+        'privacyKeep',
+        'privacyRights',
+        'dayOne',
+        'dayFew',
+        'dayMany',
+        'consentNote',
+        'consentTick',
       ].sort(),
     );
   });

@@ -23,10 +23,11 @@ const NAMES = [
   'info',
   'wifi',
   'alert',
+  'shield',
 ] as const;
 
 describe('icon set', () => {
-  it('holds the nineteen drawings by name', () => {
+  it('holds the twenty drawings by name', () => {
     expect(Object.keys(IC).sort()).toEqual([...NAMES].sort());
   });
 

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { daysText, privacyNotice } from '../../../src/App/privacy.ts';
+import { privacyPage } from '../../../src/App/privacy-page.ts';
+import { CLINIC, CLINIC_LABELS } from '../../../src/clinic/index.ts';
+import { LANG, setLangCode } from '../../../src/texts/index.ts';
+
+const SAVED = { ...CLINIC };
+afterEach(() => {
+  Object.assign(CLINIC, SAVED);
+  setLangCode('uz');
+});
+
+const noticeText = () => {
+  const n = privacyNotice();
+  return [n.title, ...n.sections.flatMap((s) => [s.heading, s.text])].join('\n');
+};
+
+describe('the privacy notice', () => {
+  it.each([
+    ['uz', CLINIC.addressUz, '180 kun', 'Qabullarim', "Ro'yxatdan olib tashlash"],
+    ['ru', CLINIC.addressRu, '180 дней', 'Мои приёмы', 'Убрать из списка'],
+  ] as const)(
+    'in %s names the clinic with its contacts, the retention and where to remove an appointment',
+    (lang, address, days, tab, button) => {
+      setLangCode(lang);
+      const text = noticeText();
+      for (const part of [
+        CLINIC.name,
+        address,
+        CLINIC.phoneShow,
+        `@${CLINIC_LABELS.telegramHandle}`,
+        days,
+        `«${tab}»`,
+        `«${button}»`,
+      ]) {
+        expect(text).toContain(part);
+      }
+      expect(text).not.toMatch(/\{\w\}/);
+    },
+  );
+
+  it('follows the clinic data: another retention and phone show in the text', () => {
+    Object.assign(CLINIC, { retentionDays: 31, phoneShow: '+998 71 000 11 22' });
+    setLangCode('ru');
+    expect(noticeText()).toContain('Через 31 день после времени приёма');
+    expect(noticeText()).toContain('+998 71 000 11 22');
+  });
+
+  it.each([
+    ['ru', 1, '1 день'],
+    ['ru', 3, '3 дня'],
+    ['ru', 5, '5 дней'],
+    ['ru', 11, '11 дней'],
+    ['ru', 22, '22 дня'],
+    ['ru', 180, '180 дней'],
+    ['uz', 1, '1 kun'],
+    ['uz', 180, '180 kun'],
+  ] as const)('in %s counts %i days as "%s"', (lang, n, text) => {
+    setLangCode(lang);
+    expect(daysText(n)).toBe(text);
+  });
+});
+
+describe('the notice as a plain page', () => {
+  it('holds both languages whole, each marked with its language, and no script', () => {
+    const page = privacyPage();
+    expect(page).toMatch(/^<!doctype html>\n<html lang="uz">/);
+    expect(page).not.toMatch(/<script/i);
+    for (const lang of ['uz', 'ru'] as const) {
+      expect(page).toContain(`<article id="${lang}" lang="${lang}">`);
+      setLangCode(lang);
+      const { title, sections } = privacyNotice();
+      expect(page).toContain(`<h1>${title}</h1>`);
+      // the texts hold apostrophes, which the page writes escaped
+      for (const s of sections) expect(page).toContain(s.text.replaceAll("'", '&#39;'));
+    }
+  });
+
+  it('leaves the language that was shown, and escapes what the clinic data holds', () => {
+    setLangCode('ru');
+    Object.assign(CLINIC, { name: 'Kelmora & <Co>' });
+    const page = privacyPage();
+    expect(LANG).toBe('ru');
+    expect(page).toContain('Kelmora &amp; &lt;Co&gt;');
+    expect(page).not.toContain('<Co>');
+  });
+});
