@@ -12,6 +12,7 @@ import {
   type Markup,
 } from '../format/index.ts';
 import { LANG, t, type TextKey } from '../texts/index.ts';
+import { renderConsent } from './consent.ts';
 import { st } from './state.ts';
 
 export type FieldId = 'f_first' | 'f_last' | 'f_phone' | 'f_year' | 'f_city';
@@ -58,7 +59,8 @@ export function renderConfirm(): Markup {
         ${field('f_city', 'fCity', p.city ?? '', html`type="text"`)}
       </div>
       <p class="form-err" id="formErr" role="alert"></p>
-    </div>`;
+    </div>
+    ${renderConsent()}`;
 }
 
 /** One labelled entry in its wrapper `fw_<id>`, with the message line that `setErr` fills. */

@@ -2,6 +2,7 @@ import { UI } from '../UI/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { t, type TextKey } from '../texts/index.ts';
 import { renderConfirm } from './confirm.ts';
+import { consentGiven } from './consent.ts';
 import { renderDoctor } from './doctor.ts';
 import { renderDone } from './done.ts';
 import { renderReschedule } from './reschedule.ts';
@@ -38,7 +39,7 @@ export function canAdvance(): boolean {
   if (s.reschedule || s.step === 3) return Boolean(s.date && s.time);
   if (s.step === 1) return Boolean(s.doctor);
   if (s.step === 2) return Boolean(s.service);
-  return true;
+  return consentGiven();
 }
 
 /** The booking button's label and whether it takes taps, both read from the state. */

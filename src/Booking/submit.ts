@@ -6,6 +6,7 @@ import { serviceByKey } from '../clinic/index.ts';
 import { apptInstant, fmtPhone, makeToken, titleCase, uid, ymd } from '../format/index.ts';
 import { t } from '../texts/index.ts';
 import { leadingYear, readForm, setFormErr, showFormErrors, type FormValues } from './confirm.ts';
+import { consentGiven } from './consent.ts';
 import { render, updateCta } from './render.ts';
 import { st } from './state.ts';
 import type { BookingState } from './types.ts';
@@ -17,7 +18,7 @@ import { stillChosen } from './when.ts';
  */
 export async function submit(): Promise<void> {
   const s = st();
-  if (s.busy || !s.doctor || !s.date || !s.time) return;
+  if (s.busy || !s.doctor || !s.date || !s.time || !consentGiven()) return;
   const form = readForm();
   if (!showFormErrors(form)) {
     Native.warn();

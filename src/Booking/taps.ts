@@ -1,5 +1,6 @@
 import { Native } from '../Native/index.ts';
 import { onFormCompositionEnd, onFormFocus, onFormInput } from './confirm.ts';
+import { showConsentMsg } from './consent.ts';
 import { drawDoctorList } from './doctor.ts';
 import { ymd } from '../format/index.ts';
 import { canAdvance, render, updateCta } from './render.ts';
@@ -25,6 +26,7 @@ export const WIZARD_TAPS: readonly WizardTap[] = [
   { sel: '#calPrev:not([disabled])', tap: true, run: () => moveMonth(-1) },
   { sel: '#calNext:not([disabled])', tap: true, run: () => moveMonth(1) },
   { sel: '[data-retry-slots]', tap: false, run: retrySlots },
+  { sel: '#f_consent', tap: true, run: consentTapped },
   { sel: '#bookNext', tap: false, run: next },
 ];
 
@@ -69,6 +71,12 @@ function pickService(key: string): void {
 function pickTime(label: string): void {
   st().time = label;
   drawTimes();
+  updateCta();
+}
+
+/** The tick takes the booking button with it, and its message. */
+function consentTapped(): void {
+  showConsentMsg();
   updateCta();
 }
 

@@ -53,6 +53,7 @@ export async function fillForm(page: Page, values: Partial<typeof PATIENT> = {})
   await page.locator('#f_phone').fill(v.phone);
   await page.locator('#f_year').fill(v.year);
   await page.locator('#f_city').fill(v.city);
+  await page.locator('#f_consent').check();
 }
 
 /** The instant of a local day and slot in Tashkent (UTC+5), as the app writes it. */

@@ -2,6 +2,7 @@
 import { phone } from './phone.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  giveConsent,
   all,
   el,
   FakeServer,
@@ -127,6 +128,7 @@ describe('keeping a new booking', () => {
     await settle();
     tap('[data-time="10:00"]');
     tap('#bookNext');
+    giveConsent();
     tap('#bookNext');
     await settle();
     expect(phone.haptics().at(-1)).toBe('success');
@@ -144,6 +146,7 @@ describe('keeping a new booking', () => {
       time: '10:00',
     });
     App.setTab('book');
+    giveConsent();
     await settle();
     phone.reset();
     type('f_first', 'A');

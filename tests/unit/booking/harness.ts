@@ -37,8 +37,8 @@ export function freshApp(): FakeServer {
   return new FakeServer().install();
 }
 
-/** Step 4 for 14:00 on Friday 16 January 2026, the form pre-filled from a profile. */
-export function openConfirm(profile = PROFILE): void {
+/** Step 4 for 14:00 on Friday 16 January 2026, the form pre-filled from a profile, consent ticked. */
+export function openConfirm(profile = PROFILE, consent = true): void {
   S.PROFILE = { ...profile };
   Object.assign(Booking.state(), {
     step: 4,
@@ -48,6 +48,12 @@ export function openConfirm(profile = PROFILE): void {
     time: '14:00',
   });
   App.setTab('book');
+  if (consent) giveConsent();
+}
+
+/** Ticks the consent under the form, where the clinic asks for a tick. */
+export function giveConsent(): void {
+  document.querySelector<HTMLInputElement>('#f_consent')?.click();
 }
 
 /** Sets the phone's clock to a local time; only `Date` is faked, timers run as usual. */

@@ -1,0 +1,38 @@
+import { CLINIC } from '../clinic/index.ts';
+import { byId, html, type Markup } from '../format/index.ts';
+import { t, type TextKey } from '../texts/index.ts';
+import { IC } from '../UI/index.ts';
+
+/**
+ * Under the form: the line that sending the booking consents to the notice, or, where the clinic
+ * asks for it, a tick of the patient's own with the message that it is still missing.
+ */
+export function renderConsent(): Markup {
+  if (!CLINIC.consentTick) return html`<p class="consent" id="consent">${withNoticeLink('consentNote')}</p>`;
+  return html`<div class="consent consent-tick" id="consent">
+      <span class="tick">
+        <input type="checkbox" id="f_consent" aria-describedby="consentMsg" />
+        <span class="tick-box" aria-hidden="true">${IC.check}</span>
+      </span>
+      <label for="f_consent">${withNoticeLink('consentTick')}</label>
+    </div>
+    <p class="consent-msg" id="consentMsg">${t('consentNeeded')}</p>`;
+}
+
+/** Whether the booking may be sent as far as consent goes. */
+export function consentGiven(): boolean {
+  return !CLINIC.consentTick || (byId<HTMLInputElement>('f_consent')?.checked ?? false);
+}
+
+/** The message stands only while the tick is missing. */
+export function showConsentMsg(): void {
+  const msg = byId('consentMsg');
+  if (msg) msg.hidden = consentGiven();
+}
+
+// A button inside the label opens the notice without ticking: a label ignores taps on its controls.
+function withNoticeLink(key: TextKey): Markup {
+  const [before = '', after = ''] = t(key).split('{l}');
+  return html`${before}<button type="button" class="link-btn" data-act="privacy">${t('consentLink')}</button
+    >${after}`;
+}
