@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { chooseTime } from './booking-steps.ts';
 import { settled } from './look.ts';
 
 /** Every control a finger can reach on screen now that is smaller than 44 × 44 px. */
@@ -43,6 +44,21 @@ test.describe('touch targets @narrow', () => {
         await p.locator('[data-pick-svc]').first().click();
         await p.locator('#bookNext').click();
         await p.locator('.cal').waitFor();
+      },
+    },
+    {
+      name: 'the confirmation step with its consent',
+      open: async (p: Page) => {
+        await chooseTime(p, 'Karimova Dilnoza Rustamovna', 'tekshiruv', 3);
+        await p.locator('#bookNext').click();
+        await p.locator('#f_consent').waitFor();
+      },
+    },
+    {
+      name: 'the privacy notice',
+      open: async (p: Page) => {
+        await p.locator('[data-tab="clinic"]').click();
+        await p.locator('#clinicBody [data-act="privacy"]').click();
       },
     },
   ];

@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { chooseTime } from './booking-steps.ts';
+import { shoot, violations } from './look.ts';
+
+const TITLES = { uz: 'Maxfiylik siyosati', ru: 'Политика конфиденциальности' };
+
+/** Both widths run side by side; each stays on a doctor of its own. */
+const doctorFor = (project: string) =>
+  project === 'narrow' ? 'Yusupov Sardor Akmalovich' : 'Karimova Dilnoza Rustamovna';
+
+async function openFromClinic(page: Page): Promise<void> {
+  await page.locator('[data-tab="clinic"]').click();
+  await page.locator('#clinicBody [data-act="privacy"]').click();
+  await expect(page.locator('#sheet')).toHaveClass(/\bopen\b/);
+}
+
+test.describe('the privacy notice @narrow', () => {
+  test('from the clinic screen in both languages: no serious accessibility finding, and screenshots', async ({
+    app,
+  }) => {
+    await openFromClinic(app);
+    await expect(app.locator('#privacyTitle')).toHaveText(TITLES.uz);
+    await expect(app.locator('#sheetBody')).toContainText('180 kun');
+    expect(await violations(app)).toEqual([]);
+    await shoot(app, 'privacy-uz', false);
+
+    await app.locator('#sheetClose').click();
+    await app.locator('#clinicBody [data-act="lang"]').click();
+    await app.locator('#clinicBody [data-act="privacy"]').click();
+    await expect(app.locator('#privacyTitle')).toHaveText(TITLES.ru);
+    await expect(app.locator('#sheetBody')).toContainText('180 дней');
+    expect(await violations(app)).toEqual([]);
+    await shoot(app, 'privacy-ru', false);
+  });
+
+  test('at the confirmation step: the tick holds the button, its link opens the notice and leaves the form', async ({
+    app,
+  }, info) => {
+    await chooseTime(app, doctorFor(info.project.name), 'tekshiruv', 9);
+    await app.locator('#bookNext').click();
+    await expect(app.locator('#bookNext')).toBeDisabled();
+    await expect(app.locator('#consentMsg')).toBeVisible();
+    expect(await violations(app)).toEqual([]);
+    await app.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await shoot(app, 'confirm-consent-uz', false);
+
+    await app.locator('#f_first').fill('Bobur');
+    await app.locator('#consent [data-act="privacy"]').click();
+    await expect(app.locator('#privacyTitle')).toHaveText(TITLES.uz);
+    await app.locator('#sheetClose').click();
+    await expect(app.locator('#f_consent')).not.toBeChecked();
+    await expect(app.locator('#f_first')).toHaveValue('Bobur');
+
+    // the words of the label tick the box as well
+    await app.locator('#consent label').click({ position: { x: 4, y: 16 } });
+    await expect(app.locator('#f_consent')).toBeChecked();
+    await expect(app.locator('#bookNext')).toBeEnabled();
+    await expect(app.locator('#consentMsg')).toBeHidden();
+    await shoot(app, 'confirm-consent-ticked', false);
+
+    await app.locator('[data-tab="clinic"]').click();
+    await app.locator('#clinicBody [data-act="lang"]').click();
+    await app.locator('[data-tab="book"]').click();
+    await expect(app.locator('#consent label')).toContainText('политике конфиденциальности');
+    await app.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await shoot(app, 'confirm-consent-ru', false);
+  });
+});
+
+test.describe('the notice as a page of the web build', () => {
+  for (const width of [320, 430]) {
+    test(`privacy/ at ${String(width)} px: both languages, no script, no serious accessibility finding`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const res = await page.goto('/privacy/');
+      expect(res?.status()).toBe(200);
+      expect(res?.headers()['content-type']).toContain('text/html');
+      await expect(page.locator('article#uz h1')).toHaveText(TITLES.uz);
+      await expect(page.locator('article#ru h1')).toHaveText(TITLES.ru);
+      await expect(page.locator('article#ru')).toContainText('180 дней');
+      expect(await page.locator('script').count()).toBe(0);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, `privacy-page-${String(width)}`);
+    });
+  }
+});
