@@ -96,17 +96,19 @@ test.describe('inside the phone container', () => {
     await expect(app.locator('#sheetBody')).toContainText('Karimova Dilnoza Rustamovna');
   });
 
-  test('the details of a tapped reminder wait 320 ms', async ({ app, phone }) => {
-    const opened = await phone.evaluate(async (p) => {
-      const t0 = performance.now();
-      p.tapNotification({ apptId: 'a1' });
-      const sheet = document.getElementById('sheet');
-      while (!sheet?.classList.contains('open')) await new Promise((r) => setTimeout(r, 10));
-      return performance.now() - t0;
+  test.describe('with the page clock in hand', () => {
+    test.use({ clock: new Date() });
+
+    test('the details of a tapped reminder wait 320 ms', async ({ app, phone }) => {
+      await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1_000);
+      await phone.evaluate((p) => p.tapNotification({ apptId: 'a1' }));
+      await expect(app.locator('#s-mine')).toHaveClass(/\bon\b/);
+      await app.clock.runFor(319);
+      await expect(app.locator('#sheet')).not.toHaveClass(/\bopen\b/);
+      await app.clock.runFor(1);
+      await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+      expect(await current(app)).toBe('s-mine');
     });
-    expect(opened).toBeGreaterThanOrEqual(300);
-    expect(opened).toBeLessThan(1200);
-    expect(await current(app)).toBe('s-mine');
   });
 
   test('resume on home draws it again, on the clinic only the badge', async ({ app, phone }) => {
