@@ -9,14 +9,25 @@ export const DECLARATIONS = resolve(process.cwd(), 'docs/privacy-declarations.md
  * list the document declares, in its order.
  */
 export function declared(heading: string): string[] {
+  return tableRows(heading).flatMap((cells) => /^`([^`]+)`$/.exec(cells[0] ?? '')?.[1] ?? []);
+}
+
+/** The cells of each body row of the table under the heading that begins with `heading`. */
+export function tableRows(heading: string): string[][] {
   const lines = readFileSync(DECLARATIONS, 'utf8').split('\n');
   const start = lines.findIndex((l) => /^#+ /.test(l) && l.replace(/^#+ /, '').startsWith(heading));
   if (start < 0) throw new Error(`no section "${heading}" in the declarations`);
-  const names: string[] = [];
+  const rows: string[][] = [];
   for (const line of lines.slice(start + 1)) {
     if (/^#+ /.test(line)) break;
-    const name = /^\| `([^`]+)` \|/.exec(line)?.[1];
-    if (name) names.push(name);
+    if (!line.startsWith('|') || /^\|[-| ]+\|$/.test(line)) continue;
+    rows.push(
+      line
+        .slice(1, -1)
+        .split('|')
+        .map((c) => c.trim()),
+    );
   }
-  return names;
+  // the first row names the columns
+  return rows.slice(1);
 }
