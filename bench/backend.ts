@@ -1,6 +1,6 @@
 /**
- * Backend benchmark on real PostgreSQL: booked_slots latency over 1,000,000 bookings, and bookings
- * per second through the local backend. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL; a throwaway
+ * Backend benchmark on real PostgreSQL: booked_slots latency over 1,000,000 bookings, bookings
+ * per second through the local backend, and the retention's first and daily runs over them. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL; a throwaway
  * cluster comes from `scripts/pg-cluster.sh start /tmp/kelmora-pg 55432`.
  */
 import { Agent, request } from 'node:http';
@@ -50,6 +50,13 @@ try {
     `bookings through the local backend: ${perSecond.toFixed(0)} per second ` +
       `(${String(BOOKINGS)} bookings, ${String(CONCURRENCY)} at a time; answers ${JSON.stringify(statuses)})`,
   );
+
+  const first = await retention();
+  const daily = await retention();
+  console.log(
+    `erase_past_bookings: ${first.erased.toLocaleString('en')} bookings erased in ${first.ms.toFixed(0)} ms; ` +
+      `the next run, with nothing left to erase, ${daily.ms.toFixed(0)} ms`,
+  );
 } finally {
   await db.end();
   agent.destroy();
@@ -77,6 +84,13 @@ async function fill(rows: number): Promise<number> {
   await db.query('alter table public.patients enable trigger patients_check_booking');
   await db.query('analyze public.patients');
   return (performance.now() - started) / 1000;
+}
+
+/** One run of the retention over the filled table: how many bookings it erased, and how long it took. */
+async function retention(): Promise<{ erased: number; ms: number }> {
+  const started = performance.now();
+  const { rows } = await db.query<{ n: number }>('select public.erase_past_bookings() as n');
+  return { erased: rows[0]?.n ?? 0, ms: performance.now() - started };
 }
 
 /** Latencies of `call` for random doctors and days inside the filled range, in milliseconds. */
