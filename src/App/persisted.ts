@@ -23,13 +23,15 @@ export function normLang(v: unknown): 'uz' | 'ru' {
 }
 
 /**
- * Keeps every record that can still be shown and managed (an object with a text `id` and `appt`)
+ * Keeps every record that can still be shown and managed (an object with an `id` and a text `appt`)
  * and drops the rest, so one damaged record never costs the patient the others.
- * A record stored before statuses existed counts as active.
+ * Older versions may have stored the id as a number: it is read as its digits, which are also what
+ * its reminders were numbered from. A record stored before statuses existed counts as active.
  */
 export function normAppts(v: unknown): Appt[] {
   if (!Array.isArray(v)) return [];
   return v.filter(isApptLike).map((rec) => {
+    rec.id = String(rec.id);
     if (typeof rec.status !== 'string' || rec.status === '') rec.status = 'active';
     return rec as unknown as Appt;
   });
@@ -49,5 +51,5 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 function isApptLike(v: unknown): v is Record<string, unknown> {
-  return isRecord(v) && typeof v.id === 'string' && typeof v.appt === 'string';
+  return isRecord(v) && (typeof v.id === 'string' || typeof v.id === 'number') && typeof v.appt === 'string';
 }

@@ -216,6 +216,41 @@ test.describe('a reminder tapped before start-up', () => {
   });
 });
 
+test.describe('appointments an older version stored with numeric ids', () => {
+  test.use({
+    container: { permission: 'granted' },
+    stored: { appts: [storedAppt(5, 2), storedAppt(7, -3)] },
+  });
+
+  test('are listed and counted, open from a reminder, lose their reminders and can be removed', async ({
+    app,
+    phone,
+  }) => {
+    await expect(app.locator('#mineBadge')).toHaveText('1');
+    await expect
+      .poll(() => phone.evaluate((p) => p.pending().map((n) => n.extra)))
+      .toEqual([{ apptId: '5' }, { apptId: '5' }]);
+    await app.locator('[data-tab="mine"]').click();
+    await expect(app.locator('#mineBody .appt-card.active')).toHaveCount(1);
+    await expect(app.locator('#mineBody .appt-card.past')).toHaveCount(1);
+
+    await app.locator('[data-tab="home"]').click();
+    await phone.evaluate((p) => p.tapNotification({ apptId: 5 }));
+    await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+    await app.locator('#sheetBody [data-cancel="5"]').click();
+    await app.locator('#modal .modal-yes').click();
+    await expect(app.locator('#mineBody .appt-card.cancelled')).toHaveCount(1);
+    expect(await phone.evaluate((p) => p.pending())).toEqual([]);
+
+    await app.locator('#mineBody [data-drop="7"]').click();
+    await expect(app.locator('#mineBody .appt-card')).toHaveCount(1);
+    const kept = await phone.evaluate(
+      (p) => JSON.parse(p.prefs.appts ?? '[]') as { id: unknown; status: string }[],
+    );
+    expect(kept).toMatchObject([{ id: '5', status: 'cancelled' }]);
+  });
+});
+
 test.describe('offline phone at start', () => {
   test.use({ container: { online: false } });
 

@@ -1,6 +1,6 @@
 /** An appointment as the phone keeps it under `appts`, `days` from now unless told otherwise. */
 export function storedAppt(
-  id: string,
+  id: string | number,
   days: number,
   extra: Record<string, unknown> = {},
 ): Record<string, unknown> {

@@ -22,12 +22,21 @@ describe('stored values of the wrong form give a sound start', () => {
     ['a list', [good]],
     ['a number', 7],
     ['a record without an id', { appt: good.appt }],
-    ['a record with a numeric id', { ...good, id: 5 }],
+    ['a record whose id is neither text nor number', { ...good, id: { n: 5 } }],
     ['a record without its instant', { id: 'a2' }],
     ['a record whose instant is not a text', { id: 'a3', appt: 12 }],
   ])('a bad record (%s) is dropped, the good ones stay in order', (_label, bad) => {
     const second = { ...good, id: 'a9' };
     expect(normAppts([good, bad, second]).map((r) => r.id)).toEqual(['a1', 'a9']);
+  });
+
+  // Older versions stored some ids as numbers; their reminders were numbered from the same digits.
+  it.each([
+    [5, '5'],
+    [1736900000123, '1736900000123'],
+    [0, '0'],
+  ])('a record stored with the numeric id %j is kept, its id read as %j', (id, text) => {
+    expect(normAppts([good, { ...good, id }]).map((r) => r.id)).toEqual(['a1', text]);
   });
 
   it.each([
