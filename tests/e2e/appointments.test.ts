@@ -171,9 +171,16 @@ test.describe('changes the clinic makes', () => {
     await phone.evaluate((p) => p.fireResume());
     await expect(app.locator('#mineBody .appt-card.cancelled')).toHaveCount(1);
     await expect(app.locator('#mineBadge')).toBeHidden();
+    // a visit that no longer exists is never reminded of
+    expect(await phone.evaluate((p) => p.pending())).toEqual([]);
+    expect((await storedAppts(app))[0]).toMatchObject({ status: 'cancelled', remind: false });
   });
 
-  test('a new time arrives with a pull to refresh', async ({ app, db }) => {
+  test('a new time arrives with a pull to refresh, and the reminders move with it', async ({
+    app,
+    phone,
+    db,
+  }) => {
     const booked = await bookViaApp(app, DOCTOR, 8);
     const [rec] = await storedAppts(app);
     await openCard(app);
@@ -184,6 +191,9 @@ test.describe('changes the clinic makes', () => {
     const hour = String(later.getUTCHours() + 5).padStart(2, '0');
     await expect(app.locator('#mineBody .appt-time')).toContainText(`${hour}:00`);
     expect((await storedAppts(app))[0]?.appt).not.toBe(instantOf(booked));
+    const at = (await phone.evaluate((p) => p.pending())).map((n) => new Date(n.at ?? '').getTime());
+    expect(at).toEqual([later.getTime() - 24 * 3600_000, later.getTime() - 2 * 3600_000]);
+    expect((await storedAppts(app))[0]?.remind).toBe(true);
   });
 });
 

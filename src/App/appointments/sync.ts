@@ -4,14 +4,16 @@ import { UI } from '../../UI/index.ts';
 import { t } from '../../texts/index.ts';
 import { renderClinic } from '../clinic.ts';
 import { S } from '../state.ts';
+import type { Appt } from '../types.ts';
 import { redrawAppts, renderMine } from './mine.ts';
 import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
 import { askExactAlarmsOnce } from './exact.ts';
 import { upcoming } from './views.ts';
 
 /**
- * Takes over what the clinic changed on its side: a cancellation or another instant. Reminders are
- * left as they are; the list is written and redrawn only when something changed.
+ * Takes over what the clinic changed on its side, a cancellation or another instant, and the
+ * reminders follow it: none for a cancelled visit, the new instant's for a moved one. The list is
+ * written once and redrawn only when something changed.
  */
 export async function syncStatuses(): Promise<void> {
   if (!S.ONLINE) return;
@@ -19,12 +21,13 @@ export async function syncStatuses(): Promise<void> {
   let changed = false;
   for (const rec of candidates) {
     const res = await API.appointmentStatus(rec.manageToken);
-    if (!res.ok) continue;
+    // removed or cancelled by the patient while the server answered: the patient's step stands
+    if (!res.ok || !S.APPTS.includes(rec) || rec.status === 'cancelled') continue;
     if (res.data.status === 'cancelled') {
-      rec.status = 'cancelled';
+      await followCancel(rec);
       changed = true;
     } else if (movedTo(res.data.appt, rec.appt)) {
-      rec.appt = res.data.appt;
+      await followMove(rec, res.data.appt);
       changed = true;
     }
   }
@@ -40,6 +43,19 @@ export async function syncStatuses(): Promise<void> {
 export function movedTo(serverAppt: string, stored: string): boolean {
   const server = Date.parse(serverAppt);
   return !Number.isNaN(server) && server !== Date.parse(stored);
+}
+
+async function followCancel(rec: Appt): Promise<void> {
+  rec.status = 'cancelled';
+  await cancelRemindersOf(rec);
+  rec.remind = false;
+}
+
+/** Rearmed only where the phone app would arm them at start-up too. */
+async function followMove(rec: Appt, appt: string): Promise<void> {
+  await cancelRemindersOf(rec);
+  rec.appt = appt;
+  rec.remind = S.NOTIF && Native.isNative ? await scheduleFor(rec) : false;
 }
 
 /** Whether a switching still waits for the permission, the phone or the store. */

@@ -343,7 +343,8 @@ describe('the status sync', () => {
       ['c', 'active', LATER],
       ['d', 'cancelled', EARLIER],
     ]);
-    expect(S.APPTS[3]?.remind).toBe(true);
+    // in the browser no reminder was ever set: the record says so
+    expect(S.APPTS.map((r) => r.remind)).toEqual([false, false, false, false]);
     expect(storedList()?.map((r) => r.appt)).toEqual(S.APPTS.map((r) => r.appt));
     expect(el('#mineBadge').textContent).toBe('2');
     expect(all('.appt-card.past')).toHaveLength(1);

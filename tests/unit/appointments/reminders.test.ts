@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   giveConsent,
   all,
+  deferred,
   el,
   FakeServer,
   freshApp,
@@ -26,7 +27,9 @@ import {
   dropAppt,
   rearmReminders,
   saveAppointment,
+  scheduleFor,
   startReschedule,
+  syncStatuses,
   toggleNotif,
 } from '../../../src/App/appointments/index.ts';
 
@@ -513,5 +516,89 @@ describe('the exact-alarm question on Android', () => {
     await toggleNotif();
     expect(question()).toBeNull();
     expect(phone.prefs.exactAsked).toBeUndefined();
+  });
+});
+
+describe('the status sync: the reminders follow what the clinic changed', () => {
+  const MOVED = '2026-01-22T09:00:00+00:00';
+  const statusRow = (status: string, when: string) => json([{ status, appt: when }]);
+
+  /** An upcoming appointment with both reminders set, and the phone's log started afresh. */
+  async function armed(id = 'abc'): Promise<Appt> {
+    const rec = appt(id, LATER);
+    rec.remind = await scheduleFor(rec);
+    S.APPTS = [rec];
+    phone.calls.length = 0;
+    return rec;
+  }
+
+  it('a cancellation cancels both reminders, sets remind off and writes the list once', async () => {
+    const rec = await armed();
+    server.next('rpc/appointment_status', statusRow('cancelled', LATER));
+    await syncStatuses();
+    expect(workLog()).toEqual(['cancel', 'set appts']);
+    expect(phone.pending()).toEqual([]);
+    expect(rec).toMatchObject({ status: 'cancelled', remind: false });
+    expect(storedAppts()).toEqual([expect.objectContaining({ status: 'cancelled', remind: false })]);
+  });
+
+  it('a move cancels the old reminders, arms the new instant and writes the list once', async () => {
+    const rec = await armed();
+    server.next('rpc/appointment_status', statusRow('active', MOVED));
+    await syncStatuses();
+    expect(workLog()).toEqual(['cancel', 'schedule', 'set appts']);
+    expect(phone.cancelled()).toEqual([963540, 963541]);
+    expect(phone.pending().map((n) => [n.id, n.at])).toEqual([
+      [963540, '2026-01-21T09:00:00.000Z'],
+      [963541, '2026-01-22T07:00:00.000Z'],
+    ]);
+    expect(rec).toMatchObject({ appt: MOVED, remind: true });
+    expect(storedAppts()).toEqual([expect.objectContaining({ appt: MOVED, remind: true })]);
+  });
+
+  it('with reminders switched off, a move cancels the old ones and arms none', async () => {
+    const rec = await armed();
+    S.NOTIF = false;
+    server.next('rpc/appointment_status', statusRow('active', MOVED));
+    await syncStatuses();
+    expect(workLog()).toEqual(['cancel', 'set appts']);
+    expect(phone.pending()).toEqual([]);
+    expect(rec.remind).toBe(false);
+  });
+
+  it('a move whose reminder instants have all passed leaves remind off', async () => {
+    const rec = await armed();
+    server.next('rpc/appointment_status', statusRow('active', '2026-01-15T05:30:00Z'));
+    await syncStatuses();
+    expect(phone.pending()).toEqual([]);
+    expect(rec).toMatchObject({ appt: '2026-01-15T05:30:00Z', remind: false });
+  });
+
+  it('a record removed while the server answered gets no reminders again', async () => {
+    await armed();
+    const slow = deferred();
+    server.next('rpc/appointment_status', slow.answer);
+    const sync = syncStatuses();
+    await settle();
+    await dropAppt('abc');
+    slow.resolve(new Response(JSON.stringify([{ status: 'active', appt: MOVED }]), { status: 200 }));
+    await sync;
+    expect(phone.pending()).toEqual([]);
+    expect(storedAppts()).toEqual([]);
+  });
+
+  it('a record removed while the phone arms the new instant keeps no reminders', async () => {
+    await armed();
+    server.next('rpc/appointment_status', statusRow('active', MOVED));
+    const sync = syncStatuses();
+    // the removal lands while the phone is still arming the reminders of the new instant
+    for (let i = 0; i < 50 && !phone.calls.some((c) => c.method === 'schedule'); i++) {
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(phone.calls.some((c) => c.method === 'schedule')).toBe(true);
+    await dropAppt('abc');
+    await sync;
+    expect(phone.pending()).toEqual([]);
+    expect(storedAppts()).toEqual([]);
   });
 });
