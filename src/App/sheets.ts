@@ -9,7 +9,7 @@ import {
 import type { Doctor, Service } from '../clinic/types.ts';
 import { fmtPrice, pad } from '../format/index.ts';
 import { attrs, html, type Markup } from '../format/html.ts';
-import { DOW_FULL, LANG, t } from '../texts/index.ts';
+import { DOW_FULL, LANG, t, tCount } from '../texts/index.ts';
 import { IC, itemsCount, UI } from '../UI/index.ts';
 import { reachRows } from './clinic.ts';
 import { privacyNotice } from './privacy.ts';
@@ -64,7 +64,8 @@ function doctorSheet(d: Doctor): Markup {
       </div>
     </div>
     <div class="stats">
-      ${UI.statCard(d.years, t('docExperience'))}${UI.statCard(d.cases, t('docCases'))}
+      ${UI.statCard(d.years, tCount('docExperience', d.years))}
+      ${UI.statCard(d.cases, tCount('docCases', Number.parseInt(d.cases, 10)))}
       ${UI.statCard(EDUCATION, t('docEducation'))}
     </div>
     <section class="sheet-sec">
@@ -132,7 +133,11 @@ export function serviceFacts(s: Service): Markup[] {
   const facts: Markup[] = [];
   if (s.durationMin) {
     facts.push(
-      UI.contactRow({ icon: IC.clock, title: t('svcDuration'), sub: `${s.durationMin} ${t('minutes')}` }),
+      UI.contactRow({
+        icon: IC.clock,
+        title: t('svcDuration'),
+        sub: `${s.durationMin} ${tCount('minutes', s.durationMin)}`,
+      }),
     );
   }
   if (s.price === 0) facts.push(UI.contactRow({ icon: IC.info, title: t('svcPriceAfter') }));

@@ -2,7 +2,7 @@ import { IC } from '../UI/index.ts';
 import { servicesOfDoctor, type Service } from '../clinic/index.ts';
 import { fmtPrice } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { LANG, t } from '../texts/index.ts';
+import { LANG, t, tCount } from '../texts/index.ts';
 import { st } from './state.ts';
 
 /** Step 2: the chosen doctor's services, each with its optional duration and price line. */
@@ -19,7 +19,7 @@ export function drawServiceList(): void {
 /** Duration and price joined by " · "; empty when the catalogue gives neither. */
 export function metaLine(s: Service): string {
   const parts: string[] = [];
-  if (s.durationMin) parts.push(`${s.durationMin} ${t('minutes')}`);
+  if (s.durationMin) parts.push(`${s.durationMin} ${tCount('minutes', s.durationMin)}`);
   if (s.price === 0) parts.push(t('svcPriceAfter'));
   else if (s.price !== undefined && s.price > 0) parts.push(fmtPrice(s.price));
   return parts.join(' · ');

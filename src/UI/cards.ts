@@ -1,5 +1,5 @@
 import { html, type Markup } from '../format/html.ts';
-import { LANG } from '../texts/index.ts';
+import { LANG, ruForm } from '../texts/index.ts';
 import type { Doctor, Service } from '../clinic/types.ts';
 import { docImg } from './photo.ts';
 
@@ -13,13 +13,14 @@ export function doctorCard(d: Doctor, i: number): Markup {
   </button>`;
 }
 
-// The same word follows every count: "7 ta xizmat", "7 услуги".
-const ITEMS_WORD = { uz: 'ta xizmat', ru: 'услуги' } as const;
+// Uzbek keeps one word after every count ("7 ta xizmat"); Russian takes its form from the number.
+const ITEMS_WORD_UZ = 'ta xizmat';
+const ITEMS_WORD_RU = { one: 'услуга', few: 'услуги', many: 'услуг' } as const;
 
-/** How many treatments a service includes, in the current language: "7 ta xizmat". */
+/** How many treatments a service includes, in the current language: "7 ta xizmat", "7 услуг". */
 export function itemsCount(s: Service): string {
-  const items = LANG === 'ru' ? s.itemsRu : s.itemsUz;
-  return `${items.length} ${ITEMS_WORD[LANG]}`;
+  if (LANG !== 'ru') return `${s.itemsUz.length} ${ITEMS_WORD_UZ}`;
+  return `${s.itemsRu.length} ${ITEMS_WORD_RU[ruForm(s.itemsRu.length)]}`;
 }
 
 /** A card of the home service rail; opens the service's sheet by position. */

@@ -23,7 +23,7 @@ export const FAQ: readonly FaqEntry[] = [
   {
     qUz: 'Bolalarni ham davolaysizmi?',
     qRu: 'Лечите ли вы детей?',
-    aUz: "Ha, 3 yoshdan boshlab bolalarni qabul qilamiz. Shifokorlarimiz bolaga xotirjam bo'lishi uchun muolajani o'yin tarzida tushuntirib beradi.",
+    aUz: "Ha, 3 yoshdan boshlab bolalarni qabul qilamiz. Shifokorlarimiz bola xotirjam bo'lishi uchun muolajani o'yin tarzida tushuntirib beradi.",
     aRu: 'Да, мы принимаем детей с 3 лет. Наши врачи объясняют ребёнку процедуру в игровой форме, чтобы он чувствовал себя спокойно.',
   },
 ];

@@ -13,7 +13,7 @@ export const SERVICES: readonly Service[] = [
     descUz: "Shifokor tishlaringizni to'liq ko'zdan kechiradi va sizga mos davolash rejasini taklif qiladi.",
     descRu: 'Врач полностью осматривает зубы и предлагает подходящий вам план лечения.',
     itemsUz: [
-      "Og'iz bo'shlig'ini to'liq ko'rik",
+      "Og'iz bo'shlig'ining to'liq ko'rigi",
       'Panoramik rentgen surati',
       'Davolash rejasini tuzish',
       "Gigiyena bo'yicha maslahat",
@@ -64,7 +64,7 @@ export const SERVICES: readonly Service[] = [
     icon: '○',
     titleUz: 'Ortodontiya',
     titleRu: 'Ортодонтия',
-    descUz: "Breketlar va shaffof kapalar yordamida tishlar qatorini va tishlashni to'g'rilaymiz.",
+    descUz: "Breketlar va shaffof kapalar yordamida tishlar qatorini va tishlamni (prikusni) to'g'rilaymiz.",
     descRu: 'Выравниваем зубной ряд и исправляем прикус брекетами и прозрачными элайнерами.',
     itemsUz: [
       "Ortodontik ko'rik va diagnostika",
@@ -114,7 +114,7 @@ export const SERVICES: readonly Service[] = [
     titleUz: 'Implantatsiya',
     titleRu: 'Имплантация',
     descUz: "Yo'qotilgan tish o'rniga implant qo'yib, uni tabiiy tishdek mustahkam tiklaymiz.",
-    descRu: 'Ставим имплант на место утраченного зуба и восстанавливаем его прочным, как свой.',
+    descRu: 'Ставим имплант на место утраченного зуба и восстанавливаем зуб — прочный, как собственный.',
     itemsUz: [
       "Implant o'rnatish",
       'Implant ustiga koronka',

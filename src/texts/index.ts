@@ -1,5 +1,6 @@
 export { I18N, type Lang } from './table.ts';
 export type { TextKey } from './uz.ts';
 export { LANG, LANG_NAMES, setLangCode } from './lang.ts';
-export { t, type TextVars } from './lookup.ts';
+export { t, tCount, type TextVars } from './lookup.ts';
+export { ruForm, type RuForm } from './plural.ts';
 export { MONTHS, MONTHS_SHORT, MONTHS_GEN, DOW, DOW_FULL, type NameTable } from './calendar.ts';

@@ -1,4 +1,6 @@
 import { LANG } from './lang.ts';
+import { ruForm } from './plural.ts';
+import { RU_COUNT_FORMS } from './ru.ts';
 import { I18N } from './table.ts';
 import type { TextKey } from './uz.ts';
 
@@ -13,6 +15,16 @@ export type TextVars = Readonly<Record<string, string | number>>;
 export function t(key: TextKey, vars?: TextVars): string {
   const text = textOf(LANG, key) ?? textOf('uz', key) ?? key;
   return vars ? fill(text, vars) : text;
+}
+
+/**
+ * The word of `key` that follows the count n. The table's text is the Russian form after 5 to 20;
+ * after 1, 21, 2 to 4 and the like the Russian count forms give the others.
+ */
+export function tCount(key: TextKey, n: number): string {
+  const forms = LANG === 'ru' && Number.isFinite(n) ? RU_COUNT_FORMS[key] : undefined;
+  const form = ruForm(n);
+  return forms && form !== 'many' ? forms[form] : t(key);
 }
 
 function textOf(lang: keyof typeof I18N, key: string): string | undefined {

@@ -205,3 +205,10 @@ export const RU: Readonly<Record<TextKey, string>> = {
   notifBody1: 'Завтра в {t} у вас приём — {d}.',
   notifBody2: 'Через 2 часа — приём у {d}, в {t}.',
 };
+
+/** Words of the table that follow a number, in their forms after 1 and after 2 to 4 (21, 22, …). */
+export const RU_COUNT_FORMS: Readonly<Partial<Record<TextKey, { one: string; few: string }>>> = {
+  docExperience: { one: 'год опыта', few: 'года опыта' },
+  docCases: { one: 'случай', few: 'случая' },
+  minutes: { one: 'минута', few: 'минуты' },
+};

@@ -44,7 +44,7 @@ describe('the sheets', () => {
   it.each([
     ['uz', 'ta xizmat'],
     ['ru', 'услуги'],
-  ])('the service hero counts its items with fixed words (%s)', (lang, words) => {
+  ])('the service hero counts its four items in the words of %s', (lang, words) => {
     setLangCode(lang);
     openService(0);
     const items = lang === 'ru' ? base.itemsRu : base.itemsUz;

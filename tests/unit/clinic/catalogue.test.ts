@@ -114,3 +114,34 @@ describe('questions and answers', () => {
     expect(move?.aRu).toMatch(/позвоните/);
   });
 });
+
+describe('the catalogue in plain words', () => {
+  const service = (key: string) => SERVICES.find((s) => s.key === key);
+  const children = FAQ.find((f) => f.qUz === 'Bolalarni ham davolaysizmi?');
+  it.each([
+    ['the check-up in Uzbek', () => service('tekshiruv')?.itemsUz[0], "Og'iz bo'shlig'ining to'liq ko'rigi"],
+    [
+      'the answer about children',
+      () => children?.aUz,
+      "Ha, 3 yoshdan boshlab bolalarni qabul qilamiz. Shifokorlarimiz bola xotirjam bo'lishi uchun muolajani o'yin tarzida tushuntirib beradi.",
+    ],
+    [
+      'orthodontics in Uzbek, which straightens the bite',
+      () => service('ortodontiya')?.descUz,
+      "Breketlar va shaffof kapalar yordamida tishlar qatorini va tishlamni (prikusni) to'g'rilaymiz.",
+    ],
+    [
+      'implants in Russian',
+      () => service('implant')?.descRu,
+      'Ставим имплант на место утраченного зуба и восстанавливаем зуб — прочный, как собственный.',
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(text()).toBe(expected);
+  });
+
+  it('holds none of the wordings that were corrected', () => {
+    const all = JSON.stringify([SERVICES, FAQ, DOCTORS]);
+    for (const wrong of ["bo'shlig'ini to'liq ko'rik", 'bolaga xotirjam', 'tishlashni', 'прочным, как свой'])
+      expect(all).not.toContain(wrong);
+  });
+});

@@ -9,9 +9,16 @@ afterEach(() => setLangCode('uz'));
 describe('service card', () => {
   it.each([
     ['uz', service(), 'Terapiya', '7 ta xizmat'],
-    ['ru', service(), 'Терапия', '7 услуги'],
+    ['ru', service(), 'Терапия', '7 услуг'],
     ['uz', service({ itemsUz: ['bitta'] }), 'Terapiya', '1 ta xizmat'],
+    ['ru', service({ itemsRu: ['a'] }), 'Терапия', '1 услуга'],
     ['ru', service({ itemsRu: ['a', 'b'] }), 'Терапия', '2 услуги'],
+    ['ru', service({ itemsRu: Array<string>(4).fill('a') }), 'Терапия', '4 услуги'],
+    ['ru', service({ itemsRu: Array<string>(5).fill('a') }), 'Терапия', '5 услуг'],
+    ['ru', service({ itemsRu: Array<string>(11).fill('a') }), 'Терапия', '11 услуг'],
+    ['ru', service({ itemsRu: Array<string>(21).fill('a') }), 'Терапия', '21 услуга'],
+    ['ru', service({ itemsRu: Array<string>(22).fill('a') }), 'Терапия', '22 услуги'],
+    ['uz', service({ itemsUz: Array<string>(22).fill('a') }), 'Terapiya', '22 ta xizmat'],
   ])("in %s shows the title and the count of the language's items", (lang, s, title, count) => {
     setLangCode(lang);
     const card = draw(UI.serviceCard(s, 3)).querySelector('button');
