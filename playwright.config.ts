@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-import { E2E_API_URL, E2E_API_PORT, E2E_PORT, E2E_SECRET_KEY } from './tests/e2e/env.ts';
+import { E2E_API_PORT, E2E_PORT, E2E_SECRET_KEY } from './tests/e2e/env.ts';
 
 /**
  * Browser tests drive Debian's Chromium, never a downloaded browser: CHROMIUM_PATH names it,
@@ -75,7 +75,8 @@ export default defineConfig({
     command:
       'rm -rf .e2e/dist .e2e/data && npx vite build --outDir .e2e/dist --emptyOutDir --logLevel warn && npx tsx backend/start.ts',
     env: {
-      SUPABASE_URL: E2E_API_URL,
+      // No hosted project: the build must find this run's backend by API_PORT alone, as `npm start` does.
+      SUPABASE_URL: '',
       DIST_DIR: '.e2e/dist',
       PORT: String(E2E_PORT),
       API_PORT: String(E2E_API_PORT),

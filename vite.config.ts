@@ -1,9 +1,11 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { appBackendUrl } from './backend/config.ts';
 import { privacyPage } from './src/App/privacy-page.ts';
 
-// The backend address and publishable key are deployment settings, read when the app is built.
-const SUPABASE_URL = process.env.SUPABASE_URL ?? '';
+// The backend address and publishable key are deployment settings, read when the app is built;
+// without SUPABASE_URL the app calls the local backend on the API_PORT it is started with.
+const SUPABASE_URL = appBackendUrl(process.env);
 const SUPABASE_KEY = process.env.SUPABASE_KEY ?? '';
 
 /** The privacy notice as a plain page at privacy/ of every build, and of the development server. */

@@ -32,6 +32,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
   };
 }
 
+/**
+ * The backend address built into the app: the hosted project's when SUPABASE_URL names one,
+ * otherwise this machine's local backend on API_PORT, the one `npm start` runs beside the app.
+ */
+export function appBackendUrl(env: NodeJS.ProcessEnv = process.env): string {
+  return env.SUPABASE_URL || `http://127.0.0.1:${String(readConfig(env).port)}`;
+}
+
 export function portOf(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const port = Number(value);

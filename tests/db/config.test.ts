@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_PUBLISHABLE_KEY, LOCAL_SECRET_KEY, readConfig } from '../../backend/config.ts';
+import { appBackendUrl, LOCAL_PUBLISHABLE_KEY, LOCAL_SECRET_KEY, readConfig } from '../../backend/config.ts';
 
 describe('the local backend settings', () => {
   it('default to this machine: port 54321, PGlite in .data/, the local keys, no Telegram', () => {
@@ -39,5 +39,24 @@ describe('the local backend settings', () => {
 
   it.each(['http', '-1', '70000', '54.5'])('refuses the port %s', (port) => {
     expect(() => readConfig({ API_PORT: port })).toThrow(/not a port/);
+  });
+});
+
+describe('the backend address built into the app', () => {
+  it.each([
+    ['nothing set', {}, 'http://127.0.0.1:54321'],
+    ['another API_PORT', { API_PORT: '54611' }, 'http://127.0.0.1:54611'],
+    [
+      'a hosted project',
+      { SUPABASE_URL: 'https://db.kelmora.uz', API_PORT: '54611' },
+      'https://db.kelmora.uz',
+    ],
+    ['an empty SUPABASE_URL', { SUPABASE_URL: '', API_PORT: '6000' }, 'http://127.0.0.1:6000'],
+  ])('with %s is %s', (_, env, url) => {
+    expect(appBackendUrl(env)).toBe(url);
+  });
+
+  it('refuses a port that is none, as the backend does', () => {
+    expect(() => appBackendUrl({ API_PORT: 'http' })).toThrow(/not a port/);
   });
 });

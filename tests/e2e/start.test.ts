@@ -1,5 +1,6 @@
 import { expect, goOnline, test } from './fixtures.ts';
 import { storedAppt } from './records.ts';
+import { E2E_API_PORT, E2E_API_URL } from './env.ts';
 import { pull } from './touch.ts';
 
 test.describe('first start with an empty store', () => {
@@ -13,6 +14,15 @@ test.describe('first start with an empty store', () => {
     await expect(app.locator('#nextCard [data-goto="book"]')).toHaveText('Qabulga yozilish');
     await expect(app.locator('#offline')).not.toHaveClass(/\bshow\b/);
   });
+});
+
+// The run builds without SUPABASE_URL, as `npm start` does, and starts its backend on a port of its own.
+test('the app calls the backend started beside it, on the port it was given', async ({ app }) => {
+  expect(E2E_API_PORT).not.toBe(54321);
+  const [asked] = await Promise.all([app.waitForRequest(/\/rest\/v1\/closed_days/), app.reload()]);
+  expect(new URL(asked.url()).origin).toBe(E2E_API_URL);
+  const answer = await asked.response();
+  expect(answer?.status()).toBe(200);
 });
 
 test.describe('a stored Russian', () => {
