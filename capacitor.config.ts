@@ -8,7 +8,10 @@ const config: CapacitorConfig = {
   plugins: {
     // The launch screen stays up until the app has drawn its first screen and hides it itself.
     SplashScreen: { launchAutoHide: false },
-    // The reminders' icon in the status bar (a white drawing in the Android project's res/drawable).
+    // Android hands the page the system bars' sizes as --safe-area-inset-* (from Android 15 on the
+    // page lies under the bars), which the style sheets read before the web view's own insets.
+    SystemBars: { insetsHandling: 'css' },
+    // The reminders' icon in the status bar (a white drawing in the Android project's res/drawable-*).
     LocalNotifications: { smallIcon: 'ic_stat_kelmora', iconColor: '#147a75' },
   },
 };
