@@ -177,6 +177,11 @@ function containerSettings(): void {
     new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`).test(info),
     `the iOS app is not named ${config.appName}`,
   );
+  // iOS 15 runs on 64-bit devices only, and App Store Connect checks the declared architecture.
+  expectThat(
+    /<key>UIRequiredDeviceCapabilities<\/key>\s*<array>\s*<string>arm64<\/string>\s*<\/array>/.test(info),
+    'Info.plist does not require arm64, the only architecture it is built for',
+  );
   // The app uses no camera, location, contacts or the like, so it asks for none of them.
   expectThat(
     !/<key>NS\w+UsageDescription<\/key>/.test(info),
