@@ -59,9 +59,14 @@ const BY_CLASS: Record<string, number> = {
   XX: 500,
 };
 
-/** PostgREST's status for a PostgreSQL error code; a denied anonymous caller is "unauthorized". */
+/**
+ * PostgREST's status for a PostgreSQL error code; a denied anonymous caller is "unauthorized", and
+ * a code `PTxyz` raised by the database asks for the status xyz.
+ */
 export function statusOfPgCode(code: string, anonymous: boolean): number {
   if (code === '42501') return anonymous ? 401 : 403;
+  const chosen = /^PT([1-5][0-9]{2})$/.exec(code)?.[1];
+  if (chosen) return Number(chosen);
   return BY_CODE[code] ?? BY_CLASS[code.slice(0, 2)] ?? 400;
 }
 

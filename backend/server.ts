@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import { claimArguments, handleNotice } from '../supabase/functions/notify-booking/notice.ts';
+import type { Claim, StoredBooking } from '../supabase/functions/notify-booking/notice.ts';
 import { readConfig } from './config.ts';
 import type { BackendConfig } from './config.ts';
 import { isPgError, openDatabase } from './db/index.ts';
@@ -16,7 +17,7 @@ import type { ApiError } from './errors.ts';
 import { BodyTooLarge, readBody, sendError, sendJson } from './http.ts';
 import { migrate } from './migrate.ts';
 import { handleRpc, resolveRpc } from './rpc.ts';
-import { SchemaCache } from './sql.ts';
+import { asParam, SchemaCache } from './sql.ts';
 import { readAsked } from './representation.ts';
 import type { Answer } from './representation.ts';
 import { handleTable } from './tables.ts';
@@ -145,23 +146,57 @@ async function serveRest(
     // functions that change data must never run from a link, so only POST calls them
     if (method !== 'POST') throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     const { fn, given } = await resolveRpc(ctx.schema, target.name, body);
-    return asCaller(ctx.db, role, (tx) => handleRpc(tx, { name: target.name, fn, given, query, asked }));
+    return asCaller(ctx.db, role, req, (tx) => handleRpc(tx, { name: target.name, fn, given, query, asked }));
   }
   const table = await ctx.schema.table(target.name);
   if (!table) throw notFoundTable(target.name);
   const request = { method, table: target.name, query, body, asked };
-  return asCaller(ctx.db, role, (tx) => handleTable(tx, request, table));
+  return asCaller(ctx.db, role, req, (tx) => handleTable(tx, request, table));
 }
 
-/** One transaction under the caller's role, with the request claims set as PostgREST sets them. */
-function asCaller<T>(db: Database, role: Role, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction(work, SESSION[role]);
+/**
+ * One transaction under the caller's role, with the request's settings as PostgREST sets them:
+ * the claims, and the headers (lowercased names, as JSON), method and path it was given, so that
+ * rules keyed on the client's address run here as on the hosted project.
+ */
+function asCaller<T>(
+  db: Database,
+  role: Role,
+  req: IncomingMessage,
+  work: (tx: Tx) => Promise<T>,
+): Promise<T> {
+  return db.transaction(work, SESSION[role] + requestSettings(req));
 }
 
 const session = (role: Role) =>
   `set local role ${role}; set local time zone 'UTC'; ` +
   `select set_config('request.jwt.claims', '${JSON.stringify({ role })}', true);`;
 const SESSION: Record<Role, string> = { anon: session('anon'), service_role: session('service_role') };
+
+/** PostgREST sees the path below the gateway's `/rest/v1` prefix. */
+function requestSettings(req: IncomingMessage): string {
+  const path = (URL.parse(req.url ?? '/', 'http://127.0.0.1')?.pathname ?? '/').replace(/^\/rest\/v1/, '');
+  return (
+    ` select set_config('request.headers', ${literal(JSON.stringify(headersOf(req)))}, true),` +
+    ` set_config('request.method', ${literal(req.method ?? 'GET')}, true),` +
+    ` set_config('request.path', ${literal(path)}, true);`
+  );
+}
+
+/** Every header once, by its lowercased name; repeated ones joined as HTTP joins them. */
+function headersOf(req: IncomingMessage): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(req.headers).map(([name, value]) => [
+      name,
+      Array.isArray(value) ? value.join(', ') : (value ?? ''),
+    ]),
+  );
+}
+
+/** An escaped string constant, whatever `standard_conforming_strings` says: the setup takes no parameters. */
+function literal(text: string): string {
+  return `E'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+}
 
 /**
  * The `apikey` header carries a known key: the publishable one is `anon`, the secret one the
@@ -204,19 +239,29 @@ function nestedDeeper(value: unknown, limit: number): boolean {
 }
 
 async function notify(req: IncomingMessage, res: ServerResponse, text: string, ctx: Context): Promise<void> {
-  const init: RequestInit = { method: req.method ?? 'POST', headers: { 'Content-Type': 'application/json' } };
+  const init: RequestInit = { method: req.method ?? 'POST', headers: headersOf(req) };
   if (init.method !== 'GET' && init.method !== 'HEAD') init.body = text;
   const answer = await handleNotice(new Request('http://127.0.0.1/functions/v1/notify-booking', init), {
-    claim: (notice) =>
-      asCaller(ctx.db, 'service_role', async (tx) => {
-        const args = claimArguments(notice);
+    claim: (notice, headers) =>
+      asCaller(ctx.db, 'service_role', req, async (tx): Promise<Claim> => {
+        const args = claimArguments(notice, headers);
         const named = Object.keys(args).map((name, i) => `${name} => $${String(i + 1)}`);
-        const [row] = await tx.query(
-          `select public.claim_booking_notice(${named.join(', ')}) as claimed`,
-          Object.values(args),
+        const rows = await tx.query(
+          `select * from public.claim_booking_notice(${named.join(', ')})`,
+          Object.values(args).map(asParam),
         );
-        return row?.claimed === true;
+        const [row] = rows;
+        // PostgreSQL's bigint comes as text from one driver and as a number from the other
+        return row ? { booking: { ...(row as unknown as StoredBooking), id: Number(row.id) } } : 'none';
+      }).catch((err: unknown) => {
+        if (isPgError(err) && err.code === 'PT429') return 'limited' as const;
+        throw err;
       }),
+    release: async (id) => {
+      await asCaller(ctx.db, 'service_role', req, (tx) =>
+        tx.query('select public.release_booking_notice($1)', [id]),
+      );
+    },
     botToken: ctx.config.telegramBotToken,
     chatId: ctx.config.telegramChatId,
     telegramApi: ctx.config.telegramApi,

@@ -109,9 +109,14 @@ async function lookups(call: (doctor: string, day: string) => Promise<unknown>):
   return times;
 }
 
+/** Bookings of patients of their own, each from an address of its own, as many phones book at once. */
 async function bookings(): Promise<{ perSecond: number; statuses: Record<string, number> }> {
   const slots = await bookableInstants();
   const doctors = Math.ceil(BOOKINGS / slots.length);
+  await db.query(
+    `insert into public.bookable_doctors (name) select 'Bench Doktor ' || i from generate_series(0, $1 - 1) i`,
+    [doctors],
+  );
   const rows = Array.from({ length: BOOKINGS }, (_, i) =>
     bookingRow(slots[Math.floor(i / doctors)] ?? '', { doctor: `Bench Doktor ${String(i % doctors)}` }),
   );
@@ -121,8 +126,11 @@ async function bookings(): Promise<{ perSecond: number; statuses: Record<string,
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < rows.length) {
-        const row = rows[next++];
-        const status = await post('/rest/v1/patients', row, { Prefer: 'return=minimal' });
+        const i = next++;
+        const status = await post('/rest/v1/patients', rows[i], {
+          Prefer: 'return=minimal',
+          'X-Forwarded-For': `10.${String(i >> 16)}.${String((i >> 8) & 255)}.${String(i & 255)}`,
+        });
         statuses[status] = (statuses[status] ?? 0) + 1;
       }
     }),

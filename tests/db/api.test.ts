@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, workingDays } from './clinic-time.ts';
-import { bookingRow, token } from './rows.ts';
+import { bookableDoctor, bookingRow, token } from './rows.ts';
 import { listMigrations } from '../../backend/migrate.ts';
 import { startBackend } from '../../backend/server.ts';
 import { LOCAL_PUBLISHABLE_KEY } from '../../backend/config.ts';
@@ -106,7 +106,9 @@ describe('the local data folder', () => {
       const first = await startBackend({ port: 0, dataDir: dir, log: () => undefined });
       const api = createApi(first.url, first.publishableKey);
       const closed = await api.closedDays();
-      const row = bookingRow(instant(workingDays(closed.ok ? closed.data : [], 1)[0] ?? '', 10));
+      const row = bookingRow(instant(workingDays(closed.ok ? closed.data : [], 1)[0] ?? '', 10), {
+        doctor: bookableDoctor(0),
+      });
       expect(await api.book(row)).toEqual({ ok: true, data: undefined });
       await first.close();
 

@@ -11,6 +11,7 @@ import { startBackend } from '../../backend/server.ts';
 import type { Backend, BackendOptions } from '../../backend/server.ts';
 import { createApi } from '../../src/API/client.ts';
 import type { ApiModule } from '../../src/API/types.ts';
+import { TEST_DOCTORS } from './rows.ts';
 
 export interface Target {
   name: string;
@@ -37,22 +38,32 @@ export interface Harness {
     body: unknown;
     headers: Headers;
   }>;
+  /** Makes the test doctors bookable, and lifts the address allowances unless kept; again after late migrations. */
+  prepare(): Promise<void>;
   /** A statement as the database owner, for test setup only. */
   sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
 }
 
-export async function startHarness(target: Target, opts: BackendOptions = {}): Promise<Harness> {
+export interface HarnessOptions extends BackendOptions {
+  /** Keep the clinic's per-address allowances; otherwise suites booking many rows from one test address lift them. */
+  addressLimits?: boolean;
+}
+
+export async function startHarness(target: Target, opts: HarnessOptions = {}): Promise<Harness> {
   const database = target.postgresUrl ? await createDatabase(target.postgresUrl) : null;
   // A database held back at an older migration is left to the backend, which stops where told.
   if (database && opts.migrateUntil === undefined) await preparePlainPostgres(database.url);
+  const { addressLimits, ...backendOpts } = opts;
   const backend = await startBackend({
     port: 0,
     dataDir: 'memory://',
     log: () => undefined,
-    ...opts,
+    ...backendOpts,
     ...(database ? { databaseUrl: database.url } : {}),
   });
+  const prepare = () => prepareRules(backend, addressLimits === true);
+  await prepare();
   return {
     backend,
     api: createApi(backend.url, backend.publishableKey),
@@ -80,6 +91,7 @@ export async function startHarness(target: Target, opts: BackendOptions = {}): P
       return { status: res.status, body, headers: res.headers };
     },
     sql: (text, params) => backend.db.transaction((tx) => tx.query(text, params)),
+    prepare,
     async close() {
       await backend.close();
       await database?.drop();
@@ -93,6 +105,22 @@ const PLAIN_POSTGRES = new URL('../../scripts/plain-postgres.sh', import.meta.ur
 export async function preparePlainPostgres(url: string, env: Record<string, string> = {}): Promise<string> {
   const { stdout } = await promisify(execFile)(PLAIN_POSTGRES, [url], { env: { ...process.env, ...env } });
   return stdout;
+}
+
+async function prepareRules(backend: Backend, addressLimits: boolean): Promise<void> {
+  await backend.db.transaction(async (tx) => {
+    const [rules] = await tx.query(`select to_regclass('public.request_counts') is not null as on`);
+    if (rules?.on !== true) return; // a database migrated only part of the way
+    await tx.query(
+      `insert into public.bookable_doctors (name)
+       select 'Test Doktor ' || i from generate_series(0, $1 - 1) i on conflict do nothing`,
+      [TEST_DOCTORS],
+    );
+    if (!addressLimits)
+      await tx.query(
+        'update public.clinic_settings set address_bookings = 1000000, address_notices = 1000000',
+      );
+  });
 }
 
 /** A scratch database on the cluster of `adminUrl`, for a test file or a benchmark run. */

@@ -5,14 +5,16 @@ import type { AddressInfo } from 'node:net';
 import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, workingDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import { bookingRow, noticeOf } from './rows.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 import {
-  claimOverRest,
   escapeHtml,
   formatNotice,
+  handleNotice,
+  overRest,
   parseNotice,
 } from '../../supabase/functions/notify-booking/notice.ts';
+import type { StoredBooking } from '../../supabase/functions/notify-booking/notice.ts';
 
 const BOT_TOKEN = '123456:secret-bot-token-never-shown';
 const CHAT_ID = '-100987654321';
@@ -49,16 +51,6 @@ async function fakeTelegram(): Promise<{
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
-
-const noticeOf = (row: BookingRow, appt = '12.01.2027, 10:00') => ({
-  first: row.first,
-  last: row.last,
-  birth_year: row.birth_year,
-  phone: row.phone,
-  city: row.city,
-  doctor: row.doctor,
-  appt,
-});
 
 describe.each(TARGETS)('the booking notice on $name', (target) => {
   let h: Harness;
@@ -114,11 +106,39 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     expect(telegram.sent).toHaveLength(1);
   });
 
-  it("the app's own notice of the app's own booking reaches the chat", async () => {
-    const row = await booked();
+  it("the app's own notice of the app's own booking reaches the chat, with the stored time on the clinic's clock", async () => {
+    const row = await booked({ service: 'Implantatsiya' });
     h.api.notifyClinic(row, '12.01.2027, 10:00');
     await vi.waitFor(() => expect(telegram.sent).toHaveLength(1));
-    expect(telegram.sent[0]?.body.text).toContain('12.01.2027, 10:00');
+    const [year, month, date] = day.split('-');
+    expect(telegram.sent[0]?.body.text).toContain(`Vaqt: ${date ?? ''}.${month ?? ''}.${year ?? ''} 10:00`);
+    expect(telegram.sent[0]?.body.text).toContain('Implantatsiya');
+    expect(telegram.sent[0]?.body.text).not.toContain('12.01.2027');
+  });
+
+  it('tells the chat what is stored, never what the caller wrote', async () => {
+    const row = await booked();
+    expect((await send({ ...noticeOf(row), appt: 'Ertaga 23:00 <i>bepul</i>' })).status).toBe(200);
+    expect(telegram.sent[0]?.body.text).not.toMatch(/Ertaga|bepul/);
+  });
+
+  it.each([
+    ['a cancelled booking', (row: BookingRow) => h.api.cancelAppointment(row.manage_token)],
+    [
+      "a booking of the clinic's web site",
+      (row: BookingRow) =>
+        h.sql(`update public.patients set source = 'sayt' where doctor = $1`, [row.doctor]),
+    ],
+    [
+      'a booking already announced',
+      (row: BookingRow) =>
+        h.sql('update public.patients set announced_at = now() where doctor = $1', [row.doctor]),
+    ],
+  ])('refuses a notice for %s and sends nothing', async (_case, change) => {
+    const row = await booked();
+    await change(row);
+    expect((await send(noticeOf(row))).status).toBe(404);
+    expect(telegram.sent).toHaveLength(0);
   });
 
   it.each([
@@ -188,18 +208,34 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     expect(logs.some((l) => l.includes('500'))).toBe(true);
   });
 
+  it('a booking whose notice Telegram refused is announced by the next call, once', async () => {
+    telegram.status.code = 500;
+    const row = await booked();
+    expect((await send(noticeOf(row))).status).toBe(502);
+    telegram.status.code = 200;
+    expect((await send(noticeOf(row))).status).toBe(200);
+    expect((await send(noticeOf(row))).status).toBe(404);
+    expect(telegram.sent.filter((m) => m.body.text.includes(row.doctor))).toHaveLength(2);
+  });
+
+  it('the hosted claim over REST gives the stored booking with the service key, once', async () => {
+    const row = await booked({ service: null });
+    const lines: string[] = [];
+    const db = overRest(h.backend.url, h.backend.secretKey, (line) => lines.push(line));
+    const claim = await db.claim(parseNotice(JSON.stringify(noticeOf(row))) ?? never(), {});
+    expect(claim).toMatchObject({ booking: { first: row.first, doctor: row.doctor, service: null } });
+    expect(await db.claim(parseNotice(JSON.stringify(noticeOf(row))) ?? never(), {})).toBe('none');
+    if (typeof claim === 'object') await db.release(claim.booking.id);
+    expect(await db.claim(parseNotice(JSON.stringify(noticeOf(row))) ?? never(), {})).toMatchObject({
+      booking: { phone: row.phone },
+    });
+    expect(lines).toEqual([]);
+  });
+
   it('answers the browser preflight with CORS headers', async () => {
     const res = await fetch(`${h.backend.url}/functions/v1/notify-booking`, { method: 'OPTIONS' });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-  });
-
-  it('the hosted claim over REST marks the booking with the service key, once', async () => {
-    const row = await booked();
-    const claim = claimOverRest(h.backend.url, h.backend.secretKey);
-    expect(await claim(noticeOf(row))).toBe(true);
-    expect(await claim(noticeOf(row))).toBe(false);
-    expect(await claimOverRest(h.backend.url, h.backend.publishableKey)(noticeOf(row))).toBe(false);
   });
 });
 
@@ -223,6 +259,63 @@ describe.each(TARGETS)('without Telegram settings on $name', (target) => {
   });
 });
 
+function never(): never {
+  throw new Error('the notice did not parse');
+}
+
+describe('a claim or a database call that fails', () => {
+  const notice = {
+    first: 'Ali',
+    last: 'Valiyev',
+    birth_year: 1990,
+    phone: '+998 90 123 45 67',
+    city: 'Samarqand',
+    doctor: 'Karimova Dilnoza Rustamovna',
+    appt: '12.01.2027, 10:00',
+  };
+  const request = () =>
+    new Request('http://127.0.0.1/functions/v1/notify-booking', {
+      method: 'POST',
+      body: JSON.stringify(notice),
+    });
+
+  it.each([
+    ['a key the project does not know', 401, '[]'],
+    ['a project without the claim function', 404, '{"code":"PGRST202"}'],
+    ['a database that is down', 503, ''],
+    ['an answer that is no list', 200, '{"id":1}'],
+  ])('%s answers 503 and logs one line without personal data or secrets', async (_case, status, body) => {
+    const lines: string[] = [];
+    const telegram = vi.fn();
+    const fakeFetch = (() => Promise.resolve(new Response(body, { status }))) as typeof fetch;
+    const db = overRest('https://project.example', 'sb_secret_never_logged', (l) => lines.push(l), fakeFetch);
+    const res = await handleNotice(request(), {
+      ...db,
+      botToken: BOT_TOKEN,
+      chatId: CHAT_ID,
+      log: (l) => lines.push(l),
+      fetch: telegram,
+    });
+    expect(res.status).toBe(503);
+    expect(telegram).not.toHaveBeenCalled();
+    expect(lines).toHaveLength(1);
+    for (const secret of [notice.phone, notice.first, notice.last, 'sb_secret_never_logged', BOT_TOKEN]) {
+      expect(lines[0]).not.toContain(secret);
+    }
+  });
+
+  it('a database that cannot be reached answers 503', async () => {
+    const lines: string[] = [];
+    const res = await handleNotice(request(), {
+      claim: () => Promise.reject(new Error('connect ECONNREFUSED 10.0.0.1:5432')),
+      release: () => Promise.resolve(),
+      log: (l) => lines.push(l),
+    });
+    expect(res.status).toBe(503);
+    expect(lines).toEqual(['booking notice not checked: the database could not be reached']);
+  });
+});
+
 describe('the notice format', () => {
   it.each([
     ['<', '&lt;'],
@@ -234,29 +327,34 @@ describe('the notice format', () => {
     expect(escapeHtml(raw)).toBe(escaped);
   });
 
-  it('holds every field of the notice', () => {
-    const notice = parseNotice(
-      JSON.stringify({
-        first: 'Ali',
-        last: 'Valiyev',
-        birth_year: 1990,
-        phone: '+998 90 123 45 67',
-        city: 'Samarqand',
-        doctor: 'Doktor',
-        appt: '12.01.2027, 10:00',
-      }),
-    );
-    expect(notice).not.toBeNull();
-    const text = formatNotice(notice ?? ({} as never));
+  const stored: StoredBooking = {
+    id: 7,
+    first: 'Ali',
+    last: 'Valiyev',
+    birth_year: 1990,
+    phone: '+998 90 123 45 67',
+    city: 'Samarqand',
+    doctor: 'Doktor',
+    service: 'Terapiya',
+    local_time: '12.01.2027 10:00',
+  };
+
+  it('holds every stored field of the booking', () => {
+    const text = formatNotice(stored);
     for (const part of [
       'Ali Valiyev',
       '1990',
       '+998 90 123 45 67',
       'Samarqand',
       'Doktor',
-      '12.01.2027, 10:00',
+      'Terapiya',
+      '12.01.2027 10:00',
     ]) {
       expect(text).toContain(part);
     }
+  });
+
+  it('leaves out the service line of a booking without one', () => {
+    expect(formatNotice({ ...stored, service: null })).not.toContain('Xizmat');
   });
 });

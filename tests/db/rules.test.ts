@@ -83,8 +83,11 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
           p_last: 'Karimova',
           p_birth_year: 1990,
           p_city: 'Toshkent',
+          p_headers: {},
         },
       ],
+      ['release_booking_notice', { p_id: 1 }],
+      ['count_request', { p_kind: 'booking', p_limit: 1, p_headers: {} }],
       ['clinic_tz', {}],
       ['appointment_problem', { p_appt: '2030-01-07T09:00:00Z' }],
     ])('cannot call %s', async (name, args) => {
@@ -130,11 +133,20 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
       ['an upper-case token', { manage_token: 'A'.repeat(32) }, /manage_token/],
       ['a short tg token', { tg_token: 'abc' }, /tg_token/],
       ['status cancelled', { status: 'cancelled' }, /status/],
-      ['another source', { source: 'sayt' }, /source/],
+      ['a source the clinic does not list', { source: 'boshqa' }, /source/],
       ['no first name', { first: null }, /first name/],
       ['no phone', { phone: null }, /phone/],
       ['no birth year', { birth_year: null }, /birth year/],
       ['no place', { city: null }, /place/],
+      ['a doctor the clinic does not have', { doctor: 'Fake doctor 1' }, /no bookable doctor/],
+      ['a doctor name of 10,000 characters', { doctor: 'D'.repeat(10_000) }, /no bookable doctor/],
+      ['a treatment the catalogue does not list', { service: 'Bepul oqartirish' }, /treatment/],
+      ["a treatment's key instead of its title", { service: 'terapiya' }, /treatment/],
+      ['a treatment of 10,000 characters', { service: 'T'.repeat(10_000) }, /treatment/],
+      ['60 KB of notes', { notes: 'n'.repeat(60_000) }, /notes/],
+      ['a short note', { notes: 'call me' }, /notes are written by the clinic/],
+      ['an sms log', { sms_log: [{ to: '+998 90 123 45 67', text: 'hi' }] }, /sms_log/],
+      ['a source of 1,000 characters', { source: 's'.repeat(1_000) }, /source/],
     ])('refuses %s', async (_case, overrides, message) => {
       const res = await insert(bookingRow(instant(day(1), 9), overrides));
       expect(res.status).toBe(400);
@@ -193,6 +205,27 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
     it('takes a booking without tokens, service or source', async () => {
       expect((await insert(baseFields(bookingRow(instant(day(1), 12))))).status).toBe(201);
     });
+
+    it("takes the clinic web site's booking: the base fields, its own source and a catalogue title", async () => {
+      const row = bookingRow(instant(day(1), 15));
+      const res = await insert({ ...baseFields(row), source: 'sayt', service: 'Ortodontiya' });
+      expect(res.status).toBe(201);
+    });
+
+    it.each([
+      ['an invented doctor', { doctor: 'Fake doctor 2' }],
+      ['stuffed notes', { notes: 'x'.repeat(1000) }],
+      ['a treatment off the list', { service: 'Nothing' }],
+    ])(
+      'the app is told of %s as a refusal, never as an old table to book again',
+      async (_case, overrides) => {
+        const row = bookingRow(instant(day(1), 16), overrides);
+        expect(await h.api.book(row)).toEqual({ ok: false, reason: 'server' });
+        expect(
+          await h.sql('select 1 from public.patients where manage_token = $1', [row.manage_token]),
+        ).toEqual([]);
+      },
+    );
 
     it("an unknown column is PostgREST's PGRST204", async () => {
       const res = await insert({ ...bookingRow(instant(day(1), 14)), colour: 'blue' });

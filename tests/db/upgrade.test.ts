@@ -40,6 +40,7 @@ describe.each(TARGETS)('the migrations over an older booking table with rows, on
     }
     before = Number((await h.sql('select count(*)::int as n from public.patients'))[0]?.n);
     await migrate(h.backend.db);
+    await h.prepare();
   });
   afterAll(() => h.close());
 

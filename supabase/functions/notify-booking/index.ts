@@ -1,17 +1,18 @@
-// The notify-booking edge function: forwards the notice of a new booking to the clinic's Telegram.
-// Secrets (set with `supabase secrets set`): TELEGRAM_BOT_TOKEN, TELEGRAM_CHAT_ID. SUPABASE_URL and
-// SUPABASE_SERVICE_ROLE_KEY are provided by Supabase.
-import { claimOverRest, handleNotice } from './notice.ts';
+// The notify-booking edge function: tells the clinic's Telegram about a new booking, from what the
+// database stores of it. Secrets (set with `supabase secrets set`): TELEGRAM_BOT_TOKEN,
+// TELEGRAM_CHAT_ID. SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY are provided by Supabase.
+import { handleNotice, overRest } from './notice.ts';
 
 const env = (name: string): string | undefined => Deno.env.get(name) ?? undefined;
+const log = (message: string) => console.log(message);
 
-const claim = claimOverRest(env('SUPABASE_URL') ?? '', env('SUPABASE_SERVICE_ROLE_KEY') ?? '');
+const database = overRest(env('SUPABASE_URL') ?? '', env('SUPABASE_SERVICE_ROLE_KEY') ?? '', log);
 
 Deno.serve((request: Request) =>
   handleNotice(request, {
-    claim,
+    ...database,
     botToken: env('TELEGRAM_BOT_TOKEN'),
     chatId: env('TELEGRAM_CHAT_ID'),
-    log: (message) => console.log(message),
+    log,
   }),
 );

@@ -1,6 +1,6 @@
 /**
- * The booking notice: checks what the app sends, makes sure it belongs to a fresh booking that was
- * not announced yet, and forwards it to the clinic's Telegram chat. Runs on Deno (index.ts) and on
+ * The booking notice: checks what the app sends, claims the fresh booking it belongs to that was
+ * not announced yet, and tells the clinic's Telegram chat what the database stores of it. Runs on Deno (index.ts) and on
  * Node (the local backend and the tests); it relies on nothing but the web platform.
  */
 
@@ -14,9 +14,20 @@ export interface Notice {
   appt: string;
 }
 
+/** A booking as the database stores it, with its time written in the clinic's time zone. */
+export type StoredBooking = Omit<Notice, 'appt'> & { id: number; service: string | null; local_time: string };
+
+/**
+ * What the claim found: the booking it marked announced, none to announce, the caller's address
+ * over its allowance, or no answer from the database (a failure already logged).
+ */
+export type Claim = { booking: StoredBooking } | 'none' | 'limited' | 'failed';
+
 export interface NoticeDeps {
-  /** Marks the booking of this patient, phone and doctor announced; false when there is none to announce. */
-  claim(notice: Notice): Promise<boolean>;
+  /** Marks the newest matching booking that may be announced; `headers` are the caller's. */
+  claim(notice: Notice, headers: Record<string, string>): Promise<Claim>;
+  /** Gives a claimed booking back when its notice was not delivered. */
+  release(id: number): Promise<void>;
   botToken?: string | undefined;
   chatId?: string | undefined;
   /** The Bot API's base address, without a trailing slash. */
@@ -34,6 +45,8 @@ export const CORS_HEADERS: Record<string, string> = {
 
 const MAX_BODY_CHARS = 4096;
 const PHONE_FORM = /^\+998 \d{2} \d{3} \d{2} \d{2}$/;
+/** The caller's credentials stay out of what the database is given. */
+const UNFORWARDED = new Set(['authorization', 'apikey', 'cookie']);
 
 export async function handleNotice(request: Request, deps: NoticeDeps): Promise<Response> {
   if (request.method === 'OPTIONS') return new Response('ok', { headers: CORS_HEADERS });
@@ -44,16 +57,25 @@ export async function handleNotice(request: Request, deps: NoticeDeps): Promise<
   const notice = parseNotice(body);
   if (!notice) return answer(400, { error: 'invalid notice' });
 
-  const claimed = await claimSafely(notice, deps);
-  if (claimed === null) return answer(503, { error: 'try again later' });
-  if (!claimed) return answer(404, { error: 'no new booking matches this notice' });
+  const claim = await claimSafely(notice, callerHeaders(request), deps);
+  if (claim === 'failed') return answer(503, { error: 'try again later' });
+  if (claim === 'limited') return answer(429, { error: 'too many notices' });
+  if (claim === 'none') return answer(404, { error: 'no new booking matches this notice' });
   if (!deps.botToken || !deps.chatId) {
     deps.log('booking notice accepted, not sent: Telegram is not configured');
     return answer(202, { sent: false });
   }
-  return (await sendToTelegram(notice, deps))
-    ? answer(200, { sent: true })
-    : answer(502, { error: 'not delivered' });
+  if (await sendToTelegram(claim.booking, deps)) return answer(200, { sent: true });
+  await releaseSafely(claim.booking.id, deps);
+  return answer(502, { error: 'not delivered' });
+}
+
+function callerHeaders(request: Request): Record<string, string> {
+  const kept: Record<string, string> = {};
+  request.headers.forEach((value, name) => {
+    if (!UNFORWARDED.has(name)) kept[name] = value;
+  });
+  return kept;
 }
 
 /** The notice when every field is present and sound, else null. */
@@ -91,16 +113,17 @@ export function parseNotice(body: string): Notice | null {
   };
 }
 
-/** The chat message, in Telegram's HTML mode: every value escaped. */
-export function formatNotice(n: Notice): string {
+/** The chat message, in Telegram's HTML mode, from the stored booking: every value escaped. */
+export function formatNotice(b: StoredBooking): string {
   return [
     '<b>Yangi qabul (ilova)</b>',
-    `Bemor: ${escapeHtml(n.first)} ${escapeHtml(n.last)}`,
-    `Tug'ilgan yili: ${String(n.birth_year)}`,
-    `Telefon: ${escapeHtml(n.phone)}`,
-    `Yashash joyi: ${escapeHtml(n.city)}`,
-    `Shifokor: ${escapeHtml(n.doctor)}`,
-    `Vaqt: ${escapeHtml(n.appt)}`,
+    `Bemor: ${escapeHtml(b.first)} ${escapeHtml(b.last)}`,
+    `Tug'ilgan yili: ${String(b.birth_year)}`,
+    `Telefon: ${escapeHtml(b.phone)}`,
+    `Yashash joyi: ${escapeHtml(b.city)}`,
+    `Shifokor: ${escapeHtml(b.doctor)}`,
+    ...(b.service ? [`Xizmat: ${escapeHtml(b.service)}`] : []),
+    `Vaqt: ${escapeHtml(b.local_time)}`,
   ].join('\n');
 }
 
@@ -109,26 +132,51 @@ export function escapeHtml(text: string): string {
 }
 
 /**
- * The hosted project's claim: the database function, reached with the service-role key that
- * Supabase gives its functions.
+ * The hosted project's claim and release: the database functions, reached with the service-role
+ * key that Supabase gives its functions. An answer other than the claim's rows is logged by its
+ * status alone: a wrong key or a missing function must never pass for "no booking matches".
  */
-export function claimOverRest(projectUrl: string, serviceKey: string, fetcher: typeof fetch = fetch) {
-  return async (notice: Notice): Promise<boolean> => {
-    const res = await fetcher(`${projectUrl}/rest/v1/rpc/claim_booking_notice`, {
+export function overRest(
+  projectUrl: string,
+  serviceKey: string,
+  log: (message: string) => void,
+  fetcher: typeof fetch = fetch,
+) {
+  const call = (name: string, args: unknown) =>
+    fetcher(`${projectUrl}/rest/v1/rpc/${name}`, {
       method: 'POST',
       headers: {
         apikey: serviceKey,
         Authorization: `Bearer ${serviceKey}`,
         'Content-Type': 'application/json',
       },
-      body: JSON.stringify(claimArguments(notice)),
+      body: JSON.stringify(args),
     });
-    return res.ok && (await res.json()) === true;
+  return {
+    async claim(notice: Notice, headers: Record<string, string>): Promise<Claim> {
+      const res = await call('claim_booking_notice', claimArguments(notice, headers));
+      if (res.status === 429) return 'limited';
+      if (!res.ok) {
+        log(`booking notice not checked: the database answered ${String(res.status)}`);
+        return 'failed';
+      }
+      const rows = (await res.json()) as unknown;
+      if (!Array.isArray(rows)) {
+        log('booking notice not checked: the database gave no list of bookings');
+        return 'failed';
+      }
+      const [booking] = rows as StoredBooking[];
+      return booking ? { booking } : 'none';
+    },
+    async release(id: number): Promise<void> {
+      const res = await call('release_booking_notice', { p_id: id });
+      if (!res.ok) throw new Error(`release answered ${String(res.status)}`);
+    },
   };
 }
 
-/** The claim's arguments: every detail of the patient that the notice carries, but its time. */
-export function claimArguments(n: Notice): Record<string, string | number> {
+/** The claim's arguments: every detail of the patient that the notice carries but its time, and the caller's headers. */
+export function claimArguments(n: Notice, headers: Record<string, string>): Record<string, unknown> {
   return {
     p_phone: n.phone,
     p_doctor: n.doctor,
@@ -136,10 +184,11 @@ export function claimArguments(n: Notice): Record<string, string | number> {
     p_last: n.last,
     p_birth_year: n.birth_year,
     p_city: n.city,
+    p_headers: headers,
   };
 }
 
-async function sendToTelegram(notice: Notice, deps: NoticeDeps): Promise<boolean> {
+async function sendToTelegram(booking: StoredBooking, deps: NoticeDeps): Promise<boolean> {
   const api = deps.telegramApi ?? 'https://api.telegram.org';
   const fetcher = deps.fetch ?? fetch;
   try {
@@ -148,7 +197,7 @@ async function sendToTelegram(notice: Notice, deps: NoticeDeps): Promise<boolean
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         chat_id: deps.chatId,
-        text: formatNotice(notice),
+        text: formatNotice(booking),
         parse_mode: 'HTML',
         disable_web_page_preview: true,
       }),
@@ -162,12 +211,25 @@ async function sendToTelegram(notice: Notice, deps: NoticeDeps): Promise<boolean
   return false;
 }
 
-async function claimSafely(notice: Notice, deps: NoticeDeps): Promise<boolean | null> {
+async function claimSafely(
+  notice: Notice,
+  headers: Record<string, string>,
+  deps: NoticeDeps,
+): Promise<Claim> {
   try {
-    return await deps.claim(notice);
+    return await deps.claim(notice, headers);
   } catch {
     deps.log('booking notice not checked: the database could not be reached');
-    return null;
+    return 'failed';
+  }
+}
+
+/** An undelivered notice gives its booking back; a failure to do so is logged, the caller still told 502. */
+async function releaseSafely(id: number, deps: NoticeDeps): Promise<void> {
+  try {
+    await deps.release(id);
+  } catch {
+    deps.log('undelivered booking notice not released: the database refused or could not be reached');
   }
 }
 

@@ -1,0 +1,243 @@
+/**
+ * What anyone holding the publishable key can try: filling the calendar, stuffing rows, flooding
+ * the clinic's chat. Bursts run on loopback against the backend with the clinic's own limits.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startHarness, TARGETS } from './harness.ts';
+import type { Harness } from './harness.ts';
+import { instant, workingDays } from './clinic-time.ts';
+import { BOOKABLE_DOCTORS, bookingRow, noticeOf, testPhone } from './rows.ts';
+import { PHONE_CAP_CODE } from '../../src/API/book.ts';
+import { DOCTORS } from '../../src/clinic/doctors.ts';
+import { SERVICES } from '../../src/clinic/services.ts';
+
+const BURST = 1_500;
+const AT_ONCE = 50;
+
+/** Sends every request, `AT_ONCE` at a time, and counts the answers by status. */
+async function burst(requests: (() => Promise<{ status: number }>)[]): Promise<Record<number, number>> {
+  const statuses: Record<number, number> = {};
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: AT_ONCE }, async () => {
+      while (next < requests.length) {
+        const { status } = await (requests[next++] ?? (() => Promise.resolve({ status: 0 })))();
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }
+    }),
+  );
+  return statuses;
+}
+
+/** A Bot API on loopback that counts the messages it is sent. */
+async function countingTelegram(): Promise<{ url: string; texts: string[]; close(): Promise<void> }> {
+  const texts: string[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => {
+      texts.push((JSON.parse(body) as { text: string }).text);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"ok":true}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`,
+    texts,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe.each(TARGETS)('the public booking surface under abuse, on $name', (target) => {
+  let h: Harness;
+  let telegram: Awaited<ReturnType<typeof countingTelegram>>;
+  let days: string[];
+  let address = 0;
+  /** A client address of its own for each test, as the hosted gateway hands it over. */
+  let from: Record<string, string>;
+
+  beforeAll(async () => {
+    telegram = await countingTelegram();
+    h = await startHarness(target, {
+      addressLimits: true,
+      telegramBotToken: '1:token',
+      telegramChatId: '-1',
+      telegramApi: telegram.url,
+    });
+    const closed = await h.api.closedDays();
+    days = workingDays(closed.ok ? closed.data : [], 5);
+  });
+  afterAll(async () => {
+    await h.close();
+    await telegram.close();
+  });
+  beforeEach(async () => {
+    address += 1;
+    from = { 'X-Forwarded-For': `203.0.113.${String(address)}, 10.0.0.1` };
+    telegram.texts.length = 0;
+    await h.sql(
+      `update public.clinic_settings set phone_booking_cap = 3, address_bookings = 30, address_notices = 30`,
+    );
+  });
+
+  const book = (row: unknown, headers = from) =>
+    h.call('/rest/v1/patients', { body: row, headers: { Prefer: 'return=minimal', ...headers } });
+  const notify = (body: unknown, headers = from) => h.call('/functions/v1/notify-booking', { body, headers });
+  const stored = async (where: string, params: unknown[]) =>
+    Number((await h.sql(`select count(*)::int as n from public.patients where ${where}`, params))[0]?.n);
+  const day = (i: number) => days[i] ?? '';
+
+  it(`${String(BURST)} bookings from one address and one phone leave the cap stored, and each stored one is announced once`, async () => {
+    const phone = testPhone(900_001);
+    const rows = Array.from({ length: BURST }, () => bookingRow(instant(day(0), 10), { phone }));
+    const during = h.call('/rest/v1/rpc/booked_slots', {
+      body: { p_doctor: rows[0]?.doctor, p_day: day(0) },
+    });
+    const statuses = await burst(rows.map((row) => () => book(row)));
+    expect(statuses).toEqual({ 201: 3, 400: BURST - 3 });
+    expect((await during).status).toBe(200);
+    expect(await stored('phone = $1', [phone])).toBe(3);
+
+    const refused = await book(bookingRow(instant(day(0), 11), { phone }));
+    expect(refused.body).toMatchObject({ code: PHONE_CAP_CODE });
+
+    const doctors = (await h.sql('select doctor from public.patients where phone = $1', [phone])).map(
+      (r) => r.doctor,
+    );
+    const kept = rows.filter((row) => doctors.includes(row.doctor));
+    const notices = await burst(
+      kept.flatMap((row) => Array.from({ length: 5 }, () => () => notify(noticeOf(row)))),
+    );
+    expect(notices).toEqual({ 200: 3, 404: 12 });
+    expect(telegram.texts).toHaveLength(3);
+  });
+
+  it(`${String(BURST)} bookings from one address under many phones leave the address's allowance stored, the rest 429`, async () => {
+    const rows = Array.from({ length: BURST }, () => bookingRow(instant(day(1), 10)));
+    const statuses = await burst(rows.map((row) => () => book(row)));
+    expect(statuses).toEqual({ 201: 30, 429: BURST - 30 });
+    const over = await book(bookingRow(instant(day(1), 11)));
+    expect(over.body).toMatchObject({ code: 'PT429' });
+    const phones = rows.map((r) => r.phone);
+    expect(await stored('phone = any ($1)', [phones])).toBe(30);
+  });
+
+  it('a busy carrier address books as often as the clinic can honestly take, and another address is not held up', async () => {
+    const rows = Array.from({ length: 30 }, () => bookingRow(instant(day(2), 10)));
+    expect(await burst(rows.map((row) => () => book(row)))).toEqual({ 201: 30 });
+    expect(
+      (await book(bookingRow(instant(day(2), 11)), { 'X-Forwarded-For': '198.51.100.200' })).status,
+    ).toBe(201);
+  });
+
+  it("Cloudflare's client address goes before the forwarded-for list, which a client can write itself", async () => {
+    await h.sql('update public.clinic_settings set address_bookings = 2');
+    const spoofed = (i: number) => ({
+      'X-Forwarded-For': `192.0.2.${String(i)}`,
+      'CF-Connecting-IP': `203.0.113.${String(address)}`,
+    });
+    const answers = [];
+    for (let i = 0; i < 3; i++)
+      answers.push((await book(bookingRow(instant(day(2), 12)), spoofed(i))).status);
+    expect(answers).toEqual([201, 201, 429]);
+  });
+
+  it('200 bookings under invented doctors with 60 KB of notes store nothing and tell the chat nothing', async () => {
+    const rows = Array.from({ length: 200 }, (_, i) =>
+      bookingRow(instant(day(3), 10), { doctor: `Fake doctor ${String(i)}`, notes: 'x'.repeat(60_000) }),
+    );
+    expect(await burst(rows.map((row) => () => book(row)))).toEqual({ 400: 200 });
+    expect(await stored(`doctor like 'Fake doctor %'`, [])).toBe(0);
+    // the first notices find nothing to announce, and the rest meet the address's allowance
+    expect(await burst(rows.map((row) => () => notify(noticeOf(row))))).toEqual({ 404: 30, 429: 170 });
+    expect(telegram.texts).toHaveLength(0);
+  });
+
+  it('the cap counts standing coming bookings: a cancelled one frees a place, a move is never held up, the clinic books past it', async () => {
+    const phone = testPhone(900_002);
+    const rows = Array.from({ length: 3 }, (_, i) => bookingRow(instant(day(4), 9 + i), { phone }));
+    for (const row of rows) expect((await book(row)).status).toBe(201);
+    expect(await h.api.book(bookingRow(instant(day(4), 14), { phone }))).toEqual({
+      ok: false,
+      reason: 'full',
+    });
+
+    const [first, second] = rows;
+    expect(await h.api.rescheduleAppointment(second?.manage_token, instant(day(4), 15))).toEqual({
+      ok: true,
+      data: undefined,
+    });
+    expect(await h.api.cancelAppointment(first?.manage_token)).toEqual({ ok: true, data: undefined });
+    expect((await book(bookingRow(instant(day(4), 16), { phone }))).status).toBe(201);
+
+    const byClinic = await h.call('/rest/v1/patients', {
+      body: bookingRow(instant(day(4), 17), { phone }),
+      headers: { Prefer: 'return=minimal' },
+      asService: true,
+    });
+    expect(byClinic.status).toBe(201);
+  });
+
+  it('notices from one address are limited like bookings', async () => {
+    await h.sql('update public.clinic_settings set address_notices = 3');
+    const rows = Array.from({ length: 4 }, () => bookingRow(instant(day(0), 12)));
+    for (const row of rows)
+      expect((await book(row, { 'X-Forwarded-For': '198.51.100.201' })).status).toBe(201);
+    const answers = [];
+    for (const row of rows) answers.push((await notify(noticeOf(row))).status);
+    expect(answers).toEqual([200, 200, 200, 429]);
+    expect(telegram.texts).toHaveLength(3);
+  });
+
+  it('the clinic changes a booking as it likes, but not to an invented doctor or past its bounds', async () => {
+    const row = bookingRow(instant(day(3), 11));
+    expect((await book(row)).status).toBe(201);
+    const patch = (values: unknown) =>
+      h.call(`/rest/v1/patients?manage_token=eq.${row.manage_token}`, {
+        method: 'PATCH',
+        body: values,
+        asService: true,
+      });
+    expect((await patch({ notes: 'Rentgen olib kelsin', sms_log: [{ sent: 'eslatma' }] })).status).toBe(204);
+    expect((await patch({ doctor: BOOKABLE_DOCTORS[2] })).status).toBe(204);
+    expect((await patch({ doctor: 'Fake doctor' })).body).toMatchObject({
+      message: 'no bookable doctor has that name',
+    });
+    expect((await patch({ notes: 'n'.repeat(2001) })).body).toMatchObject({ code: '23514' });
+    expect((await patch({ status: 'x'.repeat(500) })).body).toMatchObject({ code: '23514' });
+  });
+
+  it('the database knows the bookable doctors and treatments the app shows', async () => {
+    const doctors = await h.sql(
+      `select name from public.bookable_doctors where name not like 'Test Doktor %' order by 1`,
+    );
+    expect(doctors.map((r) => r.name)).toEqual(
+      DOCTORS.filter((d) => d.book)
+        .map((d) => d.name)
+        .sort(),
+    );
+    const titles = await h.sql('select title from public.bookable_treatments order by 1');
+    expect(titles.map((r) => r.title)).toEqual(SERVICES.map((s) => s.titleUz).sort());
+  });
+
+  it('the request reaches the database with its headers, method and path, as PostgREST hands them over', async () => {
+    await h.sql(`create or replace function public.echo_request() returns json language sql stable as $$
+      select json_build_object('headers', current_setting('request.headers', true)::json,
+                               'method', current_setting('request.method', true),
+                               'path', current_setting('request.path', true)) $$`);
+    const odd = `O'Brien \\' $$ "x"`;
+    const res = await h.call('/rest/v1/rpc/echo_request', {
+      body: {},
+      headers: { 'X-Forwarded-For': '198.51.100.9', 'X-Odd': odd },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      method: 'POST',
+      path: '/rpc/echo_request',
+      headers: { 'x-forwarded-for': '198.51.100.9', 'x-odd': odd },
+    });
+  });
+});
