@@ -5,6 +5,9 @@ import type { Transport } from './request.ts';
 /** In the order in which an error message is searched for them. */
 const OPTIONAL_COLUMNS = ['tg_token', 'source', 'service', 'status', 'manage_token'] as const;
 
+/** The database's code for a phone number that already holds the most coming bookings it takes. */
+export const PHONE_CAP_CODE = 'KL001';
+
 export const OLD_TABLE_WARNING = "Bazada yangi ustunlar yo'q — supabase/ dagi SQL fayllarni ishga tushiring.";
 
 interface ErrorBody {
@@ -23,6 +26,9 @@ export async function sendBooking(t: Transport, rec: BookingRow): Promise<Result
 
   const body = await readErrorBody(res);
   if (res.status === 409 || body?.code === '23505') return { ok: false, reason: 'taken' };
+  // a refusal to be told as it is: sending the booking again would only be refused again
+  if (res.status === 429) return { ok: false, reason: 'limited' };
+  if (body?.code === PHONE_CAP_CODE) return { ok: false, reason: 'full' };
   if (!lacksOptionalColumn(body)) return { ok: false, reason: 'server' };
 
   console.warn(OLD_TABLE_WARNING);
@@ -32,6 +38,7 @@ export async function sendBooking(t: Transport, rec: BookingRow): Promise<Result
     return { ok: false, reason: 'network' };
   }
   if (res.ok) return { ok: true, data: undefined, degraded: true };
+  if (res.status === 429) return { ok: false, reason: 'limited' };
   return { ok: false, reason: res.status === 409 ? 'taken' : 'server' };
 }
 

@@ -2,7 +2,7 @@ import { API, type BookingRow, type Reason } from '../API/index.ts';
 import { App, type Appt, type Profile } from '../App/index.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
-import { serviceByKey } from '../clinic/index.ts';
+import { CLINIC, serviceByKey } from '../clinic/index.ts';
 import { apptInstant, fmtPhone, makeToken, titleCase, uid, ymd } from '../format/index.ts';
 import { t } from '../texts/index.ts';
 import { leadingYear, readForm, setFormErr, showFormErrors, type FormValues } from './confirm.ts';
@@ -137,7 +137,17 @@ async function bookFailed(s: BookingState, reason: Reason, doctor: string, day: 
     backToHours(s, doctor, day, again.ok ? again.data : []);
     return;
   }
-  if (st() === s) setFormErr(t(reason === 'network' ? 'errNet' : 'errSave'));
+  if (st() === s) setFormErr(refusalText(reason));
+}
+
+/** What the form says of a booking the server did not store, and what the patient can do. */
+function refusalText(reason: Reason): string {
+  // the clinic's number never breaks over two lines
+  const p = CLINIC.phoneShow.replace(/ /g, '\u00a0');
+  if (reason === 'network') return t('errNet');
+  if (reason === 'full') return t('errPhoneFull', { p });
+  if (reason === 'limited') return t('errTooMany', { p });
+  return t('errSave');
 }
 
 /** A taken hour sends the patient back to the calendar, the same day chosen and its hours fresh. */

@@ -86,6 +86,10 @@ export const UZ = {
   errNet: 'Internet aloqasi mavjud emas',
   errNetSub: 'Qabulga yozilish uchun internet kerak.',
   errSave: "Saqlab bo'lmadi. Birozdan so'ng qayta urinib ko'ring.",
+  errPhoneFull:
+    "Bu raqamga allaqachon bir nechta qabul yozilgan. Yana yozilish uchun klinikaga qo'ng'iroq qiling: {p}",
+  errTooMany:
+    "Hozir tarmog'ingizdan juda ko'p yozilish keldi. Keyinroq urinib ko'ring yoki klinikaga qo'ng'iroq qiling: {p}",
   errLoad: "Ma'lumotlarni yuklab bo'lmadi",
   // Booking done
   okTitle: 'Qabul muvaffaqiyatli band qilindi',

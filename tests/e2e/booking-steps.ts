@@ -7,6 +7,7 @@ import { E2E_API_URL } from './env.ts';
 /** The key the app is built with against the local backend. */
 const PUBLISHABLE_KEY = 'sb_publishable_kelmora_local_dev_key_000000001';
 
+/** The patient of the journeys; each form gets a phone number of its own (`freshPhone`). */
 export const PATIENT = {
   first: 'Aziza',
   last: 'Karimova',
@@ -46,8 +47,21 @@ export async function chooseDayAndHour(page: Page, nth: number, nextMonth = true
   return { day, time };
 }
 
+/**
+ * Nine digits of a phone number no other journey uses: the clinic takes only a few coming
+ * bookings per phone number, and every journey books as a patient of its own.
+ */
+export function freshPhone(): string {
+  return `93${String(randomBytes(4).readUInt32BE() % 10_000_000).padStart(7, '0')}`;
+}
+
+/** A phone number as the form writes it: +998 XX XXX XX XX. */
+export function written(digits: string): string {
+  return `+998 ${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7, 9)}`;
+}
+
 export async function fillForm(page: Page, values: Partial<typeof PATIENT> = {}): Promise<void> {
-  const v = { ...PATIENT, ...values };
+  const v = { ...PATIENT, phone: freshPhone(), ...values };
   await page.locator('#f_first').fill(v.first);
   await page.locator('#f_last').fill(v.last);
   await page.locator('#f_phone').fill(v.phone);
@@ -66,7 +80,12 @@ export function token(): string {
 }
 
 /** A booking made by someone else, as any client of the clinic's database makes it. */
-export async function bookBeside(doctor: string, appt: string, manageToken = token()): Promise<string> {
+export async function bookBeside(
+  doctor: string,
+  appt: string,
+  manageToken = token(),
+  phone = written(freshPhone()),
+): Promise<string> {
   const res = await fetch(`${E2E_API_URL}/rest/v1/patients`, {
     method: 'POST',
     headers: {
@@ -78,7 +97,7 @@ export async function bookBeside(doctor: string, appt: string, manageToken = tok
     body: JSON.stringify({
       first: 'Boshqa',
       last: 'Bemor',
-      phone: '+998 99 000 00 00',
+      phone,
       birth_year: 1985,
       city: 'Toshkent',
       doctor,

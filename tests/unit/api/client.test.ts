@@ -296,6 +296,16 @@ describe('book', () => {
     ],
     ['500 with a body that is not JSON', text('boom', 500), { ok: false, reason: 'server' }],
     [
+      '429, even with a message naming a column',
+      json({ code: 'PT429', message: 'too many service requests' }, 429),
+      { ok: false, reason: 'limited' },
+    ],
+    [
+      "the phone's cap of coming bookings",
+      json({ code: 'KL001', message: 'this phone number already holds 3 standing bookings' }, 400),
+      { ok: false, reason: 'full' },
+    ],
+    [
       '400 with an unrelated error',
       json({ code: '23514', message: 'phone is not valid' }, 400),
       { ok: false, reason: 'server' },
@@ -337,6 +347,7 @@ describe('book', () => {
   it.each([
     ['409', json({}, 409), { ok: false, reason: 'taken' }],
     ['400 whose body says 23505', json({ code: '23505' }, 400), { ok: false, reason: 'server' }],
+    ['429', json({ code: 'PT429' }, 429), { ok: false, reason: 'limited' }],
     ['500', text('down', 500), { ok: false, reason: 'server' }],
     ['no connection', new TypeError('failed'), { ok: false, reason: 'network' }],
   ])('the fallback attempt answered with %s', async (_case, second, expected) => {

@@ -18,6 +18,7 @@ import {
   type,
   whileStoring,
 } from './harness.ts';
+import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Appt } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
@@ -405,6 +406,16 @@ describe('sending the booking', () => {
   it.each([
     ['no connection', offline, 'Internet aloqasi mavjud emas'],
     ['a server error', status(500, 'oops'), "Saqlab bo'lmadi. Birozdan so'ng qayta urinib ko'ring."],
+    [
+      'a phone holding as many coming visits as the clinic takes',
+      json({ code: 'KL001', message: 'this phone number already holds 3 standing bookings' }, 400),
+      "Bu raqamga allaqachon bir nechta qabul yozilgan. Yana yozilish uchun klinikaga qo'ng'iroq qiling: +998\u00a071\u00a0200\u00a050\u00a040",
+    ],
+    [
+      'too many bookings from the network',
+      json({ code: 'PT429', message: 'too many booking requests from this address' }, 429),
+      "Hozir tarmog'ingizdan juda ko'p yozilish keldi. Keyinroq urinib ko'ring yoki klinikaga qo'ng'iroq qiling: +998\u00a071\u00a0200\u00a050\u00a040",
+    ],
   ])('%s keeps the form as typed with a message and the button ready again', async (_, answer, message) => {
     server.next('patients', answer);
     openConfirm();
@@ -417,6 +428,19 @@ describe('sending the booking', () => {
     expect(next().textContent).toBe('Qabulni tasdiqlash');
     expect(S.APPTS).toHaveLength(0);
     expect(st().done).toBeUndefined();
+    expect(posts()).toHaveLength(1);
+    expect(server.bodies('notify-booking')).toHaveLength(0);
+  });
+
+  it('a refusal is told in Russian as well', async () => {
+    server.next('patients', json({ code: 'KL001', message: 'x' }, 400));
+    await App.setLang('ru');
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(el('#formErr').textContent).toBe(
+      'На этот номер уже есть несколько записей. Чтобы записаться ещё, позвоните в клинику: +998\u00a071\u00a0200\u00a050\u00a040',
+    );
   });
 
   it('a tap while the phone stores the accepted booking sends nothing more', async () => {

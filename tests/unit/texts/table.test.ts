@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 181 keys in the same order in both languages', () => {
-    expect(uzKeys).toHaveLength(181);
+  it('holds the same 183 keys in the same order in both languages', () => {
+    expect(uzKeys).toHaveLength(183);
     expect(ruKeys).toEqual(uzKeys);
   });
 
@@ -47,6 +47,8 @@ describe('text table', () => {
     ['dayMany', ['n']],
     ['consentNote', ['l']],
     ['consentTick', ['l']],
+    ['errPhoneFull', ['p']],
+    ['errTooMany', ['p']],
   ] as const)('%s carries the placeholders %j', (key, names) => {
     expect(placeholders(I18N.uz[key])).toEqual(names);
   });
@@ -73,6 +75,8 @@ describe('text table', () => {
         'dayMany',
         'consentNote',
         'consentTick',
+        'errPhoneFull',
+        'errTooMany',
       ].sort(),
     );
   });

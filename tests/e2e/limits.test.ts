@@ -1,0 +1,42 @@
+import { expect, test } from './fixtures.ts';
+import { bookBeside, chooseTime, fillForm, freshPhone, instantOf, token, written } from './booking-steps.ts';
+import { shoot } from './look.ts';
+
+// Its own doctor and day, so that no other journey meets these rows.
+const DOCTOR = 'Rahimov Jasur Baxtiyorovich';
+
+for (const [lang, message] of [
+  [
+    'uz',
+    "Bu raqamga allaqachon bir nechta qabul yozilgan. Yana yozilish uchun klinikaga qo'ng'iroq qiling: +998\u00a071\u00a0200\u00a050\u00a040",
+  ],
+  [
+    'ru',
+    'На этот номер уже есть несколько записей. Чтобы записаться ещё, позвоните в клинику: +998\u00a071\u00a0200\u00a050\u00a040',
+  ],
+] as const) {
+  test.describe(`a phone number that holds as many coming visits as the clinic takes (${lang})`, () => {
+    test.use({ stored: { lang } });
+
+    test('the booking over the cap says to call the clinic, and nothing is stored @narrow', async ({
+      app,
+      db,
+    }, info) => {
+      const nth = (lang === 'uz' ? 8 : 9) + (info.project.name === 'narrow' ? 2 : 0);
+      const chosen = await chooseTime(app, DOCTOR, 'jarrohlik', nth);
+      await app.locator('#bookNext').click();
+      const digits = freshPhone();
+      for (const hour of ['17:00', '18:00', '19:00'])
+        await bookBeside(DOCTOR, instantOf({ day: chosen.day, time: hour }), token(), written(digits));
+
+      await fillForm(app, { phone: digits });
+      await app.locator('#bookNext').click();
+      await expect(app.locator('#formErr')).toHaveText(message);
+      await expect(app.locator('#bookNext')).toBeEnabled();
+      await expect(app.locator('#bookBody .done')).toHaveCount(0);
+      expect(await db.patients({ doctor: DOCTOR, appt: instantOf(chosen) })).toHaveLength(0);
+      expect(await app.evaluate(() => localStorage.getItem('appts'))).toBeNull();
+      await shoot(app, `booking-over-cap-${lang}-${info.project.name}`);
+    });
+  });
+}
