@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appBackendUrl } from './backend/config.ts';
 import { privacyPage } from './src/App/privacy-page.ts';
+import { secretKeyProblem } from './scripts/build-key.ts';
 
 // The backend address and publishable key are deployment settings, read when the app is built;
 // without SUPABASE_URL the app calls the local backend on the API_PORT it is started with.
@@ -23,19 +24,26 @@ const PRIVACY_PAGE: Plugin = {
   },
 };
 
-export default defineConfig({
-  base: './',
-  plugins: [PRIVACY_PAGE],
-  define: {
-    __SUPABASE_URL__: JSON.stringify(SUPABASE_URL),
-    __SUPABASE_KEY__: JSON.stringify(SUPABASE_KEY),
-  },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
-  test: {
-    include: ['tests/unit/**/*.test.ts', 'tests/db/**/*.test.ts'],
-    environment: 'node',
-    // Dates are written in the phone's local time; tests run in the clinic's zone (UTC+5).
-    env: { TZ: 'Asia/Tashkent' },
-    testTimeout: 30000,
-  },
+export default defineConfig(({ command }) => {
+  const problem = command === 'build' ? secretKeyProblem(SUPABASE_KEY) : null;
+  if (problem) {
+    console.error(`${problem} Nothing was built.`);
+    process.exit(1);
+  }
+  return {
+    base: './',
+    plugins: [PRIVACY_PAGE],
+    define: {
+      __SUPABASE_URL__: JSON.stringify(SUPABASE_URL),
+      __SUPABASE_KEY__: JSON.stringify(SUPABASE_KEY),
+    },
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    test: {
+      include: ['tests/unit/**/*.test.ts', 'tests/db/**/*.test.ts'],
+      environment: 'node',
+      // Dates are written in the phone's local time; tests run in the clinic's zone (UTC+5).
+      env: { TZ: 'Asia/Tashkent' },
+      testTimeout: 30000,
+    },
+  };
 });
