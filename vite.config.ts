@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appBackendUrl } from './backend/config.ts';
 import { privacyPage } from './src/App/privacy-page.ts';
+import { compressCopies } from './build/compress.ts';
 import { secretKeyProblem } from './scripts/build-key.ts';
 
 // The backend address and publishable key are deployment settings, read when the app is built;
@@ -32,7 +33,8 @@ export default defineConfig(({ command }) => {
   }
   return {
     base: './',
-    plugins: [PRIVACY_PAGE],
+    // The compressed copies last, so that they cover every file the other plugins wrote.
+    plugins: [PRIVACY_PAGE, compressCopies()],
     define: {
       __SUPABASE_URL__: JSON.stringify(SUPABASE_URL),
       __SUPABASE_KEY__: JSON.stringify(SUPABASE_KEY),
