@@ -316,6 +316,61 @@ describe('a claim or a database call that fails', () => {
   });
 });
 
+describe('a notice that Telegram does not take', () => {
+  const booking: StoredBooking = {
+    id: 41,
+    first: 'Ali',
+    last: 'Valiyev',
+    birth_year: 1990,
+    phone: '+998 90 123 45 67',
+    city: 'Samarqand',
+    doctor: 'Karimova Dilnoza Rustamovna',
+    service: null,
+    local_time: '12.01.2027 10:00',
+  };
+  const notice = { ...booking, appt: 'x' };
+  const request = () =>
+    new Request('http://127.0.0.1/functions/v1/notify-booking', {
+      method: 'POST',
+      body: JSON.stringify(notice),
+    });
+
+  it.each([
+    ['Telegram cannot be reached', () => Promise.reject(new TypeError(`fetch failed: ${BOT_TOKEN}`))],
+    ['Telegram refuses', () => Promise.resolve(new Response('{"ok":false}', { status: 429 }))],
+  ])('%s: the claim is given back, 502, and the log holds no token', async (_case, telegram) => {
+    const lines: string[] = [];
+    const release = vi.fn(() => Promise.resolve());
+    const res = await handleNotice(request(), {
+      claim: () => Promise.resolve({ booking }),
+      release,
+      botToken: BOT_TOKEN,
+      chatId: CHAT_ID,
+      log: (l) => lines.push(l),
+      fetch: telegram,
+    });
+    expect(res.status).toBe(502);
+    expect(release).toHaveBeenCalledWith(41);
+    expect(lines.join('\n')).not.toContain(BOT_TOKEN);
+  });
+
+  it('a claim that cannot be given back is logged, and the caller still hears 502', async () => {
+    const lines: string[] = [];
+    const res = await handleNotice(request(), {
+      claim: () => Promise.resolve({ booking }),
+      release: () => Promise.reject(new Error('down')),
+      botToken: BOT_TOKEN,
+      chatId: CHAT_ID,
+      log: (l) => lines.push(l),
+      fetch: () => Promise.resolve(new Response('', { status: 500 })),
+    });
+    expect(res.status).toBe(502);
+    expect(lines).toContain(
+      'undelivered booking notice not released: the database refused or could not be reached',
+    );
+  });
+});
+
 describe('the notice format', () => {
   it.each([
     ['<', '&lt;'],
