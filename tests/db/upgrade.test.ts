@@ -29,6 +29,8 @@ describe.each(TARGETS)('the migrations over an older booking table with rows, on
       baseFields(doubled), // the same doctor and hour twice, as an unguarded table allowed
       { ...baseFields(doubled), appt: instant(dayKey, 10, 30) },
       { ...baseFields(doubled), appt: '2020-01-06T05:00:00.000Z' }, // long past
+      // a doctor who has left, and more notes than the clinic now takes
+      { ...baseFields(bookingRow(instant(dayKey, 12))), doctor: 'Eski Shifokor', notes: 'n'.repeat(50_000) },
     ];
     for (const row of old) {
       await h.sql(
@@ -49,7 +51,21 @@ describe.each(TARGETS)('the migrations over an older booking table with rows, on
     expect(applied[0]?.n).toBe(listMigrations().length);
     const after = await h.sql('select count(*)::int as n from public.patients');
     expect(after[0]?.n).toBe(before);
-    expect(before).toBe(4);
+    expect(before).toBe(5);
+  });
+
+  it('keeps an older row outside the new rules, which the clinic can still cancel and tidy, but not give to an invented doctor', async () => {
+    const patch = (values: unknown) =>
+      h.call('/rest/v1/patients?doctor=eq.Eski%20Shifokor', {
+        method: 'PATCH',
+        body: values,
+        asService: true,
+      });
+    expect((await patch({ status: 'cancelled' })).status).toBe(204);
+    expect((await patch({ notes: "Boshqa klinikaga o'tdi" })).status).toBe(204);
+    expect((await patch({ doctor: 'Yangi Shifokor' })).status).toBe(400);
+    const [row] = await h.sql(`select status, notes from public.patients where doctor = 'Eski Shifokor'`);
+    expect(row).toEqual({ status: 'cancelled', notes: "Boshqa klinikaga o'tdi" });
   });
 
   it("leaves the source of the older rows unknown and marks new bookings as the app's", async () => {
