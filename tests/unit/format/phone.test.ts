@@ -50,12 +50,13 @@ describe('fmtPhone', () => {
     fc.assert(fc.property(typed, (s) => fmtPhone(fmtPhone(s)) === fmtPhone(s)));
   });
 
-  // A number shown as "+998 99 8…" may still turn out to be a whole number with its code typed again.
+  // Digits that go on as "+998 99 8…" may still turn out to be a whole number with its code typed
+  // again, whether the 8 was shown already or comes with the rest.
   it('is always the start of a full number in display form', () => {
     fc.assert(
       fc.property(typed, fc.stringMatching(/^\d{9}$/), (s, filler) => {
         const out = fmtPhone(s);
-        fc.pre(!out.startsWith('+998 99 8'));
+        fc.pre(!phoneDigits(out + filler).startsWith('998998'));
         const completed = fmtPhone(out + filler);
         expect(completed).toMatch(/^\+998 \d{2} \d{3} \d{2} \d{2}$/);
         expect(completed.startsWith(out)).toBe(true);
