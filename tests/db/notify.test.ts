@@ -263,22 +263,26 @@ function never(): never {
   throw new Error('the notice did not parse');
 }
 
-describe('a claim or a database call that fails', () => {
-  const notice = {
-    first: 'Ali',
-    last: 'Valiyev',
-    birth_year: 1990,
-    phone: '+998 90 123 45 67',
-    city: 'Samarqand',
-    doctor: 'Karimova Dilnoza Rustamovna',
-    appt: '12.01.2027, 10:00',
-  };
-  const request = () =>
-    new Request('http://127.0.0.1/functions/v1/notify-booking', {
-      method: 'POST',
-      body: JSON.stringify(notice),
-    });
+/** A booking as the claim gives it back, and the app's notice of it, for the function alone. */
+const STORED: StoredBooking = {
+  id: 41,
+  first: 'Ali',
+  last: 'Valiyev',
+  birth_year: 1990,
+  phone: '+998 90 123 45 67',
+  city: 'Samarqand',
+  doctor: 'Karimova Dilnoza Rustamovna',
+  service: 'Terapiya',
+  local_time: '12.01.2027 10:00',
+};
+const NOTICE = { ...STORED, appt: '12.01.2027, 10:00' };
+const noticeRequest = () =>
+  new Request('http://127.0.0.1/functions/v1/notify-booking', {
+    method: 'POST',
+    body: JSON.stringify(NOTICE),
+  });
 
+describe('a claim or a database call that fails', () => {
   it.each([
     ['a key the project does not know', 401, '[]'],
     ['a project without the claim function', 404, '{"code":"PGRST202"}'],
@@ -289,7 +293,7 @@ describe('a claim or a database call that fails', () => {
     const telegram = vi.fn();
     const fakeFetch = (() => Promise.resolve(new Response(body, { status }))) as typeof fetch;
     const db = overRest('https://project.example', 'sb_secret_never_logged', (l) => lines.push(l), fakeFetch);
-    const res = await handleNotice(request(), {
+    const res = await handleNotice(noticeRequest(), {
       ...db,
       botToken: BOT_TOKEN,
       chatId: CHAT_ID,
@@ -299,14 +303,14 @@ describe('a claim or a database call that fails', () => {
     expect(res.status).toBe(503);
     expect(telegram).not.toHaveBeenCalled();
     expect(lines).toHaveLength(1);
-    for (const secret of [notice.phone, notice.first, notice.last, 'sb_secret_never_logged', BOT_TOKEN]) {
+    for (const secret of [NOTICE.phone, NOTICE.first, NOTICE.last, 'sb_secret_never_logged', BOT_TOKEN]) {
       expect(lines[0]).not.toContain(secret);
     }
   });
 
   it('a database that cannot be reached answers 503', async () => {
     const lines: string[] = [];
-    const res = await handleNotice(request(), {
+    const res = await handleNotice(noticeRequest(), {
       claim: () => Promise.reject(new Error('connect ECONNREFUSED 10.0.0.1:5432')),
       release: () => Promise.resolve(),
       log: (l) => lines.push(l),
@@ -317,32 +321,14 @@ describe('a claim or a database call that fails', () => {
 });
 
 describe('a notice that Telegram does not take', () => {
-  const booking: StoredBooking = {
-    id: 41,
-    first: 'Ali',
-    last: 'Valiyev',
-    birth_year: 1990,
-    phone: '+998 90 123 45 67',
-    city: 'Samarqand',
-    doctor: 'Karimova Dilnoza Rustamovna',
-    service: null,
-    local_time: '12.01.2027 10:00',
-  };
-  const notice = { ...booking, appt: 'x' };
-  const request = () =>
-    new Request('http://127.0.0.1/functions/v1/notify-booking', {
-      method: 'POST',
-      body: JSON.stringify(notice),
-    });
-
   it.each([
     ['Telegram cannot be reached', () => Promise.reject(new TypeError(`fetch failed: ${BOT_TOKEN}`))],
     ['Telegram refuses', () => Promise.resolve(new Response('{"ok":false}', { status: 429 }))],
   ])('%s: the claim is given back, 502, and the log holds no token', async (_case, telegram) => {
     const lines: string[] = [];
     const release = vi.fn(() => Promise.resolve());
-    const res = await handleNotice(request(), {
-      claim: () => Promise.resolve({ booking }),
+    const res = await handleNotice(noticeRequest(), {
+      claim: () => Promise.resolve({ booking: STORED }),
       release,
       botToken: BOT_TOKEN,
       chatId: CHAT_ID,
@@ -350,14 +336,14 @@ describe('a notice that Telegram does not take', () => {
       fetch: telegram,
     });
     expect(res.status).toBe(502);
-    expect(release).toHaveBeenCalledWith(41);
+    expect(release).toHaveBeenCalledWith(STORED.id);
     expect(lines.join('\n')).not.toContain(BOT_TOKEN);
   });
 
   it('a claim that cannot be given back is logged, and the caller still hears 502', async () => {
     const lines: string[] = [];
-    const res = await handleNotice(request(), {
-      claim: () => Promise.resolve({ booking }),
+    const res = await handleNotice(noticeRequest(), {
+      claim: () => Promise.resolve({ booking: STORED }),
       release: () => Promise.reject(new Error('down')),
       botToken: BOT_TOKEN,
       chatId: CHAT_ID,
@@ -382,26 +368,14 @@ describe('the notice format', () => {
     expect(escapeHtml(raw)).toBe(escaped);
   });
 
-  const stored: StoredBooking = {
-    id: 7,
-    first: 'Ali',
-    last: 'Valiyev',
-    birth_year: 1990,
-    phone: '+998 90 123 45 67',
-    city: 'Samarqand',
-    doctor: 'Doktor',
-    service: 'Terapiya',
-    local_time: '12.01.2027 10:00',
-  };
-
   it('holds every stored field of the booking', () => {
-    const text = formatNotice(stored);
+    const text = formatNotice(STORED);
     for (const part of [
       'Ali Valiyev',
       '1990',
       '+998 90 123 45 67',
       'Samarqand',
-      'Doktor',
+      'Karimova Dilnoza Rustamovna',
       'Terapiya',
       '12.01.2027 10:00',
     ]) {
@@ -410,6 +384,6 @@ describe('the notice format', () => {
   });
 
   it('leaves out the service line of a booking without one', () => {
-    expect(formatNotice({ ...stored, service: null })).not.toContain('Xizmat');
+    expect(formatNotice({ ...STORED, service: null })).not.toContain('Xizmat');
   });
 });
