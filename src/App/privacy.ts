@@ -1,5 +1,5 @@
 import { CLINIC, CLINIC_LABELS } from '../clinic/clinic.ts';
-import { LANG, t, type TextKey } from '../texts/index.ts';
+import { LANG, t, tCount, type TextKey } from '../texts/index.ts';
 
 export interface PrivacyNotice {
   title: string;
@@ -37,9 +37,7 @@ export function privacyNotice(): PrivacyNotice {
   };
 }
 
-const DAY_FORMS: Partial<Record<Intl.LDMLPluralRule, TextKey>> = { one: 'dayOne', few: 'dayFew' };
-
-/** A number of days with the word in the form the language's counting asks for. */
+/** A number of days with the word in the form the number asks for. */
 export function daysText(n: number): string {
-  return t(DAY_FORMS[new Intl.PluralRules(LANG).select(n)] ?? 'dayMany', { n });
+  return `${String(n)} ${tCount('days', n)}`;
 }

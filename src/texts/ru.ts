@@ -184,9 +184,7 @@ export const RU: Readonly<Record<TextKey, string>> = {
   privacyConsentH: 'Согласие',
   privacyConsent:
     'Отправляя запись, вы соглашаетесь на обработку этих данных для указанных целей. Согласие можно отозвать в любой момент, обратившись в клинику, — тогда мы удалим ваши данные.',
-  dayOne: '{n} день',
-  dayFew: '{n} дня',
-  dayMany: '{n} дней',
+  days: 'дней',
   consentNote: 'Отправляя запись, вы соглашаетесь на обработку данных согласно {l}.',
   consentTick: 'Даю согласие на обработку моих данных согласно {l}',
   consentLink: 'политике конфиденциальности',
@@ -214,4 +212,5 @@ export const RU_COUNT_FORMS: Readonly<Partial<Record<TextKey, { one: string; few
   docExperience: { one: 'год опыта', few: 'года опыта' },
   docCases: { one: 'случай', few: 'случая' },
   minutes: { one: 'минута', few: 'минуты' },
+  days: { one: 'день', few: 'дня' },
 };

@@ -183,9 +183,7 @@ export const UZ = {
   privacyConsentH: 'Rozilik',
   privacyConsent:
     "Qabulni yuborib, siz shu ma'lumotlaringizni yuqorida aytilgan maqsadlarda ishlashimizga rozilik berasiz. Roziligingizni istalgan vaqtda klinikaga murojaat qilib qaytarib olishingiz mumkin, shunda ma'lumotlaringizni o'chiramiz.",
-  dayOne: '{n} kun',
-  dayFew: '{n} kun',
-  dayMany: '{n} kun',
+  days: 'kun',
   consentNote: "Qabulni yuborib, ma'lumotlaringiz {l}ga muvofiq ishlanishiga rozilik bildirasiz.",
   consentTick: "Ma'lumotlarim {l}ga muvofiq ishlanishiga roziman",
   consentLink: 'maxfiylik siyosati',

@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 183 keys in the same order in both languages', () => {
-    expect(uzKeys).toHaveLength(183);
+  it('holds the same 181 keys in the same order in both languages', () => {
+    expect(uzKeys).toHaveLength(181);
     expect(ruKeys).toEqual(uzKeys);
   });
 
@@ -42,9 +42,6 @@ describe('text table', () => {
     ['privacyWho', ['a', 'c', 'g', 'p']],
     ['privacyKeep', ['d']],
     ['privacyRights', ['g', 'm', 'p', 'r']],
-    ['dayOne', ['n']],
-    ['dayFew', ['n']],
-    ['dayMany', ['n']],
     ['consentNote', ['l']],
     ['consentTick', ['l']],
     ['errPhoneFull', ['p']],
@@ -70,9 +67,6 @@ describe('text table', () => {
         'privacyWho',
         'privacyKeep',
         'privacyRights',
-        'dayOne',
-        'dayFew',
-        'dayMany',
         'consentNote',
         'consentTick',
         'errPhoneFull',
