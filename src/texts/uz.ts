@@ -167,7 +167,7 @@ export const UZ = {
   privacyWho: '{c} stomatologiya klinikasi. Manzil: {a}. Telefon: {p}. Telegram: @{g}.',
   privacyWhatH: "Nimani va nima uchun to'playmiz",
   privacyWhat:
-    "Qabulga yozilganingizda ismingiz, familiyangiz, telefon raqamingiz, tug'ilgan yilingiz va yashash joyingiz, tanlagan shifokoringiz, xizmat va vaqt bizga yuboriladi. Ulardan faqat qabulingizni band qilish, ko'chirish yoki bekor qilish, qabul yuzasidan siz bilan bog'lanish va qabulni eslatish uchun foydalanamiz. Tanlangan xizmat sog'lig'ingiz haqida ham ma'lumot beradi, shuning uchun u ham faqat shu maqsadlarda ishlatiladi.",
+    "Qabulga yozilganingizda ismingiz, familiyangiz, telefon raqamingiz, tug'ilgan yilingiz va yashash joyingiz, tanlagan shifokoringiz, xizmat va vaqt bizga yuboriladi. Ulardan faqat qabulingizni band qilish, ko'chirish yoki bekor qilish, qabul yuzasidan siz bilan bog'lanish va qabulni eslatish uchun foydalanamiz. Tanlangan xizmat sog'lig'ingiz haqida ham ma'lumot beradi, shuning uchun u ham faqat shu maqsadlarda ishlatiladi. Yozilishni ortiqcha so'rovlardan himoya qilish uchun server tarmoq manzilingizdan olingan belgini bir necha soat saqlaydi.",
   privacyWhereH: 'Qayerda saqlanadi',
   privacyWhere:
     "Qabullar klinikaning ma'lumotlar bazasida saqlanadi, unga faqat shifrlangan aloqa orqali murojaat qilinadi. Har bir yangi qabul haqida klinikaning Telegram chatiga xabar keladi. Telefoningizda, ilovaning o'zida, qabullaringiz va keyingi safar formani qayta to'ldirmaslik uchun oxirgi kiritgan ma'lumotlaringiz saqlanadi.",
