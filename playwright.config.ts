@@ -26,6 +26,8 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: ['--no-sandbox'] },
     locale: 'uz-UZ',
     timezoneId: 'Asia/Tashkent',
+    // The journeys test the page itself; the service worker's own journeys allow it (installable.test.ts).
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { appBackendUrl } from './backend/config.ts';
 import { privacyPage } from './src/App/privacy-page.ts';
 import { compressCopies } from './build/compress.ts';
+import { installableApp } from './build/pwa.ts';
 import { secretKeyProblem } from './scripts/build-key.ts';
 
 // The backend address and publishable key are deployment settings, read when the app is built;
@@ -34,7 +35,7 @@ export default defineConfig(({ command }) => {
   return {
     base: './',
     // The compressed copies last, so that they cover every file the other plugins wrote.
-    plugins: [PRIVACY_PAGE, compressCopies()],
+    plugins: [PRIVACY_PAGE, ...installableApp(), compressCopies()],
     define: {
       __SUPABASE_URL__: JSON.stringify(SUPABASE_URL),
       __SUPABASE_KEY__: JSON.stringify(SUPABASE_KEY),

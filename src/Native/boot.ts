@@ -1,6 +1,7 @@
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style, type StatusBarInfo } from '@capacitor/status-bar';
 import { has, settle } from './bridge.ts';
+import { registerWorker } from './worker.ts';
 
 /** The clinic's theme colour behind the status bar. */
 export const THEME_COLOR = '#147a75';
@@ -12,11 +13,14 @@ export const OVERLAY_STATE = 'sb-overlay';
 const CONTAINER_TOP_INSET = '--safe-area-inset-top';
 
 /**
- * Styles the status bar and hides the phone's launch screen; nothing at all outside the phone app.
- * Start-up does not wait for it.
+ * Styles the status bar and hides the phone's launch screen; in a browser, nothing of the phone but
+ * the service worker that lets the app open offline. Start-up does not wait for it.
  */
 export async function boot(isNative: boolean): Promise<void> {
-  if (!isNative) return;
+  if (!isNative) {
+    registerWorker();
+    return;
+  }
   if (has('StatusBar')) await styleStatusBar();
   if (has('SplashScreen')) await settle(() => SplashScreen.hide());
 }
