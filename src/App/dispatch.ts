@@ -1,7 +1,7 @@
 import { Booking } from '../Booking/index.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
-import { askCancel, dropAppt, showDetails, startReschedule } from './appointments/index.ts';
+import { addToCalendar, askCancel, dropAppt, showDetails, startReschedule } from './appointments/index.ts';
 import { doAction } from './actions.ts';
 import { openDoctor, openService, openServiceByKey } from './sheets.ts';
 import { SCREENS, setTab } from './tabs.ts';
@@ -26,6 +26,7 @@ export const ROUTES: readonly Route[] = [
   { sel: '[data-detail]', run: (el) => withTap(() => showDetails(el.dataset.detail ?? '')) },
   { sel: '[data-cancel]', run: (el) => withTap(() => void askCancel(el.dataset.cancel ?? '')) },
   { sel: '[data-resched]', run: (el) => withTap(() => startReschedule(el.dataset.resched ?? '')) },
+  { sel: '[data-ics]', run: (el) => withTap(() => void addToCalendar(el.dataset.ics ?? '')) },
   // Removal gives its own haptic once it is stored.
   { sel: '[data-drop]', run: (el) => void dropAppt(el.dataset.drop ?? '') },
   { sel: '[data-book-doc]', run: (el) => startBooking(el.dataset.bookDoc, el.dataset.svcPre) },

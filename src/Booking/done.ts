@@ -18,6 +18,7 @@ export function renderDone(rec: Appt): Markup {
       ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
       ${rec.remind && sumRow(t('notifications'), `✓ ${t('remindOn')}`)}
     </div>
+    <button type="button" class="btn btn-soft btn-block" ${attrs({ ics: rec.id })}>${t('calAdd')}</button>
     <button type="button" class="btn btn-primary btn-block" ${attrs({ goto: 'mine' })}>
       ${t('okToMine')}
     </button>

@@ -10,7 +10,8 @@ export type Service =
   | 'Share'
   | 'Network'
   | 'App'
-  | 'LocalNotifications';
+  | 'LocalNotifications'
+  | 'Filesystem';
 
 /** What the container's bridge announces about one plugin it implements natively. */
 interface PluginHeader {

@@ -4,6 +4,7 @@ import { boot } from './boot.ts';
 import { press, success, tap, warn } from './haptics.ts';
 import { store } from './store.ts';
 import { call, openUrl, share } from './links.ts';
+import { saveFile } from './files.ts';
 import { online, onNetworkChange } from './network.ts';
 import { exitApp, onBack, onResume } from './lifecycle.ts';
 import {
@@ -30,6 +31,7 @@ export const Native: NativeModule = {
   openUrl,
   call,
   share,
+  saveFile,
   online,
   onNetworkChange,
   onBack,

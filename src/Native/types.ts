@@ -24,6 +24,8 @@ export interface NativeModule {
   openUrl(url: string): Promise<void>;
   call(number: string | number): void;
   share(text: string, link: string): Promise<void>;
+  /** A text file for the patient: shared from the phone's cache in the app, downloaded in a browser. */
+  saveFile(name: string, text: string, type: string): Promise<boolean>;
   online(): Promise<boolean>;
   onNetworkChange(handler: (online: boolean) => void): void;
   onBack(handler: (canGoBack: boolean) => void): void;

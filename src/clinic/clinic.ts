@@ -11,6 +11,8 @@ export const CLINIC: Clinic = {
   instagram: 'https://www.instagram.com/kelmora.clinic/',
   site: 'https://kelmora.uz',
   yandexRoute: 'https://yandex.uz/maps/org/kelmora_clinic/204817365921/?rtext=~41.292614,69.263848&rtt=auto',
+  // The entrance, as the route above leads to it; calendars place the visit there.
+  geo: { lat: 41.292614, lon: 69.263848 },
   hoursStart: 9,
   hoursEnd: 19,
   workDays: [1, 2, 3, 4, 5, 6],

@@ -43,6 +43,7 @@ export interface Clinic {
   instagram: string;
   site: string;
   yandexRoute: string;
+  geo: { lat: number; lon: number };
   hoursStart: number;
   hoursEnd: number;
   workDays: readonly number[];

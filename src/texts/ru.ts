@@ -126,6 +126,9 @@ export const RU: Readonly<Record<TextKey, string>> = {
   reschedTaken: 'Это время занято. Выберите другое.',
   removeLocal: 'Убрать из списка',
   callClinic: 'Позвонить в клинику',
+  calAdd: 'Добавить в календарь',
+  calFail: 'Не удалось добавить в календарь',
+  calPhone: 'Телефон',
   // Doctor and service sheets
   docExperience: 'лет опыта',
   docCases: 'случаев',

@@ -125,6 +125,9 @@ export const UZ = {
   reschedTaken: 'Bu vaqt band. Boshqasini tanlang.',
   removeLocal: "Ro'yxatdan olib tashlash",
   callClinic: "Klinikaga qo'ng'iroq",
+  calAdd: "Taqvimga qo'shish",
+  calFail: "Taqvimga qo'shib bo'lmadi",
+  calPhone: 'Telefon',
   // Doctor and service sheets
   docExperience: 'yil tajriba',
   docCases: 'holat',

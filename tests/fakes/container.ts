@@ -75,6 +75,16 @@ export interface PhoneShare {
   title?: string;
   text?: string;
   url?: string;
+  /** Addresses of files on the phone, as the files plugin gave them. */
+  files?: string[];
+}
+
+/** A file the app wrote with the files plugin. */
+export interface PhoneFile {
+  directory: string;
+  encoding: string | undefined;
+  data: string;
+  uri: string;
 }
 
 /** The control object at `window.__phone`. */
@@ -105,6 +115,8 @@ export interface FakePhone {
   /** Addresses opened in the in-app browser. */
   opened(): string[];
   shared(): PhoneShare[];
+  /** The files the app wrote, by path. */
+  files(): Record<string, PhoneFile>;
   /** Numbers the page sent to the dialler, where the browser lets the container see it. */
   dialled(): string[];
   /** The calls to the status bar, in order. */
@@ -187,6 +199,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     'Network',
     'App',
     'LocalNotifications',
+    'Filesystem',
   ];
   const COMMON = [
     'addListener',
@@ -203,6 +216,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     Browser: ['open', 'close'],
     Share: ['canShare', 'share'],
     Network: ['getStatus'],
+    Filesystem: ['writeFile', 'readFile', 'deleteFile', 'getUri', 'stat', 'mkdir', 'readdir'],
     App: ['exitApp', 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp', 'toggleBackButtonHandler'],
     LocalNotifications: [
       'schedule',
@@ -244,6 +258,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     shared: [] as PhoneShare[],
     dialled: [] as string[],
   };
+  const written: Record<string, PhoneFile> = {};
   const state = {
     offered: [...(options.plugins ?? ALL)],
     online: start.online,
@@ -320,6 +335,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     cancelled: () => [...log.cancelled],
     opened: () => [...log.opened],
     shared: () => log.shared.map((s) => ({ ...s })),
+    files: () => ({ ...written }),
     dialled: () => [...log.dialled],
     statusBar: () => calls.filter((c) => c.plugin === 'StatusBar'),
     listenerCount: (plugin, eventName) =>
@@ -381,6 +397,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       phone.recover();
       retained.clear();
       for (const list of Object.values(log)) list.length = 0;
+      for (const path of Object.keys(written)) Reflect.deleteProperty(written, path);
       for (const key of Object.keys(prefs)) Reflect.deleteProperty(prefs, key);
       Object.assign(prefs, options.store ?? {});
       pending = [];
@@ -514,6 +531,13 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
         return { activityType: 'fake.share' };
       case 'Share.canShare':
         return { value: true };
+      case 'Filesystem.writeFile': {
+        const directory = String(opts.directory);
+        const uri = `file:///data/user/0/uz.kelmora.clinic/${directory.toLowerCase()}/${String(opts.path)}`;
+        const encoding = typeof opts.encoding === 'string' ? opts.encoding : undefined;
+        written[String(opts.path)] = { directory, encoding, data: String(opts.data), uri };
+        return { uri };
+      }
       case 'Network.getStatus':
         return { connected: state.online, connectionType: state.online ? 'wifi' : 'none' };
       case 'App.exitApp':

@@ -11,7 +11,7 @@ import { redrawAppts } from './mine.ts';
 import { cancelRemindersOf, storeAppts } from './save.ts';
 import { apptById, isUpcoming, sameId } from './views.ts';
 
-/** The details sheet; only an appointment still ahead offers cancelling. */
+/** The details sheet; only an appointment still ahead offers adding it to the calendar and cancelling. */
 export function showDetails(id: string): void {
   const rec = apptById(id);
   if (!rec) return;
@@ -37,9 +37,12 @@ export function showDetails(id: string): void {
       </div>
       ${
         isUpcoming(rec) &&
-        html`<button type="button" class="btn btn-soft-danger btn-block" ${attrs({ cancel: rec.id })}>
-          ${t('actCancel')}
-        </button>`
+        html`<button type="button" class="btn btn-soft btn-block" ${attrs({ ics: rec.id })}>
+            ${t('calAdd')}
+          </button>
+          <button type="button" class="btn btn-soft-danger btn-block" ${attrs({ cancel: rec.id })}>
+            ${t('actCancel')}
+          </button>`
       }`,
   );
 }

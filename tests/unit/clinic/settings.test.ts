@@ -14,6 +14,7 @@ describe('clinic settings', () => {
       'instagram',
       'site',
       'yandexRoute',
+      'geo',
       'hoursStart',
       'hoursEnd',
       'workDays',

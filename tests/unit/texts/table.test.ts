@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 181 keys in the same order in both languages', () => {
-    expect(uzKeys).toHaveLength(181);
+  it('holds the same 184 keys in the same order in both languages', () => {
+    expect(uzKeys).toHaveLength(184);
     expect(ruKeys).toEqual(uzKeys);
   });
 

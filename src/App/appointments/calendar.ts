@@ -1,0 +1,53 @@
+import { Native } from '../../Native/index.ts';
+import { UI } from '../../UI/index.ts';
+import { CLINIC, serviceByKey } from '../../clinic/index.ts';
+import { icsCalendar, ymd } from '../../format/index.ts';
+import { LANG, t } from '../../texts/index.ts';
+import type { Appt } from '../types.ts';
+import { apptById } from './views.ts';
+
+/** A visit lasts an hour: the next slot starts then. */
+const VISIT_MS = 3_600_000;
+const PRODUCT_ID = '-//Kelmora Clinic//Patient app//UZ';
+
+/**
+ * Hands the appointment to the phone's calendar as an iCalendar file, with the clinic's own
+ * reminders as its alarms; a browser without the phone's reminders gets them this way too.
+ */
+export async function addToCalendar(id: string): Promise<void> {
+  const rec = apptById(id);
+  if (!rec) return;
+  const name = `kelmora-clinic-${ymd(new Date(rec.appt))}.ics`;
+  if (!(await Native.saveFile(name, appointmentIcs(rec), 'text/calendar'))) {
+    Native.warn();
+    UI.toast(t('calFail'));
+  }
+}
+
+/** The visit as an event in the current language; the patient's own details stay out of it. */
+export function appointmentIcs(rec: Appt, now = new Date()): string {
+  const ru = LANG === 'ru';
+  const svc = serviceByKey(rec.service);
+  const service = svc && (ru ? svc.titleRu : svc.titleUz);
+  const start = new Date(rec.appt);
+  const details = [
+    `${t('lblDoctor')}: ${rec.doctor}`,
+    service && `${t('lblService')}: ${service}`,
+    `${t('calPhone')}: ${CLINIC.phoneShow}`,
+  ];
+  return icsCalendar(
+    {
+      uid: `${rec.id}@${new URL(CLINIC.site).hostname}`,
+      stamp: now,
+      start,
+      end: new Date(start.getTime() + VISIT_MS),
+      summary: `${CLINIC.name}: ${service || rec.doctor}`,
+      description: details.filter(Boolean).join('\n'),
+      location: ru ? CLINIC.addressRu : CLINIC.addressUz,
+      geo: CLINIC.geo,
+      url: CLINIC.site,
+      alarmHours: CLINIC.remindHours,
+    },
+    PRODUCT_ID,
+  );
+}
