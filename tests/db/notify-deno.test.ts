@@ -1,0 +1,176 @@
+/**
+ * The notice function's own Deno entry, run by the Deno binary of the `deno` package against the
+ * local backend and a fake Telegram, all on loopback. Deno may fetch no module and reach no other
+ * host, so the run also shows that the function needs nothing from outside.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TARGETS, startHarness } from './harness.ts';
+import type { Harness } from './harness.ts';
+import { instant, workingDays } from './clinic-time.ts';
+import { bookingRow } from './rows.ts';
+import { fakeTelegram } from '../fakes/telegram.ts';
+import type { FakeTelegram } from '../fakes/telegram.ts';
+import { createApi } from '../../src/API/client.ts';
+import type { BookingRow } from '../../src/API/types.ts';
+
+const FUNCTION_DIR = fileURLToPath(new URL('../../supabase/functions/notify-booking/', import.meta.url));
+const BOT_TOKEN = '123456:deno-bot-token';
+const CHAT_ID = '-100123';
+
+/** The binary the `deno` package installs (or, when its install step did not run, ships). */
+function denoBinary(): string {
+  const install = createRequire(import.meta.url)('deno/install_api.cjs') as { runInstall(): string };
+  return install.runInstall();
+}
+
+interface RunningFunction {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts index.ts as Supabase would, on a free loopback port, and waits until it listens. */
+async function startFunction(env: Record<string, string>): Promise<RunningFunction> {
+  const cache = mkdtempSync(join(tmpdir(), 'kelmora-deno-'));
+  const child: ChildProcess = spawn(
+    denoBinary(),
+    [
+      'run',
+      '--no-remote',
+      '--no-npm',
+      '--no-prompt',
+      `--config=${join(FUNCTION_DIR, 'deno.json')}`,
+      '--allow-net=127.0.0.1',
+      `--allow-env=${Object.keys(env).join(',')}`,
+      join(FUNCTION_DIR, 'index.ts'),
+    ],
+    {
+      env: {
+        ...env,
+        PATH: process.env.PATH ?? '',
+        DENO_DIR: cache,
+        DENO_NO_UPDATE_CHECK: '1',
+        DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(cache, { recursive: true, force: true });
+  };
+  try {
+    return { url: await listeningUrl(child), stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+function listeningUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`Deno did not start:\n${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Deno exited (${String(code)}):\n${output}`));
+    });
+  });
+}
+
+const noticeOf = (row: BookingRow) => {
+  const { first, last, birth_year, phone, city, doctor } = row;
+  return { first, last, birth_year, phone, city, doctor, appt: '12.01.2027, 10:00' };
+};
+
+describe.each(TARGETS.slice(0, 1))(
+  'the notice function under Deno, against the local backend on $name',
+  (target) => {
+    let h: Harness;
+    let telegram: FakeTelegram;
+    let fn: RunningFunction;
+    let day: string;
+
+    beforeAll(async () => {
+      telegram = await fakeTelegram();
+      h = await startHarness(target);
+      fn = await startFunction({
+        SUPABASE_URL: h.backend.url,
+        SUPABASE_SERVICE_ROLE_KEY: h.backend.secretKey,
+        TELEGRAM_BOT_TOKEN: BOT_TOKEN,
+        TELEGRAM_CHAT_ID: CHAT_ID,
+        TELEGRAM_API: telegram.url,
+      });
+      const closed = await h.api.closedDays();
+      day = workingDays(closed.ok ? closed.data : [], 1)[0] ?? '';
+    }, 30_000);
+    afterAll(async () => {
+      await fn.stop();
+      await h.close();
+      await telegram.close();
+    });
+    beforeEach(() => {
+      telegram.sent.length = 0;
+    });
+
+    const send = (notice: unknown) =>
+      fetch(fn.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(notice),
+      });
+
+    it("sends the app's notice of a fresh booking once, with what the database stores", async () => {
+      const row = bookingRow(instant(day, 10));
+      expect((await h.api.book(row)).ok).toBe(true);
+      // the app's own call, with the function's address in place of the project's
+      createApi(fn.url, h.backend.publishableKey).notifyClinic(row, '12.01.2027, 10:00');
+      await vi.waitFor(() => expect(telegram.sent).toHaveLength(1), { timeout: 10_000 });
+
+      const [message] = telegram.sent;
+      expect(message?.path).toBe(`/bot${BOT_TOKEN}/sendMessage`);
+      expect(message?.body.chat_id).toBe(CHAT_ID);
+      const [stored] = await h.sql(
+        'select first, last, phone, birth_year::text as birth_year, city, doctor from public.patients where doctor = $1',
+        [row.doctor],
+      );
+      for (const value of Object.values(stored ?? {})) expect(message?.body.text).toContain(value);
+
+      const again = await send(noticeOf(row));
+      expect(again.status).toBe(404);
+      expect(telegram.sent).toHaveLength(1);
+    });
+
+    it.each([
+      ['a name the booking does not have', (row: BookingRow) => ({ ...noticeOf(row), first: 'Boshqa' })],
+      ['another phone', (row: BookingRow) => ({ ...noticeOf(row), phone: '+998 99 999 99 99' })],
+      ['a body that is not a notice', () => ({ hello: 'world' })],
+    ])('sends nothing for %s', async (_case, forge) => {
+      const row = bookingRow(instant(day, 11));
+      expect((await h.api.book(row)).ok).toBe(true);
+      const res = await send(forge(row));
+      expect([400, 404]).toContain(res.status);
+      expect(telegram.sent).toHaveLength(0);
+    });
+  },
+);
