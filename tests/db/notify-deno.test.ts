@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, workingDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import { bookingRow, noticeOf } from './rows.ts';
 import { fakeTelegram } from '../fakes/telegram.ts';
 import type { FakeTelegram } from '../fakes/telegram.ts';
 import { createApi } from '../../src/API/client.ts';
@@ -98,11 +98,6 @@ function listeningUrl(child: ChildProcess): Promise<string> {
   });
 }
 
-const noticeOf = (row: BookingRow) => {
-  const { first, last, birth_year, phone, city, doctor } = row;
-  return { first, last, birth_year, phone, city, doctor, appt: '12.01.2027, 10:00' };
-};
-
 describe.each(TARGETS.slice(0, 1))(
   'the notice function under Deno, against the local backend on $name',
   (target) => {
@@ -141,20 +136,24 @@ describe.each(TARGETS.slice(0, 1))(
       });
 
     it("sends the app's notice of a fresh booking once, with what the database stores", async () => {
-      const row = bookingRow(instant(day, 10));
+      const row = bookingRow(instant(day, 10), { service: 'Implantatsiya' });
       expect((await h.api.book(row)).ok).toBe(true);
-      // the app's own call, with the function's address in place of the project's
-      createApi(fn.url, h.backend.publishableKey).notifyClinic(row, '12.01.2027, 10:00');
+      // the app's own call, with the function's address in place of the project's, and a time of its own
+      createApi(fn.url, h.backend.publishableKey).notifyClinic(row, 'Ertaga 23:00');
       await vi.waitFor(() => expect(telegram.sent).toHaveLength(1), { timeout: 10_000 });
 
       const [message] = telegram.sent;
       expect(message?.path).toBe(`/bot${BOT_TOKEN}/sendMessage`);
       expect(message?.body.chat_id).toBe(CHAT_ID);
       const [stored] = await h.sql(
-        'select first, last, phone, birth_year::text as birth_year, city, doctor from public.patients where doctor = $1',
-        [row.doctor],
+        `select first, last, phone, birth_year::text as birth_year, city, doctor, service
+         from public.patients where doctor = $1 and phone = $2`,
+        [row.doctor, row.phone],
       );
       for (const value of Object.values(stored ?? {})) expect(message?.body.text).toContain(value);
+      const [year, month, date] = day.split('-');
+      expect(message?.body.text).toContain(`${date ?? ''}.${month ?? ''}.${year ?? ''} 10:00`);
+      expect(message?.body.text).not.toContain('Ertaga');
 
       const again = await send(noticeOf(row));
       expect(again.status).toBe(404);

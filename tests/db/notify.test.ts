@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, workingDays } from './clinic-time.ts';
 import { bookingRow, noticeOf } from './rows.ts';
+import { fakeTelegram } from '../fakes/telegram.ts';
+import type { FakeTelegram } from '../fakes/telegram.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 import {
   escapeHtml,
@@ -19,42 +18,9 @@ import type { StoredBooking } from '../../supabase/functions/notify-booking/noti
 const BOT_TOKEN = '123456:secret-bot-token-never-shown';
 const CHAT_ID = '-100987654321';
 
-interface Sent {
-  path: string;
-  body: { chat_id: string; text: string; parse_mode: string };
-}
-
-/** A stand-in for the Bot API on loopback: records what it is sent, answers with `status`. */
-async function fakeTelegram(): Promise<{
-  url: string;
-  sent: Sent[];
-  status: { code: number };
-  close(): Promise<void>;
-}> {
-  const sent: Sent[] = [];
-  const status = { code: 200 };
-  const server: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString()));
-    req.on('end', () => {
-      sent.push({ path: req.url ?? '', body: JSON.parse(body) as Sent['body'] });
-      res.writeHead(status.code, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ ok: status.code === 200 }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${String(port)}`,
-    sent,
-    status,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
 describe.each(TARGETS)('the booking notice on $name', (target) => {
   let h: Harness;
-  let telegram: Awaited<ReturnType<typeof fakeTelegram>>;
+  let telegram: FakeTelegram;
   let logs: string[];
   let day: string;
 
