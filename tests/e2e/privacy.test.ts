@@ -88,3 +88,18 @@ test.describe('the notice as a page of the web build', () => {
     });
   }
 });
+
+test.describe('the notice page beside the installed web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("the app's service worker serves privacy/ as the notice, also offline", async ({ app }) => {
+    await app.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await app.context().setOffline(true);
+    await app.goto('/privacy/');
+    await expect(app.locator('article#uz h1')).toHaveText(TITLES.uz);
+    await expect(app.locator('article#ru h1')).toHaveText(TITLES.ru);
+    expect(await app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  });
+});
