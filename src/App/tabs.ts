@@ -23,9 +23,11 @@ export function setTab(key: ScreenKey, silent = false): void {
   S.TAB = key;
   for (const k of SCREENS) byId(`s-${k}`)?.classList.toggle('on', k === key);
   markTabs(key);
-  window.scrollTo({ top: 0, behavior: 'instant' });
   if (!silent) Native.tap();
   drawScreen(key);
+  // After the draw, so that the jump lays the page out once, with the new screen, instead of once
+  // more for the content that is about to be replaced.
+  window.scrollTo({ top: 0, behavior: 'instant' });
 }
 
 function markTabs(key: ScreenKey): void {
