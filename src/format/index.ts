@@ -6,4 +6,3 @@ export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';
 export { fmtPhone, fmtPhoneAt, phoneDigits, phoneValid } from './phone.ts';
 export { fmtPrice } from './price.ts';
-export { icsCalendar, type CalendarEvent } from './ics.ts';

@@ -1,28 +1,12 @@
-import { Native } from '../../Native/index.ts';
-import { UI } from '../../UI/index.ts';
+/** The iCalendar file of a visit; loaded only when the patient asks for it. */
 import { CLINIC, serviceByKey } from '../../clinic/index.ts';
-import { icsCalendar, ymd } from '../../format/index.ts';
+import { icsCalendar } from '../../format/ics.ts';
 import { LANG, t } from '../../texts/index.ts';
 import type { Appt } from '../types.ts';
-import { apptById } from './views.ts';
 
 /** A visit lasts an hour: the next slot starts then. */
 const VISIT_MS = 3_600_000;
 const PRODUCT_ID = '-//Kelmora Clinic//Patient app//UZ';
-
-/**
- * Hands the appointment to the phone's calendar as an iCalendar file, with the clinic's own
- * reminders as its alarms; a browser without the phone's reminders gets them this way too.
- */
-export async function addToCalendar(id: string): Promise<void> {
-  const rec = apptById(id);
-  if (!rec) return;
-  const name = `kelmora-clinic-${ymd(new Date(rec.appt))}.ics`;
-  if (!(await Native.saveFile(name, appointmentIcs(rec), 'text/calendar'))) {
-    Native.warn();
-    UI.toast(t('calFail'));
-  }
-}
 
 /** The visit as an event in the current language; the patient's own details stay out of it. */
 export function appointmentIcs(rec: Appt, now = new Date()): string {

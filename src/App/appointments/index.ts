@@ -5,6 +5,6 @@ export { saveAppointment, scheduleFor } from './save.ts';
 export { updateBadge } from './badge.ts';
 export { renderMine, apptCard } from './mine.ts';
 export { showDetails, askCancel, dropAppt } from './details.ts';
-export { addToCalendar, appointmentIcs } from './calendar.ts';
+export { addToCalendar } from './add-calendar.ts';
 export { syncStatuses, toggleNotif, rearmReminders } from './sync.ts';
 export { startReschedule, applyReschedule, exitReschedule } from './reschedule.ts';
