@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { bookViaApp, instantOf } from './booking-steps.ts';
 import { expect, test } from './fixtures.ts';
+import { shoot } from './look.ts';
 import { storedAppt } from './records.ts';
 
 const DOCTOR = 'Yusupov Sardor Akmalovich';
@@ -30,6 +31,7 @@ const alarmHours = (event: ICAL.Event) =>
 test.describe('in a browser', () => {
   test('the done screen and the details sheet download the booked visit, with one UID', async ({ app }) => {
     const chosen = await bookViaApp(app, DOCTOR, 15);
+    await shoot(app, 'done-calendar-uz');
     const fromDone = await downloaded(app, app.locator('#bookBody .done').getByRole('button', { name: ADD }));
     expect(fromDone.name).toBe(`kelmora-clinic-${chosen.day}.ics`);
     const event = readEvent(fromDone.text);
@@ -53,10 +55,11 @@ test.describe('in a browser', () => {
   test.describe('in Russian', () => {
     test.use({ stored: { lang: 'ru', appts: [storedAppt('r1', 4)] } });
 
-    test('the event speaks Russian and the file still reads', async ({ app }) => {
+    test('the event speaks Russian and the file still reads @narrow', async ({ app }) => {
       await app.locator('[data-tab="mine"]').click();
       await app.locator('#mineBody [data-detail="r1"]').first().click();
       const control = app.locator('#sheetBody').getByRole('button', { name: 'Добавить в календарь' });
+      await shoot(app, 'sheet-calendar-ru', false);
       const event = readEvent((await downloaded(app, control)).text);
       expect(event.location).toBe('Ташкент, улица Бабура, дом 42');
       expect(event.summary).toBe('Kelmora Clinic: Осмотр и консультация');

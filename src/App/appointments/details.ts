@@ -37,12 +37,14 @@ export function showDetails(id: string): void {
       </div>
       ${
         isUpcoming(rec) &&
-        html`<button type="button" class="btn btn-soft btn-block" ${attrs({ ics: rec.id })}>
+        html`<div class="btn-stack">
+          <button type="button" class="btn btn-soft btn-block" ${attrs({ ics: rec.id })}>
             ${t('calAdd')}
           </button>
           <button type="button" class="btn btn-soft-danger btn-block" ${attrs({ cancel: rec.id })}>
             ${t('actCancel')}
-          </button>`
+          </button>
+        </div>`
       }`,
   );
 }
