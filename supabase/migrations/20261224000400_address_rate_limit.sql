@@ -1,5 +1,5 @@
 -- Requests counted per client address and window, so that one address cannot flood the clinic.
--- The address is kept only as a digest; windows before the last two are dropped as new ones open.
+-- The address is kept only as a salted digest; windows before the last two are dropped as new ones open.
 create table public.request_counts (
   kind text not null,
   address_digest text not null,
@@ -11,6 +11,16 @@ create index request_counts_window_idx on public.request_counts (window_start);
 
 alter table public.request_counts enable row level security;
 revoke all on public.request_counts from anon, authenticated;
+
+-- A secret of this database's own: without it a digest cannot be turned back into its address by
+-- hashing all four billion IPv4 addresses.
+create table public.request_address_salt (
+  only_row boolean primary key default true check (only_row),
+  salt text not null default encode(sha256(convert_to(gen_random_uuid()::text || gen_random_uuid()::text, 'UTF8')), 'hex')
+);
+insert into public.request_address_salt default values;
+alter table public.request_address_salt enable row level security;
+revoke all on public.request_address_salt from anon, authenticated;
 
 -- The client's address from request headers as PostgREST hands them over: the first of the
 -- clinic's address headers that is present, and of a list the first entry; null when none is.
@@ -44,7 +54,7 @@ begin
   end if;
   started := to_timestamp(floor(extract(epoch from now()) / seconds) * seconds);
   insert into public.request_counts as c (kind, address_digest, window_start, hits)
-  values (p_kind, md5(address), started, 1)
+  values (p_kind, public.address_digest(address), started, 1)
   on conflict (kind, address_digest, window_start) do update set hits = c.hits + 1
   returning c.hits into hits;
   if hits = 1 then
@@ -63,11 +73,18 @@ begin
 end;
 $$;
 
+create function public.address_digest(p_address text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select encode(sha256(convert_to(s.salt || p_address, 'UTF8')), 'hex') from public.request_address_salt s
+$$;
+
 -- The headers of the request under way, as PostgREST sets them.
 create function public.request_headers() returns json
 language sql stable set search_path = ''
 as $$ select nullif(current_setting('request.headers', true), '')::json $$;
 
 revoke execute on function public.client_address(json) from public, anon, authenticated;
+revoke execute on function public.address_digest(text) from public, anon, authenticated;
 revoke execute on function public.count_request(text, integer, json) from public, anon, authenticated;
 revoke execute on function public.request_headers() from public, anon, authenticated;

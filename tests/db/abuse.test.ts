@@ -133,6 +133,23 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     ).toBe(201);
   });
 
+  it('an address is stored only as a digest that hashing every address cannot reverse', async () => {
+    const client = `203.0.113.${String(address)}`;
+    expect((await book(bookingRow(instant(day(4), 10)))).status).toBe(201);
+    const digests = (await h.sql('select address_digest from public.request_counts')).map(
+      (r) => r.address_digest as string,
+    );
+    const unsalted = (
+      await h.sql(`select md5($1::text) as md5, encode(sha256(convert_to($1, 'UTF8')), 'hex') as sha`, [
+        client,
+      ])
+    )[0];
+    expect(digests.length).toBeGreaterThan(0);
+    for (const plain of [client, unsalted?.md5, unsalted?.sha]) expect(digests).not.toContain(plain);
+    const salt = await h.call('/rest/v1/request_address_salt?select=salt');
+    expect(salt.status).toBeGreaterThanOrEqual(400);
+  });
+
   it("Cloudflare's client address goes before the forwarded-for list, which a client can write itself", async () => {
     await h.sql('update public.clinic_settings set address_bookings = 2');
     const spoofed = (i: number) => ({
