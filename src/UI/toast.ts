@@ -4,7 +4,7 @@ const SHOWN_MS = 2800;
 // One timer for the whole app: a new toast restarts it, so an older one hides nothing.
 let timer: ReturnType<typeof setTimeout> | undefined;
 
-/** A short one-line notice above the tab bar, as plain text. */
+/** A short notice above the tab bar, as plain text, of up to three lines. */
 export function toast(msg: string): void {
   const el = byId('toast');
   if (!el) return;

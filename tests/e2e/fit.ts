@@ -1,0 +1,127 @@
+/** Checks that the text on screen is drawn whole: not cut, not spilling out, no word split across lines. */
+import type { Page } from '@playwright/test';
+import { settled } from './look.ts';
+
+/** The phone widths the layout must hold at, both width classes and both sides of their edge. */
+export const WIDTHS = [320, 360, 361, 375, 390, 412, 430];
+
+/** Sets the display width, keeping the height, and waits for the layout to come to rest. */
+export async function atWidth(page: Page, width: number): Promise<void> {
+  const height = page.viewportSize()?.height ?? 844;
+  await page.setViewportSize({ width, height });
+  await settled(page);
+}
+
+/**
+ * Every fault of the text drawn now, at the current width, in the regions named by `within`
+ * (by default what is on screen: the current screen, the open sheet and dialog, the toast, the
+ * offline bar and the tab bar). Each fault names the text, the element and what is wrong.
+ */
+export async function textFaults(page: Page, within = ON_SCREEN): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(findTextFaults, within);
+}
+
+const ON_SCREEN = '.screen.on, #sheet.open, #modal.open, #toast.show, #offline.show, .tabbar';
+
+// Runs in the page: it has to be one self-contained function.
+function findTextFaults(within: string): string[] {
+  const faults: string[] = [];
+  const name = (el: Element) =>
+    `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList].map((c) => `.${c}`).join('')}`;
+  const hidden = (el: Element) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (cs.display === 'none' || cs.visibility === 'hidden' || cs.opacity === '0') return true;
+    }
+    return false;
+  };
+  const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+
+  // Cut: an ellipsis or a line clamp that hides part of its text.
+  for (const root of document.querySelectorAll(within)) {
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      if (!(el instanceof HTMLElement) || hidden(el) || !el.textContent.trim()) continue;
+      const cs = getComputedStyle(el);
+      const clamped = cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '';
+      if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        faults.push(`cut: "${el.textContent.trim()}" in ${name(el)}`);
+      } else if (clamped && el.scrollHeight > el.clientHeight + 1) {
+        faults.push(`cut after ${cs.webkitLineClamp} lines: "${el.textContent.trim()}" in ${name(el)}`);
+      }
+    }
+  }
+
+  // Spilling and split words: read each text character by character.
+  const range = document.createRange();
+  const rectOf = (node: Text, i: number) => {
+    range.setStart(node, i);
+    range.setEnd(node, i + 1);
+    return range.getClientRects()[0];
+  };
+  for (const root of document.querySelectorAll(within)) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.data;
+      const parent = node.parentElement;
+      if (!parent || !text.trim() || hidden(parent)) continue;
+
+      // Where the text may lie across: its element, every clipping box around it, and the display
+      // unless a sideways scroller (a rail) lies between.
+      const own = parent.getBoundingClientRect();
+      let left = own.left;
+      let right = own.right;
+      let inScroller = false;
+      for (let e: Element | null = parent; e && e !== document.body; e = e.parentElement) {
+        const cs = getComputedStyle(e);
+        if (scrolls(cs.overflowX)) {
+          inScroller = true;
+          break;
+        }
+        if (cs.overflowX !== 'visible') {
+          const r = e.getBoundingClientRect();
+          left = Math.max(left, r.left);
+          right = Math.min(right, r.right);
+        }
+      }
+      if (!inScroller) {
+        left = Math.max(left, 0);
+        right = Math.min(right, document.documentElement.clientWidth);
+      }
+
+      // A phone number is one word: its spaces are no place to break a line.
+      const joined = new Set<number>();
+      for (const m of text.matchAll(/\+998[\d ]*\d/g)) {
+        for (let i = m.index; i < m.index + m[0].length; i++) joined.add(i);
+      }
+
+      let prev: DOMRect | undefined;
+      let breakable = true;
+      let spilled = false;
+      for (let i = 0; i < text.length; i++) {
+        const ch = text[i] ?? '';
+        if (/\s/.test(ch) && ch !== '\u00a0') {
+          if (!joined.has(i)) breakable = true;
+          continue;
+        }
+        const r = rectOf(node, i);
+        if (!r || r.width === 0) continue;
+        if (r.bottom <= 0) break; // above the display: a region slid out of view
+        if (!spilled && (r.left < left - 0.5 || r.right > right + 0.5)) {
+          spilled = true;
+          faults.push(`spills out: "${text.trim()}" in ${name(parent)}`);
+        }
+        if (prev && r.top >= prev.top + prev.height / 2 && !breakable) {
+          const start = text.lastIndexOf(' ', i) + 1;
+          const end = text.indexOf(' ', i);
+          const word = text.slice(start, end < 0 ? undefined : end);
+          const at = i - start;
+          faults.push(`split: "${word.slice(0, at)}/${word.slice(at)}" in ${name(parent)}`);
+        }
+        prev = r;
+        breakable = false;
+      }
+    }
+  }
+  return faults;
+}
