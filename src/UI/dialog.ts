@@ -1,4 +1,5 @@
 import { byId, html, place } from '../format/html.ts';
+import { keepWhole } from '../format/whole.ts';
 import { Native } from '../Native/index.ts';
 import { t } from '../texts/index.ts';
 import { focusInto } from './focus.ts';
@@ -82,7 +83,7 @@ function dialogBox(o: ConfirmOptions) {
     ${o.sub ? html` aria-describedby="modalSub"` : ''}
   >
     <h2 id="modalTitle" class="modal-title">${o.title}</h2>
-    ${o.sub && html`<p id="modalSub" class="modal-sub">${o.sub}</p>`}
+    ${o.sub && html`<p id="modalSub" class="modal-sub">${keepWhole(o.sub)}</p>`}
     <div class="modal-btns">
       <button class="btn btn-outline modal-no" type="button">${o.no ?? t('no')}</button>
       <button class="btn ${yesCls} modal-yes" type="button">${o.yes ?? t('yes')}</button>

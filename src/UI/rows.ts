@@ -1,4 +1,5 @@
 import { attrs, html, type Attr, type Markup } from '../format/html.ts';
+import { keepWhole } from '../format/whole.ts';
 import { IC } from './icons.ts';
 import type { RowOptions } from './types.ts';
 
@@ -6,8 +7,8 @@ import type { RowOptions } from './types.ts';
 export function contactRow(o: RowOptions): Markup {
   const inner = html`<span class="row-icon" aria-hidden="true">${o.icon}</span>
     <span class="row-text">
-      <span class="row-title">${o.title}</span>
-      ${o.sub && html`<span class="row-sub">${o.sub}</span>`}
+      <span class="row-title">${keepWhole(o.title)}</span>
+      ${o.sub && html`<span class="row-sub">${keepWhole(o.sub)}</span>`}
     </span>`;
   if (!o.attr) return html`<div class="row static">${inner}</div>`;
   return html`<button class="row" type="button" ${attrs(o.attr)}>
@@ -15,10 +16,10 @@ export function contactRow(o: RowOptions): Markup {
   </button>`;
 }
 
-/** One label–value line of a summary box; both sides are plain text. */
+/** One label–value line of a summary box; both sides are plain text, a phone number or an address kept whole. */
 export function sumRow(label: string, value: string): Markup {
   return html`<div class="sum-row">
-    <span class="sum-l">${label}</span><span class="sum-v">${value}</span>
+    <span class="sum-l">${label}</span><span class="sum-v">${keepWhole(value)}</span>
   </div>`;
 }
 

@@ -6,3 +6,4 @@ export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';
 export { fmtPhone, fmtPhoneAt, phoneDigits, phoneValid } from './phone.ts';
 export { fmtPrice } from './price.ts';
+export { keepWhole } from './whole.ts';

@@ -2,8 +2,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { I18N, type Lang } from '../../src/texts/index.ts';
+import { DOCTORS } from '../../src/clinic/doctors.ts';
+import { SERVICES } from '../../src/clinic/services.ts';
+import { chooseDayAndHour, fillForm } from './booking-steps.ts';
 import { expect, test } from './fixtures.ts';
-import { atWidth, textFaults } from './fit.ts';
+import { atWidth, textFaults, WIDTHS } from './fit.ts';
+import { storedAppt } from './records.ts';
 
 const LANGS: Lang[] = ['uz', 'ru'];
 
@@ -69,6 +73,116 @@ test.describe('toasts', () => {
         }
       }
       expect(faults).toEqual([]);
+    });
+  }
+});
+
+/** A state of the app to look at, reached from the one before it. */
+interface View {
+  name: string;
+  open: (page: Page) => Promise<unknown>;
+}
+
+const tab = (name: string) => (p: Page) => p.locator(`[data-tab="${name}"]`).click();
+
+async function openSheet(page: Page, selector: string): Promise<void> {
+  if (await page.locator('#sheet.open').count()) await page.locator('#sheetClose').click();
+  await page.locator(selector).click();
+  await expect(page.locator('#sheet')).toHaveClass(/\bopen\b/);
+}
+
+const eachOf = (name: string, count: number, selector: (i: number) => string): View[] =>
+  Array.from({ length: count }, (_, i) => ({ name: `${name} ${i}`, open: (p) => openSheet(p, selector(i)) }));
+
+/** Every screen, sheet and step in turn; the booking takes the `nth` free day of next month. */
+function views(nth: number): View[] {
+  return [
+    { name: 'home', open: () => Promise.resolve() },
+    { name: 'home, a question open', open: (p) => p.locator('#faqBox .acc-q').first().click() },
+    ...eachOf('doctor sheet', DOCTORS.length, (i) => `#docRail [data-doc="${i}"]`),
+    ...eachOf('service sheet', SERVICES.length, (i) => `#svcRail [data-svc="${i}"]`),
+    {
+      name: 'search',
+      open: async (p) => {
+        await p.locator('#sheetClose').click();
+        await p.locator('#searchBtn').click();
+        await expect(p.locator('#searchInput')).toBeFocused();
+        await p.locator('#searchInput').fill('a');
+        // Reading the results, keyboard down: the tab bar is back.
+        await p.locator('#searchInput').blur();
+        await expect(p.locator('body')).not.toHaveClass(/\bkb-open\b/);
+      },
+    },
+    { name: 'clinic', open: tab('clinic') },
+    { name: 'mine', open: tab('mine') },
+    { name: 'details', open: (p) => openSheet(p, '#mineBody [data-detail="d1"]') },
+    { name: 'the cancel dialog', open: (p) => p.locator('#sheetBody [data-cancel="d1"]').click() },
+    {
+      name: 'the doctor step',
+      open: async (p) => {
+        await p.locator('#modal .modal-no').click();
+        await p.locator('#sheetClose').click();
+        await tab('book')(p);
+      },
+    },
+    {
+      name: 'the service step',
+      open: async (p) => {
+        await p.locator(`[data-pick-doc="${BOOKED_WITH}"]`).click();
+        await p.locator('#bookNext').click();
+      },
+    },
+    {
+      name: 'the calendar and hours',
+      open: async (p) => {
+        await p.locator('[data-pick-svc="tekshiruv"]').click();
+        await p.locator('#bookNext').click();
+        await chooseDayAndHour(p, nth);
+      },
+    },
+    {
+      name: 'the form',
+      open: async (p) => {
+        await p.locator('#bookNext').click();
+        await fillForm(p);
+      },
+    },
+    {
+      name: 'the done screen',
+      open: async (p) => {
+        await p.locator('#bookNext').click();
+        await expect(p.locator('#bookBody .done')).toBeVisible();
+      },
+    },
+  ];
+}
+
+// Each language books on a day of its own with this doctor.
+const BOOKED_WITH = 'Yusupov Sardor Akmalovich';
+
+test.describe('text drawn whole at every phone width', () => {
+  for (const [i, lang] of LANGS.entries()) {
+    test.describe(lang, () => {
+      test.use({
+        stored: {
+          lang,
+          appts: [storedAppt('d1', 5), storedAppt('p1', -5), storedAppt('c1', 8, { status: 'cancelled' })],
+        },
+      });
+
+      test(`no text cut, spilling out or split inside a word, 320 to 430 px`, async ({ app }) => {
+        test.setTimeout(120_000);
+        const faults: string[] = [];
+        for (const view of views(17 + i)) {
+          await atWidth(app, 390);
+          await view.open(app);
+          for (const width of WIDTHS) {
+            await atWidth(app, width);
+            faults.push(...(await textFaults(app)).map((f) => `${view.name} at ${width}: ${f}`));
+          }
+        }
+        expect(faults).toEqual([]);
+      });
     });
   }
 });

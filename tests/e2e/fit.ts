@@ -59,6 +59,17 @@ function findTextFaults(within: string): string[] {
     range.setEnd(node, i + 1);
     return range.getClientRects()[0];
   };
+  const widthOf = (node: Text, start: number, end: number) => {
+    range.setStart(node, start);
+    range.setEnd(node, end);
+    return [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
+  };
+  // A compound may break after its dash ("Stomatolog-/terapevt"), not a number's ending ("42-/uy",
+  // "9:00–/19:00"); a run too long for any line of a card (a pasted code) may break anywhere.
+  const letters = (part: string) => (/\d/.test(part) ? 0 : (part.match(/\p{L}/gu) ?? []).length);
+  const mayBreak = (word: string, at: number, width: number) =>
+    width > document.documentElement.clientWidth - 56 ||
+    (/[-‐–—]$/.test(word.slice(0, at)) && letters(word.slice(0, at)) >= 3 && letters(word.slice(at)) >= 3);
   for (const root of document.querySelectorAll(within)) {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
@@ -113,10 +124,11 @@ function findTextFaults(within: string): string[] {
         }
         if (prev && r.top >= prev.top + prev.height / 2 && !breakable) {
           const start = text.lastIndexOf(' ', i) + 1;
-          const end = text.indexOf(' ', i);
-          const word = text.slice(start, end < 0 ? undefined : end);
-          const at = i - start;
-          faults.push(`split: "${word.slice(0, at)}/${word.slice(at)}" in ${name(parent)}`);
+          const end = text.indexOf(' ', i) < 0 ? text.length : text.indexOf(' ', i);
+          const word = text.slice(start, end);
+          if (!mayBreak(word, i - start, widthOf(node, start, end))) {
+            faults.push(`split: "${word.slice(0, i - start)}/${word.slice(i - start)}" in ${name(parent)}`);
+          }
         }
         prev = r;
         breakable = false;
