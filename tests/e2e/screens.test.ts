@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures.ts';
-import { shoot, violations } from './look.ts';
+import { atWidth, WIDTHS } from './fit.ts';
+import { settled, shoot, violations } from './look.ts';
 import { storedAppt } from './records.ts';
 
 const screens = [
@@ -78,3 +80,50 @@ test.describe('the details sheet and its dialog @narrow', () => {
     await shoot(app, 'dialog-cancel', false);
   });
 });
+
+/** What axe's contrast rule finds on the cards, failed or left undecided, once they have faded in. */
+async function contrastFindings(page: Page): Promise<string[]> {
+  await settled(page);
+  const result = await new AxeBuilder({ page }).include('#mineBody').withRules(['color-contrast']).analyze();
+  return [...result.violations, ...result.incomplete].flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
+  );
+}
+
+for (const lang of ['uz', 'ru'] as const) {
+  test.describe(`past and cancelled cards in ${lang}`, () => {
+    test.use({
+      stored: {
+        lang,
+        appts: [storedAppt('p1', -5), storedAppt('c1', 8, { status: 'cancelled' }), storedAppt('u1', 3)],
+      },
+    });
+
+    test('keep their buttons at full strength and every text at AA contrast, 320 to 430 px', async ({
+      app,
+    }) => {
+      await app.locator('[data-tab="mine"]').click();
+      await expect(app.locator('#mineBody .appt-card')).toHaveCount(3);
+      await settled(app);
+      // The opacity each button is drawn with: its own times that of every element around it.
+      const buttons = await app
+        .locator('#mineBody .appt-card:is(.past, .cancelled) button')
+        .evaluateAll((els) =>
+          els.map((el) => {
+            let o = 1;
+            for (let e: Element | null = el; e; e = e.parentElement)
+              o *= parseFloat(getComputedStyle(e).opacity);
+            return o;
+          }),
+        );
+      expect(buttons).toEqual([1, 1]);
+      const findings: string[] = [];
+      for (const width of WIDTHS) {
+        await atWidth(app, width);
+        findings.push(...(await contrastFindings(app)).map((f) => `${width}: ${f}`));
+      }
+      expect(findings).toEqual([]);
+      await shoot(app, `mine-past-cancelled-${lang}`);
+    });
+  });
+}
