@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { chooseTime } from './booking-steps.ts';
+import { atWidth, textFaults, WIDTHS } from './fit.ts';
 import { settled } from './look.ts';
+import { storedAppt } from './records.ts';
 
 /** Every control a finger can reach on screen now that is smaller than 44 × 44 px. */
 async function smallTargets(page: Page): Promise<string[]> {
@@ -20,48 +22,59 @@ async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
+const views = [
+  { name: 'home', open: () => Promise.resolve() },
+  { name: 'mine', open: (p: Page) => p.locator('[data-tab="mine"]').click() },
+  { name: 'clinic', open: (p: Page) => p.locator('[data-tab="clinic"]').click() },
+  {
+    name: 'search',
+    open: async (p: Page) => {
+      await p.locator('#searchBtn').click();
+      await p.locator('#searchInput').fill('a');
+    },
+  },
+  { name: 'a doctor sheet', open: (p: Page) => p.locator('#docRail [data-doc="0"]').click() },
+  { name: 'a service sheet', open: (p: Page) => p.locator('#svcRail [data-svc="0"]').click() },
+  { name: 'the doctor step', open: (p: Page) => p.locator('[data-tab="book"]').click() },
+  {
+    name: 'the calendar',
+    open: async (p: Page) => {
+      await p.locator('[data-tab="book"]').click();
+      await p.locator('[data-pick-doc]').first().click();
+      await p.locator('#bookNext').click();
+      await p.locator('[data-pick-svc]').first().click();
+      await p.locator('#bookNext').click();
+      await p.locator('.cal').waitFor();
+    },
+  },
+  {
+    name: 'the confirmation step with its consent',
+    open: async (p: Page) => {
+      await chooseTime(p, 'Karimova Dilnoza Rustamovna', 'tekshiruv', 3);
+      await p.locator('#bookNext').click();
+      await p.locator('#f_consent').waitFor();
+    },
+  },
+  {
+    name: 'the privacy notice',
+    open: async (p: Page) => {
+      await p.locator('[data-tab="clinic"]').click();
+      await p.locator('#clinicBody [data-act="privacy"]').click();
+    },
+  },
+];
+
 test.describe('touch targets @narrow', () => {
-  const views = [
-    { name: 'home', open: () => Promise.resolve() },
-    { name: 'mine', open: (p: Page) => p.locator('[data-tab="mine"]').click() },
-    { name: 'clinic', open: (p: Page) => p.locator('[data-tab="clinic"]').click() },
-    {
-      name: 'search',
-      open: async (p: Page) => {
-        await p.locator('#searchBtn').click();
-        await p.locator('#searchInput').fill('a');
-      },
-    },
-    { name: 'a doctor sheet', open: (p: Page) => p.locator('#docRail [data-doc="0"]').click() },
-    { name: 'a service sheet', open: (p: Page) => p.locator('#svcRail [data-svc="0"]').click() },
-    { name: 'the doctor step', open: (p: Page) => p.locator('[data-tab="book"]').click() },
-    {
-      name: 'the calendar',
-      open: async (p: Page) => {
-        await p.locator('[data-tab="book"]').click();
-        await p.locator('[data-pick-doc]').first().click();
-        await p.locator('#bookNext').click();
-        await p.locator('[data-pick-svc]').first().click();
-        await p.locator('#bookNext').click();
-        await p.locator('.cal').waitFor();
-      },
-    },
-    {
-      name: 'the confirmation step with its consent',
-      open: async (p: Page) => {
-        await chooseTime(p, 'Karimova Dilnoza Rustamovna', 'tekshiruv', 3);
-        await p.locator('#bookNext').click();
-        await p.locator('#f_consent').waitFor();
-      },
-    },
-    {
-      name: 'the privacy notice',
-      open: async (p: Page) => {
-        await p.locator('[data-tab="clinic"]').click();
-        await p.locator('#clinicBody [data-act="privacy"]').click();
-      },
-    },
-  ];
+  for (const v of views) {
+    test(`${v.name}: every control is at least 44 px each way`, async ({ app }) => {
+      await v.open(app);
+      expect(await smallTargets(app)).toEqual([]);
+    });
+  }
+});
+
+test.describe('touch targets in Russian @narrow', () => {
+  test.use({ stored: { lang: 'ru' } });
 
   for (const v of views) {
     test(`${v.name}: every control is at least 44 px each way`, async ({ app }) => {
@@ -121,5 +134,154 @@ test.describe('reduced motion', () => {
       ),
     );
     for (const d of durations) for (const each of d.split(', ')) expect(parseFloat(each)).toBeLessThan(0.001);
+  });
+});
+
+/** Controls and titles of the current screen that the offline bar lies over, or that a tap there misses. */
+async function underOfflineBar(page: Page): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(() => {
+    const bar = (document.getElementById('offline') as HTMLElement).getBoundingClientRect();
+    const items = document.querySelectorAll<HTMLElement>(
+      '.screen.on :is(button, a[href], input, h1, .brand-name, .appbar-sub)',
+    );
+    return (
+      [...items]
+        // What stands in the top part of the display, where the bar is: a rail card scrolled out
+        // sideways or content further down cannot be under it.
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return (
+            r.width > 0 && r.height > 0 && r.top < bar.bottom + 120 && r.left >= 0 && r.right <= innerWidth
+          );
+        })
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 10));
+          return r.top < bar.bottom - 0.5 || !(hit && el.contains(hit));
+        })
+        .map(
+          (el) =>
+            `${el.id || el.className}: top ${Math.round(el.getBoundingClientRect().top)}, bar ends ${Math.round(bar.bottom)}`,
+        )
+    );
+  });
+}
+
+const offlineScreens = [
+  { name: 'home', open: () => Promise.resolve() },
+  {
+    name: 'the service step, with its back control',
+    open: async (p: Page) => {
+      await p.locator('[data-tab="book"]').click();
+      await p.locator('[data-pick-doc]').first().click();
+      await p.locator('#bookNext').click();
+    },
+  },
+  { name: 'mine', open: (p: Page) => p.locator('[data-tab="mine"]').click() },
+  { name: 'clinic', open: (p: Page) => p.locator('[data-tab="clinic"]').click() },
+  { name: 'search', open: (p: Page) => p.locator('#searchBtn').click() },
+];
+
+for (const variant of [
+  { name: 'offline in the browser', use: { offlineAtStart: true } },
+  {
+    name: 'offline in Russian on a phone whose status bar is drawn over the page',
+    use: { container: { online: false, statusBarOverlays: true }, stored: { lang: 'ru' } },
+  },
+]) {
+  test.describe(variant.name, () => {
+    test.use(variant.use);
+
+    for (const s of offlineScreens) {
+      test(`${s.name}: the bar covers no control and no title, 320 to 430 px`, async ({ app }) => {
+        await expect(app.locator('#offline')).toHaveClass(/\bshow\b/);
+        await s.open(app);
+        const faults: string[] = [];
+        for (const width of WIDTHS) {
+          await atWidth(app, width);
+          faults.push(...(await underOfflineBar(app)).map((f) => `${width}: ${f}`));
+        }
+        expect(faults).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('the sheet', () => {
+  test('scrolled content stays below the grip and the close control', async ({ app }) => {
+    await app.locator('#docRail [data-doc="0"]').click();
+    await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+    await settled(app);
+    const found = await app.evaluate(() => {
+      const body = document.getElementById('sheetBody') as HTMLElement;
+      body.scrollTop = body.scrollHeight;
+      const close = (document.getElementById('sheetClose') as HTMLElement).getBoundingClientRect();
+      const grip = (document.querySelector('.sheet-grip') as HTMLElement).getBoundingClientRect();
+      const y = close.top + close.height / 2;
+      // Across the band of the close control nothing of the body shows, left, middle or right.
+      const bodyInBand = [16, innerWidth / 2, close.left - 4].some((x) =>
+        body.contains(document.elementFromPoint(x, y)),
+      );
+      return {
+        scrolled: body.scrollTop > 0,
+        bodyTop: body.getBoundingClientRect().top,
+        clear: Math.max(close.bottom, grip.bottom),
+        bodyInBand,
+      };
+    });
+    expect(found.scrolled).toBe(true);
+    expect(found.bodyInBand).toBe(false);
+    expect(found.bodyTop).toBeGreaterThanOrEqual(found.clear);
+  });
+});
+
+test.describe('a stored appointment with long unbroken names', () => {
+  test.use({
+    stored: {
+      appts: [
+        storedAppt('long1', 5, {
+          doctor: 'Abdurahmonovabdurahmonovabdurahmonov',
+          first: 'Muhammadalimuhammadalimuhammadali',
+        }),
+      ],
+    },
+  });
+
+  test('its details sheet keeps them inside its edges, 320 to 430 px', async ({ app }) => {
+    await app.locator('[data-tab="mine"]').click();
+    await app.locator('#mineBody [data-detail="long1"]').click();
+    await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+    const faults: string[] = [];
+    for (const width of WIDTHS) {
+      await atWidth(app, width);
+      faults.push(...(await textFaults(app, '#sheet.open')).map((f) => `${width}: ${f}`));
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+test.describe('headings on a narrow display', () => {
+  const titleSize = (p: Page) =>
+    p.locator('.screen.on .appbar-title').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+  test('app-bar titles, with a back control or without, are one step smaller at 360 px', async ({ app }) => {
+    const sizes: Record<string, number> = {};
+    await app.locator('[data-tab="mine"]').click();
+    for (const width of [390, 360]) {
+      await atWidth(app, width);
+      sizes[`plain ${width}`] = await titleSize(app);
+    }
+    await app.locator('[data-tab="book"]').click();
+    await app.locator('[data-pick-doc]').first().click();
+    await app.locator('#bookNext').click();
+    await expect(app.locator('#bookBar .appbar-back')).toBeVisible();
+    for (const width of [390, 360]) {
+      await atWidth(app, width);
+      sizes[`back ${width}`] = await titleSize(app);
+    }
+    expect(sizes['plain 360']).toBeLessThan(sizes['plain 390'] ?? 0);
+    expect(sizes['back 360']).toBeLessThan(sizes['back 390'] ?? 0);
+    expect(sizes['back 360']).toBeLessThan(sizes['plain 360'] ?? 0);
   });
 });
