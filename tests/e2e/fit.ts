@@ -24,11 +24,14 @@ export async function textFaults(page: Page, within = ON_SCREEN): Promise<string
 
 const ON_SCREEN = '.screen.on, #sheet.open, #modal.open, #toast.show, #offline.show, .tabbar';
 
-// Runs in the page: it has to be one self-contained function.
+// Runs in the page, so it is one self-contained function with its helpers inside.
 function findTextFaults(within: string): string[] {
-  const faults: string[] = [];
+  const range = document.createRange();
+  const displayWidth = document.documentElement.clientWidth;
+
   const name = (el: Element) =>
     `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList].map((c) => `.${c}`).join('')}`;
+
   const hidden = (el: Element) => {
     for (let e: Element | null = el; e; e = e.parentElement) {
       const cs = getComputedStyle(e);
@@ -36,103 +39,113 @@ function findTextFaults(within: string): string[] {
     }
     return false;
   };
-  const scrolls = (v: string) => v === 'auto' || v === 'scroll';
 
-  // Cut: an ellipsis or a line clamp that hides part of its text.
-  for (const root of document.querySelectorAll(within)) {
-    for (const el of [root, ...root.querySelectorAll('*')]) {
-      if (!(el instanceof HTMLElement) || hidden(el) || !el.textContent.trim()) continue;
-      const cs = getComputedStyle(el);
-      const clamped = cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '';
-      if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
-        faults.push(`cut: "${el.textContent.trim()}" in ${name(el)}`);
-      } else if (clamped && el.scrollHeight > el.clientHeight + 1) {
-        faults.push(`cut after ${cs.webkitLineClamp} lines: "${el.textContent.trim()}" in ${name(el)}`);
+  /** An ellipsis or a line clamp that hides part of the element's text. */
+  const cut = (el: HTMLElement): string | undefined => {
+    const cs = getComputedStyle(el);
+    const text = el.textContent.trim();
+    if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+      return `cut: "${text}" in ${name(el)}`;
+    const clamped = cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '';
+    if (clamped && el.scrollHeight > el.clientHeight + 1) {
+      return `cut after ${cs.webkitLineClamp} lines: "${text}" in ${name(el)}`;
+    }
+    return undefined;
+  };
+
+  /**
+   * Where the text of an element may lie across: the element, every clipping box around it, and
+   * the display unless a sideways scroller (a rail) lies between.
+   */
+  const span = (el: Element): { left: number; right: number } => {
+    let { left, right } = el.getBoundingClientRect();
+    for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+      const overflow = getComputedStyle(e).overflowX;
+      if (overflow === 'auto' || overflow === 'scroll') return { left, right };
+      if (overflow !== 'visible') {
+        const r = e.getBoundingClientRect();
+        left = Math.max(left, r.left);
+        right = Math.min(right, r.right);
       }
     }
-  }
+    return { left: Math.max(left, 0), right: Math.min(right, displayWidth) };
+  };
 
-  // Spilling and split words: read each text character by character.
-  const range = document.createRange();
   const rectOf = (node: Text, i: number) => {
     range.setStart(node, i);
     range.setEnd(node, i + 1);
     return range.getClientRects()[0];
   };
+
   const widthOf = (node: Text, start: number, end: number) => {
     range.setStart(node, start);
     range.setEnd(node, end);
     return [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
   };
+
   // A compound may break after its dash ("Stomatolog-/terapevt"), not a number's ending ("42-/uy",
   // "9:00–/19:00"); a run too long for any line of a card (a pasted code) may break anywhere.
   const letters = (part: string) => (/\d/.test(part) ? 0 : (part.match(/\p{L}/gu) ?? []).length);
   const mayBreak = (word: string, at: number, width: number) =>
-    width > document.documentElement.clientWidth - 56 ||
+    width > displayWidth - 56 ||
     (/[-‐–—]$/.test(word.slice(0, at)) && letters(word.slice(0, at)) >= 3 && letters(word.slice(at)) >= 3);
+
+  /** A phone number is one word: its spaces are no place to break a line. */
+  const joinedSpaces = (text: string) => {
+    const joined = new Set<number>();
+    for (const m of text.matchAll(/\+998[\d ]*\d/g)) {
+      for (let i = m.index; i < m.index + m[0].length; i++) joined.add(i);
+    }
+    return joined;
+  };
+
+  /** Reads a text character by character: does it spill out of its span, is a word split across lines? */
+  const readText = (node: Text, parent: Element): string[] => {
+    const found: string[] = [];
+    const text = node.data;
+    const { left, right } = span(parent);
+    const joined = joinedSpaces(text);
+    let prev: DOMRect | undefined;
+    let breakable = true;
+    let spilled = false;
+    for (let i = 0; i < text.length; i++) {
+      const ch = text[i] ?? '';
+      if (/\s/.test(ch) && ch !== '\u00a0') {
+        if (!joined.has(i)) breakable = true;
+        continue;
+      }
+      const r = rectOf(node, i);
+      if (!r || r.width === 0) continue;
+      if (r.bottom <= 0) break; // above the display: a region slid out of view
+      if (!spilled && (r.left < left - 0.5 || r.right > right + 0.5)) {
+        spilled = true;
+        found.push(`spills out: "${text.trim()}" in ${name(parent)}`);
+      }
+      if (prev && r.top >= prev.top + prev.height / 2 && !breakable) {
+        const start = text.lastIndexOf(' ', i) + 1;
+        const end = text.indexOf(' ', i) < 0 ? text.length : text.indexOf(' ', i);
+        const word = text.slice(start, end);
+        if (!mayBreak(word, i - start, widthOf(node, start, end))) {
+          found.push(`split: "${word.slice(0, i - start)}/${word.slice(i - start)}" in ${name(parent)}`);
+        }
+      }
+      prev = r;
+      breakable = false;
+    }
+    return found;
+  };
+
+  const faults: string[] = [];
   for (const root of document.querySelectorAll(within)) {
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      if (!(el instanceof HTMLElement) || hidden(el) || !el.textContent.trim()) continue;
+      const fault = cut(el);
+      if (fault) faults.push(fault);
+    }
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      const text = node.data;
       const parent = node.parentElement;
-      if (!parent || !text.trim() || hidden(parent)) continue;
-
-      // Where the text may lie across: its element, every clipping box around it, and the display
-      // unless a sideways scroller (a rail) lies between.
-      const own = parent.getBoundingClientRect();
-      let left = own.left;
-      let right = own.right;
-      let inScroller = false;
-      for (let e: Element | null = parent; e && e !== document.body; e = e.parentElement) {
-        const cs = getComputedStyle(e);
-        if (scrolls(cs.overflowX)) {
-          inScroller = true;
-          break;
-        }
-        if (cs.overflowX !== 'visible') {
-          const r = e.getBoundingClientRect();
-          left = Math.max(left, r.left);
-          right = Math.min(right, r.right);
-        }
-      }
-      if (!inScroller) {
-        left = Math.max(left, 0);
-        right = Math.min(right, document.documentElement.clientWidth);
-      }
-
-      // A phone number is one word: its spaces are no place to break a line.
-      const joined = new Set<number>();
-      for (const m of text.matchAll(/\+998[\d ]*\d/g)) {
-        for (let i = m.index; i < m.index + m[0].length; i++) joined.add(i);
-      }
-
-      let prev: DOMRect | undefined;
-      let breakable = true;
-      let spilled = false;
-      for (let i = 0; i < text.length; i++) {
-        const ch = text[i] ?? '';
-        if (/\s/.test(ch) && ch !== '\u00a0') {
-          if (!joined.has(i)) breakable = true;
-          continue;
-        }
-        const r = rectOf(node, i);
-        if (!r || r.width === 0) continue;
-        if (r.bottom <= 0) break; // above the display: a region slid out of view
-        if (!spilled && (r.left < left - 0.5 || r.right > right + 0.5)) {
-          spilled = true;
-          faults.push(`spills out: "${text.trim()}" in ${name(parent)}`);
-        }
-        if (prev && r.top >= prev.top + prev.height / 2 && !breakable) {
-          const start = text.lastIndexOf(' ', i) + 1;
-          const end = text.indexOf(' ', i) < 0 ? text.length : text.indexOf(' ', i);
-          const word = text.slice(start, end);
-          if (!mayBreak(word, i - start, widthOf(node, start, end))) {
-            faults.push(`split: "${word.slice(0, i - start)}/${word.slice(i - start)}" in ${name(parent)}`);
-          }
-        }
-        prev = r;
-        breakable = false;
-      }
+      if (parent && node.data.trim() && !hidden(parent)) faults.push(...readText(node, parent));
     }
   }
   return faults;
