@@ -25,9 +25,9 @@ export function setTab(key: ScreenKey, silent = false): void {
   markTabs(key);
   if (!silent) Native.tap();
   drawScreen(key);
-  // After the draw, so that the jump lays the page out once, with the new screen, instead of once
-  // more for the content that is about to be replaced.
-  window.scrollTo({ top: 0, behavior: 'instant' });
+  // Just before the frame that shows the new screen: the jump then lays the page out once, with the
+  // new screen, and not also with the content being replaced, nor under the start-up cover.
+  requestAnimationFrame(() => window.scrollTo({ top: 0, behavior: 'instant' }));
 }
 
 function markTabs(key: ScreenKey): void {
