@@ -62,6 +62,8 @@ async function loadClosedDays(): Promise<void> {
   if (closed.ok) {
     S.CLOSED = closed.data;
     renderHome();
+    // The patient may already be on the calendar, drawn while the closed days were still on their way.
+    Booking.showClosedDays();
   }
   void syncStatuses();
 }

@@ -5,6 +5,7 @@ import { start } from './start.ts';
 import { reset, st } from './state.ts';
 import { wire } from './taps.ts';
 import type { BookingModule } from './types.ts';
+import { showClosedDays } from './when.ts';
 
 /** The booking wizard on the Book screen: its one state, its drawing, its taps and its back step. */
 export const Booking: BookingModule = {
@@ -14,6 +15,7 @@ export const Booking: BookingModule = {
   startReschedule,
   isReschedule: () => st().reschedule !== undefined,
   render,
+  showClosedDays,
   wire,
   goBack,
 };

@@ -26,6 +26,8 @@ export interface BookingModule {
   startReschedule(appt: Appt): void;
   isReschedule(): boolean;
   render(): void;
+  /** Marks the closed days on a calendar that is on screen, once they have come. */
+  showClosedDays(): void;
   wire(): void;
   goBack(): boolean | 'reschedule';
 }

@@ -110,6 +110,22 @@ export function stillChosen(s: BookingState, doctor: string, key: string): boole
   return st() === s && (s.doctor ?? '') === doctor && s.date !== undefined && ymd(s.date) === key;
 }
 
+/**
+ * The clinic's closed days have come: a calendar on screen marks them at once, and a chosen day
+ * that turns out closed is let go with its hour, so the patient picks again.
+ */
+export function showClosedDays(): void {
+  if (!hoursShown()) return;
+  const s = st();
+  if (s.date && App.closedDays().includes(ymd(s.date))) {
+    s.date = undefined;
+    s.time = undefined;
+  }
+  drawCal();
+  drawTimes();
+  updateCta();
+}
+
 /** Booked hours are redrawn only while the patient is on the step that shows them. */
 export function hoursShown(): boolean {
   const s = st();

@@ -37,6 +37,7 @@ export async function chooseTime(page: Page, doctor: string, service: string, nt
 /** On the calendar: the nth free day of the month after the one shown (or of the one shown) and its first free hour. */
 export async function chooseDayAndHour(page: Page, nth: number, nextMonth = true): Promise<Chosen> {
   if (nextMonth) await page.locator('#calNext').click();
+  await closedDaysMarked(page);
   const cell = page.locator('.cal-day.free').nth(nth);
   const day = (await cell.getAttribute('data-day')) ?? '';
   await cell.click();
@@ -45,6 +46,19 @@ export async function chooseDayAndHour(page: Page, nth: number, nextMonth = true
   const time = (await slot.getAttribute('data-time')) ?? '';
   await slot.click();
   return { day, time };
+}
+
+/**
+ * Waits until the calendar marks the clinic's closed days: they come after start-up, and until then
+ * a closed day counts as free and the nth free day is another journey's.
+ */
+async function closedDaysMarked(page: Page): Promise<void> {
+  const res = await fetch(`${E2E_API_URL}/rest/v1/closed_days?select=day`, {
+    headers: { apikey: PUBLISHABLE_KEY, Authorization: `Bearer ${PUBLISHABLE_KEY}` },
+  });
+  if (!res.ok) throw new Error(`reading the closed days failed: ${String(res.status)} ${await res.text()}`);
+  const days = ((await res.json()) as { day: string }[]).map((r) => `.cal-day.free[data-day="${r.day}"]`);
+  if (days.length > 0) await expect(page.locator(days.join(', '))).toHaveCount(0);
 }
 
 /**

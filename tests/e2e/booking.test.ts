@@ -1,5 +1,13 @@
 import { expect, test } from './fixtures.ts';
-import { bookBeside, chooseTime, fillForm, instantOf, type StoredAppt } from './booking-steps.ts';
+import {
+  bookBeside,
+  chooseTime,
+  fillForm,
+  freshPhone,
+  instantOf,
+  written,
+  type StoredAppt,
+} from './booking-steps.ts';
 
 // Each journey keeps to a doctor and days of its own, so the runs never meet in the database.
 const DOCTOR = 'Karimova Dilnoza Rustamovna';
@@ -15,8 +23,10 @@ test.describe('a booking on the phone', () => {
   }) => {
     const chosen = await chooseTime(app, DOCTOR, 'terapiya', 2);
     await app.locator('#bookNext').click();
-    await fillForm(app, { first: 'aziza', phone: '998901112233' });
-    await expect(app.locator('#f_phone')).toHaveValue('+998 90 111 22 33');
+    // A number of its own each run: the clinic takes only a few coming visits per number.
+    const digits = freshPhone();
+    await fillForm(app, { first: 'aziza', phone: `998${digits}` });
+    await expect(app.locator('#f_phone')).toHaveValue(written(digits));
     await app.locator('#bookNext').click();
     await expect(app.locator('#bookBody .done')).toBeVisible();
     await expect(app.locator('#bookBody .done')).toContainText('Eslatma yoqilgan');
@@ -27,7 +37,7 @@ test.describe('a booking on the phone', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       first: 'Aziza',
-      phone: '+998 90 111 22 33',
+      phone: written(digits),
       tg_token: rec?.tgToken,
       doctor: DOCTOR,
     });

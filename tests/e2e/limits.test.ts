@@ -2,8 +2,9 @@ import { expect, test } from './fixtures.ts';
 import { bookBeside, chooseTime, fillForm, freshPhone, instantOf, token, written } from './booking-steps.ts';
 import { shoot } from './look.ts';
 
-// Its own doctor and day, so that no other journey meets these rows.
-const DOCTOR = 'Rahimov Jasur Baxtiyorovich';
+// A doctor's days (the 19th to the 22nd free day of next month) that no other journey books; not
+// Rahimov, whose rows the journeys of My appointments clear before each of theirs.
+const DOCTOR = 'Yusupov Sardor Akmalovich';
 
 for (const [lang, message] of [
   [
@@ -22,21 +23,26 @@ for (const [lang, message] of [
       app,
       db,
     }, info) => {
-      const nth = (lang === 'uz' ? 8 : 9) + (info.project.name === 'narrow' ? 2 : 0);
-      const chosen = await chooseTime(app, DOCTOR, 'jarrohlik', nth);
+      const nth = (lang === 'uz' ? 18 : 19) + (info.project.name === 'narrow' ? 2 : 0);
+      const chosen = await chooseTime(app, DOCTOR, 'tekshiruv', nth);
       await app.locator('#bookNext').click();
       const digits = freshPhone();
-      for (const hour of ['17:00', '18:00', '19:00'])
-        await bookBeside(DOCTOR, instantOf({ day: chosen.day, time: hour }), token(), written(digits));
+      try {
+        for (const hour of ['17:00', '18:00', '19:00'])
+          await bookBeside(DOCTOR, instantOf({ day: chosen.day, time: hour }), token(), written(digits));
 
-      await fillForm(app, { phone: digits });
-      await app.locator('#bookNext').click();
-      await expect(app.locator('#formErr')).toHaveText(message);
-      await expect(app.locator('#bookNext')).toBeEnabled();
-      await expect(app.locator('#bookBody .done')).toHaveCount(0);
-      expect(await db.patients({ doctor: DOCTOR, appt: instantOf(chosen) })).toHaveLength(0);
-      expect(await app.evaluate(() => localStorage.getItem('appts'))).toBeNull();
-      await shoot(app, `booking-over-cap-${lang}-${info.project.name}`);
+        await fillForm(app, { phone: digits });
+        await app.locator('#bookNext').click();
+        await expect(app.locator('#formErr')).toHaveText(message);
+        await expect(app.locator('#bookNext')).toBeEnabled();
+        await expect(app.locator('#bookBody .done')).toHaveCount(0);
+        expect(await db.patients({ doctor: DOCTOR, appt: instantOf(chosen) })).toHaveLength(0);
+        expect(await app.evaluate(() => localStorage.getItem('appts'))).toBeNull();
+        await shoot(app, `booking-over-cap-${lang}-${info.project.name}`);
+      } finally {
+        // The same day comes up again in the next run of this journey: its evening hours are freed.
+        await db.remove({ phone: written(digits) });
+      }
     });
   });
 }

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { init } from '../../../src/App/init.ts';
 import { S } from '../../../src/App/state.ts';
 import { setTab } from '../../../src/App/tabs.ts';
+import { Booking } from '../../../src/Booking/index.ts';
 import { Native } from '../../../src/Native/index.ts';
+import { DOCTOR } from '../appointments/records.ts';
 import { appt, loadPage, textOf } from './page.ts';
 
 // Monday 5 January 2026, 10:00: the clinic is open unless today is one of its closed days.
@@ -29,6 +31,15 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
+
+/** Holds the clinic's answer with the closed days (today among them) until the returned call. */
+function holdClosedDays(): () => void {
+  let release = (): void => undefined;
+  fetched.mockImplementationOnce(
+    () => new Promise((resolve) => (release = () => resolve(new Response(JSON.stringify([{ day: TODAY }]))))),
+  );
+  return () => release();
+}
 
 describe('start-up', () => {
   it('with an empty store: Uzbek, the guest, no badge, reminders on, home drawn without a haptic', async () => {
@@ -78,21 +89,38 @@ describe('start-up and the network', () => {
       'appts',
       JSON.stringify([appt('a1', new Date(2026, 0, 9, 11), { manageToken: 'm1' })]),
     );
-    let release: (() => void) | undefined;
-    fetched.mockImplementationOnce(
-      () =>
-        new Promise((resolve) => (release = () => resolve(new Response(JSON.stringify([{ day: TODAY }]))))),
-    );
+    const release = holdClosedDays();
     const started = init();
     await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));
     // Before the clinic's answer the badge knows no closed day.
     expect(textOf('openLabel')).toBe('Hozir ochiq · Yopilish: 19:00');
     setTab('clinic');
-    release?.();
+    release();
     await started;
     expect(S.CLOSED).toEqual([TODAY]);
     expect(textOf('openLabel')).toBe('Hozir yopiq · Ochilish: Ertaga, 09:00');
     await vi.waitFor(() => expect(paths()).toEqual(['closed_days', 'appointment_status']));
+  });
+
+  it('a calendar drawn before the closed days come marks them when they do, and lets a chosen closed day go', async () => {
+    const release = holdClosedDays();
+    const started = init();
+    await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));
+    Booking.start(DOCTOR, 'tekshiruv');
+    setTab('book');
+    document.querySelector<HTMLElement>(`[data-day="${TODAY}"]`)?.click();
+    await vi.waitFor(() => expect(document.querySelector('[data-time="14:00"]')).not.toBeNull());
+    document.querySelector<HTMLElement>('[data-time="14:00"]')?.click();
+    const next = document.getElementById('bookNext') as HTMLButtonElement;
+    expect(next.disabled).toBe(false);
+
+    release();
+    await started;
+    expect(document.querySelector(`.cal-day.off.tod`)?.textContent.trim()).toBe('5');
+    expect(document.querySelector(`[data-day="${TODAY}"]`)).toBeNull();
+    expect(Booking.state()).toMatchObject({ date: undefined, time: undefined });
+    expect(document.querySelector('#bookTimes [data-time]')).toBeNull();
+    expect(next.disabled).toBe(true);
   });
 
   it('offline: the bar is up before the cover fades and nothing is requested', async () => {
