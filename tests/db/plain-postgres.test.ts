@@ -1,4 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES, createDatabase, preparePlainPostgres, startHarness } from './harness.ts';
@@ -76,3 +81,46 @@ describe.skipIf(!POSTGRES)('a plain PostgreSQL made ready by scripts/plain-postg
     });
   });
 });
+
+// Roles belong to the whole cluster, so databases made ready side by side on a new one race to create them.
+describe.skipIf(!POSTGRES)('several databases of a new cluster made ready at once', () => {
+  const run = promisify(execFile);
+  const cluster = new URL('../../scripts/pg-cluster.sh', import.meta.url).pathname;
+  const dir = mkdtempSync(join(tmpdir(), 'kelmora-cluster-'));
+  let url = '';
+
+  beforeAll(async () => {
+    const { stdout } = await run(cluster, ['start', dir, String(await freePort())]);
+    url = stdout.trim();
+  });
+  afterAll(() => run(cluster, ['stop', dir]));
+
+  it('all succeed, each with the roles of the project', async () => {
+    const databases = await Promise.all(Array.from({ length: 6 }, () => createDatabase(url)));
+    const outcomes = await Promise.allSettled(databases.map((d) => preparePlainPostgres(d.url)));
+    expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const roles = await client.query(
+      "select rolname from pg_roles where rolname in ('anon', 'authenticated', 'service_role') order by 1",
+    );
+    await client.end();
+    expect(roles.rows.map((r: { rolname: string }) => r.rolname)).toEqual([
+      'anon',
+      'authenticated',
+      'service_role',
+    ]);
+  });
+});
+
+/** A port nothing listens on now, for a cluster of the test's own. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
