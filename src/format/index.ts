@@ -6,4 +6,5 @@ export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';
 export { fmtPhone, fmtPhoneAt, phoneDigits, phoneValid } from './phone.ts';
 export { fmtPrice } from './price.ts';
+export { foldForSearch, hasCyrillic } from './fold.ts';
 export { keepWhole } from './whole.ts';
