@@ -9,8 +9,9 @@ import './styles/sheets.css';
 import './styles/booking.css';
 import './styles/mine.css';
 
-// Modules are set up as they are imported, each after those it builds on:
-// texts, clinic data, the device bridge, the interface kit, the backend client, the wizard, the shell.
+// Modules are set up as they are imported, each after those it builds on (the import check keeps
+// them a tree): texts, clinic data, the device bridge, the interface kit, the backend client, the
+// wizard, the shell, which connects the wizard to itself as it loads.
 import './texts/index.ts';
 import './clinic/index.ts';
 import './Native/index.ts';

@@ -1,7 +1,7 @@
 import { CLINIC } from '../clinic/index.ts';
 import { Native } from '../Native/index.ts';
 import { LANG } from '../texts/index.ts';
-import { toggleNotif } from './appointments/index.ts';
+import { toggleNotif } from './appointments/sync.ts';
 import { setLang } from './lang.ts';
 import { openPrivacy } from './sheets.ts';
 

@@ -5,6 +5,7 @@ import { LANG, LANG_NAMES, t } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { accItem } from './accordion.ts';
+import { reachRows } from './reach-rows.ts';
 import { S } from './state.ts';
 
 /** Fixed figures of the clinic, the same in both languages. */
@@ -62,19 +63,6 @@ function contactRows(): Markup[] {
       attr: { act: 'route' },
     }),
     UI.contactRow({ icon: IC.clock, title: t('worktime'), sub: t('worktimeVal') }),
-  ];
-}
-
-/** The clinic's phone and Telegram, where a patient reaches a person. */
-export function reachRows(): Markup[] {
-  return [
-    UI.contactRow({ icon: IC.phone, title: CLINIC.phoneShow, sub: t('quickCall'), attr: { act: 'call' } }),
-    UI.contactRow({
-      icon: IC.tg,
-      title: 'Telegram',
-      sub: `@${CLINIC_LABELS.telegramHandle}`,
-      attr: { act: 'tg' },
-    }),
   ];
 }
 

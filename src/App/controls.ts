@@ -3,9 +3,8 @@ import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { setLang } from './lang.ts';
-import { renderSearch } from './search.ts';
 import { S } from './state.ts';
-import { setTab } from './tabs.ts';
+import { drawSearch, setTab } from './tabs.ts';
 import type { ScreenKey } from './types.ts';
 
 /** The page's fixed controls, wired once at start-up. */
@@ -23,7 +22,7 @@ export function wireControls(): void {
     Native.tap();
     setTab('search');
   });
-  on('searchInput', 'input', (e) => renderSearch((e.target as HTMLInputElement).value));
+  on('searchInput', 'input', drawSearch);
   on('searchClear', 'click', clearSearch);
   on('sheetBg', 'click', () => UI.closeSheet());
   on('sheetClose', 'click', () => {
@@ -50,7 +49,7 @@ function clearSearch(): void {
   const input = byId<HTMLInputElement>('searchInput');
   if (!input) return;
   input.value = '';
-  renderSearch('');
+  drawSearch();
   input.focus();
 }
 

@@ -1,7 +1,10 @@
 import { Booking } from '../Booking/index.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
-import { addToCalendar, askCancel, dropAppt, showDetails, startReschedule } from './appointments/index.ts';
+import { addToCalendar } from './appointments/add-calendar.ts';
+import { askCancel, dropAppt } from './appointments/cancel.ts';
+import { showDetails } from './appointments/details.ts';
+import { startReschedule } from './appointments/reschedule.ts';
 import { doAction } from './actions.ts';
 import { openDoctor, openService, openServiceByKey } from './sheets.ts';
 import { SCREENS, setTab } from './tabs.ts';

@@ -1,12 +1,13 @@
 import { Booking } from '../Booking/index.ts';
-import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
-import { t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
-import { exitReschedule, renderMine, showDetails, syncStatuses, updateBadge } from './appointments/index.ts';
-import { renderHome } from './home.ts';
+import { showDetails } from './appointments/details.ts';
+import { exitReschedule } from './appointments/reschedule.ts';
+import { syncStatuses } from './appointments/sync.ts';
+import { showOfflineBar } from './page.ts';
+import { resumed } from './redraw.ts';
 import { S } from './state.ts';
-import { setTab } from './tabs.ts';
+import { backFromSearch, setTab } from './tabs.ts';
 
 /** The details wait for the list to be on screen before the sheet slides over it. */
 const REMINDER_DETAILS_MS = 320;
@@ -22,7 +23,7 @@ export function wireSystemEvents(): void {
 export function goBack(): void {
   if (UI.modalOpen()) return UI.closeModal();
   if (UI.sheetOpen()) return UI.closeSheet();
-  if (S.TAB === 'search') return setTab(S.PREV_TAB);
+  if (S.TAB === 'search') return backFromSearch();
   if (S.TAB === 'book') {
     const went = Booking.goBack();
     if (went === 'reschedule') return exitReschedule();
@@ -38,18 +39,9 @@ export function setOnline(online: boolean): void {
   showOfflineBar();
 }
 
-export function showOfflineBar(): void {
-  const bar = byId('offline');
-  if (!bar) return;
-  bar.textContent = t('offline');
-  bar.classList.toggle('show', !S.ONLINE);
-}
-
 /** Time may have passed: what depends on the clock is drawn again. */
 export function onResume(): void {
-  if (S.TAB === 'home') renderHome();
-  if (S.TAB === 'mine') renderMine();
-  updateBadge();
+  resumed();
   void syncStatuses();
 }
 

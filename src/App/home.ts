@@ -6,7 +6,7 @@ import { DOW_FULL, LANG, t, type TextKey } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { accItem } from './accordion.ts';
-import { upcoming } from './appointments/index.ts';
+import { upcoming } from './appointments/views.ts';
 import { S } from './state.ts';
 
 export interface ClinicStatus {

@@ -1,4 +1,7 @@
-import { applyReschedule, exitReschedule, renderMine, saveAppointment } from './appointments/index.ts';
+import { Booking } from '../Booking/index.ts';
+import { renderMine } from './appointments/mine.ts';
+import { applyReschedule, exitReschedule } from './appointments/reschedule.ts';
+import { saveAppointment } from './appointments/save.ts';
 import { init } from './init.ts';
 import { setLang } from './lang.ts';
 import { S } from './state.ts';
@@ -18,4 +21,8 @@ export const App: AppModule = {
   exitReschedule,
   renderMine,
 };
+
+// The wizard reaches the shell through this one connection, made as the shell loads.
+Booking.connect(App);
+
 export type { AppModule, Appt, Profile, ScreenKey } from './types.ts';

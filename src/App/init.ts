@@ -3,15 +3,16 @@ import { Booking } from '../Booking/index.ts';
 import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
 import { setLangCode } from '../texts/index.ts';
-import { rearmReminders, syncStatuses, updateBadge } from './appointments/index.ts';
+import { updateBadge } from './appointments/badge.ts';
+import { rearmReminders, syncStatuses } from './appointments/sync.ts';
 import { wireControls } from './controls.ts';
 import { wireDispatcher } from './dispatch.ts';
-import { showOfflineBar, wireSystemEvents } from './events.ts';
-import { renderHome } from './home.ts';
+import { wireSystemEvents } from './events.ts';
 import { setupKeyboardFix } from './keyboard.ts';
-import { labelStatics, markLangButtons } from './lang.ts';
 import { readPersisted } from './persisted.ts';
+import { labelStatics, markLangButtons, showOfflineBar } from './page.ts';
 import { setupPullToRefresh } from './pull.ts';
+import { closedDaysArrived } from './redraw.ts';
 import { S } from './state.ts';
 import { setTab } from './tabs.ts';
 
@@ -61,9 +62,8 @@ async function loadClosedDays(): Promise<void> {
   const closed = await API.closedDays();
   if (closed.ok) {
     S.CLOSED = closed.data;
-    renderHome();
     // The patient may already be on the calendar, drawn while the closed days were still on their way.
-    Booking.showClosedDays();
+    closedDaysArrived();
   }
   void syncStatuses();
 }

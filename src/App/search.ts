@@ -5,8 +5,6 @@ import { LANG, t } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { rowPhoto } from './rowpic.ts';
-import { S } from './state.ts';
-import { setTab } from './tabs.ts';
 
 export interface SearchResults {
   /** Each doctor with its position in the catalogue, which its sheet is opened by. */
@@ -14,9 +12,9 @@ export interface SearchResults {
   services: Service[];
 }
 
-/** The search screen for `text`: the bar, the placeholder and the results, drawn afresh. */
-export function renderSearch(text = ''): void {
-  UI.header(byId('searchBar'), { title: t('searchTitle'), back: () => setTab(S.PREV_TAB) });
+/** The search screen for `text`: the bar with the way `back`, the placeholder and the results, drawn afresh. */
+export function renderSearch(text: string, back: () => void): void {
+  UI.header(byId('searchBar'), { title: t('searchTitle'), back });
   byId<HTMLInputElement>('searchInput')?.setAttribute('placeholder', t('searchPlaceholder'));
   place(byId('searchBody'), resultsView(text));
 }

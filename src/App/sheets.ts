@@ -11,8 +11,8 @@ import { fmtPrice, pad } from '../format/index.ts';
 import { attrs, html, type Markup } from '../format/html.ts';
 import { DOW_FULL, LANG, t, tCount } from '../texts/index.ts';
 import { IC, itemsCount, UI } from '../UI/index.ts';
-import { reachRows } from './clinic.ts';
 import { privacyNotice } from './privacy.ts';
+import { reachRows } from './reach-rows.ts';
 import { rowPhoto } from './rowpic.ts';
 
 /** The same for every doctor and language. */

@@ -1,7 +1,7 @@
 import { Booking } from '../Booking/index.ts';
 import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
-import { renderMine } from './appointments/index.ts';
+import { renderMine } from './appointments/mine.ts';
 import { renderClinic } from './clinic.ts';
 import { renderHome } from './home.ts';
 import { renderSearch } from './search.ts';
@@ -49,7 +49,16 @@ function drawScreen(key: ScreenKey): void {
     case 'clinic':
       return renderClinic();
     case 'search':
-      renderSearch(byId<HTMLInputElement>('searchInput')?.value ?? '');
+      drawSearch();
       setTimeout(() => byId('searchInput')?.focus(), SEARCH_FOCUS_MS);
   }
+}
+
+/** Search for what the field holds; its back control returns to the screen it was entered from. */
+export function drawSearch(): void {
+  renderSearch(byId<HTMLInputElement>('searchInput')?.value ?? '', backFromSearch);
+}
+
+export function backFromSearch(): void {
+  setTab(S.PREV_TAB);
 }

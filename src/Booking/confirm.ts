@@ -1,4 +1,3 @@
-import { App } from '../App/index.ts';
 import { sumRow } from '../UI/index.ts';
 import { BOOKING_LIMITS, serviceByKey } from '../clinic/index.ts';
 import {
@@ -13,6 +12,7 @@ import {
 } from '../format/index.ts';
 import { LANG, t, type TextKey } from '../texts/index.ts';
 import { renderConsent } from './consent.ts';
+import { shell } from './shell.ts';
 import { st } from './state.ts';
 
 export type FieldId = 'f_first' | 'f_last' | 'f_phone' | 'f_year' | 'f_city';
@@ -33,7 +33,7 @@ const BOUNDED: Partial<Record<FieldId, { max: number; sent: (text: string) => st
 /** Step 4: what was chosen, then the patient's details pre-filled from the last booking. */
 export function renderConfirm(): Markup {
   const s = st();
-  const p = App.profile();
+  const p = shell().profile();
   const svc = s.service ? serviceByKey(s.service) : undefined;
   const svcTitle = svc ? (LANG === 'ru' ? svc.titleRu : svc.titleUz) : '—';
   return html`<h2 class="step-title">${t('confirmTitle')}</h2>

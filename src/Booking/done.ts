@@ -1,4 +1,4 @@
-import type { Appt } from '../App/index.ts';
+import type { Appt } from '../App/types.ts';
 import { IC, sumRow } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
 import { attrs, dayLabelFull, hhmm, html, type Markup } from '../format/index.ts';

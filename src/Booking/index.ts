@@ -2,6 +2,7 @@ import { goBack } from './back.ts';
 import { render } from './render.ts';
 import { startReschedule } from './reschedule.ts';
 import { start } from './start.ts';
+import { connect } from './shell.ts';
 import { reset, st } from './state.ts';
 import { wire } from './taps.ts';
 import type { BookingModule } from './types.ts';
@@ -9,6 +10,7 @@ import { showClosedDays } from './when.ts';
 
 /** The booking wizard on the Book screen: its one state, its drawing, its taps and its back step. */
 export const Booking: BookingModule = {
+  connect,
   reset,
   state: st,
   start,
@@ -20,3 +22,4 @@ export const Booking: BookingModule = {
   goBack,
 };
 export type { BookingModule, BookingState } from './types.ts';
+export type { Shell } from './shell.ts';

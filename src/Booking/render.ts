@@ -2,7 +2,7 @@ import { UI } from '../UI/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { t, type TextKey } from '../texts/index.ts';
 import { renderConfirm } from './confirm.ts';
-import { consentGiven } from './consent.ts';
+import { showCta, updateCta } from './cta.ts';
 import { renderDoctor } from './doctor.ts';
 import { renderDone } from './done.ts';
 import { renderReschedule } from './reschedule.ts';
@@ -31,37 +31,6 @@ export function render(): void {
   place(byId('bookBody'), stepBody(s.step));
   showCta(true);
   updateCta();
-}
-
-/** Whether the booking button may move on from what is shown now. */
-export function canAdvance(): boolean {
-  const s = st();
-  if (s.reschedule || s.step === 3) return Boolean(s.date && s.time);
-  if (s.step === 1) return Boolean(s.doctor);
-  if (s.step === 2) return Boolean(s.service);
-  return consentGiven();
-}
-
-/** The booking button's label and whether it takes taps, both read from the state. */
-export function updateCta(): void {
-  const btn = byId<HTMLButtonElement>('bookNext');
-  if (!btn) return;
-  const s = st();
-  btn.textContent = s.busy ? t('sending') : ctaLabel();
-  btn.disabled = s.busy || !canAdvance();
-}
-
-/** The fixed button and the screen's room for it come and go together. */
-export function showCta(show: boolean): void {
-  const cta = byId('bookCta');
-  if (cta) cta.hidden = !show;
-  byId('s-book')?.classList.toggle('has-cta', show);
-}
-
-function ctaLabel(): string {
-  const s = st();
-  if (s.reschedule) return t('reschedSave');
-  return t(s.step === 4 ? 'submit' : 'next');
 }
 
 function stepBack(): void {

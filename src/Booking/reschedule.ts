@@ -1,11 +1,12 @@
 import { API } from '../API/index.ts';
-import { App, type Appt } from '../App/index.ts';
+import type { Appt } from '../App/types.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { apptInstant, dayLabel, hhmm, ymd } from '../format/index.ts';
 import { byId, html, place } from '../format/html.ts';
 import { t } from '../texts/index.ts';
-import { showCta, updateCta } from './render.ts';
+import { showCta, updateCta } from './cta.ts';
+import { shell } from './shell.ts';
 import { reset, st } from './state.ts';
 import { drawTimes, firstOfMonth, hoursShown, renderWhen, stillChosen } from './when.ts';
 
@@ -27,7 +28,7 @@ export function renderReschedule(): void {
   UI.header(byId('bookBar'), {
     title: t('reschedTitle'),
     sub: t('reschedSub', { t: `${dayLabel(rec.appt)}, ${hhmm(rec.appt)}` }),
-    back: () => App.exitReschedule(),
+    back: () => shell().exitReschedule(),
   });
   place(byId('bookProg'), html``);
   place(byId('bookBody'), renderWhen());
@@ -40,7 +41,7 @@ export async function saveReschedule(): Promise<void> {
   const s = st();
   const rec = s.reschedule;
   if (!rec || s.busy || !s.date || !s.time) return;
-  if (!App.online()) {
+  if (!shell().online()) {
     Native.warn();
     UI.toast(t('errNet'));
     return;
@@ -59,10 +60,10 @@ export async function saveReschedule(): Promise<void> {
     // The button stays busy until leaving: a tap while the phone moves the reminders and stores
     // the new time would ask the server to move the appointment again.
     Native.success();
-    await App.applyReschedule(rec, iso);
+    await shell().applyReschedule(rec, iso);
     UI.toast(t('reschedDone'));
     // A patient who already left for a fresh booking is not pulled back.
-    if (st() === s) App.exitReschedule();
+    if (st() === s) shell().exitReschedule();
     return;
   }
   s.busy = false;

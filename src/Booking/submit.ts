@@ -1,5 +1,5 @@
 import { API, type BookingRow, type Reason } from '../API/index.ts';
-import { App, type Appt, type Profile } from '../App/index.ts';
+import type { Appt, Profile } from '../App/types.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
@@ -7,7 +7,9 @@ import { apptInstant, fmtPhone, makeToken, titleCase, uid, ymd } from '../format
 import { t } from '../texts/index.ts';
 import { leadingYear, readForm, setFormErr, showFormErrors, type FormValues } from './confirm.ts';
 import { consentGiven } from './consent.ts';
-import { render, updateCta } from './render.ts';
+import { updateCta } from './cta.ts';
+import { render } from './render.ts';
+import { shell } from './shell.ts';
 import { st } from './state.ts';
 import type { BookingState } from './types.ts';
 import { stillChosen } from './when.ts';
@@ -25,7 +27,7 @@ export async function submit(): Promise<void> {
     setFormErr('');
     return;
   }
-  if (!App.online()) {
+  if (!shell().online()) {
     Native.warn();
     setFormErr(t('errNet'));
     return;
@@ -63,7 +65,7 @@ export async function submit(): Promise<void> {
   Native.success();
   API.notifyClinic(row, new Date(appt).toLocaleString('uz-UZ'));
   const rec = apptRecord(row, service, res.degraded ? null : tgToken, res.degraded ? null : manageToken);
-  await App.saveAppointment(rec, profileOf(rec));
+  await shell().saveAppointment(rec, profileOf(rec));
   // The button stays busy until the done screen replaces it: a tap while the phone arms the
   // reminders and stores the booking would otherwise send the same booking again.
   s.busy = false;

@@ -1,4 +1,5 @@
-import type { Appt } from '../App/index.ts';
+import type { Appt } from '../App/types.ts';
+import type { Shell } from './shell.ts';
 
 /** The wizard's one state record; `reset` replaces it whole. */
 export interface BookingState {
@@ -20,6 +21,8 @@ export interface BookingState {
 }
 
 export interface BookingModule {
+  /** Called once by the shell as it loads; the wizard reaches the shell only through it. */
+  connect(shell: Shell): void;
   reset(): void;
   state(): BookingState;
   start(doctorName?: string, serviceKey?: string): void;

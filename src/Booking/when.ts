@@ -1,11 +1,11 @@
 import { API } from '../API/index.ts';
-import { App } from '../App/index.ts';
 import { IC, UI } from '../UI/index.ts';
 import { CLINIC } from '../clinic/index.ts';
 import { sameDay, slotHour, ymd } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { DOW, LANG, MONTHS, t } from '../texts/index.ts';
-import { updateCta } from './render.ts';
+import { updateCta } from './cta.ts';
+import { shell } from './shell.ts';
 import { st } from './state.ts';
 import type { BookingState } from './types.ts';
 
@@ -117,7 +117,7 @@ export function stillChosen(s: BookingState, doctor: string, key: string): boole
 export function showClosedDays(): void {
   if (!hoursShown()) return;
   const s = st();
-  if (s.date && App.closedDays().includes(ymd(s.date))) {
+  if (s.date && shell().closedDays().includes(ymd(s.date))) {
     s.date = undefined;
     s.time = undefined;
   }
@@ -157,7 +157,7 @@ function lastBookable(now: Date): Date {
 function dayCell(d: Date, today: Date, last: Date, chosen: Date | undefined): Markup {
   const key = ymd(d);
   const off =
-    d < today || d > last || !CLINIC.workDays.includes(d.getDay()) || App.closedDays().includes(key);
+    d < today || d > last || !CLINIC.workDays.includes(d.getDay()) || shell().closedDays().includes(key);
   const cls = `cal-day ${off ? 'off' : 'free'}${sameDay(d, chosen) ? ' sel' : ''}${sameDay(d, today) ? ' tod' : ''}`;
   // A day that cannot be chosen says so to assistive technology too.
   if (off) return html`<span class="${cls}" aria-disabled="true">${d.getDate()}</span>`;

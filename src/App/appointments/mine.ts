@@ -3,9 +3,7 @@ import { doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { dayLabel, hhmm } from '../../format/index.ts';
 import { attrs, byId, html, place, type Markup } from '../../format/html.ts';
 import { LANG, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
-import { renderNextCard } from '../home.ts';
 import type { Appt } from '../types.ts';
-import { updateBadge } from './badge.ts';
 import { cancelled, past, upcoming } from './views.ts';
 
 export type CardKind = 'active' | 'past' | 'cancelled';
@@ -46,13 +44,6 @@ export function renderMine(): void {
               ${list.map((r) => apptCard(r, kind))}`,
         )}`,
   );
-}
-
-/** After any change of the list: the screens that show appointments, and the badge. */
-export function redrawAppts(): void {
-  renderMine();
-  renderNextCard();
-  updateBadge();
 }
 
 export function apptCard(rec: Appt, kind: CardKind): Markup {

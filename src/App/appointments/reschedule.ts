@@ -1,10 +1,10 @@
 import { Booking } from '../../Booking/index.ts';
 import { UI } from '../../UI/index.ts';
 import { t } from '../../texts/index.ts';
+import { appointmentsChanged } from '../redraw.ts';
 import { S } from '../state.ts';
 import { setTab } from '../tabs.ts';
 import type { Appt } from '../types.ts';
-import { redrawAppts } from './mine.ts';
 import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
 import { apptById } from './views.ts';
 
@@ -33,7 +33,7 @@ export async function applyReschedule(rec: Appt, newISO: string): Promise<void> 
   await storeAppts();
   rec.remind = await scheduleFor(rec);
   await storeAppts();
-  redrawAppts();
+  appointmentsChanged();
 }
 
 export function exitReschedule(): void {

@@ -1,9 +1,9 @@
 import { Native } from '../../Native/index.ts';
 import { CLINIC } from '../../clinic/index.ts';
 import { t } from '../../texts/index.ts';
+import { appointmentBooked } from '../redraw.ts';
 import { S } from '../state.ts';
 import type { Appt, Profile } from '../types.ts';
-import { updateBadge } from './badge.ts';
 import { askExactAlarmsOnce, exactAlarmsAsked } from './exact.ts';
 
 /** Accepted bookings whose reminders are being armed; they have not joined the list yet. */
@@ -23,7 +23,7 @@ export async function saveAppointment(rec: Appt, profile: Profile): Promise<void
   S.PROFILE = profile;
   await storeAppts();
   await Native.store.set('profile', S.PROFILE);
-  updateBadge();
+  appointmentBooked();
 }
 
 /** Arms the appointment's reminders while reminders are wanted; answers whether any was scheduled. */

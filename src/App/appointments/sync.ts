@@ -2,10 +2,9 @@ import { API } from '../../API/index.ts';
 import { Native } from '../../Native/index.ts';
 import { UI } from '../../UI/index.ts';
 import { t } from '../../texts/index.ts';
-import { renderClinic } from '../clinic.ts';
+import { appointmentsChanged, remindersSwitched } from '../redraw.ts';
 import { S } from '../state.ts';
 import type { Appt } from '../types.ts';
-import { redrawAppts, renderMine } from './mine.ts';
 import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
 import { askExactAlarmsOnce } from './exact.ts';
 import { upcoming } from './views.ts';
@@ -33,7 +32,7 @@ export async function syncStatuses(): Promise<void> {
   }
   if (!changed) return;
   await storeAppts();
-  redrawAppts();
+  appointmentsChanged();
 }
 
 /**
@@ -75,8 +74,7 @@ export async function toggleNotif(): Promise<void> {
   else await switchOff();
   // The phone services answer failures as values, so every switching reaches this line.
   switching = false;
-  renderClinic();
-  renderMine();
+  remindersSwitched();
 }
 
 /** Start-up in the phone app: upcoming appointments that lack their reminders get them again. */

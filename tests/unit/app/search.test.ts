@@ -76,14 +76,16 @@ describe('matching', () => {
 });
 
 describe('drawing', () => {
+  const noBack = () => undefined;
+
   it.each(['', '   '])('an empty query %j shows the hint', (text) => {
-    renderSearch(text);
+    renderSearch(text, noBack);
     expect(document.querySelectorAll('#searchBody .row')).toHaveLength(0);
     expect(textOf('searchBody')).toBe(t('searchHint'));
   });
 
   it('nothing found shows the empty state', () => {
-    renderSearch('xyzzy');
+    renderSearch('xyzzy', noBack);
     expect(textOf('searchBody')).toContain('🔍');
     expect(document.querySelectorAll('#searchBody [data-doc], #searchBody [data-svc-key]')).toHaveLength(0);
   });
@@ -91,7 +93,7 @@ describe('drawing', () => {
   it('shows the services group alone when no doctor matches', () => {
     const piece = service(0).titleUz;
     expect(expected(piece.toLowerCase(), false).doctors).toEqual([]);
-    renderSearch(piece);
+    renderSearch(piece, noBack);
     expect(textOf('searchBody')).not.toContain('Shifokorlar');
     expect(document.querySelector('#searchBody [data-svc-key]')?.getAttribute('data-svc-key')).toBe(
       service(0).key,
@@ -99,7 +101,7 @@ describe('drawing', () => {
   });
 
   it('gives doctor rows their catalogue position', () => {
-    renderSearch(doctor(2).name);
+    renderSearch(doctor(2).name, noBack);
     expect(document.querySelector('#searchBody [data-doc]')?.getAttribute('data-doc')).toBe('2');
     expect(document.getElementById('searchInput')?.getAttribute('placeholder')).toBeTruthy();
   });

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { startReschedule } from '../../../src/App/appointments/index.ts';
+import { startReschedule } from '../../../src/App/appointments/reschedule.ts';
 import { onTab } from '../../../src/App/controls.ts';
 import { goBack, onReminderTap, onResume, setOnline } from '../../../src/App/events.ts';
+// The shell connects the wizard to itself as it loads; the calendar reads the closed days through it.
+import '../../../src/App/index.ts';
 import { setupKeyboardFix } from '../../../src/App/keyboard.ts';
 import { setLang } from '../../../src/App/lang.ts';
 import { pullIndicator, setupPullToRefresh } from '../../../src/App/pull.ts';

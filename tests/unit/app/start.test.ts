@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { init } from '../../../src/App/init.ts';
+// The shell connects the wizard to itself as it loads; the calendar reads the closed days through it.
+import '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import { setTab } from '../../../src/App/tabs.ts';
 import { Booking } from '../../../src/Booking/index.ts';

@@ -17,19 +17,13 @@ import {
 import { appt, DOCTOR } from './records.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Appt } from '../../../src/App/types.ts';
-import {
-  apptById,
-  askCancel,
-  cancelled,
-  dropAppt,
-  past,
-  renderMine,
-  showDetails,
-  startReschedule,
-  syncStatuses,
-  upcoming,
-  updateBadge,
-} from '../../../src/App/appointments/index.ts';
+import { updateBadge } from '../../../src/App/appointments/badge.ts';
+import { askCancel, dropAppt } from '../../../src/App/appointments/cancel.ts';
+import { showDetails } from '../../../src/App/appointments/details.ts';
+import { renderMine } from '../../../src/App/appointments/mine.ts';
+import { startReschedule } from '../../../src/App/appointments/reschedule.ts';
+import { syncStatuses } from '../../../src/App/appointments/sync.ts';
+import { apptById, cancelled, past, upcoming } from '../../../src/App/appointments/views.ts';
 
 // The clock stands at 10:00 on 15 January 2026 in Tashkent, 05:00 UTC.
 const NOW = '2026-01-15T05:00:00.000Z';

@@ -21,17 +21,10 @@ import { S } from '../../../src/App/state.ts';
 import type { Appt } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { Native } from '../../../src/Native/index.ts';
-import {
-  applyReschedule,
-  askCancel,
-  dropAppt,
-  rearmReminders,
-  saveAppointment,
-  scheduleFor,
-  startReschedule,
-  syncStatuses,
-  toggleNotif,
-} from '../../../src/App/appointments/index.ts';
+import { askCancel, dropAppt } from '../../../src/App/appointments/cancel.ts';
+import { applyReschedule, startReschedule } from '../../../src/App/appointments/reschedule.ts';
+import { saveAppointment, scheduleFor } from '../../../src/App/appointments/save.ts';
+import { rearmReminders, syncStatuses, toggleNotif } from '../../../src/App/appointments/sync.ts';
 
 // 10:00 on 15 January 2026 in Tashkent. "abc" has the notification ids 963540 and 963541.
 const LATER = '2026-01-20T05:00:00.000Z';

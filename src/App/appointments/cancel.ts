@@ -1,0 +1,63 @@
+import { API } from '../../API/index.ts';
+import { Native } from '../../Native/index.ts';
+import { UI } from '../../UI/index.ts';
+import { dayLabel, hhmm } from '../../format/index.ts';
+import { t } from '../../texts/index.ts';
+import { appointmentsChanged } from '../redraw.ts';
+import { S } from '../state.ts';
+import type { Appt } from '../types.ts';
+import { cancelRemindersOf, storeAppts } from './save.ts';
+import { apptById, sameId } from './views.ts';
+
+/**
+ * Cancels on the server first when the appointment can be managed there; the phone follows only
+ * after the server agreed, or said it no longer knows the appointment.
+ */
+export async function askCancel(id: string): Promise<void> {
+  const rec = apptById(id);
+  if (!rec) return;
+  const yes = await UI.confirm({
+    title: t('cancelAsk'),
+    sub: t('cancelAskSub', { d: rec.doctor, t: `${dayLabel(rec.appt)}, ${hhmm(rec.appt)}` }),
+    no: t('no'),
+    yes: t('cancelYes'),
+    danger: true,
+  });
+  if (!yes) return;
+  if (UI.sheetOpen()) UI.closeSheet();
+  if (!S.ONLINE) {
+    Native.warn();
+    UI.toast(t('cancelOffline'));
+    return;
+  }
+  if (!(await serverCancelled(rec))) {
+    Native.warn();
+    UI.toast(t('cancelFail'));
+    return;
+  }
+  await cancelRemindersOf(rec);
+  rec.status = 'cancelled';
+  rec.remind = false;
+  await storeAppts();
+  Native.success();
+  UI.toast(t('cancelDone'));
+  appointmentsChanged();
+}
+
+/** Removes a past or cancelled appointment from the phone only; the server is never asked. */
+export async function dropAppt(id: string): Promise<void> {
+  const rec = apptById(id);
+  if (!rec) return;
+  await cancelRemindersOf(rec);
+  S.APPTS = S.APPTS.filter((r) => !sameId(r.id, id));
+  await storeAppts();
+  Native.tap();
+  appointmentsChanged();
+}
+
+/** A booking without a management token is cancelled on the phone alone. */
+async function serverCancelled(rec: Appt): Promise<boolean> {
+  if (!rec.manageToken) return true;
+  const res = await API.cancelAppointment(rec.manageToken);
+  return res.ok || res.reason === 'notfound';
+}

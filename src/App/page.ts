@@ -1,0 +1,26 @@
+import { byId } from '../format/html.ts';
+import { LANG, t, type TextKey } from '../texts/index.ts';
+import { S } from './state.ts';
+
+/** The page's fixed parts outside the screens: the language buttons, the labels and the offline bar. */
+export function markLangButtons(): void {
+  document.querySelectorAll<HTMLElement>('[data-lang]').forEach((btn) => {
+    const current = btn.dataset.lang === LANG;
+    btn.classList.toggle('on', current);
+    btn.setAttribute('aria-pressed', String(current));
+  });
+}
+
+/** The page's own labels carry their text key; they follow the language. */
+export function labelStatics(): void {
+  document.querySelectorAll<HTMLElement>('[data-i18n]').forEach((el) => {
+    el.textContent = t(el.dataset.i18n as TextKey);
+  });
+}
+
+export function showOfflineBar(): void {
+  const bar = byId('offline');
+  if (!bar) return;
+  bar.textContent = t('offline');
+  bar.classList.toggle('show', !S.ONLINE);
+}

@@ -1,0 +1,65 @@
+import { Booking } from '../Booking/index.ts';
+import { byId } from '../format/html.ts';
+import { t } from '../texts/index.ts';
+import { updateBadge } from './appointments/badge.ts';
+import { renderMine } from './appointments/mine.ts';
+import { renderClinic } from './clinic.ts';
+import { renderHome, renderNextCard } from './home.ts';
+import { labelStatics, markLangButtons } from './page.ts';
+import { S } from './state.ts';
+import { drawSearch } from './tabs.ts';
+
+// What is drawn again after each kind of change, in order. Screens draw themselves and know nothing
+// of each other; the operation that made a change names its cause here.
+
+/** The list changed (cancelled, removed, moved, synced): My appointments, the next-appointment card, the badge. */
+export function appointmentsChanged(): void {
+  renderMine();
+  renderNextCard();
+  updateBadge();
+}
+
+/** A new booking joined the list; the wizard draws its done screen itself. */
+export function appointmentBooked(): void {
+  updateBadge();
+}
+
+/** The reminders switch finished: its row on the clinic screen and the cards' reminder lines. */
+export function remindersSwitched(): void {
+  renderClinic();
+  renderMine();
+}
+
+/** Every screen speaks the new language at once; search only while it is shown. */
+export function languageSwitched(): void {
+  markLangButtons();
+  labelStatics();
+  const bar = byId('offline');
+  if (bar) bar.textContent = t('offline');
+  renderHome();
+  Booking.render();
+  renderMine();
+  renderClinic();
+  if (S.TAB === 'search') drawSearch();
+  updateBadge();
+}
+
+/** The closed days came at start-up: home, and the calendar if the patient is already on it. */
+export function closedDaysArrived(): void {
+  renderHome();
+  Booking.showClosedDays();
+}
+
+/** A pull-to-refresh finished: the current screen, where it shows what came back. */
+export function refreshed(): void {
+  if (S.TAB === 'home') renderHome();
+  else if (S.TAB === 'mine') renderMine();
+  else if (S.TAB === 'book') Booking.render();
+}
+
+/** Back in the foreground, time may have passed: what depends on the clock. */
+export function resumed(): void {
+  if (S.TAB === 'home') renderHome();
+  if (S.TAB === 'mine') renderMine();
+  updateBadge();
+}
