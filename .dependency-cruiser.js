@@ -3,7 +3,7 @@
 
 const DATA = '^src/(clinic|texts|format)/';
 /** The files that draw a screen or a sheet; each draws itself and leaves the others alone. */
-const SCREENS = '^src/App/(home|clinic|search|sheets|appointments/mine|appointments/details)[.]ts$';
+const SCREENS = '^src/App/(home|clinic-screen|search|sheets|appointments/mine|appointments/details)[.]ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 export default {

@@ -1,5 +1,5 @@
 /** The backend client: the app's only road to the clinic's Supabase project. */
-import { SUPABASE_KEY, SUPABASE_URL } from '../clinic/settings.ts';
+import { SUPABASE_KEY, SUPABASE_URL } from '../clinic/backend.ts';
 import type { ApiModule } from './types.ts';
 import { createApi } from './client.ts';
 

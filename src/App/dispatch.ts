@@ -1,7 +1,7 @@
 import { Booking } from '../Booking/index.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
-import { addToCalendar } from './appointments/add-calendar.ts';
+import { addToCalendar } from './appointments/add-to-calendar.ts';
 import { askCancel, dropAppt } from './appointments/cancel.ts';
 import { showDetails } from './appointments/details.ts';
 import { startReschedule } from './appointments/reschedule.ts';

@@ -1,4 +1,4 @@
-import { CLINIC } from '../clinic/clinic.ts';
+import { CLINIC } from '../clinic/clinic-settings.ts';
 import { html } from '../format/html.ts';
 import { LANG, LANG_NAMES, setLangCode } from '../texts/index.ts';
 import { privacyNotice } from './privacy.ts';

@@ -1,4 +1,4 @@
-import { CLINIC, CLINIC_LABELS } from '../clinic/clinic.ts';
+import { CLINIC, CLINIC_LABELS } from '../clinic/clinic-settings.ts';
 import { LANG, t, tCount, type TextKey } from '../texts/index.ts';
 
 export interface PrivacyNotice {

@@ -3,7 +3,7 @@ import { byId } from '../format/html.ts';
 import { t } from '../texts/index.ts';
 import { updateBadge } from './appointments/badge.ts';
 import { renderMine } from './appointments/mine.ts';
-import { renderClinic } from './clinic.ts';
+import { renderClinic } from './clinic-screen.ts';
 import { renderHome, renderNextCard } from './home.ts';
 import { labelStatics, markLangButtons } from './page.ts';
 import { S } from './state.ts';

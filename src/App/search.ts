@@ -4,7 +4,7 @@ import { byId, html, place, type Markup } from '../format/html.ts';
 import { LANG, t } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
-import { rowPhoto } from './rowpic.ts';
+import { rowPhoto } from './row-photo.ts';
 
 export interface SearchResults {
   /** Each doctor with its position in the catalogue, which its sheet is opened by. */

@@ -13,7 +13,7 @@ import { DOW_FULL, LANG, t, tCount } from '../texts/index.ts';
 import { IC, itemsCount, UI } from '../UI/index.ts';
 import { privacyNotice } from './privacy.ts';
 import { reachRows } from './reach-rows.ts';
-import { rowPhoto } from './rowpic.ts';
+import { rowPhoto } from './row-photo.ts';
 
 /** The same for every doctor and language. */
 const EDUCATION = 'DDS';

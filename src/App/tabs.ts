@@ -2,7 +2,7 @@ import { Booking } from '../Booking/index.ts';
 import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
 import { renderMine } from './appointments/mine.ts';
-import { renderClinic } from './clinic.ts';
+import { renderClinic } from './clinic-screen.ts';
 import { renderHome } from './home.ts';
 import { renderSearch } from './search.ts';
 import { S } from './state.ts';

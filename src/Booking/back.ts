@@ -1,9 +1,9 @@
 import { render } from './render.ts';
-import { reset, st } from './state.ts';
+import { reset, state } from './state.ts';
 
 /** One press of the hardware back button on the Book screen; the shell acts on the answer. */
 export function goBack(): boolean | 'reschedule' {
-  const s = st();
+  const s = state();
   if (s.done) {
     reset();
     return false;

@@ -1,11 +1,11 @@
 import { byId } from '../format/html.ts';
 import { t } from '../texts/index.ts';
 import { consentGiven } from './consent.ts';
-import { st } from './state.ts';
+import { state } from './state.ts';
 
 /** Whether the booking button may move on from what is shown now. */
 export function canAdvance(): boolean {
-  const s = st();
+  const s = state();
   if (s.reschedule || s.step === 3) return Boolean(s.date && s.time);
   if (s.step === 1) return Boolean(s.doctor);
   if (s.step === 2) return Boolean(s.service);
@@ -16,7 +16,7 @@ export function canAdvance(): boolean {
 export function updateCta(): void {
   const btn = byId<HTMLButtonElement>('bookNext');
   if (!btn) return;
-  const s = st();
+  const s = state();
   btn.textContent = s.busy ? t('sending') : ctaLabel();
   btn.disabled = s.busy || !canAdvance();
 }
@@ -29,7 +29,7 @@ export function showCta(show: boolean): void {
 }
 
 function ctaLabel(): string {
-  const s = st();
+  const s = state();
   if (s.reschedule) return t('reschedSave');
   return t(s.step === 4 ? 'submit' : 'next');
 }

@@ -2,7 +2,7 @@ import { IC, UI } from '../UI/index.ts';
 import { DOCTORS, type Doctor } from '../clinic/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { LANG, t } from '../texts/index.ts';
-import { st } from './state.ts';
+import { state } from './state.ts';
 
 /** Step 1: the bookable doctors in catalogue order; the others are not offered. */
 export function renderDoctor(): Markup {
@@ -21,7 +21,7 @@ function doctorList(): Markup {
 }
 
 function doctorPick(d: Doctor): Markup {
-  const sel = d.name === st().doctor;
+  const sel = d.name === state().doctor;
   return html`<button
     type="button"
     class="pick${sel ? ' sel' : ''}"

@@ -3,7 +3,7 @@ import { render } from './render.ts';
 import { startReschedule } from './reschedule.ts';
 import { start } from './start.ts';
 import { connect } from './shell.ts';
-import { reset, st } from './state.ts';
+import { reset, state } from './state.ts';
 import { wire } from './taps.ts';
 import type { BookingModule } from './types.ts';
 import { showClosedDays } from './when.ts';
@@ -12,10 +12,10 @@ import { showClosedDays } from './when.ts';
 export const Booking: BookingModule = {
   connect,
   reset,
-  state: st,
+  state,
   start,
   startReschedule,
-  isReschedule: () => st().reschedule !== undefined,
+  isReschedule: () => state().reschedule !== undefined,
   render,
   showClosedDays,
   wire,

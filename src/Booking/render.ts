@@ -1,20 +1,20 @@
 import { UI } from '../UI/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { t, type TextKey } from '../texts/index.ts';
-import { renderConfirm } from './confirm.ts';
+import { renderConfirm } from './form.ts';
 import { showCta, updateCta } from './cta.ts';
 import { renderDoctor } from './doctor.ts';
 import { renderDone } from './done.ts';
 import { renderReschedule } from './reschedule.ts';
 import { renderService } from './service.ts';
-import { st } from './state.ts';
+import { state } from './state.ts';
 import { renderWhen } from './when.ts';
 
 const STEP_NAMES: readonly TextKey[] = ['stepDoctor', 'stepService', 'stepWhen', 'stepConfirm'];
 
 /** Draws the whole Book screen from the state: done first, then reschedule, then the step. */
 export function render(): void {
-  const s = st();
+  const s = state();
   if (s.done) {
     UI.header(byId('bookBar'), { title: t('okTitle') });
     place(byId('bookProg'), html``);
@@ -34,7 +34,7 @@ export function render(): void {
 }
 
 function stepBack(): void {
-  const s = st();
+  const s = state();
   if (s.step > 1) s.step = (s.step - 1) as 1 | 2 | 3;
   render();
 }

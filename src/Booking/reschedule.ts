@@ -7,13 +7,13 @@ import { byId, html, place } from '../format/html.ts';
 import { t } from '../texts/index.ts';
 import { showCta, updateCta } from './cta.ts';
 import { shell } from './shell.ts';
-import { reset, st } from './state.ts';
+import { reset, state } from './state.ts';
 import { drawTimes, firstOfMonth, hoursShown, renderWhen, stillChosen } from './when.ts';
 
 /** Reschedule mode holds the very record of the list, so the move lands on the stored appointment. */
 export function startReschedule(appt: Appt): void {
   reset();
-  const s = st();
+  const s = state();
   s.reschedule = appt;
   s.doctor = appt.doctor;
   s.service = appt.service;
@@ -23,7 +23,7 @@ export function startReschedule(appt: Appt): void {
 
 /** Only the calendar and the hours, under a bar that names the current time. */
 export function renderReschedule(): void {
-  const rec = st().reschedule;
+  const rec = state().reschedule;
   if (!rec) return;
   UI.header(byId('bookBar'), {
     title: t('reschedTitle'),
@@ -38,7 +38,7 @@ export function renderReschedule(): void {
 
 /** The server moves the appointment first; the phone follows only once it agreed. */
 export async function saveReschedule(): Promise<void> {
-  const s = st();
+  const s = state();
   const rec = s.reschedule;
   if (!rec || s.busy || !s.date || !s.time) return;
   if (!shell().online()) {
@@ -63,7 +63,7 @@ export async function saveReschedule(): Promise<void> {
     await shell().applyReschedule(rec, iso);
     UI.toast(t('reschedDone'));
     // A patient who already left for a fresh booking is not pulled back.
-    if (st() === s) shell().exitReschedule();
+    if (state() === s) shell().exitReschedule();
     return;
   }
   s.busy = false;
@@ -78,7 +78,7 @@ export async function saveReschedule(): Promise<void> {
 }
 
 async function reloadTaken(doctor: string, day: string): Promise<void> {
-  const s = st();
+  const s = state();
   if (!stillChosen(s, doctor, day)) return;
   s.time = undefined;
   updateCta();

@@ -3,12 +3,12 @@ import { servicesOfDoctor, type Service } from '../clinic/index.ts';
 import { fmtPrice } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { LANG, t, tCount } from '../texts/index.ts';
-import { st } from './state.ts';
+import { state } from './state.ts';
 
 /** Step 2: the chosen doctor's services, each with its optional duration and price line. */
 export function renderService(): Markup {
   return html`<h2 class="step-title">${t('chooseService')}</h2>
-    <p class="step-sub">${t('chooseServiceSub', { d: st().doctor ?? '' })}</p>
+    <p class="step-sub">${t('chooseServiceSub', { d: state().doctor ?? '' })}</p>
     <div class="pick-list" id="pickList">${serviceList()}</div>`;
 }
 
@@ -26,11 +26,11 @@ export function metaLine(s: Service): string {
 }
 
 function serviceList(): Markup {
-  return html`${servicesOfDoctor(st().doctor).map(servicePick)}`;
+  return html`${servicesOfDoctor(state().doctor).map(servicePick)}`;
 }
 
 function servicePick(s: Service): Markup {
-  const sel = s.key === st().service;
+  const sel = s.key === state().service;
   const ru = LANG === 'ru';
   const meta = metaLine(s);
   return html`<button

@@ -1,5 +1,5 @@
 import { doctorByName, serviceByKey } from '../clinic/index.ts';
-import { reset, st } from './state.ts';
+import { reset, state } from './state.ts';
 
 /**
  * A booking with an optional pre-chosen doctor and service: a bookable doctor opens the services,
@@ -7,7 +7,7 @@ import { reset, st } from './state.ts';
  */
 export function start(doctorName?: string, serviceKey?: string): void {
   reset();
-  const s = st();
+  const s = state();
   if (doctorName && doctorByName(doctorName)?.book) {
     s.doctor = doctorName;
     s.step = 2;

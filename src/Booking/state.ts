@@ -3,7 +3,7 @@ import type { BookingState } from './types.ts';
 /** The one booking state; replaced whole by `reset`, so every reader sees a reset at once. */
 let current: BookingState = fresh();
 
-export function st(): BookingState {
+export function state(): BookingState {
   return current;
 }
 

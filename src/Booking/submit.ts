@@ -5,12 +5,12 @@ import { UI } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
 import { apptInstant, fmtPhone, makeToken, titleCase, uid, ymd } from '../format/index.ts';
 import { t } from '../texts/index.ts';
-import { leadingYear, readForm, setFormErr, showFormErrors, type FormValues } from './confirm.ts';
+import { leadingYear, readForm, setFormErr, showFormErrors, type FormValues } from './form.ts';
 import { consentGiven } from './consent.ts';
 import { updateCta } from './cta.ts';
 import { render } from './render.ts';
 import { shell } from './shell.ts';
-import { st } from './state.ts';
+import { state } from './state.ts';
 import type { BookingState } from './types.ts';
 import { stillChosen } from './when.ts';
 
@@ -19,7 +19,7 @@ import { stillChosen } from './when.ts';
  * server accepted is kept on the phone, and the patient is told of every refusal.
  */
 export async function submit(): Promise<void> {
-  const s = st();
+  const s = state();
   if (s.busy || !s.doctor || !s.date || !s.time || !consentGiven()) return;
   const form = readForm();
   if (!showFormErrors(form)) {
@@ -42,7 +42,7 @@ export async function submit(): Promise<void> {
   if (check.ok && check.data.includes(time)) {
     s.busy = false;
     // The patient may have gone back and chosen anew meanwhile; the button follows that choice.
-    if (st() === s) updateCta();
+    if (state() === s) updateCta();
     Native.warn();
     UI.toast(t('errTaken'));
     backToHours(s, doctor, day, check.data);
@@ -57,7 +57,7 @@ export async function submit(): Promise<void> {
   const res = await API.book(row);
   if (!res.ok) {
     s.busy = false;
-    if (st() === s) updateCta();
+    if (state() === s) updateCta();
     await bookFailed(s, res.reason, doctor, day);
     return;
   }
@@ -70,7 +70,7 @@ export async function submit(): Promise<void> {
   // reminders and stores the booking would otherwise send the same booking again.
   s.busy = false;
   s.done = rec;
-  if (st() === s) render();
+  if (state() === s) render();
 }
 
 /** The row for `patients`: the service goes as its Uzbek title, whatever the interface language. */
@@ -139,7 +139,7 @@ async function bookFailed(s: BookingState, reason: Reason, doctor: string, day: 
     backToHours(s, doctor, day, again.ok ? again.data : []);
     return;
   }
-  if (st() === s) setFormErr(refusalText(reason));
+  if (state() === s) setFormErr(refusalText(reason));
 }
 
 /** What the form says of a booking the server did not store, and what the patient can do. */

@@ -1,5 +1,5 @@
 import { Native } from '../Native/index.ts';
-import { onFormCompositionEnd, onFormFocus, onFormInput } from './confirm.ts';
+import { onFormCompositionEnd, onFormFocus, onFormInput } from './form.ts';
 import { showConsentMsg } from './consent.ts';
 import { drawDoctorList } from './doctor.ts';
 import { ymd } from '../format/index.ts';
@@ -7,7 +7,7 @@ import { canAdvance, updateCta } from './cta.ts';
 import { render } from './render.ts';
 import { saveReschedule } from './reschedule.ts';
 import { drawServiceList } from './service.ts';
-import { st } from './state.ts';
+import { state } from './state.ts';
 import { submit } from './submit.ts';
 import { drawTimes, moveMonth, pickDay } from './when.ts';
 
@@ -52,7 +52,7 @@ export function onTap(target: EventTarget | null): void {
 
 /** Choosing a doctor, even the same one again, starts the rest of the booking over. */
 function pickDoctor(name: string): void {
-  const s = st();
+  const s = state();
   s.doctor = name;
   s.service = undefined;
   s.date = undefined;
@@ -64,13 +64,13 @@ function pickDoctor(name: string): void {
 
 /** The service changes alone: a day and hour already chosen stay. */
 function pickService(key: string): void {
-  st().service = key;
+  state().service = key;
   drawServiceList();
   updateCta();
 }
 
 function pickTime(label: string): void {
-  st().time = label;
+  state().time = label;
   drawTimes();
   updateCta();
 }
@@ -82,14 +82,14 @@ function consentTapped(): void {
 }
 
 function retrySlots(): void {
-  const s = st();
+  const s = state();
   if (s.date) void pickDay(ymd(s.date));
 }
 
 /** The booking button: saves a new time, moves a step on, or submits on the last step. */
 function next(): void {
   Native.press();
-  const s = st();
+  const s = state();
   if (s.reschedule) {
     void saveReschedule();
     return;

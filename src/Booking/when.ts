@@ -6,12 +6,12 @@ import { byId, html, place, type Markup } from '../format/html.ts';
 import { DOW, LANG, MONTHS, t } from '../texts/index.ts';
 import { updateCta } from './cta.ts';
 import { shell } from './shell.ts';
-import { st } from './state.ts';
+import { state } from './state.ts';
 import type { BookingState } from './types.ts';
 
 /** Step 3, and the whole body of the reschedule screen: the calendar over the hours. */
 export function renderWhen(): Markup {
-  const s = st();
+  const s = state();
   if (!s.view) s.view = firstOfMonth(new Date());
   return html`${
       !s.reschedule &&
@@ -32,7 +32,7 @@ export function drawTimes(): void {
 
 /** The month of `view`: only days from today to the horizon, on working days the clinic is open, take taps. */
 export function buildCal(): Markup {
-  const s = st();
+  const s = state();
   const view = s.view ?? firstOfMonth(new Date());
   const y = view.getFullYear();
   const m = view.getMonth();
@@ -58,7 +58,7 @@ export function buildCal(): Markup {
 
 /** The hours of the chosen day, or what stands in for them while they load or after a failure. */
 export function buildTimes(): Markup {
-  const s = st();
+  const s = state();
   if (!s.date) return hint('pickDayFirst');
   if (s.slotsLoading) return UI.skeleton('slots', 6);
   if (s.slotsError) return UI.errorState({ 'retry-slots': '' }, t('errLoad'));
@@ -74,7 +74,7 @@ export function keptSlots(day: Date, now: Date): string[] {
 }
 
 export function moveMonth(delta: number): void {
-  const s = st();
+  const s = state();
   const view = s.view ?? firstOfMonth(new Date());
   s.view = new Date(view.getFullYear(), view.getMonth() + delta, 1);
   drawCal();
@@ -87,7 +87,7 @@ let latestPick = 0;
  * still for the same doctor and day of the same booking, reaches `taken` and the screen.
  */
 export async function pickDay(key: string): Promise<void> {
-  const s = st();
+  const s = state();
   s.date = dayOfKey(key);
   s.time = undefined;
   s.slotsLoading = true;
@@ -107,7 +107,7 @@ export async function pickDay(key: string): Promise<void> {
 
 /** Whether the booking `s` is still the live one and still on this doctor and day. */
 export function stillChosen(s: BookingState, doctor: string, key: string): boolean {
-  return st() === s && (s.doctor ?? '') === doctor && s.date !== undefined && ymd(s.date) === key;
+  return state() === s && (s.doctor ?? '') === doctor && s.date !== undefined && ymd(s.date) === key;
 }
 
 /**
@@ -116,7 +116,7 @@ export function stillChosen(s: BookingState, doctor: string, key: string): boole
  */
 export function showClosedDays(): void {
   if (!hoursShown()) return;
-  const s = st();
+  const s = state();
   if (s.date && shell().closedDays().includes(ymd(s.date))) {
     s.date = undefined;
     s.time = undefined;
@@ -128,7 +128,7 @@ export function showClosedDays(): void {
 
 /** Booked hours are redrawn only while the patient is on the step that shows them. */
 export function hoursShown(): boolean {
-  const s = st();
+  const s = state();
   const onStep = !s.done && (Boolean(s.reschedule) || s.step === 3);
   return onStep && Boolean(byId('s-book')?.classList.contains('on'));
 }

@@ -6,7 +6,7 @@ import {
 import { hhmm } from '../format/index.ts';
 import type { ReminderTexts } from './types.ts';
 import { has, listen, onAndroid, settle } from './bridge.ts';
-import { notifId } from './notifId.ts';
+import { notifId } from './notif-id.ts';
 
 const HOUR_MS = 3_600_000;
 /** A reminder closer than this to now is not worth scheduling. */

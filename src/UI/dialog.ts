@@ -1,5 +1,5 @@
 import { byId, html, place } from '../format/html.ts';
-import { keepWhole } from '../format/whole.ts';
+import { keepWhole } from '../format/keep-whole.ts';
 import { Native } from '../Native/index.ts';
 import { t } from '../texts/index.ts';
 import { focusInto } from './focus.ts';

@@ -1,5 +1,5 @@
 import { attrs, html, type Attr, type Markup } from '../format/html.ts';
-import { keepWhole } from '../format/whole.ts';
+import { keepWhole } from '../format/keep-whole.ts';
 import { IC } from './icons.ts';
 import type { RowOptions } from './types.ts';
 

@@ -7,4 +7,4 @@ export { titleCase, initials } from './names.ts';
 export { fmtPhone, fmtPhoneAt, phoneDigits, phoneValid } from './phone.ts';
 export { fmtPrice } from './price.ts';
 export { foldForSearch, hasCyrillic } from './fold.ts';
-export { keepWhole } from './whole.ts';
+export { keepWhole } from './keep-whole.ts';

@@ -3,4 +3,4 @@ export type { TextKey } from './uz.ts';
 export { LANG, LANG_NAMES, setLangCode } from './lang.ts';
 export { t, tCount, type TextVars } from './lookup.ts';
 export { ruForm, type RuForm } from './plural.ts';
-export { MONTHS, MONTHS_SHORT, MONTHS_GEN, DOW, DOW_FULL, type NameTable } from './calendar.ts';
+export { MONTHS, MONTHS_SHORT, MONTHS_GEN, DOW, DOW_FULL, type NameTable } from './date-names.ts';

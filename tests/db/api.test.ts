@@ -9,7 +9,7 @@ import { bookableDoctor, bookingRow, token } from './rows.ts';
 import { listMigrations } from '../../backend/migrate.ts';
 import { startBackend } from '../../backend/server.ts';
 import { LOCAL_PUBLISHABLE_KEY } from '../../backend/config.ts';
-import { LOCAL_SUPABASE_KEY } from '../../src/clinic/settings.ts';
+import { LOCAL_SUPABASE_KEY } from '../../src/clinic/backend.ts';
 import { createApi } from '../../src/API/client.ts';
 
 /** The slot label the phone shows for an instant. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderClinic } from '../../../src/App/clinic.ts';
+import { renderClinic } from '../../../src/App/clinic-screen.ts';
 import { openDoctor, openService, serviceFacts } from '../../../src/App/sheets.ts';
 import { S } from '../../../src/App/state.ts';
 import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';

@@ -22,7 +22,7 @@ import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Appt } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
-import { formErrors, type FormValues } from '../../../src/Booking/confirm.ts';
+import { formErrors, type FormValues } from '../../../src/Booking/form.ts';
 
 import { DOCTOR, PROFILE } from '../appointments/records.ts';
 

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { el, freshApp, setClock, settle } from '../booking/harness.ts';
 import { appt, DOCTOR } from './records.ts';
 import { S } from '../../../src/App/state.ts';
-import { addToCalendar } from '../../../src/App/appointments/add-calendar.ts';
-import { appointmentIcs } from '../../../src/App/appointments/calendar.ts';
+import { addToCalendar } from '../../../src/App/appointments/add-to-calendar.ts';
+import { appointmentIcs } from '../../../src/App/appointments/visit-ics.ts';
 import { CLINIC } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { notifId } from '../../../src/Native/notifId.ts';
+import { notifId } from '../../../src/Native/notif-id.ts';
 
 describe('notification ids', () => {
   it.each([

@@ -13,7 +13,7 @@ import {
 import { LANG, t, type TextKey } from '../texts/index.ts';
 import { renderConsent } from './consent.ts';
 import { shell } from './shell.ts';
-import { st } from './state.ts';
+import { state } from './state.ts';
 
 export type FieldId = 'f_first' | 'f_last' | 'f_phone' | 'f_year' | 'f_city';
 
@@ -32,7 +32,7 @@ const BOUNDED: Partial<Record<FieldId, { max: number; sent: (text: string) => st
 
 /** Step 4: what was chosen, then the patient's details pre-filled from the last booking. */
 export function renderConfirm(): Markup {
-  const s = st();
+  const s = state();
   const p = shell().profile();
   const svc = s.service ? serviceByKey(s.service) : undefined;
   const svcTitle = svc ? (LANG === 'ru' ? svc.titleRu : svc.titleUz) : '—';

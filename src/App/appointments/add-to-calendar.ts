@@ -13,7 +13,7 @@ export async function addToCalendar(id: string): Promise<void> {
   const rec = apptById(id);
   if (!rec) return;
   const name = `kelmora-clinic-${ymd(new Date(rec.appt))}.ics`;
-  const saved = await import('./calendar.ts').then(
+  const saved = await import('./visit-ics.ts').then(
     ({ appointmentIcs }) => Native.saveFile(name, appointmentIcs(rec), 'text/calendar'),
     () => false,
   );
