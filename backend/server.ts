@@ -6,18 +6,19 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
-import { claimArguments, handleNotice } from '../supabase/functions/notify-booking/notice.ts';
-import type { Claim, StoredBooking } from '../supabase/functions/notify-booking/notice.ts';
 import { readConfig } from './config.ts';
 import type { BackendConfig } from './config.ts';
+import { headersOf } from './address.ts';
 import { isPgError, openDatabase } from './db/index.ts';
 import type { Database, Tx } from './db/index.ts';
 import { apiError, fromPgError, invalidJson, isApiError, notFoundTable } from './errors.ts';
 import type { ApiError } from './errors.ts';
 import { BodyTooLarge, readBody, sendError, sendJson } from './http.ts';
 import { migrate } from './migrate.ts';
+import { MAX_NOTICE_BYTES, noticeFunction } from './notice.ts';
+import type { NoticeFunction } from './notice.ts';
 import { handleRpc, resolveRpc } from './rpc.ts';
-import { asParam, SchemaCache } from './sql.ts';
+import { SchemaCache } from './sql.ts';
 import { readAsked } from './representation.ts';
 import type { Answer } from './representation.ts';
 import { handleTable } from './tables.ts';
@@ -48,7 +49,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     await db.close();
     throw err;
   }
-  const context: Context = { config, db, schema: new SchemaCache(db), log };
+  const notice = noticeFunction(config, log, (req, work) => asCaller(db, 'service_role', req, work));
+  const context: Context = { config, db, schema: new SchemaCache(db), log, notice };
   const server = createServer((req, res) => {
     handle(req, res, context).catch((err: unknown) => {
       log(`request failed: ${err instanceof Error ? err.name : 'unknown error'}`);
@@ -76,6 +78,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await notice.close();
       await db.close();
     },
   };
@@ -86,7 +89,10 @@ interface Context {
   db: Database;
   schema: SchemaCache;
   log: (message: string) => void;
+  notice: NoticeFunction;
 }
+
+const NOTICE_PATH = /^\/functions\/v1\/notify-booking(?:\/changes)?$/;
 
 async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): Promise<void> {
   const method = req.method ?? 'GET';
@@ -96,16 +102,21 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   const role = roleOf(req, ctx.config);
   if (typeof role !== 'string') return sendError(res, role);
 
+  const toNotice = NOTICE_PATH.test(url.pathname);
   let text: string;
   try {
-    text = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
+    text =
+      method === 'GET' || method === 'HEAD'
+        ? ''
+        : await readBody(req, toNotice ? MAX_NOTICE_BYTES : undefined);
   } catch (err) {
-    if (err instanceof BodyTooLarge)
-      return sendError(res, apiError(413, 'PGRST413', 'Request body too large'));
-    throw err;
+    if (!(err instanceof BodyTooLarge)) throw err;
+    // the rest of the body is never read: the connection closes after the answer
+    res.shouldKeepAlive = false;
+    return sendError(res, apiError(413, 'PGRST413', 'Request body too large'));
   }
 
-  if (url.pathname === '/functions/v1/notify-booking') return notify(req, res, text, ctx);
+  if (toNotice) return ctx.notice.serve(req, res, url.pathname, text);
   const rest = /^\/rest\/v1\/(?:(rpc)\/)?([A-Za-z_][A-Za-z0-9_]*)\/?$/.exec(url.pathname);
   if (!rest) return sendError(res, apiError(404, 'PGRST125', 'Invalid path specified in request URL'));
 
@@ -146,7 +157,11 @@ async function serveRest(
     // functions that change data must never run from a link, so only POST calls them
     if (method !== 'POST') throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     const { fn, given } = await resolveRpc(ctx.schema, target.name, body);
-    return asCaller(ctx.db, role, req, (tx) => handleRpc(tx, { name: target.name, fn, given, query, asked }));
+    const answer = await asCaller(ctx.db, role, req, (tx) =>
+      handleRpc(tx, { name: target.name, fn, given, query, asked }),
+    );
+    ctx.notice.called(target.name);
+    return answer;
   }
   const table = await ctx.schema.table(target.name);
   if (!table) throw notFoundTable(target.name);
@@ -162,10 +177,10 @@ async function serveRest(
 function asCaller<T>(
   db: Database,
   role: Role,
-  req: IncomingMessage,
+  req: IncomingMessage | null,
   work: (tx: Tx) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(work, SESSION[role] + requestSettings(req));
+  return db.transaction(work, SESSION[role] + (req ? requestSettings(req) : ''));
 }
 
 const session = (role: Role) =>
@@ -180,16 +195,6 @@ function requestSettings(req: IncomingMessage): string {
     ` select set_config('request.headers', ${literal(JSON.stringify(headersOf(req)))}, true),` +
     ` set_config('request.method', ${literal(req.method ?? 'GET')}, true),` +
     ` set_config('request.path', ${literal(path)}, true);`
-  );
-}
-
-/** Every header once, by its lowercased name; repeated ones joined as HTTP joins them. */
-function headersOf(req: IncomingMessage): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(req.headers).map(([name, value]) => [
-      name,
-      Array.isArray(value) ? value.join(', ') : (value ?? ''),
-    ]),
   );
 }
 
@@ -236,39 +241,6 @@ function nestedDeeper(value: unknown, limit: number): boolean {
   if (typeof value !== 'object' || value === null) return false;
   if (limit === 0) return true;
   return Object.values(value).some((inner) => nestedDeeper(inner, limit - 1));
-}
-
-async function notify(req: IncomingMessage, res: ServerResponse, text: string, ctx: Context): Promise<void> {
-  const init: RequestInit = { method: req.method ?? 'POST', headers: headersOf(req) };
-  if (init.method !== 'GET' && init.method !== 'HEAD') init.body = text;
-  const answer = await handleNotice(new Request('http://127.0.0.1/functions/v1/notify-booking', init), {
-    claim: (notice, headers) =>
-      asCaller(ctx.db, 'service_role', req, async (tx): Promise<Claim> => {
-        const args = claimArguments(notice, headers);
-        const named = Object.keys(args).map((name, i) => `${name} => $${String(i + 1)}`);
-        const rows = await tx.query(
-          `select * from public.claim_booking_notice(${named.join(', ')})`,
-          Object.values(args).map(asParam),
-        );
-        const [row] = rows;
-        // PostgreSQL's bigint comes as text from one driver and as a number from the other
-        return row ? { booking: { ...(row as unknown as StoredBooking), id: Number(row.id) } } : 'none';
-      }).catch((err: unknown) => {
-        if (isPgError(err) && err.code === 'PT429') return 'limited' as const;
-        throw err;
-      }),
-    release: async (id) => {
-      await asCaller(ctx.db, 'service_role', req, (tx) =>
-        tx.query('select public.release_booking_notice($1)', [id]),
-      );
-    },
-    botToken: ctx.config.telegramBotToken,
-    chatId: ctx.config.telegramChatId,
-    telegramApi: ctx.config.telegramApi,
-    log: ctx.log,
-  });
-  res.writeHead(answer.status, Object.fromEntries(answer.headers));
-  res.end(await answer.text());
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {

@@ -168,8 +168,8 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     );
     expect(await burst(rows.map((row) => () => book(row)))).toEqual({ 400: 200 });
     expect(await stored(`doctor like 'Fake doctor %'`, [])).toBe(0);
-    // the first notices find nothing to announce, and the rest meet the address's allowance
-    expect(await burst(rows.map((row) => () => notify(noticeOf(row))))).toEqual({ 404: 30, 429: 170 });
+    // notices that find nothing to announce use up no address's allowance
+    expect(await burst(rows.map((row) => () => notify(noticeOf(row))))).toEqual({ 404: 200 });
     expect(telegram.texts).toHaveLength(0);
   });
 

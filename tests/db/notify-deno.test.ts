@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, workingDays } from './clinic-time.ts';
 import { bookingRow, noticeOf } from './rows.ts';
+import { sendOversized } from './oversized.ts';
 import { fakeTelegram } from '../fakes/telegram.ts';
 import type { FakeTelegram } from '../fakes/telegram.ts';
 import { createApi } from '../../src/API/client.ts';
@@ -32,6 +33,8 @@ function denoBinary(): string {
 
 interface RunningFunction {
   url: string;
+  /** The most memory the Deno process has held so far, in bytes (Linux's VmHWM). */
+  peakMemory(): number;
   stop(): Promise<void>;
 }
 
@@ -70,7 +73,9 @@ async function startFunction(env: Record<string, string>): Promise<RunningFuncti
     rmSync(cache, { recursive: true, force: true });
   };
   try {
-    return { url: await listeningUrl(child), stop };
+    const peakMemory = () =>
+      1024 * Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${String(child.pid)}/status`, 'utf8'))?.[1]);
+    return { url: await listeningUrl(child), peakMemory, stop };
   } catch (err) {
     await stop();
     throw err;
@@ -170,6 +175,36 @@ describe.each(TARGETS.slice(0, 1))(
       const res = await send(forge(row));
       expect([400, 404]).toContain(res.status);
       expect(telegram.sent).toHaveLength(0);
+    });
+
+    it.each([
+      ['by its length header', true],
+      ['sent in chunks without one', false],
+    ])('refuses a body of 256 MB %s without holding it, and keeps serving', async (_case, declared) => {
+      const before = fn.peakMemory();
+      expect((await sendOversized(fn.url, declared)).status).toBe(413);
+      expect(fn.peakMemory() - before).toBeLessThan(32 * 1024 * 1024);
+      expect((await send({ hello: 'world' })).status).toBe(400);
+    });
+
+    it("sends the line of a patient's cancel when the scheduler asks with the service key", async () => {
+      const row = bookingRow(instant(day, 12));
+      expect((await h.api.book(row)).ok).toBe(true);
+      expect((await send(noticeOf(row))).status).toBe(200);
+      expect(await h.api.cancelAppointment(row.manage_token)).toEqual({ ok: true, data: undefined });
+      const run = (key?: string) =>
+        fetch(`${fn.url}/notify-booking/changes`, {
+          method: 'POST',
+          headers: key ? { Authorization: `Bearer ${key}` } : {},
+          body: '{}',
+        });
+      expect((await run()).status).toBe(401);
+      expect((await run(h.backend.publishableKey)).status).toBe(401);
+      const answer = await run(h.backend.secretKey);
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toEqual({ sent: 1, left: 0 });
+      expect(telegram.sent).toHaveLength(2);
+      expect(telegram.sent[1]?.body.text).toMatch(/^<b>Bemor qabulni bekor qildi:<\/b> .*12:00$/);
     });
   },
 );

@@ -3,6 +3,7 @@ import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, workingDays } from './clinic-time.ts';
 import { bookingRow, noticeOf } from './rows.ts';
+import { sendOversized } from './oversized.ts';
 import { fakeTelegram } from '../fakes/telegram.ts';
 import type { FakeTelegram } from '../fakes/telegram.ts';
 import type { BookingRow } from '../../src/API/types.ts';
@@ -10,9 +11,10 @@ import {
   escapeHtml,
   formatNotice,
   handleNotice,
-  overRest,
+  MAX_BODY_BYTES,
   parseNotice,
 } from '../../supabase/functions/notify-booking/notice.ts';
+import { overRest } from '../../supabase/functions/notify-booking/rest.ts';
 import type { StoredBooking } from '../../supabase/functions/notify-booking/notice.ts';
 
 const BOT_TOKEN = '123456:secret-bot-token-never-shown';
@@ -62,7 +64,7 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     expect(message?.path).toBe(`/bot${BOT_TOKEN}/sendMessage`);
     expect(message?.body.chat_id).toBe(CHAT_ID);
     expect(message?.body.parse_mode).toBe('HTML');
-    expect(message?.body.text).toContain('Ali &lt;b&gt;&amp; Vali&quot;');
+    expect(message?.body.text).toContain('<b>Ism:</b> Ali &lt;b&gt;&amp;\n<b>Familiya:</b> Vali&quot;');
     expect(message?.body.text).toContain('&lt;script&gt;x&lt;/script&gt;');
     expect(message?.body.text).not.toContain('<script>');
     expect(message?.body.text).toContain(row.doctor);
@@ -77,7 +79,9 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     h.api.notifyClinic(row, '12.01.2027, 10:00');
     await vi.waitFor(() => expect(telegram.sent).toHaveLength(1));
     const [year, month, date] = day.split('-');
-    expect(telegram.sent[0]?.body.text).toContain(`Vaqt: ${date ?? ''}.${month ?? ''}.${year ?? ''} 10:00`);
+    expect(telegram.sent[0]?.body.text).toContain(
+      `<b>Vaqt:</b> ${date ?? ''}.${month ?? ''}.${year ?? ''} 10:00`,
+    );
     expect(telegram.sent[0]?.body.text).toContain('Implantatsiya');
     expect(telegram.sent[0]?.body.text).not.toContain('12.01.2027');
   });
@@ -203,6 +207,23 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
+
+  it.each([
+    ['by its length header', true],
+    ['sent in chunks without one', false],
+  ])('refuses a body of 256 MB %s and stops reading it, and keeps serving', async (_case, declared) => {
+    const key = h.backend.publishableKey;
+    const { status, sent } = await sendOversized(`${h.backend.url}/functions/v1/notify-booking`, declared, {
+      apikey: key,
+      Authorization: `Bearer ${key}`,
+    });
+    expect(status).toBe(413);
+    // what the client could hand over before the answer: the sockets' buffers, never the whole body
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
+    const row = await booked();
+    expect((await send({ ...noticeOf(row), padding: ' '.repeat(MAX_BODY_BYTES) })).status).toBe(413);
+    expect((await send(noticeOf(row))).status).toBe(200);
+  });
 });
 
 describe.each(TARGETS)('without Telegram settings on $name', (target) => {
@@ -242,6 +263,12 @@ const STORED: StoredBooking = {
   local_time: '12.01.2027 10:00',
 };
 const NOTICE = { ...STORED, appt: '12.01.2027, 10:00' };
+/** The function's side of the chat's change lines, with none waiting. */
+const NO_LINES = {
+  claimLines: () => Promise.resolve([]),
+  finishLine: () => Promise.resolve(),
+  releaseLine: () => Promise.resolve(),
+};
 const noticeRequest = () =>
   new Request('http://127.0.0.1/functions/v1/notify-booking', {
     method: 'POST',
@@ -277,6 +304,7 @@ describe('a claim or a database call that fails', () => {
   it('a database that cannot be reached answers 503', async () => {
     const lines: string[] = [];
     const res = await handleNotice(noticeRequest(), {
+      ...NO_LINES,
       claim: () => Promise.reject(new Error('connect ECONNREFUSED 10.0.0.1:5432')),
       release: () => Promise.resolve(),
       log: (l) => lines.push(l),
@@ -294,6 +322,7 @@ describe('a notice that Telegram does not take', () => {
     const lines: string[] = [];
     const release = vi.fn(() => Promise.resolve());
     const res = await handleNotice(noticeRequest(), {
+      ...NO_LINES,
       claim: () => Promise.resolve({ booking: STORED }),
       release,
       botToken: BOT_TOKEN,
@@ -309,6 +338,7 @@ describe('a notice that Telegram does not take', () => {
   it('a claim that cannot be given back is logged, and the caller still hears 502', async () => {
     const lines: string[] = [];
     const res = await handleNotice(noticeRequest(), {
+      ...NO_LINES,
       claim: () => Promise.resolve({ booking: STORED }),
       release: () => Promise.reject(new Error('down')),
       botToken: BOT_TOKEN,
@@ -334,19 +364,33 @@ describe('the notice format', () => {
     expect(escapeHtml(raw)).toBe(escaped);
   });
 
-  it('holds every stored field of the booking', () => {
-    const text = formatNotice(STORED);
-    for (const part of [
-      'Ali Valiyev',
-      '1990',
-      '+998 90 123 45 67',
-      'Samarqand',
-      'Karimova Dilnoza Rustamovna',
-      'Terapiya',
-      '12.01.2027 10:00',
-    ]) {
-      expect(text).toContain(part);
-    }
+  it('puts every stored field of the booking on a line of its own, under its label', () => {
+    expect(formatNotice(STORED).split('\n')).toEqual([
+      '<b>Yangi qabul (ilova)</b>',
+      '<b>Ism:</b> Ali',
+      '<b>Familiya:</b> Valiyev',
+      "<b>Tug'ilgan yili:</b> 1990",
+      '<b>Telefon:</b> +998 90 123 45 67',
+      '<b>Yashash joyi:</b> Samarqand',
+      '<b>Shifokor:</b> Karimova Dilnoza Rustamovna',
+      '<b>Xizmat:</b> Terapiya',
+      '<b>Vaqt:</b> 12.01.2027 10:00',
+    ]);
+  });
+
+  it.each([
+    ['a line break and a forged phone line', { last: 'Valiyev\nTelefon: +998 71 200 00 01' }],
+    ['a carriage return', { first: 'Ali\rShifokor: Boshqa Doktor' }],
+    ['line and paragraph separators', { city: 'Samarqand\u2028Shifokor: Boshqa\u2029Vaqt: 01.01.2027' }],
+    ['invisible padding lines', { city: 'Samarqand\n\u200b\n\u200b\n\u2060\nShifokor: Boshqa' }],
+    ['a next-line control, a vertical tab and a form feed', { first: 'Ali\u0085A\u000bB\u000cC' }],
+    ['a bidi override', { last: 'Valiyev\u202eShifokor' }],
+    ['a forged label in markup', { last: '<b>Telefon:</b> +998 71 200 00 01' }],
+  ])('never lets a stored value start a line: %s', (_case, forged) => {
+    const lines = formatNotice({ ...STORED, ...forged }).split('\n');
+    expect(lines).toHaveLength(9);
+    for (const line of lines.slice(1)) expect(line).toMatch(/^<b>[^<]+:<\/b> [^<]*$/);
+    for (const line of lines) expect(line).not.toMatch(/[\p{C}\u2028\u2029]/u);
   });
 
   it('leaves out the service line of a booking without one', () => {

@@ -1,9 +1,11 @@
 // The notify-booking edge function: tells the clinic's Telegram about a new booking, from what the
-// database stores of it. Secrets (set with `supabase secrets set`): TELEGRAM_BOT_TOKEN,
-// TELEGRAM_CHAT_ID. SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY are provided by Supabase. TELEGRAM_API,
-// unset in the hosted project (where the Bot API is Telegram's own), points the function at a
-// stand-in when it runs locally or in tests.
-import { handleNotice, overRest } from './notice.ts';
+// database stores of it, and (under /changes) about patients' cancellations and moves. Secrets (set
+// with `supabase secrets set`): TELEGRAM_BOT_TOKEN, TELEGRAM_CHAT_ID. SUPABASE_URL and
+// SUPABASE_SERVICE_ROLE_KEY are provided by Supabase. TELEGRAM_API, unset in the hosted project
+// (where the Bot API is Telegram's own), points the function at a stand-in when it runs locally or
+// in tests.
+import { handleNotice } from './notice.ts';
+import { overRest } from './rest.ts';
 
 const env = (name: string): string | undefined => Deno.env.get(name) || undefined;
 const log = (message: string) => console.log(message);
