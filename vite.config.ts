@@ -1,15 +1,18 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appBackendUrl } from './backend/config.ts';
-import { privacyPage } from './src/App/privacy-page.ts';
 import { compressCopies } from './build/compress.ts';
+import { privacyPage } from './build/privacy-page.ts';
 import { installableApp } from './build/pwa.ts';
 import { secretKeyProblem } from './scripts/build-key.ts';
+import { packageJson } from './scripts/phone/project.ts';
 
 // The backend address and publishable key are deployment settings, read when the app is built;
 // without SUPABASE_URL the app calls the local backend on the API_PORT it is started with.
 const SUPABASE_URL = appBackendUrl(process.env);
 const SUPABASE_KEY = process.env.SUPABASE_KEY ?? '';
+// The version has one home, package.json, which the phone projects take theirs from too.
+const APP_VERSION = packageJson().version;
 
 /** The privacy notice as a plain page at privacy/ of every build, and of the development server. */
 const PRIVACY_PAGE: Plugin = {
@@ -39,6 +42,7 @@ export default defineConfig(({ command }) => {
     define: {
       __SUPABASE_URL__: JSON.stringify(SUPABASE_URL),
       __SUPABASE_KEY__: JSON.stringify(SUPABASE_KEY),
+      __APP_VERSION__: JSON.stringify(APP_VERSION),
     },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
     test: {

@@ -15,8 +15,6 @@ const FIGURES = [
   { n: '4.9', label: 'statRate' },
 ] as const;
 
-const APP_VERSION = '1.0.0';
-
 /** The clinic tab, drawn whole on each entry; every service panel starts closed. */
 export function renderClinic(): void {
   UI.header(byId('clinicBar'), { title: t('tabClinic') });
@@ -93,7 +91,7 @@ function settingsRows(): Markup[] {
       sub: t('privacySub'),
       attr: { act: 'privacy' },
     }),
-    UI.contactRow({ icon: IC.info, title: t('version'), sub: APP_VERSION }),
+    UI.contactRow({ icon: IC.info, title: t('version'), sub: __APP_VERSION__ }),
   ];
 }
 

@@ -2,7 +2,6 @@ import { Booking } from '../Booking/index.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { showDetails } from './appointments/details.ts';
-import { exitReschedule } from './appointments/reschedule.ts';
 import { syncStatuses } from './appointments/sync.ts';
 import { showOfflineBar } from './page.ts';
 import { resumed } from './redraw.ts';
@@ -24,11 +23,7 @@ export function goBack(): void {
   if (UI.modalOpen()) return UI.closeModal();
   if (UI.sheetOpen()) return UI.closeSheet();
   if (S.TAB === 'search') return backFromSearch();
-  if (S.TAB === 'book') {
-    const went = Booking.goBack();
-    if (went === 'reschedule') return exitReschedule();
-    if (went) return;
-  }
+  if (S.TAB === 'book' && Booking.goBack()) return;
   if (S.TAB !== 'home') return setTab('home');
   Native.exitApp();
 }

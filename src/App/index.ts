@@ -1,5 +1,4 @@
-import { Booking } from '../Booking/index.ts';
-import { renderMine } from './appointments/mine.ts';
+import { Booking, type Shell } from '../Booking/index.ts';
 import { applyReschedule, exitReschedule } from './appointments/reschedule.ts';
 import { saveAppointment } from './appointments/save.ts';
 import { init } from './init.ts';
@@ -9,7 +8,7 @@ import { setTab } from './tabs.ts';
 import type { AppModule } from './types.ts';
 
 /** The shell: state, screens and events. Other modules read its state only through the accessors. */
-export const App: AppModule = {
+export const App: AppModule & Shell = {
   init,
   setTab,
   setLang,
@@ -19,7 +18,6 @@ export const App: AppModule = {
   saveAppointment,
   applyReschedule,
   exitReschedule,
-  renderMine,
 };
 
 // The wizard reaches the shell through this one connection, made as the shell loads.

@@ -1,5 +1,5 @@
 import { CLINIC, CLINIC_LABELS } from '../clinic/clinic-settings.ts';
-import { LANG, t, tCount, type TextKey } from '../texts/index.ts';
+import { LANG, t, tCount, type Lang, type TextKey } from '../texts/index.ts';
 
 export interface PrivacyNotice {
   title: string;
@@ -18,26 +18,30 @@ const SECTIONS: readonly (readonly [TextKey, TextKey])[] = [
 ];
 
 /**
- * The clinic's privacy notice in the current language, its contacts and retention taken from the
- * clinic data. It imports no screen code, so the build can write the same text as a plain page.
+ * The clinic's privacy notice in the current language, or in `lang`, its contacts and retention
+ * taken from the clinic data. It imports no screen code, so the build can write the same text as a
+ * plain page, in both languages, without switching the app's.
  */
-export function privacyNotice(): PrivacyNotice {
+export function privacyNotice(lang: Lang = LANG): PrivacyNotice {
   const vars = {
     c: CLINIC.name,
-    a: LANG === 'ru' ? CLINIC.addressRu : CLINIC.addressUz,
+    a: lang === 'ru' ? CLINIC.addressRu : CLINIC.addressUz,
     p: CLINIC.phoneShow,
     g: CLINIC_LABELS.telegramHandle,
-    d: daysText(CLINIC.retentionDays),
-    m: t('tabMine'),
-    r: t('removeLocal'),
+    d: daysText(CLINIC.retentionDays, lang),
+    m: t('tabMine', undefined, lang),
+    r: t('removeLocal', undefined, lang),
   };
   return {
-    title: t('privacyTitle'),
-    sections: SECTIONS.map(([heading, text]) => ({ heading: t(heading), text: t(text, vars) })),
+    title: t('privacyTitle', undefined, lang),
+    sections: SECTIONS.map(([heading, text]) => ({
+      heading: t(heading, undefined, lang),
+      text: t(text, vars, lang),
+    })),
   };
 }
 
 /** A number of days with the word in the form the number asks for. */
-export function daysText(n: number): string {
-  return `${String(n)} ${tCount('days', n)}`;
+export function daysText(n: number, lang: Lang = LANG): string {
+  return `${String(n)} ${tCount('days', n, lang)}`;
 }

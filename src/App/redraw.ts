@@ -1,11 +1,9 @@
 import { Booking } from '../Booking/index.ts';
-import { byId } from '../format/html.ts';
-import { t } from '../texts/index.ts';
 import { updateBadge } from './appointments/badge.ts';
 import { renderMine } from './appointments/mine.ts';
 import { renderClinic } from './clinic-screen.ts';
 import { renderHome, renderNextCard } from './home.ts';
-import { labelStatics, markLangButtons } from './page.ts';
+import { labelStatics, markLangButtons, showOfflineBar } from './page.ts';
 import { S } from './state.ts';
 import { drawSearch } from './tabs.ts';
 
@@ -34,8 +32,7 @@ export function remindersSwitched(): void {
 export function languageSwitched(): void {
   markLangButtons();
   labelStatics();
-  const bar = byId('offline');
-  if (bar) bar.textContent = t('offline');
+  showOfflineBar();
   renderHome();
   Booking.render();
   renderMine();

@@ -7,7 +7,7 @@ import {
   servicesOfDoctor,
 } from '../clinic/index.ts';
 import type { Doctor, Service } from '../clinic/types.ts';
-import { fmtPrice, pad } from '../format/index.ts';
+import { pad, serviceTerms } from '../format/index.ts';
 import { attrs, html, type Markup } from '../format/html.ts';
 import { DOW_FULL, LANG, t, tCount } from '../texts/index.ts';
 import { IC, itemsCount, UI } from '../UI/index.ts';
@@ -128,22 +128,14 @@ function serviceSheet(s: Service): Markup {
     </button>`;
 }
 
-/** Duration and price, each only once the clinic has filled it in. */
+/** Duration and price as rows, each only once the clinic has filled it in. */
 export function serviceFacts(s: Service): Markup[] {
+  const { duration, price } = serviceTerms(s);
   const facts: Markup[] = [];
-  if (s.durationMin) {
-    facts.push(
-      UI.contactRow({
-        icon: IC.clock,
-        title: t('svcDuration'),
-        sub: `${s.durationMin} ${tCount('minutes', s.durationMin)}`,
-      }),
-    );
-  }
-  if (s.price === 0) facts.push(UI.contactRow({ icon: IC.info, title: t('svcPriceAfter') }));
-  else if (s.price !== undefined && s.price > 0) {
-    facts.push(UI.contactRow({ icon: IC.info, title: t('lblService'), sub: fmtPrice(s.price) }));
-  }
+  if (duration) facts.push(UI.contactRow({ icon: IC.clock, title: t('svcDuration'), sub: duration }));
+  // A price still to be set after the examination is a statement of its own, without a value.
+  if (price && s.price === 0) facts.push(UI.contactRow({ icon: IC.info, title: price }));
+  else if (price) facts.push(UI.contactRow({ icon: IC.info, title: t('lblService'), sub: price }));
   return facts;
 }
 

@@ -28,16 +28,12 @@ export interface Profile {
   city?: string;
 }
 
-/** The shell operations other modules may call. */
+/**
+ * The shell's own operations; its public object also serves the wizard's port (`Shell` of
+ * Booking/shell.ts): the accessors of its state and the keeping of a booking or a move.
+ */
 export interface AppModule {
   init(): Promise<void>;
   setTab(key: ScreenKey, silent?: boolean): void;
   setLang(code: string): Promise<void>;
-  closedDays(): readonly string[];
-  profile(): Profile;
-  online(): boolean;
-  saveAppointment(rec: Appt, profile: Profile): Promise<void>;
-  applyReschedule(rec: Appt, newISO: string): Promise<void>;
-  exitReschedule(): void;
-  renderMine(): void;
 }

@@ -15,7 +15,6 @@ export const Booking: BookingModule = {
   state,
   start,
   startReschedule,
-  isReschedule: () => state().reschedule !== undefined,
   render,
   showClosedDays,
   wire,

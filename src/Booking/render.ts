@@ -33,10 +33,13 @@ export function render(): void {
   updateCta();
 }
 
-function stepBack(): void {
+/** One of the four steps back, drawn at once; false on step 1, where there is none. */
+export function stepBack(): boolean {
   const s = state();
-  if (s.step > 1) s.step = (s.step - 1) as 1 | 2 | 3;
+  if (s.step === 1) return false;
+  s.step = (s.step - 1) as 1 | 2 | 3;
   render();
+  return true;
 }
 
 function stepBody(step: number): Markup {

@@ -1,8 +1,8 @@
 import { IC } from '../UI/index.ts';
 import { servicesOfDoctor, type Service } from '../clinic/index.ts';
-import { fmtPrice } from '../format/index.ts';
+import { serviceTerms } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { LANG, t, tCount } from '../texts/index.ts';
+import { LANG, t } from '../texts/index.ts';
 import { state } from './state.ts';
 
 /** Step 2: the chosen doctor's services, each with its optional duration and price line. */
@@ -18,11 +18,8 @@ export function drawServiceList(): void {
 
 /** Duration and price joined by " · "; empty when the catalogue gives neither. */
 export function metaLine(s: Service): string {
-  const parts: string[] = [];
-  if (s.durationMin) parts.push(`${s.durationMin} ${tCount('minutes', s.durationMin)}`);
-  if (s.price === 0) parts.push(t('svcPriceAfter'));
-  else if (s.price !== undefined && s.price > 0) parts.push(fmtPrice(s.price));
-  return parts.join(' · ');
+  const { duration, price } = serviceTerms(s);
+  return [duration, price].filter(Boolean).join(' · ');
 }
 
 function serviceList(): Markup {

@@ -27,10 +27,10 @@ export interface BookingModule {
   state(): BookingState;
   start(doctorName?: string, serviceKey?: string): void;
   startReschedule(appt: Appt): void;
-  isReschedule(): boolean;
   render(): void;
   /** Marks the closed days on a calendar that is on screen, once they have come. */
   showClosedDays(): void;
   wire(): void;
-  goBack(): boolean | 'reschedule';
+  /** The hardware back button on the Book screen; true when the wizard took it. */
+  goBack(): boolean;
 }

@@ -1,7 +1,7 @@
 import { API } from '../API/index.ts';
 import { IC, UI } from '../UI/index.ts';
 import { CLINIC } from '../clinic/index.ts';
-import { sameDay, slotHour, ymd } from '../format/index.ts';
+import { midnight, sameDay, slotHour, ymd } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { DOW, LANG, MONTHS, t } from '../texts/index.ts';
 import { updateCta } from './cta.ts';
@@ -141,10 +141,6 @@ export function dayOfKey(key: string): Date {
 
 export function firstOfMonth(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), 1);
-}
-
-function midnight(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
 /** The horizon keeps the time of day: today + 60 days is still open, the day after is not. */

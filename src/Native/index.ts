@@ -1,5 +1,5 @@
 import type { NativeModule } from './types.ts';
-import { has, runsInPhoneApp } from './bridge.ts';
+import { runsInPhoneApp } from './bridge.ts';
 import { boot } from './boot.ts';
 import { press, success, tap, warn } from './haptics.ts';
 import { store } from './store.ts';
@@ -21,7 +21,6 @@ const isNative = runsInPhoneApp();
 /** The app's one gateway to the phone, with a plain browser fallback for every service. */
 export const Native: NativeModule = {
   isNative,
-  hasNotifications: has('LocalNotifications'),
   boot: () => boot(isNative),
   tap,
   press,

@@ -14,7 +14,6 @@ export interface Store {
 /** The app's one gateway to the phone; nothing here throws or shows anything. */
 export interface NativeModule {
   readonly isNative: boolean;
-  readonly hasNotifications: boolean;
   boot(): Promise<void>;
   tap(): void;
   press(): void;

@@ -8,6 +8,11 @@ export function ymd(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** The start of the local calendar day of `d`. */
+export function midnight(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
 /** Whether both are the same local calendar day; an absent side never matches. */
 export function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
   if (!a || !b) return false;

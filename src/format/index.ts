@@ -1,10 +1,11 @@
 export { esc } from './esc.ts';
 export { html, trusted, attrs, place, byId, Markup, type Attr, type Part } from './html.ts';
-export { pad, ymd, sameDay, hhmm, slotHour, apptInstant } from './dates.ts';
+export { pad, ymd, midnight, sameDay, hhmm, slotHour, apptInstant } from './dates.ts';
 export { dayLabel, dayLabelFull } from './day-label.ts';
 export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';
 export { fmtPhone, fmtPhoneAt, phoneDigits, phoneValid } from './phone.ts';
 export { fmtPrice } from './price.ts';
+export { serviceTerms, type ServiceTerms } from './service-terms.ts';
 export { foldForSearch, hasCyrillic } from './fold.ts';
 export { keepWhole } from './keep-whole.ts';

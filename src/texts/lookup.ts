@@ -1,19 +1,19 @@
 import { LANG } from './lang.ts';
 import { ruForm } from './plural.ts';
 import { RU_COUNT_FORMS } from './ru.ts';
-import { I18N } from './table.ts';
+import { I18N, type Lang } from './table.ts';
 import type { TextKey } from './uz.ts';
 
 /** Values for the one-letter placeholders of a text, such as `{ t: '19:00' }` for "{t}". */
 export type TextVars = Readonly<Record<string, string | number>>;
 
 /**
- * The text of `key` in the current language with its placeholders filled. A text missing in
- * Russian falls back to Uzbek, and a key missing in both to the key itself, so a screen never
- * shows an empty label. Placeholders without a value stay in the text.
+ * The text of `key` in the current language (or in `lang`) with its placeholders filled. A text
+ * missing in Russian falls back to Uzbek, and a key missing in both to the key itself, so a screen
+ * never shows an empty label. Placeholders without a value stay in the text.
  */
-export function t(key: TextKey, vars?: TextVars): string {
-  const text = textOf(LANG, key) ?? textOf('uz', key) ?? key;
+export function t(key: TextKey, vars?: TextVars, lang: Lang = LANG): string {
+  const text = textOf(lang, key) ?? textOf('uz', key) ?? key;
   return vars ? fill(text, vars) : text;
 }
 
@@ -21,10 +21,10 @@ export function t(key: TextKey, vars?: TextVars): string {
  * The word of `key` that follows the count n. The table's text is the Russian form after 5 to 20;
  * after 1, 21, 2 to 4 and the like the Russian count forms give the others.
  */
-export function tCount(key: TextKey, n: number): string {
-  const forms = LANG === 'ru' && Number.isFinite(n) ? RU_COUNT_FORMS[key] : undefined;
+export function tCount(key: TextKey, n: number, lang: Lang = LANG): string {
+  const forms = lang === 'ru' && Number.isFinite(n) ? RU_COUNT_FORMS[key] : undefined;
   const form = ruForm(n);
-  return forms && form !== 'many' ? forms[form] : t(key);
+  return forms && form !== 'many' ? forms[form] : t(key, undefined, lang);
 }
 
 function textOf(lang: keyof typeof I18N, key: string): string | undefined {

@@ -6,7 +6,7 @@ import { LANG, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
 import type { Appt } from '../types.ts';
 import { cancelled, past, upcoming } from './views.ts';
 
-export type CardKind = 'active' | 'past' | 'cancelled';
+type CardKind = 'active' | 'past' | 'cancelled';
 
 const STATUS_TEXT: Record<CardKind, TextKey> = {
   active: 'stActive',
@@ -46,7 +46,7 @@ export function renderMine(): void {
   );
 }
 
-export function apptCard(rec: Appt, kind: CardKind): Markup {
+function apptCard(rec: Appt, kind: CardKind): Markup {
   const when = new Date(rec.appt);
   const doc = doctorByName(rec.doctor);
   const svc = serviceByKey(rec.service);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderClinic } from '../../../src/App/clinic-screen.ts';
 import { openDoctor, openService, serviceFacts } from '../../../src/App/sheets.ts';
@@ -6,7 +7,7 @@ import { S } from '../../../src/App/state.ts';
 import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
 import type { Service } from '../../../src/clinic/types.ts';
 import { html, place } from '../../../src/format/html.ts';
-import { setLangCode } from '../../../src/texts/index.ts';
+import { setLangCode, t } from '../../../src/texts/index.ts';
 import { UI } from '../../../src/UI/index.ts';
 import { loadPage, textOf } from './page.ts';
 
@@ -99,6 +100,13 @@ describe('the clinic screen', () => {
     expect(document.querySelectorAll('#clinicBody [data-doc]')).toHaveLength(DOCTORS.length);
     expect(document.querySelectorAll('#clinicBody .acc')).toHaveLength(SERVICES.length);
     expect(document.querySelectorAll('#clinicBody .acc.open')).toHaveLength(0);
+  });
+
+  it('names the version package.json gives, the one the phone projects carry', () => {
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    renderClinic();
+    const rows = [...document.querySelectorAll('#clinicBody .row')].map((r) => r.textContent);
+    expect(rows.find((r) => r.includes(t('version')))).toContain(version);
   });
 
   it('a doctor without a photo shows the initials', () => {

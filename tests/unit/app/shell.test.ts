@@ -109,7 +109,7 @@ describe('the Book tab', () => {
     Booking.state().reschedule = upcomingAppt('r1');
     taps.mockClear();
     onTab('book');
-    expect(Booking.isReschedule()).toBe(false);
+    expect(Boolean(Booking.state().reschedule)).toBe(false);
     expect(taps).toHaveBeenCalledTimes(1);
   });
 });
@@ -161,9 +161,9 @@ describe('the back chain on the Book screen', () => {
     const fetched = vi.spyOn(globalThis, 'fetch');
     setTab('mine');
     startReschedule('r2');
-    expect([S.TAB, Booking.isReschedule()]).toEqual(['book', true]);
+    expect([S.TAB, Boolean(Booking.state().reschedule)]).toEqual(['book', true]);
     goBack();
-    expect([S.TAB, Booking.isReschedule()]).toEqual(['mine', false]);
+    expect([S.TAB, Boolean(Booking.state().reschedule)]).toEqual(['mine', false]);
     expect(S.APPTS[0]?.appt).toBe(rec.appt);
     expect(fetched).not.toHaveBeenCalled();
   });

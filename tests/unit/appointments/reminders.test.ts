@@ -341,7 +341,7 @@ describe('moving from My appointments', () => {
     ]);
     expect(el('#toast').textContent).toBe("Qabul vaqti o'zgartirildi");
     expect(S.TAB).toBe('mine');
-    expect(Booking.isReschedule()).toBe(false);
+    expect(Boolean(Booking.state().reschedule)).toBe(false);
     expect(Booking.state().step).toBe(1);
     expect(el('#mineBody .appt-time').textContent).toBe('22-yanvar, 14:00');
     expect(phone.haptics()).toContain('success');
@@ -361,7 +361,7 @@ describe('moving from My appointments', () => {
     expect(S.APPTS[0]?.appt).toBe('2026-01-16T05:00:00.000Z');
     expect(phone.cancelled()).toEqual([]);
     expect(phone.prefs.appts).toBeUndefined();
-    expect(Booking.isReschedule()).toBe(true);
+    expect(Boolean(Booking.state().reschedule)).toBe(true);
     expect(phone.haptics()).toEqual(['medium', 'warning']);
   });
 
@@ -391,7 +391,7 @@ describe('moving from My appointments', () => {
     S.APPTS = [appt('abc', LATER, { manageToken: null, tgToken: null })];
     startReschedule('abc');
     expect(S.TAB).toBe('mine');
-    expect(Booking.isReschedule()).toBe(false);
+    expect(Boolean(Booking.state().reschedule)).toBe(false);
     expect(el('#toast').textContent).toBe("Vaqtni o'zgartirib bo'lmadi");
   });
 
@@ -399,7 +399,7 @@ describe('moving from My appointments', () => {
     await chooseNewTime();
     tap('.appbar-back');
     expect(S.TAB).toBe('mine');
-    expect(Booking.isReschedule()).toBe(false);
+    expect(Boolean(Booking.state().reschedule)).toBe(false);
     expect(S.APPTS[0]?.appt).toBe('2026-01-16T05:00:00.000Z');
     expect(server.bodies('rpc/reschedule_appointment')).toHaveLength(0);
   });

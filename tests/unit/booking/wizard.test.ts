@@ -71,7 +71,7 @@ describe('starting with a pre-selection', () => {
     st().done = { id: 'x' } as never;
     Booking.start(DOCTOR);
     expect(st().done).toBeUndefined();
-    expect(Booking.isReschedule()).toBe(false);
+    expect(Boolean(Booking.state().reschedule)).toBe(false);
   });
 });
 
@@ -251,10 +251,14 @@ describe('the back button on the Book screen', () => {
     expect(fields('step', 'doctor', 'done')).toEqual({ step: 1, doctor: undefined, done: undefined });
   });
 
-  it('in reschedule mode it leaves the leaving to the shell', () => {
+  it('in reschedule mode it leaves through the shell, for the screen the move started from', () => {
     st().reschedule = { id: 'a', doctor: DOCTOR, appt: '2026-01-20T05:00:00.000Z' } as never;
-    expect(Booking.goBack()).toBe('reschedule');
-    expect(Booking.isReschedule()).toBe(true);
+    openBook();
+    // As the appointment's card leaves it: the switch remembers home, the move returns to the list.
+    S.PREV_TAB = 'mine';
+    expect(Booking.goBack()).toBe(true);
+    expect(Boolean(Booking.state().reschedule)).toBe(false);
+    expect(S.TAB).toBe('mine');
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserPage } from './world.ts';
+import { browserPage, offersNotifications } from './world.ts';
 
 const Native = await browserPage();
 
@@ -16,9 +16,9 @@ function setOnlineFlag(value: boolean | undefined): void {
 }
 
 describe('in a plain browser', () => {
-  it('is not the phone app and has no notifications', () => {
+  it('is not the phone app and has no notifications', async () => {
     expect(Native.isNative).toBe(false);
-    expect(Native.hasNotifications).toBe(false);
+    expect(await offersNotifications()).toBe(false);
   });
 
   it('boots without touching the page root', async () => {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
-import { phoneApp, settled } from './world.ts';
+import { offersNotifications, phoneApp, settled } from './world.ts';
 
 const { phone, Native } = await phoneApp({ platform: 'ios', plugins: ['Haptics', 'SplashScreen'] });
 
 it('runs as the phone app on iOS too, with only the services the container announces', async () => {
   expect(Native.isNative).toBe(true);
-  expect(Native.hasNotifications).toBe(false);
+  expect(await offersNotifications()).toBe(false);
   Native.tap();
   await Native.store.set('notif', false);
   await settled();

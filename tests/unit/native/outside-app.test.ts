@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { phoneApp, settled } from './world.ts';
+import { offersNotifications, phoneApp, settled } from './world.ts';
 
 // A page that has the container's bridge but does not run as the installed app.
 const { phone, Native } = await phoneApp({ platform: 'web', statusBarOverlays: true });
@@ -21,6 +21,6 @@ describe('a bridge outside the installed app', () => {
     expect(phone.haptics()).toEqual(['success']);
     expect(phone.prefs.lang).toBe('"ru"');
     expect(localStorage.getItem('lang')).toBeNull();
-    expect(Native.hasNotifications).toBe(true);
+    expect(await offersNotifications()).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { phoneApp, settled } from './world.ts';
+import { offersNotifications, phoneApp, settled } from './world.ts';
 
 const { phone, Native } = await phoneApp();
 
@@ -15,9 +15,9 @@ afterEach(() => {
 });
 
 describe('inside the phone app', () => {
-  it('knows it runs as the installed app, with notifications', () => {
+  it('knows it runs as the installed app, with notifications', async () => {
     expect(Native.isNative).toBe(true);
-    expect(Native.hasNotifications).toBe(true);
+    expect(await offersNotifications()).toBe(true);
   });
 });
 

@@ -19,6 +19,12 @@ export async function browserPage(): Promise<NativeModule> {
   return Native;
 }
 
+/** Whether the page's bridge announces the phone's notification service, as `Native` reads it. */
+export async function offersNotifications(): Promise<boolean> {
+  const { has } = await import('../../../src/Native/bridge.ts');
+  return has('LocalNotifications');
+}
+
 /** Lets the calls that nobody waits for (haptics, listener registrations) reach the phone and return. */
 export function settled(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

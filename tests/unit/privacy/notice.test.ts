@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { daysText, privacyNotice } from '../../../src/App/privacy.ts';
-import { privacyPage } from '../../../src/App/privacy-page.ts';
+import { privacyPage } from '../../../build/privacy-page.ts';
 import { CLINIC, CLINIC_LABELS } from '../../../src/clinic/index.ts';
 import { LANG, setLangCode } from '../../../src/texts/index.ts';
 
@@ -74,6 +75,12 @@ describe('the notice as a plain page', () => {
       // the texts hold apostrophes, which the page writes escaped
       for (const s of sections) expect(page).toContain(s.text.replaceAll("'", '&#39;'));
     }
+  });
+
+  it('carries its own style sheet as written, quotes and all', () => {
+    const css = readFileSync(new URL('../../../build/privacy-page.css', import.meta.url), 'utf8');
+    expect(css).toContain("'Segoe UI'");
+    expect(privacyPage()).toContain(css);
   });
 
   it('leaves the language that was shown, and escapes what the clinic data holds', () => {
