@@ -1,9 +1,13 @@
 /** The local backend's settings, read from the environment. */
+import { DEFAULT_POOL } from './db/types.ts';
+import type { PoolSettings } from './db/types.ts';
 
 export interface BackendConfig {
   port: number;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** The connections to `databaseUrl` and the wait for one. */
+  pool: PoolSettings;
   publishableKey: string;
   secretKey: string;
   telegramBotToken: string | undefined;
@@ -23,6 +27,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     port: portOf(env.API_PORT, 54321),
     dataDir: env.DATA_DIR || '.data/',
     databaseUrl: env.DATABASE_URL || undefined,
+    pool: {
+      size: wholeOf(env.DB_POOL_SIZE, DEFAULT_POOL.size, 'DB_POOL_SIZE'),
+      queue: wholeOf(env.DB_POOL_QUEUE, DEFAULT_POOL.queue, 'DB_POOL_QUEUE'),
+      waitMs: wholeOf(env.DB_POOL_WAIT_MS, DEFAULT_POOL.waitMs, 'DB_POOL_WAIT_MS'),
+    },
     publishableKey: env.SUPABASE_PUBLISHABLE_KEY || LOCAL_PUBLISHABLE_KEY,
     secretKey: env.SUPABASE_SECRET_KEY || LOCAL_SECRET_KEY,
     telegramBotToken: env.TELEGRAM_BOT_TOKEN || undefined,
@@ -45,4 +54,12 @@ export function portOf(value: string | undefined, fallback: number): number {
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${value}`);
   return port;
+}
+
+/** A count or a number of milliseconds: a whole number above zero. */
+function wholeOf(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above zero: ${value}`);
+  return n;
 }

@@ -1,4 +1,5 @@
 /** Failures answered the way PostgREST answers them: a status and `{code, details, hint, message}`. */
+import { DatabaseUnavailable, PoolExhausted } from './db/index.ts';
 import type { PgError } from './db/index.ts';
 
 export class ApiError extends Error {
@@ -78,6 +79,21 @@ export function fromPgError(err: PgError, anonymous: boolean): ApiError {
     err.hint ?? null,
     err.detail ?? null,
   );
+}
+
+/**
+ * PostgREST's answers when it has no usable connection: 503 while the database cannot be reached
+ * or a connection broke under the request, 504 when the pool had none free in time. Null for any
+ * other failure.
+ */
+export function fromDatabaseFailure(err: unknown): ApiError | null {
+  if (err instanceof PoolExhausted) {
+    return apiError(504, 'PGRST003', 'Timed out acquiring connection from connection pool.');
+  }
+  if (!(err instanceof DatabaseUnavailable)) return null;
+  return err.during === 'connect'
+    ? new ApiError(503, 'PGRST000', 'Database connection error. Retrying the connection.', null, err.detail)
+    : new ApiError(503, 'PGRST001', 'Database client error. Retrying the connection.', null, err.detail);
 }
 
 export const notFoundTable = (table: string): ApiError =>

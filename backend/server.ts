@@ -11,7 +11,14 @@ import type { BackendConfig } from './config.ts';
 import { headersOf } from './address.ts';
 import { isPgError, openDatabase } from './db/index.ts';
 import type { Database, Tx } from './db/index.ts';
-import { apiError, fromPgError, invalidJson, isApiError, notFoundTable } from './errors.ts';
+import {
+  apiError,
+  fromDatabaseFailure,
+  fromPgError,
+  invalidJson,
+  isApiError,
+  notFoundTable,
+} from './errors.ts';
 import type { ApiError } from './errors.ts';
 import { BodyTooLarge, readBody, sendError, sendJson } from './http.ts';
 import { migrate } from './migrate.ts';
@@ -22,8 +29,10 @@ import { SchemaCache } from './sql.ts';
 import { readAsked } from './representation.ts';
 import type { Answer } from './representation.ts';
 import { handleTable } from './tables.ts';
+import { literal, readRoleSessions } from './roles.ts';
+import type { Role, RoleSession } from './roles.ts';
 
-export type Role = 'anon' | 'service_role';
+export type { Role } from './roles.ts';
 
 export interface BackendOptions extends Partial<BackendConfig> {
   host?: string;
@@ -43,14 +52,17 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const config: BackendConfig = { ...readConfig({}), ...stripUndefined(opts) };
   const log = opts.log ?? ((message: string) => console.log(message));
   const db = await openDatabase(config);
+  let sessions: Record<Role, RoleSession>;
   try {
     await migrate(db, config.migrateUntil);
+    sessions = await readRoleSessions(db);
   } catch (err) {
     await db.close();
     throw err;
   }
-  const notice = noticeFunction(config, log, (req, work) => asCaller(db, 'service_role', req, work));
-  const context: Context = { config, db, schema: new SchemaCache(db), log, notice };
+  const caller = { db, sessions };
+  const notice = noticeFunction(config, log, (req, work) => asCaller(caller, 'service_role', req, work));
+  const context: Context = { config, db, sessions, schema: new SchemaCache(db), log, notice };
   const server = createServer((req, res) => {
     handle(req, res, context).catch((err: unknown) => {
       log(`request failed: ${err instanceof Error ? err.name : 'unknown error'}`);
@@ -87,6 +99,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 interface Context {
   config: BackendConfig;
   db: Database;
+  sessions: Record<Role, RoleSession>;
   schema: SchemaCache;
   log: (message: string) => void;
   notice: NoticeFunction;
@@ -131,6 +144,8 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   } catch (err) {
     if (isApiError(err)) return sendError(res, err);
     if (isPgError(err)) return sendError(res, fromPgError(err, role === 'anon'));
+    const unavailable = fromDatabaseFailure(err);
+    if (unavailable) return sendError(res, unavailable);
     throw err;
   }
 }
@@ -157,7 +172,7 @@ async function serveRest(
     // functions that change data must never run from a link, so only POST calls them
     if (method !== 'POST') throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     const { fn, given } = await resolveRpc(ctx.schema, target.name, body);
-    const answer = await asCaller(ctx.db, role, req, (tx) =>
+    const answer = await asCaller(ctx, role, req, (tx) =>
       handleRpc(tx, { name: target.name, fn, given, query, asked }),
     );
     ctx.notice.called(target.name);
@@ -166,27 +181,24 @@ async function serveRest(
   const table = await ctx.schema.table(target.name);
   if (!table) throw notFoundTable(target.name);
   const request = { method, table: target.name, query, body, asked };
-  return asCaller(ctx.db, role, req, (tx) => handleTable(tx, request, table));
+  return asCaller(ctx, role, req, (tx) => handleTable(tx, request, table));
 }
 
 /**
- * One transaction under the caller's role, with the request's settings as PostgREST sets them:
- * the claims, and the headers (lowercased names, as JSON), method and path it was given, so that
- * rules keyed on the client's address run here as on the hosted project.
+ * One transaction under the caller's role, with the role's own settings and the request's as
+ * PostgREST sets them: the claims, and the headers (lowercased names, as JSON), method and path it
+ * was given, so that rules keyed on the client's address run here as on the hosted project. A
+ * transaction past the role's statement time-out is never committed.
  */
 function asCaller<T>(
-  db: Database,
+  ctx: Pick<Context, 'db' | 'sessions'>,
   role: Role,
   req: IncomingMessage | null,
   work: (tx: Tx) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(work, SESSION[role] + (req ? requestSettings(req) : ''));
+  const session = ctx.sessions[role];
+  return ctx.db.transaction(work, session.setup + (req ? requestSettings(req) : ''), session.timeoutMs);
 }
-
-const session = (role: Role) =>
-  `set local role ${role}; set local time zone 'UTC'; ` +
-  `select set_config('request.jwt.claims', '${JSON.stringify({ role })}', true);`;
-const SESSION: Record<Role, string> = { anon: session('anon'), service_role: session('service_role') };
 
 /** PostgREST sees the path below the gateway's `/rest/v1` prefix. */
 function requestSettings(req: IncomingMessage): string {
@@ -196,11 +208,6 @@ function requestSettings(req: IncomingMessage): string {
     ` set_config('request.method', ${literal(req.method ?? 'GET')}, true),` +
     ` set_config('request.path', ${literal(path)}, true);`
   );
-}
-
-/** An escaped string constant, whatever `standard_conforming_strings` says: the setup takes no parameters. */
-function literal(text: string): string {
-  return `E'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
 }
 
 /**

@@ -3,8 +3,8 @@ import type { ApiModule, BookingRow, ClinicNotice, Reason, Result, StatusRow } f
 import type { Transport } from './request.ts';
 import { sendBooking } from './book.ts';
 
-const MANAGE_TIMEOUT_MS = 10_000;
-const LOOKUP_TIMEOUT_MS = 8_000;
+export const MANAGE_TIMEOUT_MS = 10_000;
+export const LOOKUP_TIMEOUT_MS = 8_000;
 
 const fail = (reason: Reason): { ok: false; reason: Reason } => ({ ok: false, reason });
 const done = { ok: true, data: undefined } as const;

@@ -7,6 +7,7 @@ describe('the local backend settings', () => {
       port: 54321,
       dataDir: '.data/',
       databaseUrl: undefined,
+      pool: { size: 10, queue: 1000, waitMs: 3000 },
       publishableKey: LOCAL_PUBLISHABLE_KEY,
       secretKey: LOCAL_SECRET_KEY,
       telegramBotToken: undefined,
@@ -25,8 +26,12 @@ describe('the local backend settings', () => {
       TELEGRAM_BOT_TOKEN: 't',
       TELEGRAM_CHAT_ID: 'c',
       MIGRATE_UNTIL: '20260105090000',
+      DB_POOL_SIZE: '4',
+      DB_POOL_QUEUE: '50',
+      DB_POOL_WAIT_MS: '1500',
     });
     expect(config).toMatchObject({
+      pool: { size: 4, queue: 50, waitMs: 1500 },
       port: 6000,
       dataDir: '/tmp/x',
       databaseUrl: 'postgres://db',
@@ -39,6 +44,15 @@ describe('the local backend settings', () => {
 
   it.each(['http', '-1', '70000', '54.5'])('refuses the port %s', (port) => {
     expect(() => readConfig({ API_PORT: port })).toThrow(/not a port/);
+  });
+
+  it.each([
+    ['DB_POOL_SIZE', '0'],
+    ['DB_POOL_QUEUE', '-5'],
+    ['DB_POOL_WAIT_MS', '2.5'],
+    ['DB_POOL_SIZE', 'ten'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(name);
   });
 });
 

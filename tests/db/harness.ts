@@ -42,6 +42,8 @@ export interface Harness {
   prepare(): Promise<void>;
   /** A statement as the database owner, for test setup only. */
   sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Stops the backend and starts it again on the same database, as after a redeploy (PGlite needs a `dataDir`). */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -55,18 +57,25 @@ export async function startHarness(target: Target, opts: HarnessOptions = {}): P
   // A database held back at an older migration is left to the backend, which stops where told.
   if (database && opts.migrateUntil === undefined) await preparePlainPostgres(database.url);
   const { addressLimits, ...backendOpts } = opts;
-  const backend = await startBackend({
-    port: 0,
-    dataDir: 'memory://',
-    log: () => undefined,
-    ...backendOpts,
-    ...(database ? { databaseUrl: database.url } : {}),
-  });
+  const start = () =>
+    startBackend({
+      port: 0,
+      dataDir: 'memory://',
+      log: () => undefined,
+      ...backendOpts,
+      ...(database ? { databaseUrl: database.url } : {}),
+    });
+  let backend = await start();
+  let api = createApi(backend.url, backend.publishableKey);
   const prepare = () => prepareRules(backend, addressLimits === true);
   await prepare();
   return {
-    backend,
-    api: createApi(backend.url, backend.publishableKey),
+    get backend() {
+      return backend;
+    },
+    get api() {
+      return api;
+    },
     async call(path, init = {}) {
       const key = init.asService ? backend.secretKey : backend.publishableKey;
       const res = await fetch(backend.url + path, {
@@ -92,11 +101,41 @@ export async function startHarness(target: Target, opts: HarnessOptions = {}): P
     },
     sql: (text, params) => backend.db.transaction((tx) => tx.query(text, params)),
     prepare,
+    async restart() {
+      await backend.close();
+      backend = await start();
+      api = createApi(backend.url, backend.publishableKey);
+    },
     async close() {
       await backend.close();
       await database?.drop();
     },
   };
+}
+
+/**
+ * Keeps one of the backend's connections in a transaction, after the statement `first` when given
+ * (a lock, say), until `letGo`; `done` settles when that transaction has ended either way.
+ */
+export function holdConnection(
+  h: Harness,
+  first?: string,
+): { taken: Promise<void>; letGo(): void; done: Promise<unknown> } {
+  let letGo: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (letGo = resolve));
+  let taken!: Promise<void>;
+  const done = new Promise((settle) => {
+    taken = new Promise<void>((resolve) => {
+      h.backend.db
+        .transaction(async (tx) => {
+          if (first) await tx.query(first);
+          resolve();
+          await released;
+        })
+        .then(settle, settle);
+    });
+  });
+  return { taken, letGo, done };
 }
 
 const PLAIN_POSTGRES = new URL('../../scripts/plain-postgres.sh', import.meta.url).pathname;

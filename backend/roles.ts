@@ -1,0 +1,73 @@
+/**
+ * The API roles and their own settings (`alter role … set`, e.g. a statement time-out), which
+ * PostgREST applies in every transaction it runs as the role; the local backend does the same.
+ */
+import type { Database } from './db/index.ts';
+
+export type Role = 'anon' | 'service_role';
+export const ROLES: readonly Role[] = ['anon', 'service_role'];
+
+export interface RoleSession {
+  /** Statements after BEGIN that make the transaction the role's. */
+  setup: string;
+  /** The role's statement time-out in milliseconds, when it has one. */
+  timeoutMs: number | undefined;
+}
+
+/** Each role's setup, from its settings as they stand (the database's own over the cluster-wide ones). */
+export async function readRoleSessions(db: Database): Promise<Record<Role, RoleSession>> {
+  const rows = await db.transaction((tx) =>
+    tx.query(
+      `select r.rolname::text as role, split_part(c, '=', 1) as name, substr(c, strpos(c, '=') + 1) as value
+         from pg_catalog.pg_db_role_setting s
+         join pg_catalog.pg_roles r on r.oid = s.setrole
+         cross join lateral unnest(s.setconfig) c
+        where r.rolname = any ($1)
+          and s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))
+        order by s.setdatabase`,
+      [ROLES],
+    ),
+  );
+  const sessions = {} as Record<Role, RoleSession>;
+  for (const role of ROLES) {
+    // later rows are the database's own, which win as at login
+    const settings = new Map(
+      rows.filter((r) => r.role === role).map((r) => [String(r.name), String(r.value)]),
+    );
+    sessions[role] = {
+      setup: sessionSetup(role, settings),
+      timeoutMs: milliseconds(settings.get('statement_timeout')),
+    };
+  }
+  return sessions;
+}
+
+function sessionSetup(role: Role, settings: Map<string, string>): string {
+  const own = [...settings].map(([name, value]) => `set_config(${literal(name)}, ${literal(value)}, true)`);
+  return (
+    `set local role ${role}; set local time zone 'UTC'; ` +
+    `select ${[`set_config('request.jwt.claims', '${JSON.stringify({ role })}', true)`, ...own].join(', ')};`
+  );
+}
+
+const UNIT_MS: Record<string, number> = {
+  us: 0.001,
+  ms: 1,
+  s: 1000,
+  min: 60_000,
+  h: 3_600_000,
+  d: 86_400_000,
+};
+
+/** A time setting as PostgreSQL writes it ("3s", "500ms", "3000"), in milliseconds; 0 means none. */
+export function milliseconds(value: string | undefined): number | undefined {
+  const match = /^\s*(\d+(?:\.\d+)?)\s*(us|ms|s|min|h|d)?\s*$/.exec(value ?? '');
+  if (!match) return undefined;
+  const ms = Number(match[1]) * (UNIT_MS[match[2] ?? 'ms'] ?? 1);
+  return ms > 0 ? ms : undefined;
+}
+
+/** An escaped string constant, whatever `standard_conforming_strings` says: the setup takes no parameters. */
+export function literal(text: string): string {
+  return `E'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+}

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { POSTGRES, holdConnection, startHarness } from './harness.ts';
+import type { Harness, HarnessOptions } from './harness.ts';
+import { instant, workingDays } from './clinic-time.ts';
+import { bookingRow } from './rows.ts';
+
+const CLUSTER = new URL('../../scripts/pg-cluster.sh', import.meta.url).pathname;
+
+/** Runs the throwaway-cluster script; `start` answers the cluster's URL. */
+async function cluster(command: string, dir: string, args: string[] = [], env: Record<string, string> = {}) {
+  const { stdout } = await promisify(execFile)(CLUSTER, [command, dir, ...args], {
+    env: { ...process.env, ...env },
+  });
+  return stdout.trim();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const closedDays = (h: Harness) => h.call('/rest/v1/closed_days?select=day');
+const statusesOf = (answers: { status: number }[]) =>
+  answers.reduce<Record<number, number>>((n, a) => ({ ...n, [a.status]: (n[a.status] ?? 0) + 1 }), {});
+
+// A server of its own, small and stopped on purpose, next to the shared one of TEST_DATABASE_URL.
+describe.skipIf(!POSTGRES)(
+  'the local backend on a PostgreSQL of six connections that stops and comes back',
+  () => {
+    let dir: string;
+    let url: string;
+    let days: string[];
+
+    beforeAll(async () => {
+      if (!POSTGRES) return;
+      dir = mkdtempSync(join(tmpdir(), 'kelmora-outage-'));
+      url = await cluster('start', dir, [String(await freePort())], { PG_OPTS: '-c max_connections=6' });
+    }, 60_000);
+    afterAll(async () => {
+      if (dir) await cluster('stop', dir);
+    });
+
+    const harness = async (opts: HarnessOptions) => {
+      const h = await startHarness({ name: 'six connections', postgresUrl: url }, opts);
+      const closed = await h.api.closedDays();
+      days = workingDays(closed.ok ? closed.data : [], 2);
+      return h;
+    };
+
+    it('answers 503 to the request waiting when it stops and to every request while it is down, then serves again without a restart', async () => {
+      const h = await harness({ pool: { size: 4, queue: 100, waitMs: 2000 } });
+      try {
+        // the clinic's own work holds the table, so the secret key's read of it waits
+        const locker = holdConnection(h, 'lock table public.closed_days in access exclusive mode');
+        await locker.taken;
+        const waiting = h.call('/rest/v1/closed_days?select=day', { asService: true });
+        await expect
+          .poll(
+            async () =>
+              (
+                await h.sql(`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock'`)
+              )[0]?.n,
+          )
+          .toBe(1);
+
+        await cluster('halt', dir);
+        expect(await waiting).toMatchObject({
+          status: 503,
+          body: { code: 'PGRST001', message: 'Database client error. Retrying the connection.', hint: null },
+        });
+        locker.letGo();
+        await locker.done;
+
+        const down = await closedDays(h);
+        expect(down.status).toBe(503);
+        expect(down.body).toEqual({
+          code: 'PGRST000',
+          message: 'Database connection error. Retrying the connection.',
+          details: expect.stringContaining('ECONNREFUSED') as unknown,
+          hint: null,
+        });
+        const row = bookingRow(instant(days[0] ?? '', 10));
+        expect(await h.api.book(row)).toEqual({ ok: false, reason: 'server' });
+        expect(await h.api.bookedTimes(row.doctor, days[0] ?? '')).toEqual({ ok: false, reason: 'network' });
+
+        await cluster('resume', dir);
+        await expect.poll(async () => (await closedDays(h)).status, { timeout: 20_000 }).toBe(200);
+        expect(await h.api.book(row)).toEqual({ ok: true, data: undefined });
+      } finally {
+        await h.close();
+      }
+    });
+
+    it('takes a burst of 300 requests through four connections: they wait their turn and none fails', async () => {
+      const h = await harness({ pool: { size: 4, queue: 1000, waitMs: 30_000 } });
+      try {
+        const day = days[1] ?? '';
+        const bookings = Array.from({ length: 100 }, (_, i) =>
+          bookingRow(instant(day, [9, 10, 11, 14, 15][i % 5] ?? 9)),
+        );
+        const answers = await Promise.all([
+          ...bookings.map((row) =>
+            h.call('/rest/v1/patients', { body: row, headers: { Prefer: 'return=minimal' } }),
+          ),
+          ...bookings.map((row) =>
+            h.call('/rest/v1/rpc/booked_slots', { body: { p_doctor: row.doctor, p_day: day } }),
+          ),
+          ...bookings.map(() => closedDays(h)),
+        ]);
+        expect(statusesOf(answers.slice(0, 100))).toEqual({ 201: 100 });
+        expect(statusesOf(answers.slice(100))).toEqual({ 200: 200 });
+      } finally {
+        await h.close();
+      }
+    });
+  },
+);
+
+describe.skipIf(!POSTGRES)("the pool's queue on PostgreSQL", () => {
+  let h: Harness;
+  beforeAll(async () => {
+    if (!POSTGRES) return;
+    h = await startHarness(POSTGRES, { pool: { size: 1, queue: 2, waitMs: 500 } });
+  });
+  afterAll(() => h.close());
+
+  it("refuses what it cannot hold and what waited past its time-out with PostgREST's pool time-out, then serves on", async () => {
+    const busy = holdConnection(h);
+    await busy.taken;
+    let answers;
+    try {
+      answers = await Promise.all([closedDays(h), closedDays(h), closedDays(h)]);
+    } finally {
+      busy.letGo();
+    }
+    await busy.done;
+    for (const answer of answers) {
+      expect(answer).toMatchObject({
+        status: 504,
+        body: { code: 'PGRST003', message: 'Timed out acquiring connection from connection pool.' },
+      });
+    }
+    expect((await closedDays(h)).status).toBe(200);
+  });
+});
