@@ -14,23 +14,18 @@ export interface RoleSession {
   timeoutMs: number | undefined;
 }
 
-/** Each role's setup, from its settings as they stand (the database's own over the cluster-wide ones). */
+/** Each role's setup, from its settings as they stand; like PostgREST, the cluster-wide ones (`pg_roles`). */
 export async function readRoleSessions(db: Database): Promise<Record<Role, RoleSession>> {
   const rows = await db.transaction((tx) =>
     tx.query(
       `select r.rolname::text as role, split_part(c, '=', 1) as name, substr(c, strpos(c, '=') + 1) as value
-         from pg_catalog.pg_db_role_setting s
-         join pg_catalog.pg_roles r on r.oid = s.setrole
-         cross join lateral unnest(s.setconfig) c
-        where r.rolname = any ($1)
-          and s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))
-        order by s.setdatabase`,
+         from pg_catalog.pg_roles r cross join lateral unnest(r.rolconfig) c
+        where r.rolname = any ($1)`,
       [ROLES],
     ),
   );
   const sessions = {} as Record<Role, RoleSession>;
   for (const role of ROLES) {
-    // later rows are the database's own, which win as at login
     const settings = new Map(
       rows.filter((r) => r.role === role).map((r) => [String(r.name), String(r.value)]),
     );

@@ -15,25 +15,20 @@ const SHORTEST_APP_TIMEOUT_MS = Math.min(DEFAULT_TIMEOUT_MS, MANAGE_TIMEOUT_MS, 
 
 describe.each(TARGETS)('the server gives up before the app does, on $name', (target) => {
   let h: Harness;
-  let dir: string;
-  let days: string[];
+  let day: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kelmora-timeouts-'));
-    h = await startHarness(target, { dataDir: join(dir, 'data') });
+    h = await startHarness(target);
     const closed = await h.api.closedDays();
-    days = workingDays(closed.ok ? closed.data : [], 2);
-  }, 60_000);
-  afterAll(async () => {
-    await h.close();
-    rmSync(dir, { recursive: true, force: true });
+    day = workingDays(closed.ok ? closed.data : [], 1)[0] ?? '';
   });
+  afterAll(() => h.close());
 
   const roleTimeout = async (role: string) =>
     (
       await h.sql(
-        `select c from pg_catalog.pg_db_role_setting s cross join unnest(s.setconfig) c
-          where s.setrole = $1::regrole and s.setdatabase = 0 and c like 'statement\\_timeout=%'`,
+        `select c from pg_catalog.pg_roles r cross join unnest(r.rolconfig) c
+          where r.rolname = $1 and c like 'statement\\_timeout=%'`,
         [role],
       )
     ).map((r) => milliseconds(String(r.c).split('=')[1]));
@@ -48,7 +43,7 @@ describe.each(TARGETS)('the server gives up before the app does, on $name', (tar
   );
 
   it('a transaction still running at its time-out is rolled back, not committed', async () => {
-    const row = bookingRow(instant(days[0] ?? '', 10));
+    const row = bookingRow(instant(day, 10));
     const late = h.backend.db.transaction(
       async (tx) => {
         await tx.query(
@@ -65,18 +60,35 @@ describe.each(TARGETS)('the server gives up before the app does, on $name', (tar
     const kept = await h.sql('select 1 from public.patients where manage_token = $1', [row.manage_token]);
     expect(kept).toHaveLength(0);
   });
+});
 
-  it("a booking that outlasts the role's time-out is refused and nothing of it stays", async () => {
-    await h.sql(`do $$ begin
-      execute format('alter role anon in database %I set statement_timeout = %L', current_database(), '200ms');
-    end $$`);
+// PGlite has no timers: the backend itself must refuse to commit. Role settings belong to the whole
+// cluster, so a lower time-out is tried only on PGlite, which is this suite's alone.
+describe("a booking that outlasts anon's time-out on PGlite", () => {
+  let h: Harness;
+  let dir: string;
+  let day: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelmora-timeouts-'));
+    h = await startHarness({ name: 'PGlite' }, { dataDir: join(dir, 'data') });
+    const closed = await h.api.closedDays();
+    day = workingDays(closed.ok ? closed.data : [], 1)[0] ?? '';
+  }, 60_000);
+  afterAll(async () => {
+    await h.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is refused with the time-out error, and nothing of it stays', async () => {
+    await h.sql(`alter role anon set statement_timeout = '200ms'`);
     await h.sql(`create function public.slow_booking() returns trigger language plpgsql as $$
       begin perform pg_sleep(0.5); return new; end $$`);
     await h.sql(`create trigger patients_slow before insert on public.patients
       for each row execute function public.slow_booking()`);
     await h.restart();
     try {
-      const row = bookingRow(instant(days[1] ?? '', 10));
+      const row = bookingRow(instant(day, 10));
       const answer = await h.call('/rest/v1/patients', { body: row, headers: { Prefer: 'return=minimal' } });
       expect(answer.status).toBe(500);
       expect(answer.body).toMatchObject({ code: '57014' });
@@ -84,13 +96,10 @@ describe.each(TARGETS)('the server gives up before the app does, on $name', (tar
     } finally {
       await h.sql('drop trigger patients_slow on public.patients');
       await h.sql('drop function public.slow_booking()');
-      await h.sql(`do $$ begin
-        execute format('alter role anon in database %I reset statement_timeout', current_database());
-      end $$`);
+      await h.sql(`alter role anon set statement_timeout = '3s'`);
       await h.restart();
     }
-    const row = bookingRow(instant(days[1] ?? '', 11));
-    expect(await h.api.book(row)).toEqual({ ok: true, data: undefined });
+    expect(await h.api.book(bookingRow(instant(day, 11)))).toEqual({ ok: true, data: undefined });
   });
 });
 
