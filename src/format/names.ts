@@ -1,9 +1,18 @@
 const LOCALE = 'uz-UZ';
+// Kept with the part before it, so that the part after it is raised on its own.
+const HYPHEN = /(?<=[-\u2010\u2011])/;
 
-/** Each space-separated word with its first letter raised and the rest lowered: "tEST  uSER" → "Test User". */
+/**
+ * Each word, and each part of a hyphenated one, with its first letter raised and the rest lowered:
+ * "tEST  uSER" → "Test User", "to'xtayeva-karimova" → "To'xtayeva-Karimova".
+ */
 export function titleCase(s: string | null | undefined): string {
   // Once trimmed, only the empty text splits into an empty word, and that stays empty.
-  return (s ?? '').trim().split(/\s+/).map(capitalise).join(' ');
+  return (s ?? '')
+    .trim()
+    .split(/\s+/)
+    .map((word) => word.split(HYPHEN).map(capitalise).join(''))
+    .join(' ');
 }
 
 /** Up to two capital letters from the first two words: "Test User" → "TU". */
