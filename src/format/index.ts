@@ -4,7 +4,17 @@ export { pad, ymd, midnight, sameDay, hhmm, slotHour, apptInstant } from './date
 export { dayLabel, dayLabelFull } from './day-label.ts';
 export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';
-export { fmtPhone, fmtPhoneAt, phoneDigits, phoneValid } from './phone.ts';
+export {
+  fmtPhone,
+  fmtPhoneAt,
+  phonePaste,
+  phoneDigits,
+  phoneValid,
+  phoneAbroad,
+  type PhoneEdit,
+  type PhoneField,
+  type PhonePaste,
+} from './phone.ts';
 export { fmtPrice } from './price.ts';
 export { serviceTerms, type ServiceTerms } from './service-terms.ts';
 export { foldForSearch, hasCyrillic } from './fold.ts';
