@@ -4,9 +4,12 @@ import type { Harness } from './harness.ts';
 import { instant, workingDays } from './clinic-time.ts';
 import { bookingRow } from './rows.ts';
 import { CLINIC } from '../../src/clinic/index.ts';
+import { migrate } from '../../backend/migrate.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 
 const DAY_MS = 86_400_000;
+/** The migration that brought the retention, before it erased the service too. */
+const RETENTION_VERSION = '20261224100000';
 
 describe.each(TARGETS)("removing a patient's details after the visit, on $name", (target) => {
   let h: Harness;
@@ -75,7 +78,7 @@ describe.each(TARGETS)("removing a patient's details after the visit, on $name",
     expect(row?.retention_days).toBe(CLINIC.retentionDays);
   });
 
-  it('replaces names, phone, birth year, place, notes and log and drops the tokens; the hour, doctor and service stay', async () => {
+  it('replaces names, phone, birth year, place, notes and log and drops the service and the tokens; the hour and doctor stay', async () => {
     const row = await pastBooking(CLINIC.retentionDays + 1);
     const before = await read(row.doctor);
     const res = await erase();
@@ -91,10 +94,12 @@ describe.each(TARGETS)("removing a patient's details after the visit, on $name",
       city: '—',
       notes: '',
       sms_log: [],
+      service: null,
       tg_token: null,
       manage_token: null,
       erased_at: expect.any(Date) as Date,
     });
+    expect(before?.service).not.toBeNull();
     // the patient's phone can no longer reach the row with its token
     const status = await h.call('/rest/v1/rpc/appointment_status', { body: { p_token: row.manage_token } });
     expect(status.body).toEqual([]);
@@ -176,5 +181,44 @@ describe.each(TARGETS)("removing a patient's details after the visit, on $name",
 
   it.each([0, -5])('refuses a retention of %i days', async (n) => {
     await expect(setRetention(n)).rejects.toMatchObject({ code: '23514' });
+  });
+});
+
+/**
+ * Bookings that an earlier version of the retention erased kept their service; once the current
+ * migrations are applied they hold no more than the others: the doctor's hour.
+ */
+describe.each(TARGETS)('a booking erased by the earlier retention, on $name', (target) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(target, { migrateUntil: RETENTION_VERSION });
+  });
+  afterAll(() => h.close());
+
+  it('loses its service when the migrations go on, and keeps everything else', async () => {
+    const appt = new Date(Date.now() - (CLINIC.retentionDays + 30) * DAY_MS).toISOString();
+    const row = bookingRow(appt);
+    // a past hour goes in as it went in back then, past the rules that refuse it now
+    await h.backend.db.transaction(
+      (tx) =>
+        tx.query(
+          `insert into public.patients (first, last, phone, birth_year, city, doctor, appt, notes, sms_log,
+                                        service, status, source, tg_token, manage_token)
+           select first, last, phone, birth_year, city, doctor, appt, notes, sms_log, service, status,
+                  source, tg_token, manage_token
+             from json_populate_record(null::public.patients, $1::json)`,
+          [JSON.stringify(row)],
+        ),
+      'set local session_replication_role = replica',
+    );
+    await h.sql('select public.erase_past_bookings()');
+    const read = async () =>
+      (await h.sql('select * from public.patients where doctor = $1', [row.doctor]))[0] ?? {};
+    const erased = await read();
+    expect(erased).toMatchObject({ first: 'Anonim', service: row.service });
+    expect(erased.service).not.toBeNull();
+
+    await migrate(h.backend.db);
+    expect(await read()).toEqual({ ...erased, service: null });
   });
 });
