@@ -5,7 +5,7 @@ import type { EmptyOptions } from './types.ts';
 
 /** A centred notice for a screen or list with nothing to show, with an optional way out. */
 export function empty(o: EmptyOptions): Markup {
-  const { icon = '📋', title, text, action } = o;
+  const { icon = IC.calendar, title, text, action } = o;
   return html`<div class="empty">
     <div class="empty-icon" aria-hidden="true">${icon}</div>
     <h2 class="empty-title">${title}</h2>

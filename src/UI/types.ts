@@ -9,7 +9,7 @@ export interface HeaderOptions {
 }
 
 export interface EmptyOptions {
-  /** Default "📋". */
+  /** A drawing of `IC`; the calendar by default. */
   icon?: Markup | string;
   title: string;
   text?: string;

@@ -24,10 +24,12 @@ const NAMES = [
   'wifi',
   'alert',
   'shield',
+  'calendar',
+  'tooth',
 ] as const;
 
 describe('icon set', () => {
-  it('holds the twenty drawings by name', () => {
+  it('holds the twenty-two drawings by name', () => {
     expect(Object.keys(IC).sort()).toEqual([...NAMES].sort());
   });
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { UI } from '../../../src/UI/index.ts';
+import { IC, UI } from '../../../src/UI/index.ts';
 import { draw } from './page.ts';
 
 describe('empty state', () => {
-  it('without an icon, text or action shows the clipboard mark and the title alone', () => {
+  it('without an icon, text or action shows the calendar drawing and the title alone', () => {
     const el = draw(UI.empty({ title: 'Hech narsa yo‘q' }));
-    expect(el.querySelector('.empty-icon')?.textContent).toBe('📋');
+    expect(el.querySelector('.empty-icon')?.innerHTML).toBe(draw(IC.calendar).innerHTML);
     expect(el.querySelector('.empty-title')?.textContent).toBe('Hech narsa yo‘q');
     expect(el.querySelector('.empty-text')).toBeNull();
     expect(el.querySelector('button')).toBeNull();
@@ -16,13 +16,14 @@ describe('empty state', () => {
   it('with an action shows a button carrying it', () => {
     const el = draw(
       UI.empty({
-        icon: '🦷',
+        icon: IC.tooth,
         title: 'T',
         text: 'Matn',
         action: { label: 'Yozilish', attr: { goto: 'book' } },
       }),
     );
-    expect(el.querySelector('.empty-icon')?.textContent).toBe('🦷');
+    expect(el.querySelector('.empty-icon svg')).not.toBeNull();
+    expect(el.querySelector('.empty-icon')?.innerHTML).toBe(draw(IC.tooth).innerHTML);
     expect(el.querySelector('.empty-text')?.textContent).toBe('Matn');
     const btn = el.querySelector('button');
     expect(btn?.textContent).toBe('Yozilish');
