@@ -13,6 +13,9 @@ describe('keepWhole', () => {
     ['29-dekabr, 10:00', '<span class="whole">29-dekabr</span>, 10:00'],
     ['Stomatolog-terapevt · Ortoped', 'Stomatolog-terapevt · Ortoped'],
     ['<b>1-2</b>', '&lt;b&gt;<span class="whole">1-2</span>&lt;/b&gt;'],
+    ['Ташкент, улица Бабура, дом 42', 'Ташкент, улица Бабура, <span class="whole">дом 42</span>'],
+    ['д. 42/1, кв. 5', '<span class="whole">д. 42/1</span>, <span class="whole">кв. 5</span>'],
+    ['Toshkent 2026', 'Toshkent 2026'],
     ['', ''],
   ])('%s', (text, markup) => {
     expect(keepWhole(text).text).toBe(markup);
