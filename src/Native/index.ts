@@ -3,7 +3,7 @@ import { runsInPhoneApp } from './bridge.ts';
 import { boot } from './boot.ts';
 import { press, success, tap, warn } from './haptics.ts';
 import { store } from './store.ts';
-import { call, openUrl, share } from './links.ts';
+import { call, copyText, openUrl, share } from './links.ts';
 import { saveFile } from './files.ts';
 import { online, onNetworkChange } from './network.ts';
 import { exitApp, onBack, onResume } from './lifecycle.ts';
@@ -30,6 +30,7 @@ export const Native: NativeModule = {
   openUrl,
   call,
   share,
+  copyText,
   saveFile,
   online,
   onNetworkChange,

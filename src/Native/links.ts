@@ -29,10 +29,12 @@ export function call(number: string | number): void {
 }
 
 /**
- * The phone's share sheet, else the browser's own. Dismissing the sheet counts as a failure of the
- * platform, so it is swallowed and the other facility is not tried after it.
+ * The phone's share sheet, else the browser's own; answers whether one took the text. Dismissing
+ * the sheet is the patient's choice and counts as taken: the phone's sheet reports it as a failure
+ * of the platform, so that is swallowed and the other facility is not tried after it. Where neither
+ * exists, or the browser refuses, the answer is false and the caller offers another way.
  */
-export async function share(text: string, link: string): Promise<void> {
+export async function share(text: string, link: string): Promise<boolean> {
   const options = { title: CLINIC.name, text, url: link };
   if (has('Share')) {
     try {
@@ -40,13 +42,25 @@ export async function share(text: string, link: string): Promise<void> {
     } catch {
       // dismissed or failed: nothing to tell the patient
     }
-    return;
+    return true;
   }
-  if (typeof navigator.share !== 'function') return;
+  if (typeof navigator.share !== 'function') return false;
   try {
     await navigator.share(options);
+    return true;
+  } catch (e) {
+    return e instanceof DOMException && e.name === 'AbortError';
+  }
+}
+
+/** Puts the text on the clipboard; answers whether the browser took it. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
   } catch {
-    // dismissed or refused by the browser
+    // no clipboard, or one the page may not write
+    return false;
   }
 }
 

@@ -22,7 +22,9 @@ export interface NativeModule {
   store: Store;
   openUrl(url: string): Promise<void>;
   call(number: string | number): void;
-  share(text: string, link: string): Promise<void>;
+  /** Whether a share sheet took the text (a dismissal counts); false where none exists. */
+  share(text: string, link: string): Promise<boolean>;
+  copyText(text: string): Promise<boolean>;
   /** A text file for the patient: shared from the phone's cache in the app, downloaded in a browser. */
   saveFile(name: string, text: string, type: string): Promise<boolean>;
   online(): Promise<boolean>;

@@ -92,7 +92,7 @@ describe('links, dialling and sharing', () => {
   it('shares through the browser facility, swallowing a dismissal', async () => {
     const browserShare = vi.fn(() => Promise.reject(new DOMException('Share canceled', 'AbortError')));
     Object.defineProperty(navigator, 'share', { configurable: true, value: browserShare });
-    await expect(Native.share('text', 'https://kelmora.uz')).resolves.toBeUndefined();
+    await expect(Native.share('text', 'https://kelmora.uz')).resolves.toBe(true);
     expect(browserShare).toHaveBeenCalledWith({
       title: 'Kelmora Clinic',
       text: 'text',
@@ -100,9 +100,38 @@ describe('links, dialling and sharing', () => {
     });
   });
 
-  it('does nothing when the browser cannot share', async () => {
+  it('answers that nothing took the text when the browser cannot share', async () => {
     Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
-    await expect(Native.share('text', 'https://kelmora.uz')).resolves.toBeUndefined();
+    await expect(Native.share('text', 'https://kelmora.uz')).resolves.toBe(false);
+  });
+
+  it('answers that nothing took the text when the browser refuses to share', async () => {
+    const browserShare = vi.fn(() => Promise.reject(new DOMException('no', 'NotAllowedError')));
+    Object.defineProperty(navigator, 'share', { configurable: true, value: browserShare });
+    await expect(Native.share('text', 'https://kelmora.uz')).resolves.toBe(false);
+  });
+
+  it.each([
+    ['takes', () => Promise.resolve(), true],
+    ['refuses', () => Promise.reject(new DOMException('denied', 'NotAllowedError')), false],
+  ])('copies to the clipboard, which %s it', async (_case, writeText, expected) => {
+    const clipboard = { writeText: vi.fn(writeText) };
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: clipboard });
+    try {
+      await expect(Native.copyText('Kelmora Clinic')).resolves.toBe(expected);
+      expect(clipboard.writeText).toHaveBeenCalledWith('Kelmora Clinic');
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
+  });
+
+  it('answers false where there is no clipboard at all', async () => {
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+    try {
+      await expect(Native.copyText('Kelmora Clinic')).resolves.toBe(false);
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
   });
 });
 

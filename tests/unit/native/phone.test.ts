@@ -160,7 +160,7 @@ describe('links, dialling and sharing', () => {
     const browserShare = vi.fn(() => Promise.resolve());
     Object.defineProperty(navigator, 'share', { configurable: true, value: browserShare });
     phone.failNext('Share', 'share');
-    await expect(Native.share('text', 'https://kelmora.uz')).resolves.toBeUndefined();
+    await expect(Native.share('text', 'https://kelmora.uz')).resolves.toBe(true);
     expect(browserShare).not.toHaveBeenCalled();
   });
 
@@ -294,7 +294,7 @@ describe('a phone whose every service fails', () => {
     expect(localStorage.length).toBe(0);
     await Native.openUrl('https://kelmora.uz');
     expect(open).toHaveBeenCalledWith('https://kelmora.uz', '_blank', 'noopener');
-    await expect(Native.share('Kelmora', 'https://kelmora.uz')).resolves.toBeUndefined();
+    await expect(Native.share('Kelmora', 'https://kelmora.uz')).resolves.toBe(true);
     expect(browserShare).not.toHaveBeenCalled();
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     expect(await Native.online()).toBe(false);
