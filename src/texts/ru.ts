@@ -23,6 +23,7 @@ export const RU: Readonly<Record<TextKey, string>> = {
   today: 'Сегодня',
   tomorrow: 'Завтра',
   at: 'в',
+  yourTime: 'у вас {t}',
   // Home screen
   greetMorning: 'Доброе утро',
   greetDay: 'Добрый день',
@@ -42,6 +43,7 @@ export const RU: Readonly<Record<TextKey, string>> = {
   quickTg: 'Telegram',
   quickRoute: 'Маршрут',
   quickShare: 'Поделиться',
+  shareCopied: 'Адрес и телефон клиники скопированы',
   ourServices: 'Наши услуги',
   ourDoctors: 'Наши врачи',
   faqTitle: 'Вопросы и ответы',
@@ -60,6 +62,7 @@ export const RU: Readonly<Record<TextKey, string>> = {
   chooseTime: 'Во сколько?',
   chooseDateSub: 'Выберите свободный день',
   pickDayFirst: 'Сначала выберите день',
+  clinicHours: 'Время указано по Ташкенту. На вашем телефоне сейчас {t}.',
   noSlots: 'На этот день свободного времени нет. Выберите другой день.',
   confirmTitle: 'Всё верно?',
   confirmSub: 'Проверьте перед подтверждением',
@@ -80,7 +83,9 @@ export const RU: Readonly<Record<TextKey, string>> = {
   // Form checks and booking errors
   errRequired: 'Заполните это поле',
   errName: 'Укажите имя полностью',
+  errSurname: 'Укажите фамилию полностью',
   errPhone: 'Телефон указан не полностью — +998 XX XXX XX XX',
+  errPhoneAbroad: 'Клиника звонит только на номера Узбекистана — +998 XX XXX XX XX',
   errYear: 'Укажите корректный год рождения',
   errCity: 'Укажите город или район',
   errTooLong: 'Не больше {n} символов',
@@ -95,6 +100,8 @@ export const RU: Readonly<Record<TextKey, string>> = {
   // Booking done
   okTitle: 'Приём успешно забронирован',
   okSub: 'Мы напомним вам перед приёмом.',
+  okSubOff: 'Напоминания выключены. Добавьте приём в календарь — он напомнит.',
+  okSubWeb: 'Браузер не сможет напомнить о приёме. Добавьте его в календарь — он напомнит.',
   okToMine: 'Мои приёмы',
   okToHome: 'На главную',
   // My appointments
@@ -129,6 +136,13 @@ export const RU: Readonly<Record<TextKey, string>> = {
   calAdd: 'Добавить в календарь',
   calFail: 'Не удалось добавить в календарь',
   calPhone: 'Телефон',
+  calUpdateAsk: 'Обновить запись в календаре?',
+  calUpdateSub: 'Время приёма изменилось. Добавьте новый файл в календарь — старая запись обновится.',
+  calCancelAsk: 'Убрать запись из календаря?',
+  calCancelSub: 'Приём отменён. Добавьте файл в календарь — запись исчезнет.',
+  calUpdate: 'Обновить в календаре',
+  calRemove: 'Убрать из календаря',
+  calLater: 'Позже',
   // Doctor and service sheets
   docExperience: 'лет опыта',
   docCases: 'случаев',
@@ -159,6 +173,7 @@ export const RU: Readonly<Record<TextKey, string>> = {
   openSite: 'Перейти на сайт',
   version: 'Версия приложения',
   notifDenied: 'Разрешите уведомления в настройках телефона',
+  remindWeb: 'В браузере напоминаний нет — добавьте приём в календарь',
   exactTitle: 'Присылать напоминания точно в срок?',
   exactSub:
     'Чтобы телефон не откладывал напоминания, включите в настройках разрешение «Будильники и напоминания».',

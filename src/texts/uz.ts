@@ -21,6 +21,7 @@ export const UZ = {
   today: 'Bugun',
   tomorrow: 'Ertaga',
   at: 'soat',
+  yourTime: 'sizda {t}',
   // Home screen
   greetMorning: 'Xayrli tong',
   greetDay: 'Xayrli kun',
@@ -40,6 +41,7 @@ export const UZ = {
   quickTg: 'Telegram',
   quickRoute: "Yo'nalish",
   quickShare: 'Ulashish',
+  shareCopied: 'Klinika manzili va telefoni nusxalandi',
   ourServices: 'Xizmatlarimiz',
   ourDoctors: 'Shifokorlarimiz',
   faqTitle: 'Savol-javob',
@@ -58,6 +60,7 @@ export const UZ = {
   chooseTime: 'Soat nechida?',
   chooseDateSub: "Bo'sh kunni tanlang",
   pickDayFirst: 'Avval kunni tanlang',
+  clinicHours: 'Vaqtlar Toshkent vaqti bilan. Telefoningizda hozir {t}.',
   noSlots: "Bu kunda bo'sh vaqt qolmagan. Boshqa kunni tanlang.",
   confirmTitle: "Hammasi to'g'rimi?",
   confirmSub: 'Tasdiqlashdan oldin tekshirib chiqing',
@@ -78,7 +81,9 @@ export const UZ = {
   // Form checks and booking errors
   errRequired: "Bu maydonni to'ldiring",
   errName: "Ismni to'liq yozing",
+  errSurname: "Familiyani to'liq yozing",
   errPhone: "Telefon raqam to'liq emas — +998 XX XXX XX XX",
+  errPhoneAbroad: "Klinika faqat O'zbekiston raqamlariga qo'ng'iroq qiladi — +998 XX XXX XX XX",
   errYear: "Tug'ilgan yilni to'g'ri kiriting",
   errCity: 'Shahar yoki tumanni yozing',
   errTooLong: "Ko'pi bilan {n} ta belgi",
@@ -94,6 +99,8 @@ export const UZ = {
   // Booking done
   okTitle: 'Qabul muvaffaqiyatli band qilindi',
   okSub: 'Qabuldan oldin sizga eslatma yuboramiz.',
+  okSubOff: "Eslatma yoqilmagan. Qabulni taqvimingizga qo'shib qo'ysangiz, taqvim eslatadi.",
+  okSubWeb: "Brauzer sizga eslatma yubora olmaydi. Qabulni taqvimingizga qo'shing — taqvim eslatadi.",
   okToMine: 'Qabullarim',
   okToHome: 'Bosh sahifa',
   // My appointments
@@ -128,6 +135,13 @@ export const UZ = {
   calAdd: "Taqvimga qo'shish",
   calFail: "Taqvimga qo'shib bo'lmadi",
   calPhone: 'Telefon',
+  calUpdateAsk: 'Taqvimdagi yozuv ham yangilansinmi?',
+  calUpdateSub: "Qabul vaqti o'zgardi. Yangi faylni taqvimingizga qo'shing — eski yozuv yangilanadi.",
+  calCancelAsk: 'Taqvimdan ham olib tashlansinmi?',
+  calCancelSub: "Qabul bekor qilindi. Faylni taqvimingizga qo'shing — yozuv o'chadi.",
+  calUpdate: 'Taqvimni yangilash',
+  calRemove: 'Taqvimdan olib tashlash',
+  calLater: 'Keyinroq',
   // Doctor and service sheets
   docExperience: 'yil tajriba',
   docCases: 'holat',
@@ -158,6 +172,7 @@ export const UZ = {
   openSite: "Saytga o'tish",
   version: 'Ilova versiyasi',
   notifDenied: 'Telefon sozlamalaridan bildirishnomaga ruxsat bering',
+  remindWeb: "Brauzerda eslatma kelmaydi — qabulni taqvimga qo'shing",
   exactTitle: "Eslatmalar o'z vaqtida kelsinmi?",
   exactSub:
     'Telefon eslatmalarni kechiktirmasligi uchun sozlamalarda «Signal va eslatmalar» ruxsatini yoqing.',

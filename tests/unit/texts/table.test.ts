@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 184 keys in the same order in both languages', () => {
-    expect(uzKeys).toHaveLength(184);
+  it('holds the same 199 keys in the same order in both languages', () => {
+    expect(uzKeys).toHaveLength(199);
     expect(ruKeys).toEqual(uzKeys);
   });
 
@@ -46,6 +46,8 @@ describe('text table', () => {
     ['consentTick', ['l']],
     ['errPhoneFull', ['p']],
     ['errTooMany', ['p']],
+    ['yourTime', ['t']],
+    ['clinicHours', ['t']],
   ] as const)('%s carries the placeholders %j', (key, names) => {
     expect(placeholders(I18N.uz[key])).toEqual(names);
   });
@@ -71,6 +73,8 @@ describe('text table', () => {
         'consentTick',
         'errPhoneFull',
         'errTooMany',
+        'yourTime',
+        'clinicHours',
       ].sort(),
     );
   });
