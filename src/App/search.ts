@@ -1,7 +1,8 @@
 import { DOCTORS, SERVICES } from '../clinic/index.ts';
 import type { Doctor, Service } from '../clinic/types.ts';
+import { foldForSearch, hasCyrillic } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { LANG, t } from '../texts/index.ts';
+import { LANG, t, type Lang } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { rowPhoto } from './row-photo.ts';
@@ -19,33 +20,57 @@ export function renderSearch(text: string, back: () => void): void {
   place(byId('searchBody'), resultsView(text));
 }
 
-/** The query as matched: trimmed and lower-cased; spaces inside it must occur as typed. */
-export function toQuery(text: string): string {
-  return text.trim().toLowerCase();
+/** The query as matched: folded as the catalogue is, and whether it was typed in Cyrillic. */
+export interface Query {
+  key: string;
+  cyrillic: boolean;
 }
 
-/** Doctors by name, role and skills, services by title, description and items, in the current language. */
-export function searchCatalogue(query: string): SearchResults {
-  const ru = LANG === 'ru';
+/**
+ * The typed text as search compares it: apostrophes, letter case, the script and runs of spaces
+ * no longer matter (`foldForSearch`).
+ */
+export function toQuery(text: string): Query {
+  return { key: foldForSearch(text), cyrillic: hasCyrillic(text) };
+}
+
+/**
+ * Doctors by name, role and skills, services by title, description and items, in the current
+ * language; a query typed in Cyrillic may be Uzbek written in Cyrillic, so it also searches the
+ * Uzbek texts while the screen speaks Russian.
+ */
+export function searchCatalogue(query: Query): SearchResults {
+  const langs: readonly Lang[] = LANG === 'ru' ? (query.cyrillic ? ['ru', 'uz'] : ['ru']) : ['uz'];
   const doctors = DOCTORS.map((d, i) => ({ d, i })).filter(({ d }) =>
-    anyMatch(query, [d.name, ru ? d.roleRu : d.roleUz, ...(ru ? d.skillsRu : d.skillsUz)]),
+    anyMatch(query.key, [d.name, ...langs.flatMap((l) => doctorTexts(d, l))]),
   );
   const services = SERVICES.filter((s) =>
-    anyMatch(query, [ru ? s.titleRu : s.titleUz, ru ? s.descRu : s.descUz, ...(ru ? s.itemsRu : s.itemsUz)]),
+    anyMatch(
+      query.key,
+      langs.flatMap((l) => serviceTexts(s, l)),
+    ),
   );
   return { doctors, services };
 }
 
-function anyMatch(query: string, texts: readonly (string | undefined)[]): boolean {
-  return texts.some((text) => (text ?? '').toLowerCase().includes(query));
+function doctorTexts(d: Doctor, lang: Lang): readonly string[] {
+  return lang === 'ru' ? [d.roleRu, ...d.skillsRu] : [d.roleUz, ...d.skillsUz];
+}
+
+function serviceTexts(s: Service, lang: Lang): readonly string[] {
+  return lang === 'ru' ? [s.titleRu, s.descRu, ...s.itemsRu] : [s.titleUz, s.descUz, ...s.itemsUz];
+}
+
+function anyMatch(key: string, texts: readonly (string | undefined)[]): boolean {
+  return texts.some((text) => foldForSearch(text ?? '').includes(key));
 }
 
 function resultsView(text: string): Markup {
   const query = toQuery(text);
-  if (!query) return UI.empty({ icon: IC.search, title: t('searchHint') });
+  if (!query.key) return UI.empty({ icon: IC.search, title: t('searchHint') });
   const { doctors, services } = searchCatalogue(query);
   if (doctors.length === 0 && services.length === 0) {
-    return UI.empty({ icon: '🔍', title: t('searchEmpty'), text: t('searchEmptySub') });
+    return UI.empty({ icon: IC.search, title: t('searchEmpty'), text: t('searchEmptySub') });
   }
   const ru = LANG === 'ru';
   return html`${

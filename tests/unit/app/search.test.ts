@@ -44,9 +44,10 @@ describe('matching', () => {
     expect(result.doctors.length + result.services.length).toBeGreaterThan(0);
   });
 
-  it('keeps spaces inside the query', () => {
+  it('takes a run of spaces inside the query as one', () => {
     const title = service(0).titleUz;
-    expect(found(title.replace(' ', '  '))).toEqual({ doctors: [], services: [] });
+    expect(found(title.replace(' ', '   \t'))).toEqual(found(title));
+    expect(found(title).services).toEqual([service(0).key]);
   });
 
   it('searches only the current language besides the doctor’s name', () => {
@@ -56,16 +57,38 @@ describe('matching', () => {
     expect(found(ruOnly).services).toContain(service(0).key);
   });
 
-  it('does not fold apostrophe variants or scripts', () => {
-    const withApostrophe = SERVICES.flatMap((x) => x.itemsUz).find((x) => x.includes("'")) ?? '';
-    expect(withApostrophe).not.toBe('');
-    expect(found(withApostrophe).services.length).toBeGreaterThan(0);
-    expect(found(withApostrophe.replaceAll("'", '\u02bc')).services).toEqual([]);
-    // The Latin surname written in Cyrillic letters finds nobody.
-    const latin = doctor(0).name.split(' ')[0] ?? '';
-    const cyrillic = latin.replace(/a/g, '\u0430').replace(/o/g, '\u043e').replace(/e/g, '\u0435');
-    expect(cyrillic).not.toBe(latin);
-    expect(found(cyrillic).doctors).toEqual([]);
+  // The texts of the catalogue that hold the Uzbek letter mark, and the keys of their services.
+  const withMark = SERVICES.flatMap((x) => x.itemsUz.filter((item) => item.includes("'")));
+
+  it.each(["'", '\u02bb', '\u2018', '\u2019', '`', '\u02bc'])(
+    'takes the apostrophe %j as the letter mark of o‘ and g‘',
+    (mark) => {
+      expect(withMark.length).toBeGreaterThan(0);
+      for (const item of withMark) {
+        const typed = found(item.replaceAll("'", mark));
+        expect(typed).toEqual(found(item));
+        expect(typed.services.length).toBeGreaterThan(0);
+      }
+    },
+  );
+
+  it.each(['uz', 'ru'])('finds a doctor by the surname typed in Cyrillic, in %s', (lang) => {
+    setLangCode(lang);
+    expect(found('Каримова').doctors).toEqual([0]);
+    expect(found('юсупов').doctors).toEqual([1]);
+    expect(found('Рахимов').doctors).toEqual([2]);
+  });
+
+  it.each(['uz', 'ru'])('finds the Uzbek words of the treatments typed in Cyrillic, in %s', (lang) => {
+    const latin = found("og'riq");
+    expect(latin.doctors.length + latin.services.length).toBeGreaterThan(0);
+    setLangCode(lang);
+    const withTooth = SERVICES.filter((x) =>
+      [x.titleUz, x.descUz, ...x.itemsUz].some((text) => /\btish/i.test(text)),
+    ).map((x) => x.key);
+    expect(withTooth.length).toBeGreaterThan(0);
+    expect(found('тиш').services).toEqual(expect.arrayContaining(withTooth));
+    expect(found('оғриқ')).toEqual(latin);
   });
 
   it('finds a doctor who cannot be booked', () => {
@@ -84,9 +107,10 @@ describe('drawing', () => {
     expect(textOf('searchBody')).toBe(t('searchHint'));
   });
 
-  it('nothing found shows the empty state', () => {
+  it('nothing found shows the empty state with a drawing', () => {
     renderSearch('xyzzy', noBack);
-    expect(textOf('searchBody')).toContain('🔍');
+    expect(textOf('searchBody')).toBe(`${t('searchEmpty')} ${t('searchEmptySub')}`);
+    expect(document.querySelector('#searchBody .empty-icon svg')).not.toBeNull();
     expect(document.querySelectorAll('#searchBody [data-doc], #searchBody [data-svc-key]')).toHaveLength(0);
   });
 
