@@ -71,7 +71,7 @@ export function renderNextCard(): void {
     place(
       byId('nextCard'),
       html`<div class="next-empty">
-        <div class="next-tooth" aria-hidden="true">🦷</div>
+        <div class="next-tooth" aria-hidden="true">${IC.tooth}</div>
         <p class="next-title">${t('noAppt')}</p>
         <p class="next-text">${t('noApptSub')}</p>
         <button type="button" class="btn btn-primary btn-block" data-goto="book">${t('bookNow')}</button>

@@ -10,7 +10,7 @@ export interface HeaderOptions {
 
 export interface EmptyOptions {
   /** A drawing of `IC`; the calendar by default. */
-  icon?: Markup | string;
+  icon?: Markup;
   title: string;
   text?: string;
   action?: { label: string; attr: Attr };

@@ -62,7 +62,8 @@ test.describe('search', () => {
   test('nothing found says so', async ({ app }) => {
     await app.locator('#searchBtn').click();
     await app.locator('#searchInput').fill('qwertyuiop');
-    await expect(app.locator('#searchBody')).toContainText('🔍');
+    await expect(app.locator('#searchBody .empty-title')).toHaveText('Hech narsa topilmadi');
+    await expect(app.locator('#searchBody .empty-icon svg')).toBeVisible();
     await expect(app.locator('#searchBody [data-doc], #searchBody [data-svc-key]')).toHaveCount(0);
   });
 });

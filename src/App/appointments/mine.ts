@@ -33,7 +33,6 @@ export function renderMine(): void {
     byId('mineBody'),
     shown.length === 0
       ? UI.empty({
-          icon: '📋',
           title: t('mineEmpty'),
           text: t('mineEmptySub'),
           action: { label: t('bookNow'), attr: { goto: 'book' } },

@@ -15,10 +15,7 @@ const CASES: readonly [string, () => Markup][] = [
   ['static row', () => UI.contactRow({ icon: EVIL, title: EVIL, sub: EVIL })],
   ['figure tile', () => UI.statCard(EVIL, EVIL)],
   ['section head', () => UI.sectionHead(EVIL, EVIL, { goto: EVIL })],
-  [
-    'empty state',
-    () => UI.empty({ icon: EVIL, title: EVIL, text: EVIL, action: { label: EVIL, attr: { goto: EVIL } } }),
-  ],
+  ['empty state', () => UI.empty({ title: EVIL, text: EVIL, action: { label: EVIL, attr: { goto: EVIL } } })],
   ['error state', () => UI.errorState({ goto: EVIL }, EVIL)],
   ['progress', () => UI.progress(1, 4, EVIL)],
 ];
