@@ -1,6 +1,7 @@
 import { CLINIC } from '../clinic/index.ts';
 import { Native } from '../Native/index.ts';
-import { LANG } from '../texts/index.ts';
+import { LANG, t } from '../texts/index.ts';
+import { UI } from '../UI/index.ts';
 import { toggleNotif } from './appointments/sync.ts';
 import { setLang } from './lang.ts';
 import { openPrivacy } from './sheets.ts';
@@ -19,7 +20,7 @@ export function doAction(name: string): void {
     case 'site':
       return void Native.openUrl(CLINIC.site);
     case 'share':
-      return void Native.share(shareText(), CLINIC.site);
+      return void shareClinic();
     case 'lang':
       return void setLang(LANG === 'uz' ? 'ru' : 'uz');
     case 'notif':
@@ -27,6 +28,17 @@ export function doAction(name: string): void {
     case 'privacy':
       return openPrivacy();
   }
+}
+
+/**
+ * The share sheet with the clinic's details; where the browser has none, they go to the clipboard,
+ * and where that fails too the toast shows them, so the button never does nothing.
+ */
+async function shareClinic(): Promise<void> {
+  const text = shareText();
+  if (await Native.share(text, CLINIC.site)) return;
+  const withLink = `${text} · ${CLINIC.site}`;
+  UI.toast((await Native.copyText(withLink)) ? t('shareCopied') : withLink);
 }
 
 export function shareText(): string {

@@ -159,6 +159,29 @@ describe('what each kind does', () => {
     await vi.waitFor(() => expect(document.getElementById('homeGreet')?.textContent).toMatch(/[а-я]/i));
     expect(localStorage.getItem('lang')).toBe('"ru"');
   });
+
+  it('share hands the clinic’s details to a share sheet and says nothing more', async () => {
+    const share = vi.spyOn(Native, 'share').mockResolvedValue(true);
+    const copy = vi.spyOn(Native, 'copyText');
+    controls(html`<button data-act="share" id="hit">x</button>`);
+    tapOn('#hit');
+    await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0]?.[0]).toContain('+998 71 200 50 40');
+    expect(copy).not.toHaveBeenCalled();
+    expect(document.getElementById('toast')?.classList.contains('show')).toBe(false);
+  });
+
+  it.each([
+    ['copies them and says so', true, 'Klinika manzili va telefoni nusxalandi'],
+    ['shows them', false, 'Kelmora Clinic'],
+  ])('share without a share sheet %s', async (_case, copied, said) => {
+    vi.spyOn(Native, 'share').mockResolvedValue(false);
+    const copy = vi.spyOn(Native, 'copyText').mockResolvedValue(copied);
+    controls(html`<button data-act="share" id="hit">x</button>`);
+    tapOn('#hit');
+    await vi.waitFor(() => expect(document.getElementById('toast')?.textContent).toContain(said));
+    expect(copy.mock.calls[0]?.[0]).toMatch(/Bobur.*\+998 71 200 50 40.*https:\/\/kelmora\.uz/);
+  });
 });
 
 describe('accordion items: one open per list', () => {
