@@ -110,13 +110,14 @@ function prefixDigits(text: string, digits: string): number {
 
 /**
  * The digits of a number written with "+" or "00", from its country code on; null for any other
- * text. Nine digits are a local number even when they begin with 00.
+ * text. Nine digits that begin with 00 but not with 00998 are a local number.
  */
 function internationalDigits(text: string): string | null {
   const sign = INTERNATIONAL.exec(text)?.[1];
   const digits = phoneDigits(text);
   if (sign === '+') return digits;
-  return sign === '00' && digits.length > LOCAL_LENGTH ? digits.slice(2) : null;
+  const dialled = sign === '00' && (digits.length > LOCAL_LENGTH || digits.startsWith(`00${COUNTRY}`));
+  return dialled ? digits.slice(2) : null;
 }
 
 /**
@@ -126,8 +127,12 @@ function internationalDigits(text: string): string | null {
  */
 function wholeLocal(text: string): string | null {
   const code = internationalDigits(text);
-  if (code !== null)
-    return code.startsWith(COUNTRY) ? code.slice(COUNTRY.length, COUNTRY.length + LOCAL_LENGTH) : null;
+  if (code !== null) {
+    if (!code.startsWith(COUNTRY)) return null;
+    // read as written with "+": the code, then the number, perhaps with the code again
+    const local = code.slice(prefixDigits(PREFIX, code));
+    return local.length <= LOCAL_LENGTH ? local : null;
+  }
   const digits = phoneDigits(text);
   if (digits.length === LOCAL_LENGTH) return digits;
   if (digits.length === LOCAL_LENGTH + 1 && digits.startsWith(TRUNK)) return digits.slice(1);

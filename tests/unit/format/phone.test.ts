@@ -240,6 +240,13 @@ describe('phonePaste', () => {
     ],
     ['a whole number into the empty field', '|', '90 123 45 67', '+998 90 123 45 67|'],
     ['a number with its code, not yet whole', '+998 |', '+998 90 12', '+998 90 12|'],
+    ['a number with 00 and its code, not yet whole', '+998 |', '00998 90 12', '+998 90 12|'],
+    [
+      'the field with the number pasted behind its code',
+      '[+998 ]',
+      '+998 998901234567',
+      '+998 90 123 45 67|',
+    ],
   ])('takes %s as that number', (_case, before, pasted, after) => {
     const out = phonePaste(field(before), pasted);
     expect(out.abroad).toBe(false);
