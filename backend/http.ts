@@ -13,6 +13,30 @@ export const CORS: Record<string, string> = {
   'Access-Control-Max-Age': '86400',
 };
 
+/** More header names than any client or tracer asks for in one preflight. */
+const MAX_ASKED_HEADERS = 32;
+const HEADER_NAME = /^[A-Za-z0-9!#$%&'*+.^_`|~-]{1,64}$/;
+
+/**
+ * A preflight's answer allows the headers it asks for, as the hosted gateway and PostgREST do (the
+ * official client's retry count, tracing headers), besides the usual ones; a list too long or not
+ * made of header names gets the usual ones only.
+ */
+export function preflightHeaders(asked: string | undefined): Record<string, string> {
+  const names = (asked ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean);
+  const usable = names.length <= MAX_ASKED_HEADERS && names.every((name) => HEADER_NAME.test(name));
+  const usual = CORS['Access-Control-Allow-Headers'] ?? '';
+  const extra = usable ? names.filter((name) => !usual.split(', ').includes(name)) : [];
+  return {
+    ...CORS,
+    'Access-Control-Allow-Headers': [usual, ...extra].join(', '),
+    Vary: 'Access-Control-Request-Headers',
+  };
+}
+
 export class BodyTooLarge extends Error {}
 
 /** The request body as text; refuses more than `limit` bytes without reading them all. */

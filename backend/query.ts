@@ -32,12 +32,27 @@ const IS_VALUES = new Map(
   }),
 );
 
+/** What a relation offers beyond its column names. */
+export interface Shape {
+  /** Columns of an array or composite type: their paths read their JSON form. */
+  structured?: ReadonlySet<string>;
+  /** Functions of one row of the relation, read like columns. */
+  computed?: ReadonlySet<string>;
+}
+
+/** A column, computed field or JSON path as SQL, with the name PostgREST gives it in an answer. */
+export interface Field {
+  sql: string;
+  name: string;
+}
+
 /** Names checked against the relation's columns; values pushed onto the statement's parameters. */
 export class QueryScope {
   constructor(
     readonly relation: string,
     private readonly known: ReadonlySet<string>,
     readonly params: unknown[],
+    private readonly shape: Shape = {},
   ) {}
 
   knows(name: string): boolean {
@@ -50,8 +65,30 @@ export class QueryScope {
     return ident(name);
   }
 
+  /** A column of the row `t0`, or a computed field called on it. */
   column(name: string): string {
+    if (!this.known.has(name) && this.shape.computed?.has(name)) return `public.${ident(name)}(t0)`;
     return `t0.${this.name(name)}`;
+  }
+
+  /**
+   * `name`, or `name->key->>key` with keys and array indexes (`sms_log->0->>kind`). A path on an
+   * array or composite column reads its JSON form, as PostgREST does; on a scalar it fails in SQL.
+   */
+  field(text: string, fail: () => ApiError): Field {
+    const [head = '', ...steps] = text.split(/(->>?)/);
+    const name = head.trim();
+    if (name === '') throw fail();
+    if (steps.length === 0) return { sql: this.column(name), name };
+    let sql = this.column(name);
+    if (this.shape.structured?.has(name)) sql = `to_jsonb(${sql})`;
+    let alias = name;
+    for (let i = 0; i < steps.length; i += 2) {
+      const key = jsonKey(steps[i + 1] ?? '', fail);
+      sql += `${steps[i] ?? '->'}${typeof key === 'number' ? String(key) : `${this.param(key)}::text`}`;
+      if (typeof key === 'string') alias = key;
+    }
+    return { sql: `(${sql})`, name: alias };
   }
 
   param(value: unknown): string {
@@ -60,7 +97,18 @@ export class QueryScope {
   }
 }
 
-/** The select list: `*`, `column` and `alias:column`. */
+/** An array index (a whole number, negative from the end) or an object key, quoted or bare. */
+function jsonKey(text: string, fail: () => ApiError): number | string {
+  const key = text.trim();
+  if (/^-?\d{1,9}$/.test(key)) return Number(key);
+  const quoted = /^"([^"]*)"$/.exec(key)?.[1];
+  if (quoted !== undefined) return quoted;
+  // the characters the query grammar keeps for itself never start or make a key
+  if (key === '' || /[.,:()">]/.test(key)) throw fail();
+  return key;
+}
+
+/** The select list: `*`, `column`, `alias:column`, JSON paths and computed fields. */
 export function selectList(select: string | null, scope: QueryScope): string {
   if (select === null || select.trim() === '') return 't0.*';
   return select
@@ -71,6 +119,9 @@ export function selectList(select: string | null, scope: QueryScope): string {
 
 function selectItem(item: string, select: string, scope: QueryScope): string {
   if (item === '*') return 't0.*';
+  const fail = () => parseError('select parameter', select);
+  if (item.includes('::')) throw notServed('select parameter', select, 'casts');
+  if (item.startsWith('...')) throw notServed('select parameter', select, 'spread embeds');
   const embed = /^(?:[^:()]+:)?([^:()!]+)[!(]/.exec(item);
   if (embed) {
     // the project's tables have no foreign keys, so there is nothing to embed
@@ -84,12 +135,15 @@ function selectItem(item: string, select: string, scope: QueryScope): string {
     );
   }
   const match = /^(?:([^:()]+):)?([^:()]+)$/.exec(item);
-  if (!match || item.includes('->') || item.startsWith('...')) {
-    throw apiError(400, 'PGRST100', `"failed to parse select parameter (${select})"`);
-  }
-  const [, alias, name = ''] = match;
-  const column = scope.column(name);
-  return alias ? `${column} as ${ident(alias)}` : column;
+  if (!match) throw fail();
+  const [, alias, text = ''] = match;
+  const field = scope.field(text, fail);
+  return `${field.sql} as ${ident(alias?.trim() ?? field.name)}`;
+}
+
+/** Whether the query has a filter: any key but the select list, order, page and write options. */
+export function hasFilter(query: URLSearchParams): boolean {
+  return [...query.keys()].some((key) => !RESERVED.has(key));
 }
 
 /** Every filter of the query, joined by `and`; an empty text when there is none. */
@@ -111,7 +165,7 @@ function filter(column: string, expression: string, scope: QueryScope, fail: () 
   if (dot < 0) throw fail();
   const op = rest.slice(0, dot);
   const operand = rest.slice(dot + 1);
-  const target = scope.column(column);
+  const target = scope.field(column, fail).sql;
   const condition = comparison(target, op, operand, scope, fail);
   return negate ? `not (${condition})` : condition;
 }
@@ -166,9 +220,11 @@ function tree(reader: Reader, scope: QueryScope, depth = 1): string {
   const negate = reader.take('not.');
   const join = reader.take('and(') ? 'and' : reader.take('or(') ? 'or' : reader.fail();
   const items: string[] = [];
-  do items.push(treeItem(reader, scope, depth));
+  // PostgREST lets blanks follow the parenthesis and each comma of a tree
+  do items.push(treeItem(reader.skipBlanks(), scope, depth));
   while (reader.take(','));
   reader.expect(')');
+  reader.skipBlanks();
   const sql = `(${items.join(` ${join} `)})`;
   return negate ? `not ${sql}` : sql;
 }
@@ -200,6 +256,11 @@ class Reader {
 
   done(): boolean {
     return this.at >= this.text.length;
+  }
+
+  skipBlanks(): this {
+    while (this.text[this.at] === ' ') this.at += 1;
+    return this;
   }
 
   ahead(pattern: RegExp): boolean {
@@ -269,7 +330,7 @@ export function orderBy(order: string | null, scope: QueryScope): string {
     if (!match) throw parseError('order', order);
     const [, name = '', direction = 'asc', nulls] = match;
     const nullsSql = nulls ? (nulls === 'nullsfirst' ? ' nulls first' : ' nulls last') : '';
-    return `${scope.column(name)} ${direction}${nullsSql}`;
+    return `${scope.field(name, () => parseError('order', order)).sql} ${direction}${nullsSql}`;
   });
   return `order by ${terms.join(', ')}`;
 }
@@ -311,4 +372,9 @@ function count(value: string | null, name: string): number | null {
 
 function parseError(what: string, value: string): ApiError {
   return apiError(400, 'PGRST100', `"failed to parse ${what} (${value})"`);
+}
+
+/** A form PostgREST takes that this backend does not: said so, rather than read as a typo. */
+function notServed(what: string, value: string, form: string): ApiError {
+  return apiError(400, 'PGRST100', `"failed to parse ${what} (${value})": ${form} are not served here`);
 }

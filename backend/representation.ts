@@ -45,20 +45,58 @@ export function readAsked(method: string, headers: IncomingHttpHeaders): Asked {
 
 export function readPreferences(prefer: string | string[] | undefined): Preferences {
   const given = new Map<string, string>();
+  const invalid: string[] = [];
   for (const part of [prefer ?? []].flat().flatMap((p) => p.split(','))) {
-    const [key = '', value = ''] = part.trim().split('=');
+    const item = part.trim();
+    if (item === '') continue;
+    const [key = '', value = ''] = item.split('=').map((p) => p.trim());
+    if (!isPreference(key, value)) invalid.push(item);
     // the first of a repeated preference wins, as in PostgREST
-    if (!given.has(key.trim())) given.set(key.trim(), value.trim());
+    else if (!given.has(key)) given.set(key, value);
+  }
+  if (given.get('handling') === 'strict' && invalid.length) {
+    throw new ApiError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      null,
+      `Invalid preferences: ${invalid.join(', ')}`,
+    );
   }
   const resolution = given.get('resolution');
   const maxAffected = given.get('handling') === 'strict' ? given.get('max-affected') : undefined;
   return {
     representation: given.get('return') === 'representation',
-    count: ['exact', 'planned', 'estimated'].includes(given.get('count') ?? ''),
+    count: given.has('count'),
     resolution: resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' ? resolution : null,
     missingDefault: given.get('missing') === 'default',
-    maxAffected: maxAffected !== undefined && /^\d{1,9}$/.test(maxAffected) ? Number(maxAffected) : null,
+    maxAffected: maxAffected === undefined ? null : Number(maxAffected),
   };
+}
+
+/** The preferences PostgREST knows, each with the values it takes. */
+const PREFERENCES = new Map<string, (value: string) => boolean>([
+  ['return', (v) => ['minimal', 'headers-only', 'representation'].includes(v)],
+  ['count', (v) => ['exact', 'planned', 'estimated'].includes(v)],
+  ['resolution', (v) => ['merge-duplicates', 'ignore-duplicates'].includes(v)],
+  ['missing', (v) => ['default', 'null'].includes(v)],
+  ['handling', (v) => ['lenient', 'strict'].includes(v)],
+  ['max-affected', (v) => /^\d{1,9}$/.test(v)],
+  // taken and ignored: times come back in UTC
+  ['timezone', isTimeZone],
+]);
+
+function isPreference(key: string, value: string): boolean {
+  return PREFERENCES.get(key)?.(value) ?? false;
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return name !== '';
+  } catch {
+    return false;
+  }
 }
 
 const ARRAY_TYPES = new Set(['application/json', 'application/*', '*/*']);
@@ -88,6 +126,8 @@ export interface Rows {
   /** A JSON array of the rows, or null when they were not asked for. */
   body: string | null;
   n: number;
+  /** For a merging upsert, how many of the rows were inserted rather than updated. */
+  inserted?: number;
 }
 
 /** The rows as the caller asked: one object must be exactly one row (else 406, and a write is undone). */
@@ -130,7 +170,10 @@ export function readAnswer(rows: Rows, total: number | null, page: Page, asked: 
 
 export type WriteKind = 'insert' | 'update' | 'delete';
 
-/** A write's answer: 201 for an insert, else 200 with rows or 204 without; `Content-Range` as PostgREST. */
+/**
+ * A write's answer: 201 for an insert (200 for an upsert that inserted nothing), else 200 with
+ * rows or 204 without; `Content-Range` as PostgREST.
+ */
 export function writeAnswer(kind: WriteKind, rows: Rows, asked: Asked): Answer {
   const { maxAffected } = asked.prefs;
   if (kind !== 'insert' && maxAffected !== null && rows.n > maxAffected) {
@@ -145,7 +188,7 @@ export function writeAnswer(kind: WriteKind, rows: Rows, asked: Asked): Answer {
   const body = shapeRows(rows, asked);
   const total = asked.prefs.count ? rows.n : null;
   const range = kind === 'update' ? contentRange(0, rows.n - 1, total) : contentRange(1, 0, total);
-  const status = kind === 'insert' ? 201 : body === null ? 204 : 200;
+  const status = kind === 'insert' ? (rows.inserted === 0 ? 200 : 201) : body === null ? 204 : 200;
   return withHeaders(status, body, { 'Content-Range': range }, asked);
 }
 

@@ -20,7 +20,7 @@ import {
   notFoundTable,
 } from './errors.ts';
 import type { ApiError } from './errors.ts';
-import { BodyTooLarge, readBody, sendError, sendJson } from './http.ts';
+import { BodyTooLarge, preflightHeaders, readBody, sendError, sendJson } from './http.ts';
 import { migrate } from './migrate.ts';
 import { MAX_NOTICE_BYTES, noticeFunction } from './notice.ts';
 import type { NoticeFunction } from './notice.ts';
@@ -109,13 +109,18 @@ const NOTICE_PATH = /^\/functions\/v1\/notify-booking(?:\/changes)?$/;
 
 async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): Promise<void> {
   const method = req.method ?? 'GET';
-  if (method === 'OPTIONS') return sendJson(res, 200, null);
   const url = URL.parse(req.url ?? '/', 'http://127.0.0.1');
+  const toNotice = url !== null && NOTICE_PATH.test(url.pathname);
+  // a function answers its own preflight, with its own CORS headers, as on the hosted project
+  if (method === 'OPTIONS' && toNotice) return ctx.notice.serve(req, res, url.pathname, '');
+  if (method === 'OPTIONS') {
+    return sendJson(res, 200, null, preflightHeaders(header(req, 'access-control-request-headers')));
+  }
   if (!url) return sendError(res, apiError(400, 'PGRST125', 'Invalid path specified in request URL'));
   const role = roleOf(req, ctx.config);
   if (typeof role !== 'string') return sendError(res, role);
+  if (role === 'service_role' && fromBrowser(req)) return sendJson(res, 401, SECRET_IN_BROWSER);
 
-  const toNotice = NOTICE_PATH.test(url.pathname);
   let text: string;
   try {
     text =
@@ -226,6 +231,17 @@ function roleOf(req: IncomingMessage, config: BackendConfig): Role | ApiError {
   if (same(apikey, config.publishableKey)) return 'anon';
   if (same(apikey, config.secretKey)) return 'service_role';
   return apiError(401, 'PGRST301', 'Invalid API key', 'Double check your API key.');
+}
+
+/** The hosted gateway's answer to a secret key sent by a browser: its own body, not PostgREST's. */
+const SECRET_IN_BROWSER = JSON.stringify({ message: 'Forbidden use of secret API key in browser' });
+
+/**
+ * A browser's marks, as the hosted gateway reads them: an `Origin` header, or a user agent of the
+ * form every browser sends. Scripts and servers (Node, Deno, curl) send neither.
+ */
+function fromBrowser(req: IncomingMessage): boolean {
+  return header(req, 'origin') !== undefined || /^Mozilla\//.test(header(req, 'user-agent') ?? '');
 }
 
 /** Far deeper than any row or argument list; a deeper body would overflow the stack when re-encoded. */

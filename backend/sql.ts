@@ -8,63 +8,100 @@ export function ident(name: string): string {
 export interface TableInfo {
   columns: string[];
   primaryKey: string[];
+  /** Columns of an array or composite type, whose paths (`col->0`) read their JSON form. */
+  structured: string[];
+  /** Functions taking one row of the table, read like columns (PostgREST's computed fields). */
+  computed: string[];
 }
 
-/** The columns and primary key of a table or view in `public`, or null when there is no such relation. */
+/** The columns, keys and computed fields of a table or view in `public`, or null when there is no such relation. */
 export async function tableInfo(tx: Tx, table: string): Promise<TableInfo | null> {
   const rows = await tx.query(
     `select a.attname::text as name,
             exists (select 1 from pg_catalog.pg_index i
-                     where i.indrelid = c.oid and i.indisprimary and a.attnum = any (i.indkey)) as key
+                     where i.indrelid = c.oid and i.indisprimary and a.attnum = any (i.indkey)) as key,
+            (t.typcategory = 'A' or t.typtype = 'c') as structured,
+            array(select p.proname::text from pg_catalog.pg_proc p
+                   where p.pronamespace = n.oid and p.prokind = 'f' and not p.proretset
+                     and p.pronargs = 1 and p.proargtypes[0] = c.reltype
+                   order by p.proname) as computed
        from pg_catalog.pg_class c
        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
        left join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+       left join pg_catalog.pg_type t on t.oid = a.atttypid
       where n.nspname = 'public' and c.relname = $1 and c.relkind in ('r', 'v', 'm', 'p')
       order by a.attnum`,
     [table],
   );
-  if (rows.length === 0) return null;
-  const named = rows.filter((r): r is { name: string; key: unknown } => typeof r.name === 'string');
+  const [first] = rows;
+  if (!first) return null;
+  const named = rows.filter(
+    (r): r is { name: string; key: unknown; structured: unknown } => typeof r.name === 'string',
+  );
+  const columns = named.map((r) => r.name);
   return {
-    columns: named.map((r) => r.name),
+    columns,
     primaryKey: named.filter((r) => r.key === true).map((r) => r.name),
+    structured: named.filter((r) => r.structured === true).map((r) => r.name),
+    computed: (first.computed as string[]).filter((name) => !columns.includes(name)),
   };
 }
 
+export interface FunctionArg {
+  name: string;
+  /** The argument's type as SQL writes it, schema-qualified unless built in (`text[]`, `public.kind`). */
+  type: string;
+}
+
 export interface FunctionInfo {
-  args: string[];
+  /** Every input argument, in order. */
+  args: FunctionArg[];
   returnsSet: boolean;
   /** The columns of each row a set-returning function gives. */
   outputs: string[];
 }
 
-/** A function of `public` whose input arguments are exactly the given names, or null. */
-export async function findFunction(tx: Tx, name: string, argNames: string[]): Promise<FunctionInfo | null> {
+/**
+ * The functions of `public` called `name` that the given argument names fit, as PostgREST matches
+ * them: every name is an input argument, and every input without a default is named.
+ */
+export async function findFunctions(tx: Tx, name: string, argNames: string[]): Promise<FunctionInfo[]> {
+  // types are written as seen from an empty search path, so that they name their schema
+  await tx.query(`select pg_catalog.set_config('search_path', '', true)`);
   const rows = await tx.query(
     `select coalesce(p.proargnames::text[], '{}') as names, p.proargmodes::text[] as modes,
-            p.pronargs as nargs, p.proretset as retset,
+            array(select pg_catalog.format_type(t, null) from unnest(p.proargtypes) t) as types,
+            p.pronargs as nargs, p.pronargdefaults as ndefaults, p.proretset as retset,
             array(select a.attname::text from pg_catalog.pg_attribute a
-                   where a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped
+                   where a.attrelid = r.typrelid and a.attnum > 0 and not a.attisdropped
                    order by a.attnum) as fields
        from pg_catalog.pg_proc p
        join pg_catalog.pg_namespace n on n.oid = p.pronamespace
-       join pg_catalog.pg_type t on t.oid = p.prorettype
-      where n.nspname = 'public' and p.proname = $1`,
+       join pg_catalog.pg_type r on r.oid = p.prorettype
+      where n.nspname = 'public' and p.proname = $1
+      order by p.oid`,
     [name],
   );
-  const wanted = [...argNames].sort().join(',');
-  for (const row of rows) {
+  const given = new Set(argNames);
+  return rows.flatMap((row) => {
     const names = row.names as string[];
     const modes = row.modes as string[] | null;
+    const types = row.types as string[];
     const inputs = names.filter((_, i) => modes === null || ['i', 'b', 'v'].includes(modes[i] ?? 'i'));
-    if (inputs.length === Number(row.nargs) && [...inputs].sort().join(',') === wanted) {
-      // `returns table (...)` names its columns as out arguments; `returns setof <row type>` by the type
-      const outs = names.filter((_, i) => modes !== null && ['o', 'b', 't'].includes(modes[i] ?? 'i'));
-      const outputs = outs.length ? outs : (row.fields as string[]);
-      return { args: inputs, returnsSet: row.retset === true, outputs };
-    }
-  }
-  return null;
+    const nargs = Number(row.nargs);
+    if (inputs.length !== nargs || inputs.some((n) => n === '')) return [];
+    const required = inputs.slice(0, nargs - Number(row.ndefaults));
+    if (argNames.some((n) => !inputs.includes(n)) || required.some((n) => !given.has(n))) return [];
+    // `returns table (...)` names its columns as out arguments; `returns setof <row type>` by the type
+    const outs = names.filter((_, i) => modes !== null && ['o', 'b', 't'].includes(modes[i] ?? 'i'));
+    return [
+      {
+        args: inputs.map((n, i) => ({ name: n, type: types[i] ?? 'text' })),
+        returnsSet: row.retset === true,
+        outputs: outs.length ? outs : (row.fields as string[]),
+      },
+    ];
+  });
 }
 
 /** A JSON value as a text parameter; PostgreSQL casts it to the column's or argument's type. */
@@ -82,7 +119,7 @@ export function asParam(value: unknown): string | null {
  */
 export class SchemaCache {
   private readonly tables = new Map<string, TableInfo>();
-  private readonly functions = new Map<string, FunctionInfo>();
+  private readonly overloads = new Map<string, FunctionInfo[]>();
 
   constructor(private readonly db: Database) {}
 
@@ -94,12 +131,14 @@ export class SchemaCache {
     return found;
   }
 
-  async function(name: string, argNames: string[]): Promise<FunctionInfo | null> {
-    const key = `${name}(${[...argNames].sort().join(',')})`;
-    const known = this.functions.get(key);
+  /** The overloads the argument names fit; none when there is no such function. */
+  async functions(name: string, argNames: string[]): Promise<FunctionInfo[]> {
+    // JSON keeps a name holding a comma apart from two names
+    const key = JSON.stringify([name, ...[...argNames].sort()]);
+    const known = this.overloads.get(key);
     if (known) return known;
-    const found = await this.db.transaction((tx) => findFunction(tx, name, argNames));
-    if (found) this.functions.set(key, found);
+    const found = await this.db.transaction((tx) => findFunctions(tx, name, argNames));
+    if (found.length) this.overloads.set(key, found);
     return found;
   }
 }

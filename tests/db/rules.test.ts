@@ -42,7 +42,7 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
     it.each([
       ['read bookings', 'GET', '/rest/v1/patients?select=first,phone', undefined],
       ['change bookings', 'PATCH', '/rest/v1/patients?doctor=eq.x', { status: 'cancelled' }],
-      ['delete bookings', 'DELETE', '/rest/v1/patients', undefined],
+      ['delete bookings', 'DELETE', '/rest/v1/patients?doctor=eq.x', undefined],
       ['read the clinic settings', 'GET', '/rest/v1/clinic_settings?select=time_zone', undefined],
       ['add a closed day', 'POST', '/rest/v1/closed_days', { day: '2030-01-02' }],
     ])('cannot %s', async (_what, method, path, body) => {

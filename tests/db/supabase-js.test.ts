@@ -2,7 +2,8 @@
  * The official Supabase client, as the clinic's web site or a staff tool uses it, against the local
  * backend: each call with the answer PostgREST gives to it. A small table of the test's own shows
  * the filter, order and write semantics (nulls, defaults, conflicts); the clinic's tables show the
- * grants, the functions and the notice.
+ * grants, the functions and the notice; the last part shows what the hosted gateway refuses (the
+ * secret key in a browser) and lets through (the headers a browser's preflight asks for).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import type { Harness } from './harness.ts';
 import { instant, workingDays } from './clinic-time.ts';
 import { bookingRow, token } from './rows.ts';
 import { MAX_ROWS } from '../../backend/query.ts';
+import { CORS_HEADERS } from '../../supabase/functions/notify-booking/notice.ts';
 
 /** What every call of the client resolves to, whatever the table. */
 interface Outcome {
@@ -41,10 +43,11 @@ type Client = SupabaseClient<any, { PostgrestVersion: '13' }>;
 
 type Call = (db: Client) => PromiseLike<Outcome>;
 
-function client(url: string, key: string): Client {
+function client(url: string, key: string, headers: Record<string, string> = {}): Client {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return createClient<any, { PostgrestVersion: '13' }>(url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers },
     // Node 20 has no WebSocket of its own; the client wants one even when realtime is unused
     realtime: { transport: WebSocket as never },
   });
@@ -67,11 +70,35 @@ function expectOutcome(res: Outcome, want: Expected): void {
 }
 
 const ITEMS = [
-  { id: 1, name: 'Aziza', grade: 5, active: true, note: 'a,b' },
-  { id: 2, name: 'Bobur', grade: null, active: false, note: 'none' },
-  { id: 3, name: 'aziz (kichik)', grade: 3, active: true, note: 'none' },
-  { id: 4, name: 'Dilnoza', grade: 4, active: true, note: null },
-  { id: 5, name: 'Zafar', grade: null, active: true, note: 'none' },
+  {
+    id: 1,
+    name: 'Aziza',
+    grade: 5,
+    active: true,
+    note: 'a,b',
+    log: [{ kind: 'sms', at: '2027-01-02' }],
+    tags: ['a', 'b'],
+  },
+  {
+    id: 2,
+    name: 'Bobur',
+    grade: null,
+    active: false,
+    note: 'none',
+    log: [{ kind: 'call', at: '2027-01-05' }],
+    tags: ['c'],
+  },
+  { id: 3, name: 'aziz (kichik)', grade: 3, active: true, note: 'none', log: [], tags: null },
+  {
+    id: 4,
+    name: 'Dilnoza',
+    grade: 4,
+    active: true,
+    note: null,
+    log: [{ kind: 'sms', at: '2027-01-09' }, { kind: 'call' }],
+    tags: [],
+  },
+  { id: 5, name: 'Zafar', grade: null, active: true, note: 'none', log: null, tags: null },
 ];
 
 const items = (db: Client) => db.from('compat_items');
@@ -184,6 +211,61 @@ const READS: [string, Call, Expected][] = [
     (db) => items(db).select('id', { count: 'exact' }).range(10, 12),
     { status: 416, error: { code: 'PGRST103', message: /Requested range not satisfiable/ } },
   ],
+  [
+    'a JSON path in a filter',
+    (db) => ids(db).eq('log->0->>kind', 'sms').order('id'),
+    { status: 200, ids: [1, 4] },
+  ],
+  [
+    'a JSON value compared as JSON',
+    (db) => ids(db).eq('log->0', '{"at": "2027-01-05", "kind": "call"}'),
+    { status: 200, ids: [2] },
+  ],
+  [
+    'a negative array index',
+    (db) => ids(db).eq('log->-1->>kind', 'call').order('id'),
+    { status: 200, ids: [2, 4] },
+  ],
+  [
+    'a JSON path in a logic tree',
+    (db) => ids(db).or('log->0->>kind.eq.call,grade.eq.5').order('id'),
+    { status: 200, ids: [1, 2] },
+  ],
+  [
+    'a JSON path in the order',
+    (db) => ids(db).not('log->0->>at', 'is', null).order('log->0->>at', { ascending: false }),
+    { status: 200, ids: [4, 2, 1] },
+  ],
+  [
+    'a JSON path in the select list is named by its last key',
+    (db) => items(db).select('id,log->0->>kind,last:log->-1').eq('id', 4),
+    { status: 200, data: [{ id: 4, kind: 'sms', last: { kind: 'call' } }] },
+  ],
+  [
+    'an index into an array column is named by the column',
+    (db) => items(db).select('tags->0').in('id', [1, 2]).order('id'),
+    { status: 200, data: [{ tags: 'a' }, { tags: 'c' }] },
+  ],
+  [
+    'a computed field in the select list and a filter',
+    (db) => items(db).select('id,compat_label').eq('compat_label', 'Aziza 5'),
+    { status: 200, data: [{ id: 1, compat_label: 'Aziza 5' }] },
+  ],
+  [
+    'blanks after the commas of an or',
+    (db) => ids(db).or('grade.gt.4, name.eq.Bobur').order('id'),
+    { status: 200, ids: [1, 2] },
+  ],
+  [
+    'blanks in a nested logic tree',
+    (db) => ids(db).or('id.eq.3, and( active.is.true, grade.is.null)').order('id'),
+    { status: 200, ids: [3, 5] },
+  ],
+  [
+    'an unknown preference, leniently handled',
+    (db) => ids(db).eq('id', 1).setHeader('Prefer', 'handling=lenient, foo'),
+    { status: 200, ids: [1] },
+  ],
 ];
 
 /** Refused as PostgREST refuses what it cannot answer, or what this backend does not serve. */
@@ -244,6 +326,28 @@ const REFUSALS: [string, Call, Expected][] = [
     (db) => db.schema('private').from('compat_items').select('id'),
     { status: 406, error: { code: 'PGRST106', message: /The schema must be one of the following: public/ } },
   ],
+  [
+    'a cast in the select list',
+    (db) => items(db).select('id::text'),
+    { status: 400, error: { code: 'PGRST100', message: /casts are not served here/ } },
+  ],
+  [
+    'a JSON path on a text column, as PostgreSQL refuses it',
+    (db) => ids(db).eq('name->>x', 'a'),
+    { status: 404, error: { code: '42883', message: /operator does not exist: text ->>/ } },
+  ],
+  [
+    'an unknown preference with strict handling',
+    (db) => ids(db).setHeader('Prefer', 'handling=strict, foo, count=maybe'),
+    {
+      status: 400,
+      error: {
+        code: 'PGRST122',
+        message: /^Invalid preferences given with handling=strict$/,
+        details: 'Invalid preferences: foo, count=maybe',
+      },
+    },
+  ],
 ];
 
 it("caps reads at the hosted project's max_rows", () => {
@@ -261,12 +365,26 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
     h = await startHarness(target);
     await h.sql(`create table public.compat_items (
       id integer primary key, name text not null, grade integer, active boolean not null default true,
-      note text default 'none')`);
+      note text default 'none', log jsonb, tags text[])`);
+    await h.sql(`create function public.compat_label(public.compat_items) returns text
+      language sql stable as $$ select $1.name || coalesce(' ' || $1.grade, '') $$`);
     await h.sql(
       `insert into public.compat_items select * from json_populate_recordset(null::public.compat_items, $1)`,
       [JSON.stringify(ITEMS)],
     );
     await h.sql('create table public.compat_many as select g as id from generate_series(1, 1005) g');
+    await h.sql(
+      `create table public.compat_serial (id serial primary key, label text not null default 'new')`,
+    );
+    await h.sql(`create function public.compat_span(p_names text[], p_days date[] default '{}', p_from integer default 0)
+      returns text language sql immutable
+      as $$ select array_length(p_names, 1) || ' ' || coalesce(array_length(p_days, 1), 0) || ' ' || p_from $$`);
+    await h.sql(
+      `create function public.compat_twin(p_x integer) returns text language sql as $$ select 'integer' $$`,
+    );
+    await h.sql(
+      `create function public.compat_twin(p_x text) returns text language sql as $$ select 'text' $$`,
+    );
     staff = client(h.backend.url, h.backend.secretKey);
     anon = client(h.backend.url, h.backend.publishableKey);
     const closed = await h.api.closedDays();
@@ -426,7 +544,8 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
           await items(db).insert({ id: 160, name: 'Old', grade: 1 });
           return items(db).upsert({ id: 160, name: 'New' }).select('id,name,grade');
         },
-        { status: 201, data: [{ id: 160, name: 'New', grade: 1 }] },
+        // it only updated, so nothing was created
+        { status: 200, data: [{ id: 160, name: 'New', grade: 1 }] },
         [{ id: 160, name: 'New', grade: 1, note: 'none' }],
       ],
       [
@@ -436,9 +555,34 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
           await items(db).insert({ id: 240, name: 'Old' });
           return items(db).upsert({ id: 240, name: 'New' }, { onConflict: 'id' });
         },
-        { status: 201, data: null },
+        { status: 200, data: null },
         [{ id: 240, name: 'New', grade: null, note: 'none' }],
       ],
+      [
+        'upsert that inserts and updates',
+        300,
+        async (db) => {
+          await items(db).insert({ id: 300, name: 'Old' });
+          return items(db)
+            .upsert([
+              { id: 300, name: 'New' },
+              { id: 301, name: 'Fresh' },
+            ])
+            .select('id,name');
+        },
+        {
+          status: 201,
+          data: [
+            { id: 300, name: 'New' },
+            { id: 301, name: 'Fresh' },
+          ],
+        },
+        [
+          { id: 300, name: 'New', grade: null, note: 'none' },
+          { id: 301, name: 'Fresh', grade: null, note: 'none' },
+        ],
+      ],
+      ['upsert of an empty list', 310, (db) => items(db).upsert([]), { status: 200, data: null }, []],
       [
         'upsert that ignores duplicates',
         170,
@@ -537,6 +681,43 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
         [{ id: 211, name: 'B', grade: null, note: 'none' }],
       ],
       [
+        'insert of an empty list',
+        290,
+        (db) => items(db).insert([]).select('id'),
+        { status: 201, data: [] },
+        [],
+      ],
+      [
+        'an update that names no rows is refused, for every key',
+        260,
+        async (db) => {
+          await items(db).insert({ id: 260, name: 'A' });
+          return items(db).update({ grade: 1 });
+        },
+        { status: 400, error: { code: '21000', message: /^UPDATE requires a WHERE clause$/ } },
+        [{ id: 260, name: 'A', grade: null, note: 'none' }],
+      ],
+      [
+        'a delete that names no rows is refused, for every key',
+        270,
+        async (db) => {
+          await items(db).insert({ id: 270, name: 'A' });
+          return items(db).delete().select('id');
+        },
+        { status: 400, error: { code: '21000', message: /^DELETE requires a WHERE clause$/ } },
+        [{ id: 270, name: 'A', grade: null, note: 'none' }],
+      ],
+      [
+        'an update with an empty body changes nothing, with no filter needed',
+        280,
+        async (db) => {
+          await items(db).insert({ id: 280, name: 'A' });
+          return items(db).update({}).select('id');
+        },
+        { status: 200, data: [] },
+        [{ id: 280, name: 'A', grade: null, note: 'none' }],
+      ],
+      [
         'delete without select',
         220,
         async (db) => {
@@ -549,6 +730,46 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
     ])('%s', async (_case, block, call, want, stored) => {
       expectOutcome(await call(staff), want);
       expect(await block10(block)).toEqual(stored);
+    });
+
+    it('inserts a row of defaults for each empty object', async () => {
+      const serial = staff.from('compat_serial');
+      expectOutcome(await serial.insert({}).select('label'), { status: 201, data: [{ label: 'new' }] });
+      expectOutcome(await serial.insert([{}, {}], { count: 'exact' }), { status: 201, count: 2 });
+      expect(await h.sql('select count(*)::int as n from public.compat_serial')).toEqual([{ n: 3 }]);
+    });
+
+    // the official client always names the columns of a bulk insert; other clients may not
+    it.each([
+      [
+        'a bulk insert whose rows have other keys, without columns',
+        '',
+        [
+          { id: 320, name: 'A' },
+          { id: 321, name: 'B', note: 'x' },
+        ],
+        'PGRST102',
+        /^All object keys must match$/,
+      ],
+      [
+        'a bulk insert with a row that is not an object',
+        '',
+        [{ id: 320, name: 'A' }, 7],
+        'PGRST102',
+        /^All object keys must match$/,
+      ],
+      [
+        'a blank columns parameter',
+        '?columns=',
+        [{ id: 320, name: 'A' }],
+        'PGRST100',
+        /failed to parse columns/,
+      ],
+    ])('refuses %s, as PostgREST does', async (_case, query, body, code, message) => {
+      const res = await h.call(`/rest/v1/compat_items${query}`, { body, asService: true });
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({ code, message: expect.stringMatching(message) as string });
+      expect(await block10(320)).toEqual([]);
     });
   });
 
@@ -659,5 +880,171 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
       expect(forged.data).toBeNull();
       expect((forged.error as { context?: Response } | null)?.context?.status).toBe(404);
     });
+
+    it('refuses an update or delete that names no rows, with either key, and changes nothing', async () => {
+      const settings = 'select to_jsonb(s) as row from public.clinic_settings s';
+      const [before] = await h.sql(settings);
+      const [closed] = await h.sql('select count(*)::int as n from public.closed_days');
+      const refused = (kind: string) => ({
+        status: 400,
+        error: { code: '21000', message: new RegExp(`^${kind} requires a WHERE clause$`) },
+      });
+      // a settings page writes the one row without a filter; the hosted project refuses it
+      expectOutcome(await staff.from('clinic_settings').update({ book_ahead_days: 30 }), refused('UPDATE'));
+      expectOutcome(await staff.from('closed_days').delete(), refused('DELETE'));
+      expectOutcome(await anon.from('closed_days').delete(), refused('DELETE'));
+      expectOutcome(await anon.from('patients').update({ status: 'cancelled' }), refused('UPDATE'));
+      expect(await h.sql(settings)).toEqual([before]);
+      expect(await h.sql('select count(*)::int as n from public.closed_days')).toEqual([closed]);
+      // naming the row is what the settings page must do
+      const kept = (before?.row as { book_ahead_days: number }).book_ahead_days;
+      expectOutcome(await staff.from('clinic_settings').update({ book_ahead_days: kept }).eq('id', true), {
+        status: 204,
+      });
+    });
+
+    it('reads an array column by index, as JSON', async () => {
+      const [stored] = await h.sql('select work_days[1] as first from public.clinic_settings');
+      expectOutcome(await staff.from('clinic_settings').select('monday:work_days->0').single(), {
+        status: 200,
+        data: { monday: stored?.first },
+      });
+    });
+
+    it('keeps the hosted guard inside database functions: none updates or deletes without a where', async () => {
+      // the check itself is shown to find a function that would fail on the hosted project
+      await h.sql(`create function public.compat_wipe() returns void language sql
+        as $$ delete from public.compat_many $$`);
+      try {
+        const functions = await h.sql(
+          `select p.proname::text as name, p.prosrc as body from pg_catalog.pg_proc p
+            where p.pronamespace = 'public'::regnamespace
+              and p.prolang in (select oid from pg_catalog.pg_language where lanname in ('sql', 'plpgsql'))`,
+        );
+        const unguarded = functions.filter((f) => writesWithoutWhere(String(f.body))).map((f) => f.name);
+        expect(unguarded).toEqual(['compat_wipe']);
+      } finally {
+        await h.sql('drop function public.compat_wipe()');
+      }
+    });
+  });
+
+  describe('database functions with arguments PostgREST takes', () => {
+    it.each<[string, Record<string, unknown>, Expected]>([
+      [
+        'arrays from JSON arrays',
+        { p_names: ['a', 'b'], p_days: ['2027-01-05', '2027-01-06'] },
+        { status: 200, data: '2 2 0' },
+      ],
+      ['arguments left to their defaults', { p_names: ['a'] }, { status: 200, data: '1 0 0' }],
+      ['every argument given', { p_names: ['a'], p_days: [], p_from: 7 }, { status: 200, data: '1 0 7' }],
+      [
+        'a required argument left out',
+        { p_days: [] },
+        { status: 404, error: { code: 'PGRST202', message: /public\.compat_span\(p_days\)/ } },
+      ],
+      [
+        'a text where an array is wanted',
+        { p_names: 'a' },
+        { status: 400, error: { code: '22P02', message: /malformed array literal/ } },
+      ],
+    ])('%s', async (_case, args, want) => {
+      expectOutcome(await staff.rpc('compat_span', args), want);
+    });
+
+    it('refuses a call that two overloads fit', async () => {
+      expectOutcome(await staff.rpc('compat_twin', { p_x: 1 }), {
+        status: 300,
+        error: {
+          code: 'PGRST203',
+          message:
+            /^Could not choose the best candidate function between: public\.compat_twin\(p_x => integer\), public\.compat_twin\(p_x => text\)$/,
+        },
+      });
+    });
+  });
+
+  describe('the hosted gateway in front', () => {
+    const BROWSER =
+      'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+    const SECRET_IN_BROWSER = { message: 'Forbidden use of secret API key in browser' };
+
+    it.each([
+      ['an Origin header', { Origin: 'https://staff.kelmora.example' }],
+      ['a browser user agent', { 'User-Agent': BROWSER }],
+    ])('refuses the secret key sent with %s, as from a web page', async (_case, headers) => {
+      const page = client(h.backend.url, h.backend.secretKey, headers);
+      const read = await page.from('patients').select('first,phone');
+      expect([read.status, read.data, read.error?.message]).toEqual([401, null, SECRET_IN_BROWSER.message]);
+      const invoked = await page.functions.invoke('notify-booking', { body: {} });
+      expect((invoked.error as { context?: Response } | null)?.context?.status).toBe(401);
+      const raw = await h.call('/rest/v1/closed_days?select=day', { asService: true, headers });
+      expect([raw.status, raw.body]).toEqual([401, SECRET_IN_BROWSER]);
+      expect(raw.headers.get('access-control-allow-origin')).toBe('*');
+    });
+
+    it('serves the publishable key from a web page', async () => {
+      const page = client(h.backend.url, h.backend.publishableKey, {
+        Origin: 'https://kelmora.example',
+        'User-Agent': BROWSER,
+      });
+      expectOutcome(await page.from('closed_days').select('day').limit(1), { status: 200 });
+    });
+
+    it("allows the headers a browser's preflight asks for: the client's retries and tracing", async () => {
+      const asked = 'apikey, authorization, x-client-info, X-Retry-Count, traceparent, tracestate, baggage';
+      const res = await preflight('/rest/v1/closed_days', asked);
+      expect(res.status).toBe(200);
+      const allowed = (res.headers.get('access-control-allow-headers') ?? '').split(', ');
+      expect(allowed).toEqual(expect.arrayContaining(asked.toLowerCase().split(', ')));
+      expect(res.headers.get('vary')).toBe('Access-Control-Request-Headers');
+    });
+
+    it('allows only the usual headers to a preflight that asks for too many', async () => {
+      const asked = Array.from({ length: 40 }, (_, i) => `x-h-${String(i)}`).join(', ');
+      const allowed = (await preflight('/rest/v1/closed_days', asked)).headers.get(
+        'access-control-allow-headers',
+      );
+      expect(allowed).toContain('apikey');
+      expect(allowed).not.toContain('x-h-0');
+    });
+
+    it("answers the notice function's preflight with the function's own headers", async () => {
+      const res = await preflight('/functions/v1/notify-booking', 'apikey, traceparent');
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-headers')).toBe(
+        CORS_HEADERS['Access-Control-Allow-Headers'],
+      );
+    });
+
+    function preflight(path: string, headers: string): Promise<Response> {
+      return fetch(h.backend.url + path, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'https://staff.kelmora.example',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': headers,
+        },
+      });
+    }
   });
 });
+
+/**
+ * Whether a function's body has an update or delete without a `where`, which the hosted project's
+ * guard refuses in every statement an API request runs. Comments and quoted texts are left out;
+ * an upsert's `do update` is part of an insert, which the guard lets through.
+ */
+function writesWithoutWhere(body: string): boolean {
+  const code = body
+    .replace(/--[^\n]*/g, ' ')
+    .replace(/\/\*[\s\S]*?\*\//g, ' ')
+    .replace(/'(?:[^']|'')*'/g, "''")
+    .toLowerCase();
+  return code.split(';').some((statement) => {
+    const write = /(?<!\bdo\s+)\bupdate\s+[\w."]+(?:\s+(?:as\s+)?\w+)?\s+set\b|\bdelete\s+from\b/.exec(
+      statement,
+    );
+    return write !== null && !/\bwhere\b/.test(statement.slice(write.index));
+  });
+}
