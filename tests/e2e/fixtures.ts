@@ -107,6 +107,8 @@ export const test = base.extend<AppOptions & Fixtures>({
     const request = await playwright.request.newContext({
       baseURL: E2E_API_URL,
       extraHTTPHeaders: { apikey: E2E_SECRET_KEY, Authorization: `Bearer ${E2E_SECRET_KEY}` },
+      // a staff script, not the phone's browser: the secret key under a browser's agent is refused
+      userAgent: 'kelmora-e2e-db',
     });
     await use(restDb(request));
     await request.dispose();
