@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The launch screen stays up until the app has drawn its first screen and hides it itself.
     SplashScreen: { launchAutoHide: false },
+    // What the app sets at start, so that the plugin's own settings agree with it: iOS applies
+    // these again each time the app's view reappears (after the in-app browser, for one).
+    StatusBar: { style: 'DARK', backgroundColor: '#147a75', overlaysWebView: false },
     // Android hands the page the system bars' sizes as --safe-area-inset-* (from Android 15 on the
     // page lies under the bars), which the style sheets read before the web view's own insets.
     SystemBars: { insetsHandling: 'css' },

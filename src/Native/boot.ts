@@ -1,6 +1,8 @@
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style, type StatusBarInfo } from '@capacitor/status-bar';
 import { has, settle } from './bridge.ts';
+import { nameReminderChannel } from './channel.ts';
 import { registerWorker } from './worker.ts';
 
 /** The clinic's theme colour behind the status bar. */
@@ -13,16 +15,28 @@ export const OVERLAY_STATE = 'sb-overlay';
 const CONTAINER_TOP_INSET = '--safe-area-inset-top';
 
 /**
- * Styles the status bar and hides the phone's launch screen; in a browser, nothing of the phone but
- * the service worker that lets the app open offline. Start-up does not wait for it.
+ * Styles the status bar, names the reminders' channel in the patient's language and hides the
+ * phone's launch screen; in a browser, nothing of the phone but the service worker that lets the
+ * app open offline. Start-up does not wait for it.
  */
 export async function boot(isNative: boolean): Promise<void> {
   if (!isNative) {
     registerWorker();
     return;
   }
+  if (has('SystemBars')) await keepStatusBarStyle();
   if (has('StatusBar')) await styleStatusBar();
+  void nameReminderChannel();
   if (has('SplashScreen')) await settle(() => SplashScreen.hide());
+}
+
+/**
+ * Android's SystemBars sets the style it remembers again after every rotation and dark/light
+ * switch, after the StatusBar plugin has set its own: it is the style that stays, so it is told
+ * the one the teal bar needs. Only the status bar: the navigation bar lies over the white tab bar.
+ */
+async function keepStatusBarStyle(): Promise<void> {
+  await settle(() => SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }));
 }
 
 async function styleStatusBar(): Promise<void> {

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 /** The phone services the app uses, by the names the container announces them under. */
 export type Service =
   | 'StatusBar'
+  | 'SystemBars'
   | 'SplashScreen'
   | 'Haptics'
   | 'Preferences'

@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { CLINIC } from '../clinic/index.ts';
+import { t } from '../texts/index.ts';
 import { has, settle } from './bridge.ts';
 
 /**
@@ -26,7 +27,7 @@ async function shareFromCache(name: string, text: string): Promise<boolean> {
   } catch {
     return false;
   }
-  await settle(() => Share.share({ title: CLINIC.name, files: [uri] }));
+  await settle(() => Share.share({ title: CLINIC.name, files: [uri], dialogTitle: t('calAdd') }));
   return true;
 }
 

@@ -13,8 +13,11 @@ import {
   notifPermission,
   onNotificationTap,
   openExactAlarmSettings,
+  pendingReminders,
+  reminderIds,
   scheduleReminders,
 } from './reminders.ts';
+import { nameReminderChannel } from './channel.ts';
 
 const isNative = runsInPhoneApp();
 
@@ -43,5 +46,8 @@ export const Native: NativeModule = {
   onNotificationTap,
   exactAlarmsOff,
   openExactAlarmSettings,
+  pendingReminders,
+  reminderIds,
+  nameReminderChannel,
 };
 export type { NativeModule, ReminderTexts } from './types.ts';

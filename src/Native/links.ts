@@ -1,6 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
 import { CLINIC } from '../clinic/index.ts';
+import { t } from '../texts/index.ts';
 import { has } from './bridge.ts';
 import { press } from './haptics.ts';
 
@@ -33,12 +34,13 @@ export function call(number: string | number): void {
  * the sheet is the patient's choice and counts as taken: the phone's sheet reports it as a failure
  * of the platform, so that is swallowed and the other facility is not tried after it. Where neither
  * exists, or the browser refuses, the answer is false and the caller offers another way.
+ * Android titles its sheet in the patient's language; without a title of its own it says "Share".
  */
 export async function share(text: string, link: string): Promise<boolean> {
   const options = { title: CLINIC.name, text, url: link };
   if (has('Share')) {
     try {
-      await Share.share(options);
+      await Share.share({ ...options, dialogTitle: t('quickShare') });
     } catch {
       // dismissed or failed: nothing to tell the patient
     }

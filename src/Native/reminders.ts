@@ -6,6 +6,7 @@ import {
 import { hhmm } from '../format/index.ts';
 import type { ReminderTexts } from './types.ts';
 import { has, listen, onAndroid, settle } from './bridge.ts';
+import { nameReminderChannel, REMINDER_CHANNEL } from './channel.ts';
 import { notifId } from './notif-id.ts';
 
 const HOUR_MS = 3_600_000;
@@ -29,7 +30,8 @@ export async function notifPermission(): Promise<boolean> {
 /**
  * Schedules one reminder per offset (hours before the visit) in one request. An offset whose
  * instant is not more than a minute away is skipped; the others keep the index of their place in
- * the list, so the two-hour reminder of a visit tomorrow morning is still number 1.
+ * the list, so the two-hour reminder of a visit tomorrow morning is still number 1. On Android
+ * they go to the clinic's own channel, named in the patient's language.
  */
 export async function scheduleReminders(
   localId: string | number,
@@ -43,25 +45,41 @@ export async function scheduleReminders(
   // Asked for exact alarms where they are off, the plugin would open the phone's settings at every
   // scheduling; the app asks the patient once itself and otherwise takes inexact alarms.
   const exact = await exactAlarmsAllowed();
+  const channel = (await nameReminderChannel()) ? { channelId: REMINDER_CHANNEL } : {};
   const id = String(localId);
-  const at = new Date(apptISO).getTime();
   const time = hhmm(apptISO);
-  const notifications: LocalNotificationSchema[] = [];
-  hours.forEach((offset, index) => {
-    const fireAt = at - offset * HOUR_MS;
-    // Not (fireAt > now + lead) rather than fireAt <= now + lead, so an invalid instant is skipped too.
-    if (!(fireAt > Date.now() + MIN_LEAD_MS)) return;
-    notifications.push({
-      id: notifId(id, index),
-      title: texts.title,
-      body: fillBody(index === 0 ? texts.body1 : texts.body2, time, doctor),
-      schedule: { at: new Date(fireAt), allowWhileIdle: true },
-      extra: { apptId: id },
-      isExactNotification: exact,
-    });
-  });
+  const notifications: LocalNotificationSchema[] = dueReminders(apptISO, hours).map(({ index, fireAt }) => ({
+    id: notifId(id, index),
+    title: texts.title,
+    body: fillBody(index === 0 ? texts.body1 : texts.body2, time, doctor),
+    // A Date, never its text: iOS's plugin reads a text here as no trigger and shows the reminder at once.
+    schedule: { at: new Date(fireAt), allowWhileIdle: true },
+    extra: { apptId: id },
+    isExactNotification: exact,
+    ...channel,
+  }));
   if (notifications.length === 0) return false;
   return settle(() => LocalNotifications.schedule({ notifications }));
+}
+
+/** The notification ids that scheduling the appointment's reminders now would set. */
+export function reminderIds(localId: string | number, apptISO: string, hours: readonly number[]): number[] {
+  return dueReminders(apptISO, hours).map(({ index }) => notifId(localId, index));
+}
+
+/**
+ * The ids of the reminders the phone still holds, in one question to the notification service;
+ * undefined without the service or when it cannot answer. Android's list also names reminders
+ * that have fired already, iOS's only those still to come.
+ */
+export async function pendingReminders(): Promise<ReadonlySet<number> | undefined> {
+  if (!has('LocalNotifications')) return undefined;
+  try {
+    const { notifications } = await LocalNotifications.getPending();
+    return new Set(notifications.map((n) => n.id));
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -109,6 +127,18 @@ export function onNotificationTap(handler: (apptId: string) => void): void {
       if (apptId !== '') handler(apptId);
     },
   );
+}
+
+/**
+ * The offsets whose reminder is still worth scheduling, with their index and fire instant. The
+ * time is read afresh for each; an instant that is no time at all is skipped like a past one.
+ */
+function dueReminders(apptISO: string, hours: readonly number[]): { index: number; fireAt: number }[] {
+  const at = new Date(apptISO).getTime();
+  return hours.flatMap((offset, index) => {
+    const fireAt = at - offset * HOUR_MS;
+    return fireAt > Date.now() + MIN_LEAD_MS ? [{ index, fireAt }] : [];
+  });
 }
 
 /** "{t}" takes the time and "{d}" the doctor, each at its first occurrence. */

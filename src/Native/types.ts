@@ -46,4 +46,10 @@ export interface NativeModule {
   exactAlarmsOff(): Promise<boolean>;
   /** Opens the phone's exact-alarm setting; completes when the patient is back. */
   openExactAlarmSettings(): Promise<void>;
+  /** The ids of the reminders the phone holds (fired ones too on Android); undefined where it cannot tell. */
+  pendingReminders(): Promise<ReadonlySet<number> | undefined>;
+  /** The ids that scheduling an appointment's reminders now would set: its offsets still ahead. */
+  reminderIds(localId: string, apptISO: string, hours: readonly number[]): number[];
+  /** Names the reminders' channel in the current language (Android); answers whether it is there. */
+  nameReminderChannel(): Promise<boolean>;
 }

@@ -223,6 +223,9 @@ export const RU: Readonly<Record<TextKey, string>> = {
   notifTitle: 'Kelmora Clinic — напоминание о приёме',
   notifBody1: 'Завтра в {t} у вас приём — {d}.',
   notifBody2: 'Через 2 часа — приём у {d}, в {t}.',
+  // The phone's notification settings list the reminders under this name
+  notifChannel: 'Напоминания о приёме',
+  notifChannelSub: 'Напоминания перед вашим приёмом в клинике',
 };
 
 /** Words of the table that follow a number, in their forms after 1 and after 2 to 4 (21, 22, …). */

@@ -222,6 +222,9 @@ export const UZ = {
   notifTitle: 'Kelmora Clinic — qabul eslatmasi',
   notifBody1: 'Ertaga soat {t} da {d} qabuliga yozilgansiz.',
   notifBody2: "2 soatdan so'ng — {d} qabuli, soat {t}.",
+  // The phone's notification settings list the reminders under this name
+  notifChannel: 'Qabul eslatmalari',
+  notifChannelSub: 'Klinikadagi qabulingiz oldidan keladigan eslatmalar',
 };
 
 /** A key of the text table; a key that is not in the table does not typecheck. */

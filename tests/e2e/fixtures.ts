@@ -11,7 +11,8 @@
  *   then runs on from there (`page.clock.install`), so timers fire as usual. Tests can move it
  *   further with `app.clock.setSystemTime(...)` / `app.clock.fastForward(...)`.
  * - `container`: `false` (default) for the plain browser, or the options of the fake phone
- *   container (`installFakeContainer` of tests/fakes/container.ts) to run the app as on a phone.
+ *   container (`installFakeContainer` of tests/fakes/container.ts) to run the app as on a phone,
+ *   with the app's own container settings of capacitor.config.ts unless its `config` says otherwise.
  * - `offlineAtStart`: start with the browser offline: the page loads, then every request fails and
  *   `navigator.onLine` reads false until `goOnline(app)` is called. (A page cannot load while the
  *   browser is offline.) With the container on, use its own `online: false` instead.
@@ -27,6 +28,7 @@
  *   value is compared for equality unless it already starts with an operator (`gt.`, `lt.`, `eq.`).
  */
 import { test as base, expect, type APIRequestContext, type JSHandle, type Page } from '@playwright/test';
+import capacitorConfig from '../../capacitor.config.ts';
 import { installFakeContainer, type FakeContainerOptions, type FakePhone } from '../fakes/container.ts';
 import { E2E_API_URL, E2E_SECRET_KEY } from './env.ts';
 
@@ -141,8 +143,9 @@ function jsonTexts(values: Partial<Record<StoredKey, unknown>>): Record<string, 
   return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
 }
 
+/** The container with the app's own settings (capacitor.config.ts) and the texts already stored. */
 function withStore(options: ContainerOptions, texts: Record<string, string>): ContainerOptions {
-  return { ...options, store: { ...options.store, ...texts } };
+  return { config: capacitorConfig.plugins, ...options, store: { ...options.store, ...texts } };
 }
 
 // Runs in the page before its scripts. Once per tab: a reload keeps what the app stored since.

@@ -89,6 +89,27 @@ test.describe('inside the phone container', () => {
     await expect(app.locator('html')).not.toHaveClass(/\bsb-overlay\b/);
   });
 
+  test('the status bar keeps its light icons on teal through a rotation and a dark/light switch', async ({
+    phone,
+  }) => {
+    await expect.poll(() => phone.evaluate((p) => p.splashShown)).toBe(false);
+    const look = await phone.evaluate((p) => {
+      p.rotate('landscape');
+      p.setDarkMode(true);
+      p.rotate('portrait');
+      p.setDarkMode(false);
+      return p.statusBarLook();
+    });
+    expect(look).toEqual({ behind: '#147A75', icons: 'light' });
+  });
+
+  test("the share sheet is titled in the patient's language", async ({ app, phone }) => {
+    await app.locator('#quickBox [data-act="share"]').click();
+    await expect
+      .poll(() => phone.evaluate((p) => p.shared().map((s) => s.dialogTitle)))
+      .toEqual(['Ulashish']);
+  });
+
   test('a tapped reminder opens My appointments, then the details 320 ms later', async ({ app, phone }) => {
     await phone.evaluate((p) => p.tapNotification({ apptId: 'a1' }));
     await expect(app.locator('#s-mine')).toHaveClass(/\bon\b/);

@@ -9,8 +9,19 @@
  * object before importing the app. The control object is `window.__phone`. (Playwright's own
  * loader keeps the function as written; a loader that wraps functions in name helpers, as tsx
  * does, makes a text that no longer runs on its own in the page.)
+ *
+ * It is as strict as the plugins' native code (Capacitor 8, read from node_modules/@capacitor/*):
+ * options cross the bridge as each system carries them (JSON text on Android, so a Date arrives as
+ * its ISO text; a structured copy on iOS, where the notification plugin reads `schedule.at` as a
+ * native date and any other value leaves the reminder without a trigger, so it shows at once);
+ * each plugin offers the methods its native class exports on that system; the status bar answers
+ * the state the app and the container's own plugins left it in; the system bars' sizes reach the
+ * page on every change; events sent before anyone listens wait for the first listener where the
+ * plugin keeps them. One thing it refuses where the phone would only ignore it: an option that the
+ * plugin's definitions do not name, since on the phone it would be dropped without a word.
  */
 
+import type { CapacitorConfig } from '@capacitor/cli';
 import type { Service } from '../../src/Native/bridge.ts';
 
 /** The plugins the container can offer: the services the app uses, by the names it announces them under. */
@@ -20,6 +31,9 @@ export type PhonePermission = 'granted' | 'prompt' | 'denied';
 
 /** What the status bar answers when asked whether it overlays the page. */
 export type StatusBarOverlayAnswer = boolean | 'fail' | 'none';
+
+/** The `plugins` part of capacitor.config.ts, which the container's own plugins apply before the page runs. */
+export type ContainerConfig = NonNullable<CapacitorConfig['plugins']>;
 
 export interface FakeContainerOptions {
   /** The phone system the web view reports; "web" leaves the bridge in a page that is no installed app. */
@@ -32,26 +46,40 @@ export interface FakeContainerOptions {
   permission?: PhonePermission;
   /** Texts already in the phone's key-value store. */
   store?: Readonly<Record<string, string>>;
-  /** The status bar's overlay answer. Default: false. */
+  /**
+   * A phone that answers this, whatever the app asked, when asked whether the status bar overlays
+   * the page (or fails, or answers without the field). Absent: the bar answers its real state.
+   */
   statusBarOverlays?: StatusBarOverlayAnswer;
   /**
-   * Android 15 and later: the web view is drawn edge to edge, under the system bars whatever the
-   * app asks, and the container hands the page the bars' sizes as `--safe-area-inset-*` (36 px at
-   * the top, 24 px at the bottom) once the page is up. The status bar still answers as set by
-   * `statusBarOverlays`. Default: false.
+   * Android 15 and later: the window is drawn edge to edge, under the system bars whatever the app
+   * asks. With a current web view (`webView`) the page reaches under the bars and the container
+   * hands it their sizes as `--safe-area-inset-*` (36 px at the top, 24 px at the bottom in
+   * portrait); with an older one the container pads the window instead, and the theme's window
+   * background shows behind the bars. Default: false (Android 14 and earlier).
    */
   edgeToEdge?: boolean;
+  /** Android's web view: "current" (140 and later) or "old" (before 140, its safe areas unreliable). Default: "current". */
+  webView?: 'current' | 'old';
+  /** The container's plugin settings (capacitor.config.ts's `plugins`). Default: none. */
+  config?: ContainerConfig;
+  /** Android: the app theme's window background, seen where the container pads the window. Default: "#FAFAFA". */
+  windowBackground?: string;
+  /** Android before 15: the navigation bar's colour from the theme. Default: "#000000". */
+  navigationBarColor?: string;
+  /** The phone's dark mode at start. Default: off. */
+  darkMode?: boolean;
   /** Android's exact-alarm setting at start ("prompt" counts as off, as on the phone). Default: "granted". */
   exactAlarms?: PhonePermission;
   /** What the patient chooses on the exact-alarm settings screen. Default: "granted". */
   exactAlarmsInSettings?: PhonePermission;
   /** The extra data of a reminder whose tap launched the app; kept until the app listens for taps. */
   launchTap?: unknown;
-  /** Keep the store, pending reminders and permission across reloads of the page (in sessionStorage). Default: true. */
+  /** Keep the store, the reminders, channels and permissions across reloads (in sessionStorage). Default: true. */
   keepAcrossReloads?: boolean;
 }
 
-/** One call that reached the phone, with the options it carried over the bridge (as JSON). */
+/** One call that reached the phone, with its options as they arrived there (a Date stays one on iOS). */
 export interface PhoneCall {
   plugin: string;
   method: string;
@@ -63,12 +91,33 @@ export interface PhoneNotification {
   id: number;
   title: string;
   body: string;
-  /** The fire instant as it crossed the bridge (ISO 8601). */
+  /** The instant the phone set it to fire at (ISO 8601); undefined when it had no trigger and showed at once. */
   at: string | undefined;
   allowWhileIdle: boolean | undefined;
   extra: unknown;
   /** Android: whether the phone set an exact alarm for it; undefined on iOS. */
   exact: boolean | undefined;
+  /** Android: the channel it is posted to ("default" unless it names one); undefined on iOS. */
+  channel: string | undefined;
+}
+
+/** An Android notification channel, as the phone keeps it. */
+export interface PhoneChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 1 (min) to 5 (max); 4 and 5 show a banner. */
+  importance: number;
+  /** Lock screen: 1 public, 0 private, -1 secret. */
+  visibility: number;
+  vibration: boolean;
+  lights: boolean;
+}
+
+/** What the patient sees of a system bar: the colour behind it ("page" where the page lies under it) and its icons. */
+export interface BarLook {
+  behind: string;
+  icons: 'light' | 'dark';
 }
 
 export interface PhoneShare {
@@ -77,6 +126,8 @@ export interface PhoneShare {
   url?: string;
   /** Addresses of files on the phone, as the files plugin gave them. */
   files?: string[];
+  /** Android: the title of the share sheet itself. */
+  dialogTitle?: string;
 }
 
 /** A file the app wrote with the files plugin. */
@@ -94,7 +145,7 @@ export interface FakePhone {
   /** The phone's key-value store, live. */
   readonly prefs: Record<string, string>;
   readonly platform: 'android' | 'ios' | 'web';
-  /** Whether the app was closed (by `exitApp`, or by the back button with no listener). */
+  /** Whether the app was closed (by `exitApp`, or by the back button of a phone without the App plugin). */
   readonly exited: boolean;
   /** Whether the launch screen is still up. */
   readonly splashShown: boolean;
@@ -108,10 +159,14 @@ export interface FakePhone {
   haptics(): string[];
   /** Every notification handed over, in order. */
   scheduled(): PhoneNotification[];
-  /** The notifications still waiting to fire (scheduled and not cancelled). */
+  /** The notifications still waiting to fire: Android's live alarms, iOS's pending requests. */
   pending(): PhoneNotification[];
+  /** The notifications the phone showed at once, having no trigger in the future. */
+  delivered(): PhoneNotification[];
   /** Every cancelled id, in order. */
   cancelled(): number[];
+  /** Android's notification channels. */
+  channels(): PhoneChannel[];
   /** Addresses opened in the in-app browser. */
   opened(): string[];
   shared(): PhoneShare[];
@@ -121,6 +176,10 @@ export interface FakePhone {
   dialled(): string[];
   /** The calls to the status bar, in order. */
   statusBar(): PhoneCall[];
+  /** What the patient sees of the status bar now. */
+  statusBarLook(): BarLook;
+  /** What the patient sees of Android's navigation bar now. */
+  navigationBarLook(): BarLook;
   listenerCount(plugin: string, eventName: string): number;
   /** The next call of plugin.method fails (any method when it is absent). */
   failNext(plugin: string, method?: string): void;
@@ -132,15 +191,17 @@ export interface FakePhone {
   grantNotifications(): void;
   /** Sets the permission state; "prompt" is granted by the next request. */
   setPermission(state: PhonePermission): void;
-  setStatusBarOverlays(answer: StatusBarOverlayAnswer): void;
+  setStatusBarOverlays(answer: StatusBarOverlayAnswer | undefined): void;
   /** Sets Android's exact-alarm setting. */
   setExactAlarms(state: PhonePermission): void;
+  /** The patient takes exact alarms away: Android drops every exact alarm; its plugin still keeps them stored. */
+  revokeExactAlarms(): void;
   /**
    * Announces exactly these plugins from now on, all of them when absent; earlier registrations of
    * the runtime stay routed here.
    */
   offer(plugins?: readonly PhonePlugin[]): void;
-  /** Presses the hardware back button; answers how many listeners it reached. */
+  /** Presses Android's back button; answers how many listeners it reached. */
   fireBack(canGoBack?: boolean): number;
   /** The phone's network changes; the web view's own flag and events follow unless `page` is false. */
   fireNetwork(connected: boolean, page?: boolean): void;
@@ -150,6 +211,14 @@ export interface FakePhone {
   firePause(): void;
   /** The patient taps a notification; kept for the first listener when none listens yet. Answers the listeners reached. */
   tapNotification(extra: unknown, id?: number): number;
+  /** The phone turns: a configuration change, and the bars' sizes change. */
+  rotate(orientation: 'portrait' | 'landscape'): void;
+  /** The patient switches dark mode: a configuration change. */
+  setDarkMode(on: boolean): void;
+  /** The on-screen keyboard opens or closes: the bars' sizes change. */
+  showKeyboard(open: boolean): void;
+  /** The patient closes the in-app browser; on iOS the app's view appears again. */
+  closeBrowser(): void;
   /** Forgets calls, failures and logs and restores the starting state; the app's listeners stay. */
   reset(): void;
 }
@@ -162,6 +231,7 @@ declare global {
 
 export function installFakeContainer(options: FakeContainerOptions = {}): FakePhone {
   type Json = Record<string, unknown>;
+  type Platform = 'android' | 'ios' | 'web';
   interface Stored {
     callback?: (data: unknown, error?: unknown) => void;
     resolve?: (data: unknown) => void;
@@ -178,11 +248,26 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     eventName: string;
     callbackId: string;
   }
+  /** A notification as the phone keeps it: Android's plugin stores it until it is cancelled. */
+  interface Kept extends PhoneNotification {
+    fireAt: number | undefined;
+    exactWanted: boolean;
+  }
   interface Saved {
     prefs: Record<string, string>;
-    pending: PhoneNotification[];
+    alarms: Kept[];
+    stored: Kept[];
     permission: PhonePermission;
     exactAlarms: PhonePermission;
+    channels: PhoneChannel[];
+  }
+  /** An error the phone answers with: its text and, where the plugin gives one, its code. */
+  class Refusal extends Error {
+    code: string | undefined;
+    constructor(message: string, code?: string) {
+      super(message);
+      this.code = code;
+    }
   }
 
   // The runtime looks for the bridge on the global object; the page's events, flags and storage
@@ -191,6 +276,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   const page = (win.window as Window | undefined) ?? win;
   const ALL: PhonePlugin[] = [
     'StatusBar',
+    'SystemBars',
     'SplashScreen',
     'Haptics',
     'Preferences',
@@ -201,49 +287,191 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     'LocalNotifications',
     'Filesystem',
   ];
-  const COMMON = [
+  /** Every plugin's header also lists these; the two listener methods carry no return type. */
+  const BASE = [
     'addListener',
     'removeListener',
     'removeAllListeners',
     'checkPermissions',
     'requestPermissions',
   ];
+  /** The methods each plugin's native class exports (its @PluginMethod or CAPPluginMethod list). */
   const METHODS: Record<PhonePlugin, string[]> = {
     StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
+    SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
     SplashScreen: ['show', 'hide'],
     Haptics: ['impact', 'notification', 'vibrate', 'selectionStart', 'selectionChanged', 'selectionEnd'],
     Preferences: ['configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld'],
     Browser: ['open', 'close'],
     Share: ['canShare', 'share'],
     Network: ['getStatus'],
-    Filesystem: ['writeFile', 'readFile', 'deleteFile', 'getUri', 'stat', 'mkdir', 'readdir'],
-    App: ['exitApp', 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp', 'toggleBackButtonHandler'],
+    Filesystem: [
+      'appendFile',
+      'copy',
+      'deleteFile',
+      'getUri',
+      'mkdir',
+      'readFile',
+      'readFileInChunks',
+      'readdir',
+      'rename',
+      'rmdir',
+      'stat',
+      'writeFile',
+    ],
+    App: [
+      'exitApp',
+      'getAppLanguage',
+      'getInfo',
+      'getLaunchUrl',
+      'getState',
+      'minimizeApp',
+      'toggleBackButtonHandler',
+    ],
     LocalNotifications: [
-      'schedule',
-      'getPending',
-      'registerActionTypes',
-      'cancel',
       'areEnabled',
-      'getDeliveredNotifications',
-      'removeDeliveredNotifications',
-      'removeAllDeliveredNotifications',
-      'createChannel',
-      'deleteChannel',
-      'listChannels',
+      'cancel',
+      'cancelAll',
       'changeExactNotificationSetting',
       'checkExactNotificationSetting',
+      'createChannel',
+      'deleteChannel',
+      'getAll',
+      'getByIds',
+      'getDeliveredNotifications',
+      'getPending',
+      'listChannels',
+      'registerActionTypes',
+      'removeAllDeliveredNotifications',
+      'removeDeliveredNotifications',
+      'removeDeliveredNotificationsById',
+      'schedule',
+      'update',
     ],
   };
+  /** Methods only one system's plugin exports. */
+  const ONLY_ON: Record<string, Platform> = { 'Filesystem.downloadFile': 'ios' };
+  /** Methods in the header that the plugin answers as not implemented on that system. */
+  const UNIMPLEMENTED: Record<Platform, string[]> = {
+    android: [],
+    ios: [
+      'LocalNotifications.createChannel',
+      'LocalNotifications.deleteChannel',
+      'LocalNotifications.listChannels',
+      'LocalNotifications.checkExactNotificationSetting',
+      'LocalNotifications.changeExactNotificationSetting',
+    ],
+    web: [],
+  };
+  /** The options each method's definitions name; a method that is absent here takes none. */
+  const FIELDS: Record<string, string[]> = {
+    'StatusBar.setStyle': ['style'],
+    'StatusBar.setBackgroundColor': ['color'],
+    'StatusBar.show': ['animation'],
+    'StatusBar.hide': ['animation'],
+    'StatusBar.setOverlaysWebView': ['overlay'],
+    'SystemBars.setStyle': ['style', 'bar'],
+    'SystemBars.show': ['bar', 'animation'],
+    'SystemBars.hide': ['bar', 'animation'],
+    'SystemBars.setAnimation': ['animation'],
+    'SplashScreen.show': ['autoHide', 'fadeInDuration', 'fadeOutDuration', 'showDuration'],
+    'SplashScreen.hide': ['fadeOutDuration'],
+    'Haptics.impact': ['style'],
+    'Haptics.notification': ['type'],
+    'Haptics.vibrate': ['duration'],
+    'Preferences.configure': ['group'],
+    'Preferences.get': ['key'],
+    'Preferences.set': ['key', 'value'],
+    'Preferences.remove': ['key'],
+    'Browser.open': ['url', 'windowName', 'toolbarColor', 'presentationStyle', 'width', 'height'],
+    'Share.share': ['title', 'text', 'url', 'files', 'dialogTitle'],
+    'Filesystem.writeFile': ['path', 'data', 'directory', 'encoding', 'recursive'],
+    'Filesystem.readFile': ['path', 'directory', 'encoding', 'offset', 'length'],
+    'Filesystem.deleteFile': ['path', 'directory'],
+    'Filesystem.getUri': ['path', 'directory'],
+    'Filesystem.stat': ['path', 'directory'],
+    'App.toggleBackButtonHandler': ['enabled'],
+    'LocalNotifications.schedule': ['notifications'],
+    'LocalNotifications.update': ['notifications'],
+    'LocalNotifications.cancel': ['notifications'],
+    'LocalNotifications.getByIds': ['ids'],
+    'LocalNotifications.getAll': ['state'],
+    'LocalNotifications.createChannel': [
+      'id',
+      'name',
+      'description',
+      'sound',
+      'importance',
+      'visibility',
+      'lights',
+      'lightColor',
+      'vibration',
+    ],
+    'LocalNotifications.deleteChannel': ['id'],
+    addListener: ['eventName'],
+    removeListener: ['eventName', 'callbackId'],
+  };
+  const NOTIFICATION_FIELDS = [
+    'title',
+    'body',
+    'largeBody',
+    'summaryText',
+    'id',
+    'schedule',
+    'sound',
+    'smallIcon',
+    'largeIcon',
+    'iconColor',
+    'attachments',
+    'actionTypeId',
+    'extra',
+    'threadIdentifier',
+    'summaryArgument',
+    'relevanceScore',
+    'interruptionLevel',
+    'group',
+    'groupSummary',
+    'channelId',
+    'ongoing',
+    'autoCancel',
+    'inboxList',
+    'silent',
+    'badge',
+    'foreground',
+    'isExactNotification',
+    'isExactMandatory',
+  ];
+  const SCHEDULE_FIELDS = ['at', 'repeats', 'allowWhileIdle', 'on', 'every', 'count'];
+  /** Events a plugin keeps for its first listener when nobody listens yet, by system. */
+  const RETAINED: Record<Platform, string[]> = {
+    android: [
+      'LocalNotifications.localNotificationActionPerformed',
+      'LocalNotifications.localNotificationReceived',
+      'StatusBar.statusBarOverlayChanged',
+      'StatusBar.statusBarVisibilityChanged',
+      'App.appRestoredResult',
+    ],
+    ios: ['LocalNotifications.localNotificationActionPerformed', 'App.appUrlOpen'],
+    web: [],
+  };
+  /** The system bars' sizes in dp: status bar (with the cutout) and navigation bar, by orientation. */
+  const BAR_SIZES = {
+    portrait: { top: 36, right: 0, bottom: 24, left: 0 },
+    landscape: { top: 24, right: 0, bottom: 20, left: 36 },
+  };
+  const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+  const TRANSPARENT = 'transparent';
   const SAVE_KEY = '__phone';
-  const platform = options.platform ?? 'android';
+  const platform: Platform = options.platform ?? 'android';
+  const android = platform === 'android';
+  const ios = platform === 'ios';
   const keep = options.keepAcrossReloads !== false;
+  const settings = options.config ?? {};
   const start = {
     online: options.online !== false,
     permission: options.permission ?? 'prompt',
-    overlays: options.statusBarOverlays ?? false,
     exactAlarms: options.exactAlarms ?? 'granted',
   };
-  const INSETS = { top: 36, right: 0, bottom: 24, left: 0 };
 
   const calls: PhoneCall[] = [];
   const callbacks = new Map<string, Stored>();
@@ -252,7 +480,8 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   const failOnce: string[] = [];
   const failAlways = new Set<string>();
   const log = {
-    scheduled: [] as PhoneNotification[],
+    scheduled: [] as Kept[],
+    delivered: [] as Kept[],
     cancelled: [] as number[],
     opened: [] as string[],
     shared: [] as PhoneShare[],
@@ -262,16 +491,39 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   const state = {
     offered: [...(options.plugins ?? ALL)],
     online: start.online,
-    overlays: start.overlays,
+    forcedOverlays: options.statusBarOverlays,
     exited: false,
     splashShown: true,
     active: true,
     exactSettingsOpened: 0,
-    statusBar: { style: 'DEFAULT', color: '#000000', overlay: true, visible: true },
+    browserOpen: false,
+  };
+  /** The window and what each bar plugin remembers; `loadBars` sets it as the container starts. */
+  const bars = {
+    night: options.darkMode === true,
+    orientation: 'portrait' as 'portrait' | 'landscape',
+    keyboard: false,
+    visible: true,
+    statusIcons: 'dark' as 'light' | 'dark',
+    navIcons: 'dark' as 'light' | 'dark',
+    /** Android: the window's status-bar colour; iOS: the StatusBar plugin's background view. */
+    statusColor: '#000000',
+    /** Whether the page is laid out under the status bar (Android's layout flag, iOS's overlay). */
+    overlay: true,
+    /** Android's StatusBar plugin: the style it was given and the colour it restores. */
+    sbStyle: 'DEFAULT',
+    sbColor: '#000000',
+    /** Android's SystemBars plugin: the styles it applies again after every configuration change. */
+    sysStatus: 'LIGHT',
+    sysNav: 'LIGHT',
+    /** iOS: the bridge's status-bar style. */
+    iosStyle: 'default' as 'default' | 'lightContent' | 'darkContent',
   };
   const saved = loadSaved();
   const prefs: Record<string, string> = saved?.prefs ?? { ...(options.store ?? {}) };
-  let pending: PhoneNotification[] = saved?.pending ?? [];
+  let alarms: Kept[] = saved?.alarms ?? [];
+  let stored: Kept[] = saved?.stored ?? [];
+  let channels: PhoneChannel[] = saved?.channels ?? [];
   let permission: PhonePermission = saved?.permission ?? start.permission;
   let exactAlarms: PhonePermission = saved?.exactAlarms ?? start.exactAlarms;
   let nextCallbackId = 0;
@@ -291,17 +543,15 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   // A second install (a test that starts the phone again) leaves no bridge of another platform behind.
   Reflect.deleteProperty(win, 'androidBridge');
   Reflect.deleteProperty(win, 'webkit');
-  if (platform === 'android') win.androidBridge = { postMessage: (text: string) => receive(text) };
-  if (platform === 'ios') {
-    win.webkit = {
-      messageHandlers: { bridge: { postMessage: (data: Message) => receive(JSON.stringify(data)) } },
-    };
-  }
+  if (android) win.androidBridge = { postMessage: (text: string) => receive(JSON.parse(text) as Message) };
+  if (ios) win.webkit = { messageHandlers: { bridge: { postMessage: (data: Message) => receive(data) } } };
+  loadBars();
+  loadNotifications();
   if (options.launchTap !== undefined)
-    retain('LocalNotifications', 'localNotificationActionPerformed', tapEvent(options.launchTap));
+    emit('LocalNotifications', 'localNotificationActionPerformed', tapEvent(options.launchTap));
   followNetworkInPage();
   watchDialling();
-  if (options.edgeToEdge === true) handPageTheInsets();
+  whenPageIsUp(handPageTheInsets);
 
   const phone: FakePhone = {
     calls,
@@ -330,14 +580,18 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
           const kind = c.options.style ?? c.options.type;
           return typeof kind === 'string' ? kind.toLowerCase() : c.method;
         }),
-    scheduled: () => log.scheduled.map((n) => ({ ...n })),
-    pending: () => pending.map((n) => ({ ...n })),
+    scheduled: () => log.scheduled.map(publicNote),
+    pending: () => alarms.map(publicNote),
+    delivered: () => log.delivered.map(publicNote),
     cancelled: () => [...log.cancelled],
+    channels: () => channels.map((c) => ({ ...c })),
     opened: () => [...log.opened],
     shared: () => log.shared.map((s) => ({ ...s })),
     files: () => ({ ...written }),
     dialled: () => [...log.dialled],
     statusBar: () => calls.filter((c) => c.plugin === 'StatusBar'),
+    statusBarLook,
+    navigationBarLook,
     listenerCount: (plugin, eventName) =>
       listeners.filter((l) => l.plugin === plugin && l.eventName === eventName).length,
     failNext: (plugin, method) => failOnce.push(failKey(plugin, method)),
@@ -353,10 +607,15 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       save();
     },
     setStatusBarOverlays: (answer) => {
-      state.overlays = answer;
+      state.forcedOverlays = answer;
     },
     setExactAlarms: (next) => {
       exactAlarms = next;
+      save();
+    },
+    revokeExactAlarms: () => {
+      exactAlarms = 'denied';
+      alarms = alarms.filter((n) => !n.exact);
       save();
     },
     offer: (plugins = ALL) => {
@@ -364,9 +623,15 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       cap.PluginHeaders = headers();
     },
     fireBack: (canGoBack = false) => {
+      if (!android) return 0;
+      // Without the App plugin the system's own back closes the app; with it, the plugin takes
+      // the button: to its listeners, else back in the page's history when it can, else nothing.
+      if (!state.offered.includes('App')) {
+        state.exited = true;
+        return 0;
+      }
       const reached = emit('App', 'backButton', { canGoBack });
-      // Without a listener the button keeps its own meaning: the app closes.
-      if (reached === 0) state.exited = true;
+      if (reached === 0 && canGoBack) page.history.back();
       return reached;
     },
     fireNetwork: (connected, inPage = true) => {
@@ -386,11 +651,27 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       emit('App', 'pause', {});
       setPageVisible(false);
     },
-    tapNotification: (extra, id) => {
-      const event = tapEvent(extra, id);
-      const reached = emit('LocalNotifications', 'localNotificationActionPerformed', event);
-      if (reached === 0) retain('LocalNotifications', 'localNotificationActionPerformed', event);
-      return reached;
+    tapNotification: (extra, id) =>
+      emit('LocalNotifications', 'localNotificationActionPerformed', tapEvent(extra, id)),
+    rotate: (orientation) => {
+      bars.orientation = orientation;
+      configurationChanged();
+      handPageTheInsets();
+    },
+    setDarkMode: (on) => {
+      bars.night = on;
+      configurationChanged();
+    },
+    showKeyboard: (open) => {
+      bars.keyboard = open;
+      handPageTheInsets();
+    },
+    closeBrowser: () => {
+      if (!state.browserOpen) return;
+      state.browserOpen = false;
+      // Safari's view covers the whole screen; the app's view appears again once it is gone.
+      if (ios) viewDidAppear();
+      emit('Browser', 'browserFinished', {});
     },
     reset: () => {
       calls.length = 0;
@@ -400,15 +681,23 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       for (const path of Object.keys(written)) Reflect.deleteProperty(written, path);
       for (const key of Object.keys(prefs)) Reflect.deleteProperty(prefs, key);
       Object.assign(prefs, options.store ?? {});
-      pending = [];
+      alarms = [];
+      stored = [];
+      channels = [];
       permission = start.permission;
       exactAlarms = start.exactAlarms;
-      state.exactSettingsOpened = 0;
-      state.online = start.online;
-      state.overlays = start.overlays;
-      state.exited = false;
-      state.splashShown = true;
-      state.active = true;
+      Object.assign(state, {
+        exactSettingsOpened: 0,
+        online: start.online,
+        forcedOverlays: options.statusBarOverlays,
+        exited: false,
+        splashShown: true,
+        active: true,
+        browserOpen: false,
+      });
+      Object.assign(bars, { night: options.darkMode === true, orientation: 'portrait', keyboard: false });
+      loadBars();
+      loadNotifications();
       followNetworkInPage();
       save();
     },
@@ -419,18 +708,18 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
 
   // ---- the web view's half of the bridge ----
 
-  function toNative(plugin: string, method: string, opts: Json | undefined, stored: Stored): string {
+  function toNative(plugin: string, method: string, opts: Json | undefined, kept: Stored): string {
     const callbackId = String(++nextCallbackId);
-    callbacks.set(callbackId, stored);
+    callbacks.set(callbackId, kept);
     const message: Message = { callbackId, pluginId: plugin, methodName: method, options: opts ?? {} };
-    // Options cross the bridge as JSON, as on the phone: a Date arrives as its ISO text.
-    const text = JSON.stringify(message);
-    if (platform === 'web') receive(text);
-    else if (platform === 'ios')
+    // Android's runtime posts JSON text, so a Date arrives as its ISO text and undefined fields
+    // vanish; iOS's posts the object itself, which the web view copies, Dates and all.
+    if (android) (win.androidBridge as { postMessage(t: string): void }).postMessage(JSON.stringify(message));
+    else if (ios)
       (
         win.webkit as { messageHandlers: { bridge: { postMessage(d: unknown): void } } }
-      ).messageHandlers.bridge.postMessage(JSON.parse(text));
-    else (win.androidBridge as { postMessage(t: string): void }).postMessage(text);
+      ).messageHandlers.bridge.postMessage(message);
+    else receive(JSON.parse(JSON.stringify(message)) as Message);
     return callbackId;
   }
 
@@ -438,69 +727,128 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     callbackId: string;
     success: boolean;
     data?: unknown;
-    error?: { message: string };
+    error?: { message: string; code?: string };
     save?: boolean;
   }): void {
-    const stored = callbacks.get(result.callbackId);
-    if (!stored) return;
+    const kept = callbacks.get(result.callbackId);
+    if (!kept) return;
     const error = result.error ? Object.assign(new Error(result.error.message), result.error) : undefined;
-    if (stored.callback) {
-      if (result.success) stored.callback(result.data);
-      else stored.callback(null, error);
-    } else if (result.success) stored.resolve?.(result.data);
-    else stored.reject?.(error);
+    if (kept.callback) {
+      if (result.success) kept.callback(result.data);
+      else kept.callback(null, error);
+    } else if (result.success) kept.resolve?.(result.data);
+    else kept.reject?.(error);
     if (!result.save) callbacks.delete(result.callbackId);
   }
 
   // ---- the phone's half ----
 
-  function receive(text: string): void {
-    const message = JSON.parse(text) as Message;
+  function receive(posted: Message): void {
+    const message = ios ? iosCopy(posted) : posted;
     const { pluginId: plugin, methodName: method, options: opts } = message;
     calls.push({ plugin, method, options: opts });
     // The phone answers later, never within the call.
     void Promise.resolve().then(() => answer(message));
   }
 
+  /**
+   * What iOS's web view hands the plugin: a copy of the object. Plugins turn dates into ISO texts
+   * before they read them, except the notification plugin, which reads `schedule.at` as a date.
+   */
+  function iosCopy(posted: Message): Message {
+    const copy = structuredClone(posted);
+    if (copy.pluginId !== 'LocalNotifications') copy.options = datesAsText(copy.options) as Json;
+    return copy;
+  }
+
+  function datesAsText(value: unknown): unknown {
+    if (value instanceof Date) return value.toISOString();
+    if (Array.isArray(value)) return value.map(datesAsText);
+    if (typeof value === 'object' && value !== null)
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, datesAsText(v)]));
+    return value;
+  }
+
   function answer(message: Message): void {
     const { callbackId, pluginId: plugin, methodName: method, options: opts } = message;
-    const reply = (success: boolean, data?: unknown, errorText?: string, keep = false) =>
+    const reply = (success: boolean, data?: unknown, error?: Refusal, keepCallback = false) =>
       fromNative({
         callbackId,
         success,
         data,
-        error: errorText ? { message: errorText } : undefined,
-        save: keep,
+        error: error ? { message: error.message, ...(error.code ? { code: error.code } : {}) } : undefined,
+        save: keepCallback,
       });
-    if (!state.offered.includes(plugin as PhonePlugin))
-      return reply(false, undefined, `"${plugin}" plugin is not implemented on ${platform}`);
-    if (shouldFail(plugin, method)) return reply(false, undefined, `${plugin}.${method} failed`);
-    if (method === 'addListener') {
-      const eventName = String(opts.eventName);
-      listeners.push({ plugin, eventName, callbackId });
-      const key = `${plugin}.${eventName}`;
-      const waiting = retained.get(key);
-      retained.delete(key);
-      for (const event of waiting ?? []) fromNative({ callbackId, success: true, data: event, save: true });
-      return;
-    }
-    if (method === 'removeListener') {
-      const at = listeners.findIndex((l) => l.plugin === plugin && l.callbackId === String(opts.callbackId));
-      if (at >= 0) callbacks.delete(listeners.splice(at, 1)[0]?.callbackId ?? '');
-      return reply(true, {});
-    }
-    if (method === 'removeAllListeners') {
-      for (let i = listeners.length - 1; i >= 0; i--) {
-        if (listeners[i]?.plugin === plugin) callbacks.delete(listeners.splice(i, 1)[0]?.callbackId ?? '');
-      }
-      return reply(true, {});
-    }
     try {
+      refuseUnknown(plugin, method, opts);
+      if (shouldFail(plugin, method)) throw new Refusal(`${plugin}.${method} failed`);
+      if (method === 'addListener') return addListener(plugin, String(opts.eventName), callbackId);
+      if (method === 'removeListener' || method === 'removeAllListeners')
+        return reply(
+          true,
+          removeListeners(plugin, (l) => method === 'removeAllListeners' || l.callbackId === opts.callbackId),
+        );
       reply(true, perform(plugin, method, opts) ?? {});
     } catch (e) {
-      reply(false, undefined, e instanceof Error ? e.message : String(e));
+      reply(
+        false,
+        undefined,
+        e instanceof Refusal ? e : new Refusal(e instanceof Error ? e.message : String(e)),
+      );
     }
     save();
+  }
+
+  /** What the real bridge would not answer: a plugin or method it has not, or an option no definition names. */
+  function refuseUnknown(plugin: string, method: string, opts: Json): void {
+    if (!state.offered.includes(plugin as PhonePlugin))
+      throw new Refusal(`"${plugin}" plugin is not implemented on ${platform}`, 'UNIMPLEMENTED');
+    if (
+      !methodsOf(plugin as PhonePlugin).includes(method) ||
+      UNIMPLEMENTED[platform].includes(`${plugin}.${method}`)
+    )
+      throw new Refusal(`"${plugin}.${method}()" is not implemented on ${platform}`, 'UNIMPLEMENTED');
+    const named = FIELDS[`${plugin}.${method}`] ?? FIELDS[method] ?? [];
+    unknownFields(`${plugin}.${method}`, opts, named);
+    if (plugin !== 'LocalNotifications' || !['schedule', 'update'].includes(method)) return;
+    for (const n of Array.isArray(opts.notifications) ? (opts.notifications as unknown[]) : []) {
+      if (typeof n !== 'object' || n === null) continue;
+      unknownFields(`${plugin}.${method} notification`, n as Json, NOTIFICATION_FIELDS);
+      const when = (n as Json).schedule;
+      if (typeof when === 'object' && when !== null)
+        unknownFields(`${plugin}.${method} schedule`, when as Json, SCHEDULE_FIELDS);
+    }
+  }
+
+  function unknownFields(where: string, opts: Json, named: readonly string[]): void {
+    const unknown = Object.keys(opts).filter((k) => !named.includes(k));
+    if (unknown.length > 0) throw new Refusal(`${where}: the plugin reads no option ${unknown.join(', ')}`);
+  }
+
+  function methodsOf(plugin: PhonePlugin): string[] {
+    const own = Object.entries(ONLY_ON)
+      .filter(([key, only]) => key.startsWith(`${plugin}.`) && only === platform)
+      .map(([key]) => key.slice(plugin.length + 1));
+    return [...METHODS[plugin], ...own, ...BASE];
+  }
+
+  function addListener(plugin: string, eventName: string, callbackId: string): void {
+    listeners.push({ plugin, eventName, callbackId });
+    const key = `${plugin}.${eventName}`;
+    const waiting = retained.get(key);
+    retained.delete(key);
+    for (const event of waiting ?? []) fromNative({ callbackId, success: true, data: event, save: true });
+  }
+
+  /** removeListener names one listener by its callback id; removeAllListeners takes every one of the plugin. */
+  function removeListeners(plugin: string, which: (l: Listener) => boolean): Json {
+    for (let i = listeners.length - 1; i >= 0; i--) {
+      const l = listeners[i];
+      if (l?.plugin !== plugin || !which(l)) continue;
+      listeners.splice(i, 1);
+      callbacks.delete(l.callbackId);
+    }
+    return {};
   }
 
   function perform(plugin: string, method: string, opts: Json): unknown {
@@ -512,7 +860,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
             : null,
         };
       case 'Preferences.set':
-        if (typeof opts.value !== 'string') throw new Error('Must provide a value');
+        if (typeof opts.value !== 'string') throw new Refusal('Must provide a value');
         prefs[String(opts.key)] = opts.value;
         return {};
       case 'Preferences.remove':
@@ -524,7 +872,13 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
         for (const key of Object.keys(prefs)) Reflect.deleteProperty(prefs, key);
         return {};
       case 'Browser.open':
-        log.opened.push(String(opts.url));
+        if (typeof opts.url !== 'string') throw new Refusal('Must provide a URL to open');
+        log.opened.push(opts.url);
+        state.browserOpen = true;
+        return {};
+      case 'Browser.close':
+        if (!state.browserOpen) throw new Refusal('No active window to close!');
+        phone.closeBrowser();
         return {};
       case 'Share.share':
         log.shared.push({ ...(opts as PhoneShare) });
@@ -550,18 +904,24 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       case 'App.getLaunchUrl':
         return {};
       case 'StatusBar.setStyle':
-        state.statusBar.style = String(opts.style);
+        statusBarStyle(opts.style);
         return {};
       case 'StatusBar.setBackgroundColor':
-        state.statusBar.color = String(opts.color);
+        statusBarColor(opts.color);
         return {};
       case 'StatusBar.setOverlaysWebView':
-        state.statusBar.overlay = opts.overlay === true;
+        statusBarOverlay(opts.overlay);
         return {};
       case 'StatusBar.getInfo':
-        if (state.overlays === 'fail') throw new Error('status bar information unavailable');
-        if (state.overlays === 'none') return {};
-        return { ...state.statusBar, overlays: state.overlays, height: 24 };
+        return statusBarInfo();
+      case 'StatusBar.show':
+      case 'StatusBar.hide':
+        bars.visible = method === 'show';
+        if (android) emit('StatusBar', 'statusBarVisibilityChanged', barInfo());
+        return {};
+      case 'SystemBars.setStyle':
+        systemBarsStyle(typeof opts.style === 'string' ? opts.style : 'DEFAULT', opts.bar);
+        return {};
       case 'SplashScreen.hide':
         state.splashShown = false;
         return {};
@@ -569,12 +929,10 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
         state.splashShown = true;
         return {};
       case 'LocalNotifications.checkExactNotificationSetting':
-        androidOnly(method);
-        return { exact_alarm: exactAlarms };
+        return { exact_alarm: exactAlarms === 'granted' ? 'granted' : 'denied' };
       case 'LocalNotifications.changeExactNotificationSetting':
-        androidOnly(method);
         openExactSettings();
-        return { exact_alarm: exactAlarms };
+        return { exact_alarm: exactAlarms === 'granted' ? 'granted' : 'denied' };
       case 'LocalNotifications.checkPermissions':
         return { display: permission };
       case 'LocalNotifications.requestPermissions':
@@ -587,54 +945,370 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       case 'LocalNotifications.cancel':
         return cancel(opts.notifications);
       case 'LocalNotifications.getPending':
-        return {
-          notifications: pending.map((n) => ({
-            id: n.id,
-            title: n.title,
-            body: n.body,
-            schedule: { at: n.at },
-            extra: n.extra,
-          })),
-        };
+        return { notifications: (android ? stored : alarms).map(pendingAnswer) };
+      case 'LocalNotifications.createChannel':
+        return createChannel(opts);
+      case 'LocalNotifications.deleteChannel':
+        channels = channels.filter((c) => c.id !== opts.id);
+        return {};
+      case 'LocalNotifications.listChannels':
+        return { channels: channels.map((c) => ({ ...c, lightColor: '#000000' })) };
       default:
-        if (METHODS[plugin as PhonePlugin].includes(method) || COMMON.includes(method)) return {};
-        throw new Error(`"${plugin}.${method}()" is not implemented on ${platform}`);
+        return {};
+    }
+  }
+
+  // ---- the status bar and the system bars ----
+
+  /** What the container's plugins do before the page runs, from their settings in capacitor.config. */
+  function loadBars(): void {
+    const sb = (settings.StatusBar ?? {}) as Json;
+    const sys = (settings.SystemBars ?? {}) as Json;
+    Object.assign(bars, { visible: true, overlay: true, statusColor: '#000000', sbColor: '#000000' });
+    if (android) {
+      // SystemBars is Capacitor's own plugin and loads first; StatusBar applies its settings after it.
+      systemBarsStyle((typeof sys.style === 'string' ? sys.style : 'DEFAULT').toUpperCase(), '');
+      bars.sbStyle = 'DEFAULT';
+      const color = hexColor(sb.backgroundColor);
+      statusBarColor(color ?? '#000000');
+      bars.sbStyle = styleFromConfig(sb.style);
+      applyStatusBarStyle();
+      statusBarOverlay(sb.overlaysWebView !== false);
+    } else if (ios) {
+      systemBarsStyle(typeof sys.style === 'string' ? sys.style : 'DEFAULT', '');
+      viewDidAppear();
+    }
+  }
+
+  /** iOS's StatusBar plugin applies its settings each time the app's view appears, the first time included. */
+  function viewDidAppear(): void {
+    const sb = (settings.StatusBar ?? {}) as Json;
+    statusBarStyle(typeof sb.style === 'string' ? sb.style : 'default');
+    bars.statusColor = hexColor(sb.backgroundColor) ?? '#000000';
+    bars.overlay = sb.overlaysWebView !== false;
+  }
+
+  /** Android's StatusBar plugin maps its configured style as it reads it. */
+  function styleFromConfig(style: unknown): string {
+    const s = typeof style === 'string' ? style.toLowerCase() : 'default';
+    if (s === 'dark' || s === 'lightcontent') return 'DARK';
+    if (s === 'light' || s === 'darkcontent') return 'LIGHT';
+    return 'DEFAULT';
+  }
+
+  function statusBarStyle(style: unknown): void {
+    if (typeof style !== 'string') {
+      if (android) throw new Refusal('Style must be provided');
+      return;
+    }
+    if (ios) {
+      const s = style.toLowerCase();
+      bars.iosStyle =
+        s === 'dark' || s === 'lightcontent'
+          ? 'lightContent'
+          : s === 'light' || s === 'darkcontent'
+            ? 'darkContent'
+            : 'default';
+      return;
+    }
+    bars.sbStyle = style;
+    applyStatusBarStyle();
+  }
+
+  /** The icons follow the style, the theme deciding for the default one. */
+  function applyStatusBarStyle(): void {
+    bars.statusIcons = resolved(bars.sbStyle) === 'DARK' ? 'light' : 'dark';
+  }
+
+  function statusBarColor(color: unknown): void {
+    const hex = hexColor(color);
+    if (hex === undefined) {
+      if (android) throw new Refusal('Invalid color provided. Must be a hex string (ex: #ff0000');
+      return;
+    }
+    if (ios) {
+      bars.statusColor = hex;
+      return;
+    }
+    // From Android 15 on the window's status-bar colour is no longer the app's to set.
+    if (options.edgeToEdge === true) return;
+    bars.statusColor = hex;
+    bars.sbColor = hex;
+    if (bars.sbStyle === 'DEFAULT') bars.statusIcons = luminance(hex) > 0.5 ? 'dark' : 'light';
+  }
+
+  function statusBarOverlay(overlay: unknown): void {
+    const on = overlay !== false;
+    if (ios) {
+      if (typeof overlay === 'boolean') bars.overlay = overlay;
+      return;
+    }
+    bars.overlay = on;
+    if (options.edgeToEdge !== true) {
+      if (on) {
+        bars.sbColor = bars.statusColor;
+        bars.statusColor = TRANSPARENT;
+      } else bars.statusColor = bars.sbColor;
+    }
+    emit('StatusBar', 'statusBarOverlayChanged', barInfo());
+  }
+
+  /** The getInfo answer: the bar's state, unless the phone is set to answer otherwise. */
+  function statusBarInfo(): Json {
+    if (state.forcedOverlays === 'fail') throw new Refusal('status bar information unavailable');
+    if (state.forcedOverlays === 'none') return {};
+    return { ...barInfo(), overlays: state.forcedOverlays ?? bars.overlay };
+  }
+
+  function barInfo(): Json {
+    const overlays = bars.overlay;
+    if (ios) {
+      const style = { default: 'DEFAULT', lightContent: 'DARK', darkContent: 'LIGHT' }[bars.iosStyle];
+      return { overlays, visible: bars.visible, style, color: bars.statusColor, height: 47 };
+    }
+    const color =
+      bars.statusColor === TRANSPARENT || options.edgeToEdge === true ? '#000000' : bars.statusColor;
+    return {
+      visible: bars.visible,
+      style: bars.statusIcons === 'dark' ? 'LIGHT' : 'DARK',
+      color,
+      overlays,
+      height: 24,
+    };
+  }
+
+  /** SystemBars: its style for one bar or both, remembered (the default one resolved now) and applied. */
+  function systemBarsStyle(style: string, bar: unknown): void {
+    if (ios) {
+      const s = style.toUpperCase();
+      bars.iosStyle = s === 'DARK' ? 'lightContent' : s === 'LIGHT' ? 'darkContent' : 'default';
+      return;
+    }
+    const chosen = resolved(style);
+    const icons = chosen === 'DARK' ? 'light' : 'dark';
+    const which = typeof bar === 'string' ? bar : '';
+    if (which === '' || which === 'StatusBar') {
+      bars.sysStatus = chosen;
+      bars.statusIcons = icons;
+    }
+    if (which === '' || which === 'NavigationBar') {
+      bars.sysNav = chosen;
+      bars.navIcons = icons;
+    }
+  }
+
+  function resolved(style: string): string {
+    if (style !== 'DEFAULT') return style;
+    return bars.night ? 'DARK' : 'LIGHT';
+  }
+
+  /**
+   * Rotation or a dark/light switch. Android keeps the activity and tells each plugin, in the
+   * order of the bridge's plugin table: StatusBar sets its style again, then SystemBars its own.
+   */
+  function configurationChanged(): void {
+    if (!android) return;
+    applyStatusBarStyle();
+    systemBarsStyle(bars.sysNav, 'NavigationBar');
+    systemBarsStyle(bars.sysStatus, 'StatusBar');
+  }
+
+  /** Where Android's SystemBars hands the web view the bars' sizes, or pads the window itself. */
+  function pageUnderBars(): boolean {
+    const handling = ((settings.SystemBars ?? {}) as Json).insetsHandling ?? 'css';
+    if (!android || options.edgeToEdge !== true || handling === 'disable') return false;
+    return options.webView !== 'old' && viewportCovers();
+  }
+
+  function statusBarLook(): BarLook {
+    if (ios) {
+      const light = bars.iosStyle === 'lightContent' || (bars.iosStyle === 'default' && bars.night);
+      return { behind: bars.overlay ? 'page' : bars.statusColor, icons: light ? 'light' : 'dark' };
+    }
+    if (options.edgeToEdge === true)
+      return { behind: pageUnderBars() ? 'page' : windowBackground(), icons: bars.statusIcons };
+    return { behind: bars.overlay ? 'page' : bars.statusColor, icons: bars.statusIcons };
+  }
+
+  function navigationBarLook(): BarLook {
+    if (options.edgeToEdge === true)
+      return { behind: pageUnderBars() ? 'page' : windowBackground(), icons: bars.navIcons };
+    return { behind: hexColor(options.navigationBarColor) ?? '#000000', icons: bars.navIcons };
+  }
+
+  function windowBackground(): string {
+    return hexColor(options.windowBackground) ?? '#FAFAFA';
+  }
+
+  /**
+   * Android's SystemBars writes the bars' sizes into the page (`--safe-area-inset-*`, whole px)
+   * each time the window's insets change. Before Android 15 the system keeps the window beside the
+   * bars, and a padded window keeps the page beside them too: both send zeros.
+   */
+  function handPageTheInsets(): void {
+    const handling = ((settings.SystemBars ?? {}) as Json).insetsHandling ?? 'css';
+    const doc = page.document as Document | undefined;
+    if (!android || handling !== 'css' || !doc) return;
+    const sizes = pageUnderBars() ? { ...BAR_SIZES[bars.orientation] } : { ...NO_INSETS };
+    // A docked keyboard covers the navigation bar: the page has nothing left to keep clear there.
+    if (bars.keyboard) sizes.bottom = 0;
+    for (const [side, px] of Object.entries(sizes))
+      doc.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+  }
+
+  /** The web view's own check of the page's viewport, as SystemBars runs it. */
+  function viewportCovers(): boolean {
+    const metas = (page.document as Document | undefined)?.querySelectorAll('meta[name=viewport]');
+    const last = metas?.[metas.length - 1] as HTMLMetaElement | undefined;
+    return last?.content.includes('viewport-fit=cover') === true;
+  }
+
+  function hexColor(color: unknown): string | undefined {
+    if (typeof color !== 'string') return undefined;
+    const m = /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color);
+    return m?.[1] ? `#${m[1].slice(-6).toUpperCase()}` : undefined;
+  }
+
+  function luminance(hex: string): number {
+    const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  }
+
+  // ---- notifications ----
+
+  /**
+   * The plugin's start on Android: its own "Default" channel, then every stored notification that
+   * lost its alarm (the app was stopped, exact alarms were taken away) is set again.
+   */
+  function loadNotifications(): void {
+    if (!android) return;
+    if (!channels.some((c) => c.id === 'default'))
+      channels.push({
+        id: 'default',
+        name: 'Default',
+        description: 'Default',
+        importance: 3,
+        visibility: 1,
+        vibration: false,
+        lights: false,
+      });
+    const now = Date.now();
+    for (const n of stored) {
+      if (n.fireAt === undefined || n.fireAt <= now || alarms.some((a) => a.id === n.id)) continue;
+      alarms.push({ ...n, exact: n.exactWanted && exactAlarms === 'granted' });
     }
   }
 
   /**
-   * Like the plugin: scheduling asks for the notification permission itself when the phone has not
-   * decided yet, and on Android a notification that wants an exact alarm (the default) while the
-   * setting is off opens the settings screen first, then falls back to an inexact alarm.
+   * As the plugins do it. Android: a notification that wants an exact alarm (the default) while
+   * the setting is off opens the settings screen first, then falls back to an inexact alarm; its
+   * instant is the ISO text that JSON made of a Date. iOS: only a Date gives it a trigger; without
+   * one, or with an instant already past, it shows at once.
    */
   function schedule(list: unknown): unknown {
     if (permission === 'prompt') permission = 'granted';
-    if (permission !== 'granted') throw new Error('Notifications not enabled on this device');
-    if (!Array.isArray(list)) throw new Error('Must provide notifications array as notifications option');
-    const wantsExact = (n: Json) => n.isExactNotification !== false;
-    if (platform === 'android' && exactAlarms !== 'granted' && (list as Json[]).some(wantsExact))
-      openExactSettings();
-    const notes = (list as Json[]).map((n) => {
-      // Android keeps notification ids in a Java int.
-      if (typeof n.id !== 'number' || !Number.isInteger(n.id) || Math.abs(n.id) > 2147483647) {
-        throw new Error('The identifier should be a Java int');
-      }
-      const when = (n.schedule ?? {}) as Json;
-      return {
-        id: n.id,
-        title: typeof n.title === 'string' ? n.title : '',
-        body: typeof n.body === 'string' ? n.body : '',
-        at: typeof when.at === 'string' ? when.at : undefined,
-        allowWhileIdle: typeof when.allowWhileIdle === 'boolean' ? when.allowWhileIdle : undefined,
-        extra: n.extra,
-        exact: platform === 'android' ? wantsExact(n) && exactAlarms === 'granted' : undefined,
-      } satisfies PhoneNotification;
-    });
+    if (!Array.isArray(list))
+      throw new Refusal(
+        'Must provide a notifications array as the notifications option.',
+        'OS-PLUG-LNOT-0001',
+      );
+    if (android && permission !== 'granted')
+      throw new Refusal('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
+    const notes = (list as Json[]).map(android ? androidNote : iosNote);
+    const wantsExact = notes.some((n) => n.exactWanted);
+    if (android && exactAlarms !== 'granted' && wantsExact) openExactSettings();
     for (const note of notes) {
-      log.scheduled.push(note);
-      pending = [...pending.filter((p) => p.id !== note.id), note];
+      const n = { ...note, exact: android ? note.exactWanted && exactAlarms === 'granted' : undefined };
+      log.scheduled.push(n);
+      if (android) stored = [...stored.filter((p) => p.id !== n.id), n];
+      alarms = alarms.filter((p) => p.id !== n.id);
+      if (n.fireAt === undefined || n.fireAt <= Date.now()) log.delivered.push(n);
+      else alarms.push(n);
     }
-    return { notifications: notes.map((n) => ({ id: n.id })) };
+    const result: Json = { notifications: notes.map((n) => ({ id: n.id })) };
+    if (android && exactAlarms !== 'granted' && wantsExact)
+      result.warning = {
+        code: 'OS-PLUG-LNOT-0017',
+        message:
+          'Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.',
+      };
+    return result;
+  }
+
+  function androidNote(n: Json): Kept {
+    if (typeof n.id !== 'number' || !Number.isInteger(n.id) || Math.abs(n.id) > 2147483647)
+      throw new Refusal('The identifier must be a 32-bit integer.', 'OS-PLUG-LNOT-0009');
+    const when = (n.schedule ?? {}) as Json;
+    let fireAt: number | undefined;
+    if (when.at !== undefined) {
+      // The plugin parses the text with "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'" and refuses any other form.
+      if (typeof when.at !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(when.at))
+        throw new Refusal('Invalid date format sent to the plugin.', 'OS-PLUG-LNOT-0008');
+      fireAt = Date.parse(when.at);
+    }
+    return kept(n, fireAt, typeof n.channelId === 'string' ? n.channelId : 'default');
+  }
+
+  function iosNote(n: Json): Kept {
+    if (typeof n.id !== 'number' || !Number.isInteger(n.id))
+      throw new Refusal('Notification is missing an identifier.', 'OS-PLUG-LNOT-0002');
+    if (typeof n.title !== 'string' || typeof n.body !== 'string')
+      throw new Refusal('Notification content could not be built.');
+    const at = ((n.schedule ?? {}) as Json).at;
+    return kept(n, at instanceof Date ? at.getTime() : undefined, undefined);
+  }
+
+  function kept(n: Json, fireAt: number | undefined, channel: string | undefined): Kept {
+    const when = (n.schedule ?? {}) as Json;
+    return {
+      id: n.id as number,
+      title: typeof n.title === 'string' ? n.title : '',
+      body: typeof n.body === 'string' ? n.body : '',
+      at: fireAt === undefined ? undefined : new Date(fireAt).toISOString(),
+      allowWhileIdle: typeof when.allowWhileIdle === 'boolean' ? when.allowWhileIdle : undefined,
+      extra: n.extra,
+      exact: undefined,
+      channel,
+      fireAt,
+      exactWanted: android && n.isExactNotification !== false,
+    };
+  }
+
+  /**
+   * getPending as each plugin answers it: Android lists what its plugin stored (reminders that
+   * already fired included), its instant in Java's date text; iOS lists the requests still
+   * pending, the instant as ISO text without milliseconds.
+   */
+  function pendingAnswer(n: Kept): Json {
+    const when: Json =
+      n.fireAt === undefined
+        ? {}
+        : android
+          ? { at: javaDateText(n.fireAt), count: 1, repeats: false }
+          : {
+              at: new Date(n.fireAt).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+              allowWhileIdle: n.allowWhileIdle,
+            };
+    const answer: Json = { id: n.id, title: n.title, body: n.body, schedule: when, extra: n.extra };
+    if (android) Object.assign(answer, { isExactNotification: n.exactWanted, isExactMandatory: false });
+    return answer;
+  }
+
+  /** java.util.Date's own text, "Mon Jan 19 10:00:00 GMT+05:00 2026", in the phone's zone. */
+  function javaDateText(ms: number): string {
+    const d = new Date(ms);
+    const two = (v: number) => String(v).padStart(2, '0');
+    const offset = -d.getTimezoneOffset();
+    const zone = `GMT${offset >= 0 ? '+' : '-'}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`;
+    const day = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][d.getDay()];
+    const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
+      d.getMonth()
+    ];
+    const time = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+    return `${day} ${month} ${two(d.getDate())} ${time} ${zone} ${d.getFullYear()}`;
   }
 
   /** The "Alarms & reminders" screen: the patient leaves it with their choice. */
@@ -643,38 +1317,69 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     exactAlarms = options.exactAlarmsInSettings ?? 'granted';
   }
 
-  /** iOS has no exact-alarm setting: its plugin does not implement these methods. */
-  function androidOnly(method: string): void {
-    if (platform !== 'android')
-      throw new Error(`"LocalNotifications.${method}()" is not implemented on ${platform}`);
-  }
-
   function cancel(list: unknown): unknown {
-    if (!Array.isArray(list)) throw new Error('Must provide notifications array as notifications option');
+    if (!Array.isArray(list) || list.length === 0)
+      throw new Refusal(
+        'Must provide a notifications array as the notifications option.',
+        'OS-PLUG-LNOT-0001',
+      );
     const ids = (list as Json[]).map((n) => Number(n.id));
     log.cancelled.push(...ids);
-    pending = pending.filter((p) => !ids.includes(p.id));
+    alarms = alarms.filter((p) => !ids.includes(p.id));
+    stored = stored.filter((p) => !ids.includes(p.id));
     return {};
   }
 
-  /** Sends an event to every listener of plugin.eventName; answers how many it reached. */
+  /**
+   * Android creates the channel, or renames one that exists: its name and description follow,
+   * its importance only goes down (the patient's own choice stands).
+   */
+  function createChannel(opts: Json): unknown {
+    if (typeof opts.id !== 'string')
+      throw new Refusal('Channel is missing an identifier.', 'OS-PLUG-LNOT-0015');
+    if (typeof opts.name !== 'string') throw new Refusal('Channel is missing a name.', 'OS-PLUG-LNOT-0016');
+    const importance = typeof opts.importance === 'number' ? opts.importance : 3;
+    const old = channels.find((c) => c.id === opts.id);
+    const channel: PhoneChannel = {
+      id: opts.id,
+      name: opts.name,
+      description: typeof opts.description === 'string' ? opts.description : '',
+      importance: old ? Math.min(old.importance, importance) : importance,
+      visibility: old ? old.visibility : typeof opts.visibility === 'number' ? opts.visibility : 1,
+      vibration: old ? old.vibration : opts.vibration === true,
+      lights: old ? old.lights : opts.lights === true,
+    };
+    channels = [...channels.filter((c) => c.id !== channel.id), channel];
+    return {};
+  }
+
+  function publicNote(n: Kept): PhoneNotification {
+    const { id, title, body, at, allowWhileIdle, extra, exact, channel } = n;
+    return { id, title, body, at, allowWhileIdle, extra, exact, channel };
+  }
+
+  // ---- events ----
+
+  /**
+   * Sends an event to every listener of plugin.eventName; answers how many it reached. With none,
+   * the plugins that keep the event hand it to the first listener that comes.
+   */
   function emit(plugin: string, eventName: string, data: unknown): number {
+    const key = `${plugin}.${eventName}`;
     const reached = listeners.filter((l) => l.plugin === plugin && l.eventName === eventName);
     for (const l of reached) fromNative({ callbackId: l.callbackId, success: true, data, save: true });
+    if (reached.length === 0 && RETAINED[platform].includes(key))
+      retained.set(key, [...(retained.get(key) ?? []), data]);
     return reached.length;
   }
 
-  /** Like Capacitor's plugins, an event nobody listens to yet waits for the first listener. */
-  function retain(plugin: string, eventName: string, data: unknown): void {
-    const key = `${plugin}.${eventName}`;
-    retained.set(key, [...(retained.get(key) ?? []), data]);
-  }
-
   function tapEvent(extra: unknown, id?: number): unknown {
-    const known = [...log.scheduled, ...pending]
+    const known = [...log.scheduled, ...stored, ...alarms]
       .reverse()
       .find((n) => (id === undefined ? JSON.stringify(n.extra) === JSON.stringify(extra) : n.id === id));
-    const notification = known ? { ...known, extra } : { id: id ?? 0, title: '', body: '', extra };
+    const notification = known
+      ? { id: known.id, title: known.title, body: known.body, extra }
+      : { id: id ?? 0, title: '', body: '', extra };
     return { actionId: 'tap', notification };
   }
 
@@ -691,29 +1396,22 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     return `${plugin}.${method ?? '*'}`;
   }
 
-  function headers(): { name: string; methods: { name: string; rtype: 'promise' | 'callback' }[] }[] {
+  function headers(): { name: string; methods: { name: string; rtype?: 'promise' }[] }[] {
     return state.offered.map((name) => ({
       name,
-      methods: [...METHODS[name], ...COMMON].map((m) => ({
-        name: m,
-        rtype: m === 'addListener' ? ('callback' as const) : ('promise' as const),
-      })),
+      methods: methodsOf(name).map((m) =>
+        m === 'addListener' || m === 'removeListener' ? { name: m } : { name: m, rtype: 'promise' as const },
+      ),
     }));
   }
 
   // ---- what the web view itself shows the page ----
 
-  /** Android's container hands the page the bars' sizes, as the web view's own insets may lag. */
-  function handPageTheInsets(): void {
+  function whenPageIsUp(run: () => void): void {
     const doc = page.document as Document | undefined;
     if (!doc) return;
-    const hand = () => {
-      for (const [side, px] of Object.entries(INSETS))
-        doc.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
-    };
-    // The container does it once the page is up, before the app's first screen is drawn.
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', hand);
-    else hand();
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run);
+    else run();
   }
 
   /** The web view's online flag follows the phone's network. */
@@ -766,7 +1464,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     try {
       page.sessionStorage.setItem(
         SAVE_KEY,
-        JSON.stringify({ prefs, pending, permission, exactAlarms } satisfies Saved),
+        JSON.stringify({ prefs, alarms, stored, permission, exactAlarms, channels } satisfies Saved),
       );
     } catch {
       // a page without session storage starts afresh on reload

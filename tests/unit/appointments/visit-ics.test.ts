@@ -85,7 +85,9 @@ describe('adding it in the phone app', () => {
     const file = phone.files()['kelmora-clinic-2026-01-20.ics'];
     expect(file).toMatchObject({ directory: 'CACHE', encoding: 'utf8' });
     expect(readEvent(file?.data ?? '').uid).toBe('k1@kelmora.uz');
-    expect(phone.shared()).toEqual([{ title: 'Kelmora Clinic', files: [file?.uri] }]);
+    expect(phone.shared()).toEqual([
+      { title: 'Kelmora Clinic', files: [file?.uri], dialogTitle: "Taqvimga qo'shish" },
+    ]);
   });
 
   it('a file the phone cannot write is told to the patient, and nothing is shared', async () => {

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { phoneApp } from './world.ts';
+import { phoneApp, settled } from './world.ts';
 
 const { phone, Native } = await phoneApp();
 const root = document.documentElement;
 
 beforeEach(() => {
   phone.reset();
-  phone.offer(['StatusBar', 'SplashScreen', 'Haptics', 'Preferences']);
+  phone.offer(['StatusBar', 'SystemBars', 'SplashScreen', 'Haptics', 'Preferences']);
   root.classList.remove('sb-overlay');
   root.style.removeProperty('--safe-area-inset-top');
 });
@@ -88,6 +88,44 @@ describe('boot inside the phone app', () => {
     await Native.boot();
     expect(steps().map(([m]) => m)).toContain('getInfo');
     expect(root.classList.contains('sb-overlay')).toBe(true);
+  });
+
+  it('tells SystemBars the status bar’s style first, since it is the style that stays', async () => {
+    await Native.boot();
+    expect(phone.calls[0]).toEqual({
+      plugin: 'SystemBars',
+      method: 'setStyle',
+      options: { style: 'DARK', bar: 'StatusBar' },
+    });
+  });
+
+  it.each([
+    ['a rotation', () => phone.rotate('landscape')],
+    ['a switch to dark mode', () => phone.setDarkMode(true)],
+    ['a switch back to light mode', () => (phone.setDarkMode(true), phone.setDarkMode(false))],
+  ])('keeps light icons on the teal bar after %s', async (_, change) => {
+    await Native.boot();
+    change();
+    expect(phone.statusBarLook()).toEqual({ behind: '#147A75', icons: 'light' });
+  });
+
+  it('goes on with the status bar when SystemBars fails', async () => {
+    phone.failNext('SystemBars', 'setStyle');
+    await Native.boot();
+    expect(steps().map(([m]) => m)).toEqual([
+      'setStyle',
+      'setOverlaysWebView',
+      'setBackgroundColor',
+      'getInfo',
+    ]);
+    expect(phone.statusBarLook()).toEqual({ behind: '#147A75', icons: 'light' });
+  });
+
+  it("names the reminders' channel in the patient's language", async () => {
+    phone.offer();
+    await Native.boot();
+    await settled();
+    expect(phone.channels().map((c) => c.name)).toContain('Qabul eslatmalari');
   });
 
   it('still hides the launch screen without a status-bar service', async () => {

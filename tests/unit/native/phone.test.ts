@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLangCode } from '../../../src/texts/index.ts';
 import { offersNotifications, phoneApp, settled } from './world.ts';
 
 const { phone, Native } = await phoneApp();
@@ -149,10 +150,15 @@ describe('links, dialling and sharing', () => {
     expect(phone.haptics()).toEqual(['medium']);
   });
 
-  it('shares through the phone sheet with the clinic as title', async () => {
+  it("shares through the phone sheet with the clinic as title, the sheet titled in the patient's language", async () => {
     await Native.share('Kelmora Clinic, Toshkent', 'https://kelmora.uz');
+    setLangCode('ru');
+    await Native.share('Kelmora Clinic, Toshkent', 'https://kelmora.uz');
+    setLangCode('uz');
+    const shared = { title: 'Kelmora Clinic', text: 'Kelmora Clinic, Toshkent', url: 'https://kelmora.uz' };
     expect(phone.shared()).toEqual([
-      { title: 'Kelmora Clinic', text: 'Kelmora Clinic, Toshkent', url: 'https://kelmora.uz' },
+      { ...shared, dialogTitle: 'Ulashish' },
+      { ...shared, dialogTitle: 'Поделиться' },
     ]);
   });
 

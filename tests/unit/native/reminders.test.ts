@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhonePermission } from '../../fakes/container.ts';
+import { setLangCode } from '../../../src/texts/index.ts';
 import { phoneApp, settled } from './world.ts';
 
 const { phone, Native } = await phoneApp({ permission: 'granted' });
@@ -48,6 +49,7 @@ describe('scheduling the reminders of one appointment', () => {
         allowWhileIdle: true,
         extra: { apptId: 'lq3x8k2p7f4m9za' },
         exact: true,
+        channel: 'kelmora-reminders',
       },
       {
         id: 590431,
@@ -57,6 +59,7 @@ describe('scheduling the reminders of one appointment', () => {
         allowWhileIdle: true,
         extra: { apptId: 'lq3x8k2p7f4m9za' },
         exact: true,
+        channel: 'kelmora-reminders',
       },
     ]);
   });
@@ -85,13 +88,11 @@ describe('scheduling the reminders of one appointment', () => {
 
   it('reads the time afresh for each offset', async () => {
     vi.useRealTimers();
-    const now = vi
-      .spyOn(Date, 'now')
-      .mockReturnValueOnce(NOW)
-      .mockReturnValueOnce(NOW + 1);
+    vi.spyOn(Date, 'now')
+      .mockReturnValue(NOW + 1)
+      .mockReturnValueOnce(NOW);
     // Both offsets fire 60,001 ms after the first reading: the second reading is a millisecond later.
     expect(await schedule(visitAhead(2 * HOUR + 60_001), [2, 2])).toBe(true);
-    expect(now).toHaveBeenCalledTimes(2);
     expect(phone.pending().map((n) => n.id)).toEqual([590430]);
   });
 
@@ -264,5 +265,66 @@ describe('a tap on a reminder', () => {
     phone.tapNotification({ apptId: 'abc' });
     expect(late).not.toHaveBeenCalled();
     expect(handler).toHaveBeenCalledWith('abc');
+  });
+});
+
+describe("the clinic's own reminder channel", () => {
+  const ours = () => phone.channels().find((c) => c.id === 'kelmora-reminders');
+  afterEach(() => setLangCode('uz'));
+
+  it('is named in the patient’s language at an importance that shows a banner, and every reminder goes to it', async () => {
+    expect(await schedule(visitAhead(48 * HOUR))).toBe(true);
+    expect(ours()).toEqual({
+      id: 'kelmora-reminders',
+      name: 'Qabul eslatmalari',
+      description: 'Klinikadagi qabulingiz oldidan keladigan eslatmalar',
+      importance: 4,
+      visibility: 0,
+      vibration: true,
+      lights: false,
+    });
+    expect(phone.pending().map((n) => n.channel)).toEqual(['kelmora-reminders', 'kelmora-reminders']);
+  });
+
+  it('follows a switch of language and keeps its importance', async () => {
+    await schedule(visitAhead(48 * HOUR));
+    setLangCode('ru');
+    expect(await Native.nameReminderChannel()).toBe(true);
+    expect(ours()).toMatchObject({
+      name: 'Напоминания о приёме',
+      description: 'Напоминания перед вашим приёмом в клинике',
+      importance: 4,
+    });
+  });
+
+  it("a channel that cannot be made leaves the reminders in the phone's default one, never in a missing one", async () => {
+    phone.failNext('LocalNotifications', 'createChannel');
+    expect(await schedule(visitAhead(48 * HOUR))).toBe(true);
+    expect(ours()).toBeUndefined();
+    expect(phone.pending().map((n) => n.channel)).toEqual(['default', 'default']);
+  });
+});
+
+describe('what the phone holds', () => {
+  it('lists the ids of the reminders it keeps, in one question', async () => {
+    await schedule(visitAhead(48 * HOUR), [24, 2], 'abc');
+    expect(await Native.pendingReminders()).toEqual(new Set([963540, 963541]));
+    expect(phone.callsTo('LocalNotifications', 'getPending')).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', () => phone.failNext('LocalNotifications', 'getPending')],
+    ['is missing', () => phone.offer(['Haptics'])],
+  ])('cannot tell when the service %s', async (_, arrange) => {
+    arrange();
+    expect(await Native.pendingReminders()).toBeUndefined();
+  });
+
+  it.each([
+    ['48 hours', 48 * HOUR, [963540, 963541]],
+    ['20 hours', 20 * HOUR, [963541]],
+    ['90 minutes', 90 * 60_000, []],
+  ])('names the ids scheduling would set now for a visit %s ahead', (_, ahead, ids) => {
+    expect(Native.reminderIds('abc', visitAhead(ahead), [24, 2])).toEqual(ids);
   });
 });

@@ -1,15 +1,17 @@
+import config from '../../../capacitor.config.ts';
 import { installFakeContainer, type FakeContainerOptions, type FakePhone } from '../../fakes/container.ts';
 import type { NativeModule } from '../../../src/Native/types.ts';
 
 /**
  * The app's `Native` as it is created on a page: inside the fake phone container when options are
- * given, in a plain browser page otherwise. Capacitor's runtime reads the container once per
- * test file, so each file lives in one world.
+ * given (with the app's own container settings unless they say otherwise), in a plain browser page
+ * otherwise. Capacitor's runtime reads the container once per test file, so each file lives in
+ * one world.
  */
 export async function phoneApp(
   options: FakeContainerOptions = {},
 ): Promise<{ phone: FakePhone; Native: NativeModule }> {
-  const phone = installFakeContainer(options);
+  const phone = installFakeContainer({ config: config.plugins, ...options });
   const { Native } = await import('../../../src/Native/index.ts');
   return { phone, Native };
 }
