@@ -1,8 +1,10 @@
 /**
- * Checks the phone projects without Android's SDK or Xcode, after npm run phone:build has synced
- * them: nothing left for git to take up, the API level the Play Store wants, the permissions, every
- * generated picture at its size, the container's settings, the plugins and the versions. Prints
- * each finding and fails when there is one. Run: npm run phone:check (CI does).
+ * Builds and syncs the phone projects as npm run phone:build does (the same settings and flag),
+ * then checks them without Android's SDK or Xcode: nothing left for git to take up, the API level
+ * the Play Store wants, the permissions, what backups carry, the theme behind the bars, every
+ * generated picture at its size, the container's settings, the plugins, the versions, the iOS
+ * languages, export answer, privacy manifest and launch from a reminder. Prints each finding and
+ * fails when there is one. Run: npm run phone:check [-- --local-device] (CI does, with the flag).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -10,9 +12,13 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import sharp from 'sharp';
 import config from '../../capacitor.config.ts';
+import { I18N } from '../../src/texts/table.ts';
+import { phoneBuild } from './build.ts';
 import {
   APP_GRADLE,
+  DATA_EXTRACTION_RULES,
   DENSITIES,
+  FULL_BACKUP_RULES,
   GRADLE_VARIABLES,
   IOS_APP,
   MANIFEST,
@@ -21,11 +27,16 @@ import {
   RES,
   SETTINGS_GRADLE,
   STAT_ICON,
+  backupRules,
   nativeVersion,
   packageJson,
+  plistValue,
   pluginsInPackageSwift,
   pluginsInSettingsGradle,
+  sectionAttribute,
+  themeItem,
 } from './project.ts';
+import { declaredApis, reasonFindings, shippedNeeds } from './reasons.ts';
 
 /** The API level that the Play Store requires of new apps and updates. */
 const PLAY_API_LEVEL = 36;
@@ -189,18 +200,127 @@ function containerSettings(): void {
   );
 }
 
+/** Every required-reason API that a shipped plugin (or Capacitor itself) uses has its reason, and no other. */
 function privacyManifest(): void {
   const file = join(IOS_APP, 'PrivacyInfo.xcprivacy');
   const manifest = existsSync(file) ? read(file) : '';
-  expectThat(
-    /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/.test(
-      manifest,
-    ),
-    `${file} does not declare the stored preferences (UserDefaults, CA92.1)`,
-  );
+  const needs = shippedNeeds([...nativePlugins(), '@capacitor/ios']);
+  expectThat(needs.length > 0, 'no required-reason API found in the plugins: their README or sources moved');
+  for (const finding of reasonFindings(needs, declaredApis(manifest)))
+    expectThat(false, `${file}: ${finding}`);
   expectThat(
     read(PBXPROJ).includes('PrivacyInfo.xcprivacy in Resources */,'),
     `${file} is not among the app's resources in ${PBXPROJ}`,
+  );
+}
+
+/** The file the Preferences plugin keeps the app's store in: its SharedPreferences group. */
+function preferencesFile(): string {
+  const source = read(
+    'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+  );
+  return `${/DEFAULTS\.group = "(\w+)"/.exec(source)?.[1] ?? 'CapacitorStorage'}.xml`;
+}
+
+/**
+ * Backups and device transfers carry the app's own store alone, and the cloud backup only when it
+ * is encrypted on the phone: both rule files, each section including just that file.
+ */
+function backups(): void {
+  const manifest = read(MANIFEST);
+  expectThat(
+    manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"') &&
+      manifest.includes('android:fullBackupContent="@xml/backup_rules"'),
+    `${MANIFEST} does not name both backup rule files`,
+  );
+  const store = preferencesFile();
+  const only = (rules: ReturnType<typeof backupRules>, section: string) =>
+    rules.filter((r) => r.section === section).map((r) => [r.kind, r.domain, r.path]);
+  const extraction = existsSync(DATA_EXTRACTION_RULES) ? read(DATA_EXTRACTION_RULES) : '';
+  for (const section of ['cloud-backup', 'device-transfer'])
+    expectThat(
+      isDeepStrictEqual(only(backupRules(extraction), section), [['include', 'sharedpref', store]]),
+      `${DATA_EXTRACTION_RULES}: ${section} does not carry ${store} alone`,
+    );
+  expectThat(
+    sectionAttribute(extraction, 'cloud-backup', 'disableIfNoEncryptionCapabilities') === 'true',
+    `${DATA_EXTRACTION_RULES}: the cloud backup does not require encryption on the phone`,
+  );
+  const full = backupRules(existsSync(FULL_BACKUP_RULES) ? read(FULL_BACKUP_RULES) : '');
+  expectThat(
+    isDeepStrictEqual(
+      full.map((r) => [r.kind, r.domain, r.path, r.requireFlags]),
+      [['include', 'sharedpref', store, 'clientSideEncryption']],
+    ),
+    `${FULL_BACKUP_RULES} does not carry ${store} alone, encrypted on the phone`,
+  );
+}
+
+/** Where the container pads the window (Android 15, an old web view), the bar's band is the theme colour. */
+function themeBehindBars(): void {
+  const barColour = config.plugins?.StatusBar?.backgroundColor ?? '';
+  const background = themeItem('AppTheme.NoActionBar', 'android:windowBackground');
+  expectThat(
+    background !== undefined && background.toLowerCase() === barColour.toLowerCase(),
+    `the app theme's window background is ${background}, not the status bar's ${barColour}`,
+  );
+}
+
+/** iOS speaks the app's languages, answers the export question, and builds one window and bridge. */
+function iosDeclarations(): void {
+  const info = read(join(IOS_APP, 'Info.plist'));
+  const languages = Object.keys(I18N);
+  expectThat(
+    isDeepStrictEqual(plistValue(info, 'CFBundleLocalizations'), languages),
+    `Info.plist: CFBundleLocalizations is not ${languages.join(', ')}`,
+  );
+  expectThat(
+    plistValue(info, 'CFBundleDevelopmentRegion') === languages[0],
+    `Info.plist: the development region is not ${languages[0]}, the app's default language`,
+  );
+  // The app's only encryption is the system's HTTPS, which is exempt; without the key every upload asks.
+  expectThat(
+    plistValue(info, 'ITSAppUsesNonExemptEncryption') === false,
+    'Info.plist does not answer ITSAppUsesNonExemptEncryption with false',
+  );
+  expectThat(
+    plistValue(info, 'UISceneStoryboardFile') === undefined,
+    'Info.plist names a storyboard for the scene, whose delegate builds its own window: two bridges',
+  );
+}
+
+/**
+ * A reminder tapped while the app is closed reaches the notification center's delegate, which must
+ * be set before launching ends; the scene hands what it kept to the bridge's router.
+ */
+function launchFromReminder(): void {
+  const appDelegate = read(join(IOS_APP, 'AppDelegate.swift'));
+  const launching = /didFinishLaunchingWithOptions[^{]*\{([^}]*)\}/.exec(appDelegate)?.[1] ?? '';
+  expectThat(
+    launching.includes('UNUserNotificationCenter.current().delegate = LaunchNotificationRelay.shared'),
+    'AppDelegate.swift does not set the notification delegate before launching ends',
+  );
+  expectThat(
+    read(join(IOS_APP, 'SceneDelegate.swift')).includes(
+      'LaunchNotificationRelay.shared.handOver(to: router)',
+    ),
+    "SceneDelegate.swift does not hand the launch's notifications to the bridge's router",
+  );
+}
+
+/** The template's own tests and names (com.getcapacitor.myapp) are gone from both projects. */
+function templateLeftovers(): void {
+  const tracked = execFileSync('git', ['ls-files', 'android', 'ios'], { encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean);
+  const named = tracked.filter((file) => /getcapacitor[/.]myapp|getcapacitor[/.]app\b/.test(file));
+  const naming = tracked.filter(
+    (file) =>
+      /\.(java|kt|swift|xml|gradle|plist)$/.test(file) && /com\.getcapacitor\.(myapp|app)\b/.test(read(file)),
+  );
+  expectThat(
+    named.length === 0 && naming.length === 0,
+    `template leftovers: ${[...named, ...naming].join(', ')}`,
   );
 }
 
@@ -249,13 +369,19 @@ function versions(): void {
   );
 }
 
+phoneBuild(process.argv.slice(2));
 leftForGit();
 apiLevel();
 permissions();
+backups();
+themeBehindBars();
+templateLeftovers();
 await androidPictures();
 await iosPictures();
 containerSettings();
+iosDeclarations();
 privacyManifest();
+launchFromReminder();
 plugins();
 versions();
 

@@ -2,7 +2,7 @@
  * Where the phone projects keep what the scripts make and check, and the rules they share:
  * the version numbers the stores want and the sizes of the generated pictures.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 export const GRADLE_VARIABLES = 'android/variables.gradle';
 export const APP_GRADLE = 'android/app/build.gradle';
@@ -78,4 +78,76 @@ export function pluginsInSettingsGradle(text: string): string[] {
 /** The npm packages of the plugins that the iOS project's Swift package depends on. */
 export function pluginsInPackageSwift(text: string): string[] {
   return [...text.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"/g)].map((m) => m[1] ?? '').sort();
+}
+
+export const STYLES = `${RES}/values/styles.xml`;
+export const DATA_EXTRACTION_RULES = `${RES}/xml/data_extraction_rules.xml`;
+export const FULL_BACKUP_RULES = `${RES}/xml/backup_rules.xml`;
+
+/** One `<include>` or `<exclude>` of Android's backup rules, with the section it stands in. */
+export interface BackupRule {
+  section: string;
+  kind: 'include' | 'exclude';
+  domain: string | undefined;
+  path: string | undefined;
+  requireFlags: string | undefined;
+}
+
+/** The rules of a backup-rules file (`full-backup-content` or `data-extraction-rules`), in order. */
+export function backupRules(xml: string): BackupRule[] {
+  const sections = [
+    ...xml.matchAll(/<(cloud-backup|device-transfer|full-backup-content)\b[^>]*>(.*?)<\/\1>/gs),
+  ];
+  return sections.flatMap(([, section = '', body = '']) =>
+    [...body.matchAll(/<(include|exclude)\b([^>]*)\/>/g)].map(([, kind, attrs = '']) => ({
+      section,
+      kind: kind as 'include' | 'exclude',
+      domain: attribute(attrs, 'domain'),
+      path: attribute(attrs, 'path'),
+      requireFlags: attribute(attrs, 'requireFlags'),
+    })),
+  );
+}
+
+/** The attributes of a section's opening tag, such as cloud-backup's encryption requirement. */
+export function sectionAttribute(xml: string, section: string, name: string): string | undefined {
+  const open = new RegExp(`<${section}\\b([^>]*)>`).exec(xml)?.[1];
+  return open === undefined ? undefined : attribute(open, name);
+}
+
+/** A style's item, e.g. the theme's `android:windowBackground`, with a colour reference resolved. */
+export function themeItem(style: string, item: string): string | undefined {
+  const block = new RegExp(`<style name="${style.replace(/\./g, '\\.')}"[^>]*>(.*?)</style>`, 's').exec(
+    readFileSync(STYLES, 'utf8'),
+  )?.[1];
+  const value = new RegExp(`<item name="${item}">([^<]+)</item>`).exec(block ?? '')?.[1]?.trim();
+  const colour = /^@color\/(\w+)$/.exec(value ?? '')?.[1];
+  return colour ? colourResource(colour) : value;
+}
+
+function colourResource(name: string): string | undefined {
+  const values = `${RES}/values`;
+  for (const file of readdirSync(values)) {
+    const found = new RegExp(`<color name="${name}">([^<]+)</color>`).exec(
+      readFileSync(`${values}/${file}`, 'utf8'),
+    );
+    if (found?.[1]) return found[1].trim();
+  }
+  return undefined;
+}
+
+function attribute(attrs: string, name: string): string | undefined {
+  return new RegExp(`\\b${name}="([^"]*)"`).exec(attrs)?.[1];
+}
+
+/** The value of a key of a property list: a string, true or false, or an array of strings. */
+export function plistValue(plist: string, key: string): string | boolean | string[] | undefined {
+  const after = new RegExp(
+    `<key>${key}</key>\\s*(<string>([^<]*)</string>|<(true|false)/>|<array>(.*?)</array>)`,
+    's',
+  ).exec(plist);
+  if (!after) return undefined;
+  if (after[2] !== undefined) return after[2];
+  if (after[3] !== undefined) return after[3] === 'true';
+  return [...(after[4] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? '');
 }

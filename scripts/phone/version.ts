@@ -1,6 +1,6 @@
 /**
  * Sets the version of both phone projects from package.json: versionName and versionCode on
- * Android, the marketing version and the build on iOS. Run by npm run phone:build; running it
+ * Android, the marketing version and the build on iOS. Part of npm run phone:build; running it
  * again changes nothing.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -13,10 +13,12 @@ import {
   withXcodeVersion,
 } from './project.ts';
 
-const version = nativeVersion(packageJson().version);
-rewrite(APP_GRADLE, (text) => withGradleVersion(text, version));
-rewrite(PBXPROJ, (text) => withXcodeVersion(text, version));
-console.log(`phone projects: version ${version.name}, build ${version.code}`);
+export function writeVersions(): void {
+  const version = nativeVersion(packageJson().version);
+  rewrite(APP_GRADLE, (text) => withGradleVersion(text, version));
+  rewrite(PBXPROJ, (text) => withXcodeVersion(text, version));
+  console.log(`phone projects: version ${version.name}, build ${version.code}`);
+}
 
 function rewrite(file: string, change: (text: string) => string): void {
   const before = readFileSync(file, 'utf8');

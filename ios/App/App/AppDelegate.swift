@@ -1,4 +1,5 @@
 import UIKit
+import UserNotifications
 import Capacitor
 
 @UIApplicationMain
@@ -7,30 +8,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // A reminder tapped while the app was closed reaches the notification center's delegate,
+        // which must be set before launching ends; Capacitor's own only comes with the scene's bridge.
+        UNUserNotificationCenter.current().delegate = LaunchNotificationRelay.shared
         return true
-    }
-
-    func applicationWillResignActive(_ application: UIApplication) {
-        // Sent when the application is about to move from active to inactive state. This can occur for certain types of temporary interruptions (such as an incoming phone call or SMS message) or when the user quits the application and it begins the transition to the background state.
-        // Use this method to pause ongoing tasks, disable timers, and invalidate graphics rendering callbacks. Games should use this method to pause the game.
-    }
-
-    func applicationDidEnterBackground(_ application: UIApplication) {
-        // Use this method to release shared resources, save user data, invalidate timers, and store enough application state information to restore your application to its current state in case it is terminated later.
-        // If your application supports background execution, this method is called instead of applicationWillTerminate: when the user quits.
-    }
-
-    func applicationWillEnterForeground(_ application: UIApplication) {
-        // Called as part of the transition from the background to the active state; here you can undo many of the changes made on entering the background.
-    }
-
-    func applicationDidBecomeActive(_ application: UIApplication) {
-        // Restart any tasks that were paused (or not yet started) while the application was inactive. If the application was previously in the background, optionally refresh the user interface.
-    }
-
-    func applicationWillTerminate(_ application: UIApplication) {
-        // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
     }
 
     func application(_ application: UIApplication,
@@ -40,5 +21,47 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
                                           sessionRole: connectingSceneSession.role)
         config.delegateClass = SceneDelegate.self
         return config
+    }
+}
+
+/// The notification center's delegate until the bridge exists: it keeps what arrives (the tap that
+/// launched the app) and hands it to the bridge's notification router, which is the center's
+/// delegate from then on and gives the tap to the notification plugin, which keeps it for the page.
+final class LaunchNotificationRelay: NSObject, UNUserNotificationCenterDelegate {
+    static let shared = LaunchNotificationRelay()
+
+    private var waiting: [UNNotificationResponse] = []
+    private var router: NotificationRouter?
+
+    func userNotificationCenter(_ center: UNUserNotificationCenter,
+                                didReceive response: UNNotificationResponse,
+                                withCompletionHandler completionHandler: @escaping () -> Void) {
+        guard let router = router else {
+            waiting.append(response)
+            completionHandler()
+            return
+        }
+        router.userNotificationCenter(center, didReceive: response, withCompletionHandler: completionHandler)
+    }
+
+    func userNotificationCenter(_ center: UNUserNotificationCenter,
+                                willPresent notification: UNNotification,
+                                withCompletionHandler completionHandler: @escaping (UNNotificationPresentationOptions) -> Void) {
+        guard let router = router else {
+            completionHandler([.banner, .list, .sound])
+            return
+        }
+        router.userNotificationCenter(center, willPresent: notification, withCompletionHandler: completionHandler)
+    }
+
+    /// Once the bridge and its plugins are loaded: what came before goes to its router, in order.
+    func handOver(to router: NotificationRouter) {
+        self.router = router
+        let center = UNUserNotificationCenter.current()
+        let responses = waiting
+        waiting.removeAll()
+        for response in responses {
+            router.userNotificationCenter(center, didReceive: response, withCompletionHandler: {})
+        }
     }
 }

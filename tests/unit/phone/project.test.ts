@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  backupRules,
   nativeVersion,
+  plistValue,
   pluginsInPackageSwift,
   pluginsInSettingsGradle,
+  sectionAttribute,
   withGradleVersion,
   withXcodeVersion,
 } from '../../../scripts/phone/project.ts';
@@ -74,5 +77,36 @@ project(':capacitor-app').projectDir = new File('../node_modules/@capacitor/app/
         .package(name: "CapacitorStatusBar", path: "../../../node_modules/@capacitor/status-bar"),
         .package(name: "CapacitorApp", path: "../../../node_modules/@capacitor/app")`;
     expect(pluginsInPackageSwift(swift)).toEqual(['@capacitor/app', '@capacitor/status-bar']);
+  });
+});
+
+describe('reading the projects’ declarations', () => {
+  it('takes the rules of each section of a backup-rules file, with their flags', () => {
+    const xml = `<data-extraction-rules>
+      <cloud-backup disableIfNoEncryptionCapabilities="true">
+        <include domain="sharedpref" path="CapacitorStorage.xml" />
+        <exclude domain="database" path="x.db"/>
+      </cloud-backup>
+      <device-transfer><include domain="sharedpref" path="CapacitorStorage.xml" requireFlags="deviceToDeviceTransfer" /></device-transfer>
+    </data-extraction-rules>`;
+    expect(backupRules(xml).map((r) => [r.section, r.kind, r.domain, r.path, r.requireFlags])).toEqual([
+      ['cloud-backup', 'include', 'sharedpref', 'CapacitorStorage.xml', undefined],
+      ['cloud-backup', 'exclude', 'database', 'x.db', undefined],
+      ['device-transfer', 'include', 'sharedpref', 'CapacitorStorage.xml', 'deviceToDeviceTransfer'],
+    ]);
+    expect(sectionAttribute(xml, 'cloud-backup', 'disableIfNoEncryptionCapabilities')).toBe('true');
+    expect(sectionAttribute(xml, 'device-transfer', 'disableIfNoEncryptionCapabilities')).toBeUndefined();
+  });
+
+  it.each([
+    ['CFBundleDevelopmentRegion', 'uz'],
+    ['ITSAppUsesNonExemptEncryption', false],
+    ['CFBundleLocalizations', ['uz', 'ru']],
+    ['UISceneStoryboardFile', undefined],
+  ])('reads %s of a property list', (key, value) => {
+    const plist = `<dict><key>CFBundleDevelopmentRegion</key>
+      <string>uz</string><key>CFBundleLocalizations</key><array><string>uz</string><string>ru</string></array>
+      <key>ITSAppUsesNonExemptEncryption</key><false/></dict>`;
+    expect(plistValue(plist, key)).toEqual(value);
   });
 });
