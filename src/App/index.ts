@@ -1,5 +1,6 @@
 import { Booking, type Shell } from '../Booking/index.ts';
 import { applyReschedule, exitReschedule } from './appointments/reschedule.ts';
+import { askAfterBooking } from './appointments/exact.ts';
 import { saveAppointment } from './appointments/save.ts';
 import { init } from './init.ts';
 import { setLang } from './lang.ts';
@@ -16,6 +17,7 @@ export const App: AppModule & Shell = {
   profile: () => S.PROFILE,
   online: () => S.ONLINE,
   saveAppointment,
+  askAfterBooking,
   applyReschedule,
   exitReschedule,
 };

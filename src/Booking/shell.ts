@@ -9,6 +9,8 @@ export interface Shell {
   profile(): Profile;
   online(): boolean;
   saveAppointment(rec: Appt, profile: Profile): Promise<void>;
+  /** Once the done screen shows: the questions that may follow a booking. */
+  askAfterBooking(rec: Appt): Promise<void>;
   applyReschedule(rec: Appt, newISO: string): Promise<void>;
   /** Leaves reschedule mode for the screen the move started from. */
   exitReschedule(): void;

@@ -70,7 +70,9 @@ export async function submit(): Promise<void> {
   // reminders and stores the booking would otherwise send the same booking again.
   s.busy = false;
   s.done = rec;
-  if (state() === s) render();
+  if (state() !== s) return;
+  render();
+  void shell().askAfterBooking(rec);
 }
 
 /** The row for `patients`: the service goes as its Uzbek title, whatever the interface language. */

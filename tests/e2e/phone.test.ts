@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
+import { bookViaApp } from './booking-steps.ts';
 import { expect, test, type Phone } from './fixtures.ts';
 import { shoot } from './look.ts';
 import { storedAppt } from './records.ts';
 
-/** Kept with reminders already set, so start-up has none to re-arm. */
+/** Stored as armed, as an older phone kept it; the fake phone holds none, so start-up arms them again. */
 const withReminders = (id: string, days: number) => storedAppt(id, days, { remind: true });
 
 const back = (phone: Phone) => phone.evaluate((p) => p.fireBack());
@@ -307,4 +308,32 @@ test.describe('re-arming reminders at start-up', () => {
       });
     });
   }
+});
+
+test.describe('a phone restored from a backup', () => {
+  // Its records say the reminders are set; the new phone holds none.
+  test.use({ container: { permission: 'granted' }, stored: { appts: [withReminders('r1', 4)] } });
+
+  test('gets the reminders of its upcoming appointment back at the first start', async ({ phone }) => {
+    await expect
+      .poll(() => phone.evaluate((p) => p.pending().map((n) => n.extra)))
+      .toEqual([{ apptId: 'r1' }, { apptId: 'r1' }]);
+  });
+});
+
+test.describe('exact alarms off on Android 14, a first booking', () => {
+  test.use({ container: { exactAlarms: 'denied', permission: 'granted' } });
+
+  test('shows the done screen first, then asks once; allowed, the reminders turn exact', async ({
+    app,
+    phone,
+  }) => {
+    await bookViaApp(app, 'Rahimov Jasur Baxtiyorovich', 13);
+    await expect(app.locator('#modal .modal-box')).toContainText("Eslatmalar o'z vaqtida kelsinmi?");
+    await expect(app.locator('#bookBody .done')).toBeVisible();
+    expect(await phone.evaluate((p) => p.pending().map((n) => n.exact))).toEqual([false, false]);
+    await shoot(app, 'exact-alarms-after-booking', false);
+    await app.locator('#modal .modal-yes').click();
+    await expect.poll(() => phone.evaluate((p) => p.pending().map((n) => n.exact))).toEqual([true, true]);
+  });
 });

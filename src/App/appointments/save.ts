@@ -4,7 +4,6 @@ import { t } from '../../texts/index.ts';
 import { appointmentBooked } from '../redraw.ts';
 import { S } from '../state.ts';
 import type { Appt, Profile } from '../types.ts';
-import { askExactAlarmsOnce, exactAlarmsAsked } from './exact.ts';
 
 /** Accepted bookings whose reminders are being armed; they have not joined the list yet. */
 const arriving = new Set<Appt>();
@@ -26,14 +25,13 @@ export async function saveAppointment(rec: Appt, profile: Profile): Promise<void
   appointmentBooked();
 }
 
-/** Arms the appointment's reminders while reminders are wanted; answers whether any was scheduled. */
+/**
+ * Arms the appointment's reminders while reminders are wanted; answers whether any was scheduled.
+ * It never asks about exact alarms: that question comes only where the patient is dealing with
+ * reminders (the switch, the done screen of a booking), never over whatever screen is up.
+ */
 export async function scheduleFor(rec: Appt): Promise<boolean> {
   if (!S.NOTIF) return false;
-  // The exact-alarm question is worth asking only once notifications may be shown at all.
-  if (!(await exactAlarmsAsked())) {
-    if (!(await Native.notifPermission())) return false;
-    await askExactAlarmsOnce();
-  }
   return Native.scheduleReminders(rec.id, rec.appt, rec.doctor, CLINIC.remindHours, {
     title: t('notifTitle'),
     body1: t('notifBody1'),

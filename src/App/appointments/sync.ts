@@ -1,5 +1,6 @@
 import { API } from '../../API/index.ts';
 import { Native } from '../../Native/index.ts';
+import { CLINIC } from '../../clinic/index.ts';
 import { UI } from '../../UI/index.ts';
 import { t } from '../../texts/index.ts';
 import { appointmentsChanged, remindersSwitched } from '../redraw.ts';
@@ -50,7 +51,7 @@ async function followCancel(rec: Appt): Promise<void> {
   rec.remind = false;
 }
 
-/** Rearmed only where the phone app would arm them at start-up too. */
+/** Rearmed only where the phone app would arm them at start-up too, and quietly: no question over another screen. */
 async function followMove(rec: Appt, appt: string): Promise<void> {
   await cancelRemindersOf(rec);
   rec.appt = appt;
@@ -77,13 +78,26 @@ export async function toggleNotif(): Promise<void> {
   remindersSwitched();
 }
 
-/** Start-up in the phone app: upcoming appointments that lack their reminders get them again. */
+/**
+ * Start-up in the phone app: every upcoming appointment whose reminders the phone does not hold
+ * gets them again, whatever its flag says. A phone restored from a backup, or set up from an old
+ * one, has the records with their flags on and no alarm; so has one whose exact alarms were taken
+ * away. One whose reminders the phone holds takes the flag. Where the phone cannot list what it
+ * holds, the flag decides. The list is written once, when a record was met.
+ */
 export async function rearmReminders(): Promise<void> {
   if (!S.NOTIF || !Native.isNative) return;
-  const unarmed = upcoming().filter((r) => !r.remind);
-  if (unarmed.length === 0) return;
-  for (const rec of unarmed) rec.remind = await scheduleFor(rec);
-  await storeAppts();
+  const held = await Native.pendingReminders();
+  let met = false;
+  for (const rec of upcoming()) {
+    const due = Native.reminderIds(rec.id, rec.appt, CLINIC.remindHours);
+    const missing = held ? due.some((id) => !held.has(id)) : !rec.remind;
+    if (missing) rec.remind = await scheduleFor(rec);
+    else if (held && due.length > 0 && !rec.remind) rec.remind = true;
+    else continue;
+    met = true;
+  }
+  if (met) await storeAppts();
 }
 
 async function switchOn(): Promise<void> {

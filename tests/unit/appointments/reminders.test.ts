@@ -236,16 +236,65 @@ describe('a second tap on the reminders switch while the first still runs', () =
 });
 
 describe('re-arming at start-up', () => {
-  it('arms upcoming appointments without reminders and writes the list once', async () => {
+  /** The phone holds these reminders already, as a phone that scheduled them before would. */
+  async function held(...recs: Appt[]): Promise<void> {
+    for (const rec of recs) await scheduleFor(rec);
+    phone.calls.length = 0;
+  }
+
+  it('arms every upcoming appointment whose reminders the phone does not hold, whatever its flag, and writes once', async () => {
+    const kept = appt('kept', '2026-01-25T05:00:00.000Z', { remind: true });
+    await held(kept);
     S.APPTS = [
       appt('abc', LATER),
       appt('late', '2026-02-01T05:00:00.000Z', { remind: true }),
+      kept,
       appt('old', EARLIER),
     ];
     await rearmReminders();
-    expect(idsOf(phone.scheduled())).toEqual([963540, 963541]);
-    expect(workLog()).toEqual(['schedule', 'set appts']);
-    expect(storedAppts().map((r) => r.remind)).toEqual([true, true, false]);
+    expect(workLog()).toEqual(['schedule', 'schedule', 'set appts']);
+    const armedNow = phone
+      .callsTo('LocalNotifications', 'schedule')
+      .flatMap((c) =>
+        (c.options.notifications as { extra: { apptId: string } }[]).map((n) => n.extra.apptId),
+      );
+    expect(armedNow).toEqual(['abc', 'abc', 'late', 'late']);
+    expect(storedAppts().map((r) => r.remind)).toEqual([true, true, true, false]);
+  });
+
+  it('a phone restored from a backup, every flag on and no alarm, gets all its reminders back', async () => {
+    S.APPTS = [
+      appt('abc', LATER, { remind: true }),
+      appt('late', '2026-02-01T05:00:00.000Z', { remind: true }),
+    ];
+    await rearmReminders();
+    expect(phone.pending()).toHaveLength(4);
+  });
+
+  it('one reminder of two missing is enough to arm the appointment again', async () => {
+    const rec = appt('abc', LATER, { remind: true });
+    await held(rec);
+    await Native.cancelReminders('abc', 1);
+    S.APPTS = [rec];
+    await rearmReminders();
+    expect(idsOf(phone.pending()).sort()).toEqual([963540, 963541]);
+  });
+
+  it('an appointment whose reminders the phone holds takes the flag, without scheduling', async () => {
+    const rec = appt('abc', LATER);
+    await held(rec);
+    rec.remind = false;
+    S.APPTS = [rec];
+    await rearmReminders();
+    expect(workLog()).toEqual(['set appts']);
+    expect(storedAppts()[0]?.remind).toBe(true);
+  });
+
+  it('where the phone cannot list what it holds, only the records without the flag are armed', async () => {
+    S.APPTS = [appt('abc', LATER), appt('late', '2026-02-01T05:00:00.000Z', { remind: true })];
+    phone.failNext('LocalNotifications', 'getPending');
+    await rearmReminders();
+    expect(phone.scheduled().map((n) => (n.extra as { apptId: string }).apptId)).toEqual(['abc', 'abc']);
   });
 
   it('writes once even when scheduling fails', async () => {
@@ -256,14 +305,36 @@ describe('re-arming at start-up', () => {
     expect(workLog().filter((w) => w === 'set appts')).toHaveLength(1);
   });
 
+  it('leaves a visit too close for any reminder as it is', async () => {
+    S.APPTS = [appt('soon', '2026-01-15T06:30:00.000Z')];
+    await rearmReminders();
+    expect(phone.callsTo('LocalNotifications', 'schedule')).toEqual([]);
+    expect(phone.prefs.appts).toBeUndefined();
+  });
+
   it.each([
-    ['every upcoming appointment already armed', () => (S.APPTS = [appt('abc', LATER, { remind: true })])],
+    [
+      'every upcoming appointment armed and held',
+      async () => {
+        const rec = appt('abc', LATER, { remind: true });
+        await held(rec);
+        S.APPTS = [rec];
+      },
+    ],
     ['reminders switched off', () => ((S.APPTS = [appt('abc', LATER)]), (S.NOTIF = false))],
   ])('does nothing with %s', async (_, arrange) => {
-    arrange();
+    await arrange();
     await rearmReminders();
-    expect(phone.scheduled()).toHaveLength(0);
+    expect(phone.callsTo('LocalNotifications', 'schedule')).toEqual([]);
     expect(phone.prefs.appts).toBeUndefined();
+  });
+
+  it('asks nothing about exact alarms, whatever screen is up', async () => {
+    phone.setExactAlarms('denied');
+    S.APPTS = [appt('abc', LATER)];
+    await rearmReminders();
+    expect(document.querySelector('#modal.open')).toBeNull();
+    expect(phone.pending().map((n) => n.exact)).toEqual([false, false]);
   });
 });
 
@@ -488,17 +559,58 @@ describe('the exact-alarm question on Android', () => {
     await App.setLang('uz');
   });
 
-  it('comes with the first booking, after the notification permission and before the reminders are armed', async () => {
+  /** A whole booking on the phone, up to the done screen. */
+  async function book(): Promise<void> {
+    server
+      .always('rpc/booked_slots', json([]))
+      .always('notify-booking', status(200))
+      .next('patients', status(201));
     S.NOTIF = true;
-    phone.setPermission('prompt');
-    const saving = saveAppointment(appt('new', LATER), PROFILE);
+    S.APPTS = [];
+    S.PROFILE = { ...PROFILE };
+    Booking.start(DOCTOR, 'terapiya');
+    App.setTab('book');
+    tap('[data-day="2026-01-20"]');
     await settle();
-    expect(question()).not.toBeNull();
-    expect(phone.permission).toBe('granted');
-    expect(phone.scheduled()).toEqual([]);
-    tap('#modal .modal-yes');
-    await saving;
-    expect(exactness()).toEqual([true, true]);
+    tap('[data-time="10:00"]');
+    tap('#bookNext');
+    giveConsent();
+    tap('#bookNext');
+    await settle();
+  }
+
+  it.each([
+    ['allows them', '.modal-yes', [true, true]],
+    ['declines', '.modal-no', [false, false]],
+  ])('comes after the done screen of a booking, over the news; the patient %s', async (_, button, exact) => {
+    phone.setPermission('prompt');
+    await book();
+    expect(el('#bookBody .done').textContent).toContain('✓ Eslatma yoqilgan');
+    expect(question()?.textContent).toContain("Eslatmalar o'z vaqtida kelsinmi?");
+    expect(exactness()).toEqual([false, false]);
+    tap(`#modal ${button}`);
+    await settle();
+    expect(exactness()).toEqual(exact);
+    expect(storedAppts()).toEqual([expect.objectContaining({ remind: true })]);
+  });
+
+  it('does not come after a booking whose reminders could not be armed', async () => {
+    phone.denyNotifications();
+    await book();
+    expect(el('#bookBody .done')).toBeTruthy();
+    expect(question()).toBeNull();
+    expect(phone.prefs.exactAsked).toBeUndefined();
+  });
+
+  it('never comes with a move the status sync takes over', async () => {
+    S.NOTIF = true;
+    S.ONLINE = true;
+    S.APPTS = [appt('abc', LATER, { remind: true })];
+    server.next('rpc/appointment_status', json([{ status: 'active', appt: '2026-01-22T09:00:00+00:00' }]));
+    await syncStatuses();
+    expect(question()).toBeNull();
+    expect(exactness()).toEqual([false, false]);
+    expect(phone.prefs.exactAsked).toBeUndefined();
   });
 
   it.each([
@@ -593,5 +705,16 @@ describe('the status sync: the reminders follow what the clinic changed', () => 
     await sync;
     expect(phone.pending()).toEqual([]);
     expect(storedAppts()).toEqual([]);
+  });
+});
+
+describe("the reminders' channel and the language", () => {
+  it('switching the language renames the channel the phone lists the reminders under', async () => {
+    await App.setLang('ru');
+    await settle();
+    expect(phone.channels().find((c) => c.id === 'kelmora-reminders')?.name).toBe('Напоминания о приёме');
+    await App.setLang('uz');
+    await settle();
+    expect(phone.channels().find((c) => c.id === 'kelmora-reminders')?.name).toBe('Qabul eslatmalari');
   });
 });

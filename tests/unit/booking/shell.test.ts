@@ -11,6 +11,7 @@ function shellClosing(day: string): Shell {
     profile: () => ({}),
     online: () => true,
     saveAppointment: () => Promise.resolve(),
+    askAfterBooking: () => Promise.resolve(),
     applyReschedule: () => Promise.resolve(),
     exitReschedule: () => undefined,
   };
