@@ -106,7 +106,7 @@ test.describe('in the phone app', () => {
     expect(file?.directory).toBe('CACHE');
     expect(readEvent(file?.data ?? '').uid).toBe('p1@kelmora.uz');
     expect(await phone.evaluate((p) => p.shared())).toEqual([
-      { title: 'Kelmora Clinic', files: [file?.uri] },
+      { title: 'Kelmora Clinic', files: [file?.uri], dialogTitle: "Taqvimga qo'shish" },
     ]);
   });
 });
