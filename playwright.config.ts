@@ -52,6 +52,9 @@ export default defineConfig({
       API_PORT: String(E2E_API_PORT),
       DATA_DIR: '.e2e/data',
       SUPABASE_SECRET_KEY: E2E_SECRET_KEY,
+      // Every journey comes from this machine: its bookings count together in the generous bucket of
+      // requests without an address, not under the one address 127.0.0.1 with a patient's allowance.
+      CLIENT_ADDRESS: 'proxy',
     },
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: !process.env.CI,

@@ -1,4 +1,6 @@
 /** The local backend's settings, read from the environment. */
+import { clientAddressOf } from './address.ts';
+import type { ClientAddress } from './address.ts';
 import { DEFAULT_POOL } from './db/types.ts';
 import type { PoolSettings } from './db/types.ts';
 
@@ -15,6 +17,8 @@ export interface BackendConfig {
   telegramApi: string | undefined;
   /** Apply migrations only up to and including this version (a database "as it was then"). */
   migrateUntil: string | undefined;
+  /** Who writes the caller's address into the headers the database reads. */
+  clientAddress: ClientAddress;
 }
 
 /** The app's local default key: the build uses it when no hosted project is configured. */
@@ -38,6 +42,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     telegramChatId: env.TELEGRAM_CHAT_ID || undefined,
     telegramApi: env.TELEGRAM_API || undefined,
     migrateUntil: env.MIGRATE_UNTIL || undefined,
+    clientAddress: clientAddressOf(env.CLIENT_ADDRESS),
   };
 }
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import { readConfig } from './config.ts';
 import type { BackendConfig } from './config.ts';
-import { headersOf } from './address.ts';
+import { headersOf, writeCallerAddress } from './address.ts';
 import { isPgError, openDatabase } from './db/index.ts';
 import type { Database, Tx } from './db/index.ts';
 import {
@@ -108,6 +108,7 @@ interface Context {
 const NOTICE_PATH = /^\/functions\/v1\/notify-booking(?:\/changes)?$/;
 
 async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): Promise<void> {
+  if (ctx.config.clientAddress === 'gateway') writeCallerAddress(req);
   const method = req.method ?? 'GET';
   const url = URL.parse(req.url ?? '/', 'http://127.0.0.1');
   const toNotice = url !== null && NOTICE_PATH.test(url.pathname);

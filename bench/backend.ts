@@ -25,7 +25,13 @@ if (!adminUrl) {
 }
 
 const scratch = await createDatabase(adminUrl, 'kelmora_bench');
-const backend = await startBackend({ port: 0, databaseUrl: scratch.url, log: () => undefined });
+// the benchmark plays the gateway, so that every booking comes from an address of its own
+const backend = await startBackend({
+  port: 0,
+  databaseUrl: scratch.url,
+  log: () => undefined,
+  clientAddress: 'proxy',
+});
 const db = new pg.Client({ connectionString: scratch.url });
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 await db.connect();
@@ -129,7 +135,7 @@ async function bookings(): Promise<{ perSecond: number; statuses: Record<string,
         const i = next++;
         const status = await post('/rest/v1/patients', rows[i], {
           Prefer: 'return=minimal',
-          'X-Forwarded-For': `10.${String(i >> 16)}.${String((i >> 8) & 255)}.${String(i & 255)}`,
+          'CF-Connecting-IP': `10.${String(i >> 16)}.${String((i >> 8) & 255)}.${String(i & 255)}`,
         });
         statuses[status] = (statuses[status] ?? 0) + 1;
       }

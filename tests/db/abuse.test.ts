@@ -56,7 +56,7 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
   let telegram: Awaited<ReturnType<typeof countingTelegram>>;
   let days: string[];
   let address = 0;
-  /** A client address of its own for each test, as the hosted gateway hands it over. */
+  /** A client address of its own for each test, in the header the hosted gateway writes. */
   let from: Record<string, string>;
 
   beforeAll(async () => {
@@ -76,7 +76,7 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
   });
   beforeEach(async () => {
     address += 1;
-    from = { 'X-Forwarded-For': `203.0.113.${String(address)}, 10.0.0.1` };
+    from = { 'CF-Connecting-IP': `203.0.113.${String(address)}` };
     telegram.texts.length = 0;
     await h.sql(
       `update public.clinic_settings set phone_booking_cap = 3, address_bookings = 30, address_notices = 30`,
@@ -129,7 +129,7 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     const rows = Array.from({ length: 30 }, () => bookingRow(instant(day(2), 10)));
     expect(await burst(rows.map((row) => () => book(row)))).toEqual({ 201: 30 });
     expect(
-      (await book(bookingRow(instant(day(2), 11)), { 'X-Forwarded-For': '198.51.100.200' })).status,
+      (await book(bookingRow(instant(day(2), 11)), { 'CF-Connecting-IP': '198.51.100.200' })).status,
     ).toBe(201);
   });
 
@@ -150,7 +150,7 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     expect(salt.status).toBeGreaterThanOrEqual(400);
   });
 
-  it("Cloudflare's client address goes before the forwarded-for list, which a client can write itself", async () => {
+  it("only Cloudflare's client address counts, never the forwarded-for list a client can write itself", async () => {
     await h.sql('update public.clinic_settings set address_bookings = 2');
     const spoofed = (i: number) => ({
       'X-Forwarded-For': `192.0.2.${String(i)}`,
@@ -202,7 +202,7 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     await h.sql('update public.clinic_settings set address_notices = 3');
     const rows = Array.from({ length: 4 }, () => bookingRow(instant(day(0), 12)));
     for (const row of rows)
-      expect((await book(row, { 'X-Forwarded-For': '198.51.100.201' })).status).toBe(201);
+      expect((await book(row, { 'CF-Connecting-IP': '198.51.100.201' })).status).toBe(201);
     const answers = [];
     for (const row of rows) answers.push((await notify(noticeOf(row))).status);
     expect(answers).toEqual([200, 200, 200, 429]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appBackendUrl, LOCAL_PUBLISHABLE_KEY, LOCAL_SECRET_KEY, readConfig } from '../../backend/config.ts';
 
 describe('the local backend settings', () => {
-  it('default to this machine: port 54321, PGlite in .data/, the local keys, no Telegram', () => {
+  it('default to this machine: port 54321, PGlite in .data/, the local keys, no Telegram, the gateway writing the address', () => {
     expect(readConfig({})).toEqual({
       port: 54321,
       dataDir: '.data/',
@@ -14,6 +14,7 @@ describe('the local backend settings', () => {
       telegramChatId: undefined,
       telegramApi: undefined,
       migrateUntil: undefined,
+      clientAddress: 'gateway',
     });
   });
 
@@ -29,6 +30,7 @@ describe('the local backend settings', () => {
       DB_POOL_SIZE: '4',
       DB_POOL_QUEUE: '50',
       DB_POOL_WAIT_MS: '1500',
+      CLIENT_ADDRESS: 'proxy',
     });
     expect(config).toMatchObject({
       pool: { size: 4, queue: 50, waitMs: 1500 },
@@ -39,7 +41,12 @@ describe('the local backend settings', () => {
       telegramBotToken: 't',
       telegramChatId: 'c',
       migrateUntil: '20260105090000',
+      clientAddress: 'proxy',
     });
+  });
+
+  it('refuses a CLIENT_ADDRESS it does not know', () => {
+    expect(() => readConfig({ CLIENT_ADDRESS: 'cloudflare' })).toThrow(/gateway or proxy/);
   });
 
   it.each(['http', '-1', '70000', '54.5'])('refuses the port %s', (port) => {

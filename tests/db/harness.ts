@@ -62,6 +62,8 @@ export async function startHarness(target: Target, opts: HarnessOptions = {}): P
       port: 0,
       dataDir: 'memory://',
       log: () => undefined,
+      // the suites play the hosted gateway (or a clinic's proxy) and write the caller's address themselves
+      clientAddress: 'proxy',
       ...backendOpts,
       ...(database ? { databaseUrl: database.url } : {}),
     });

@@ -20,7 +20,7 @@ describe.each(TARGETS)('a booking sent again under its management token, on $nam
   afterAll(() => h.close());
   beforeEach(async () => {
     address += 1;
-    from = { 'X-Forwarded-For': `198.51.100.${String(address)}` };
+    from = { 'CF-Connecting-IP': `198.51.100.${String(address)}` };
     await h.sql('update public.clinic_settings set phone_booking_cap = 3, address_bookings = 30');
   });
 

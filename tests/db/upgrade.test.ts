@@ -114,3 +114,23 @@ describe.each(TARGETS)('the migrations over an older booking table with rows, on
     expect(rows).toHaveLength(2);
   });
 });
+
+describe.each(TARGETS)("the clinic's address headers over an upgrade, on $name", (target) => {
+  it.each([
+    ['its own first header', '{X-Real-IP,cf-connecting-ip}', 'x-real-ip'],
+    ['the old default', '{cf-connecting-ip,x-forwarded-for}', 'cf-connecting-ip'],
+  ])('keeps %s as the one header it counts', async (_case, headers, kept) => {
+    const migrations = listMigrations();
+    const until = migrations[migrations.findIndex((m) => m.name === 'client_address_parsed') - 1]?.version;
+    const h = await startHarness(target, { migrateUntil: until ?? '' });
+    try {
+      await h.sql('update public.clinic_settings set address_headers = $1', [headers]);
+      await migrate(h.backend.db);
+      expect(await h.sql('select address_header from public.clinic_settings')).toEqual([
+        { address_header: kept },
+      ]);
+    } finally {
+      await h.close();
+    }
+  });
+});
