@@ -353,6 +353,34 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
       ).toBe('not_found');
     });
 
+    it.each([
+      ['notes', { notes: 'Rentgen olib kelsin' }],
+      ['an SMS log', { sms_log: [{ sent: '2027-01-04T10:00:00Z', text: 'Eslatma' }] }],
+      ['both', { notes: "Qo'ng'iroq qilindi", sms_log: [{ sent: '2027-01-04T10:00:00Z' }] }],
+    ])(
+      'a booking the clinic gave %s is still moved and cancelled by the patient, and keeps them',
+      async (_case, written) => {
+        const row = bookingRow(instant(day(5), 9));
+        await insert(row);
+        const patch = await h.call(`/rest/v1/patients?manage_token=eq.${row.manage_token}`, {
+          method: 'PATCH',
+          body: written,
+          asService: true,
+        });
+        expect(patch.status).toBe(204);
+        expect(await h.api.rescheduleAppointment(row.manage_token, instant(day(5), 18))).toEqual({
+          ok: true,
+          data: undefined,
+        });
+        expect(await h.api.cancelAppointment(row.manage_token)).toEqual({ ok: true, data: undefined });
+        const [kept] = await h.sql(
+          'select notes, sms_log, status from public.patients where manage_token = $1',
+          [row.manage_token],
+        );
+        expect(kept).toMatchObject({ status: 'cancelled', ...written });
+      },
+    );
+
     it('status of an unknown token is an empty list', async () => {
       expect((await rpc('appointment_status', { p_token: token() })).body).toEqual([]);
     });
