@@ -198,6 +198,22 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     expect(byClinic.status).toBe(201);
   });
 
+  it("a taken hour answers 409 whatever the phone holds; the cap's own answer comes only for a free hour", async () => {
+    const phone = testPhone(900_003);
+    for (const hour of [9, 10, 11])
+      expect((await book(bookingRow(instant(day(3), hour), { phone }))).status).toBe(201);
+    const holder = bookingRow(instant(day(3), 14));
+    expect((await book(holder)).status).toBe(201);
+    const capped = await book(bookingRow(holder.appt, { phone, doctor: holder.doctor }));
+    const stranger = await book(bookingRow(holder.appt, { doctor: holder.doctor }));
+    expect(capped.status).toBe(409);
+    expect(capped.body).toEqual(stranger.body);
+    expect(capped.body).toMatchObject({ code: '23505' });
+    expect((await book(bookingRow(instant(day(3), 15), { phone }))).body).toMatchObject({
+      code: PHONE_CAP_CODE,
+    });
+  });
+
   it('notices from one address are limited like bookings', async () => {
     await h.sql('update public.clinic_settings set address_notices = 3');
     const rows = Array.from({ length: 4 }, () => bookingRow(instant(day(0), 12)));
