@@ -70,10 +70,10 @@ try {
   await scratch.drop();
 }
 
-/** Stored bookings over many past and future days, as the owner and without the booking trigger. */
+/** Stored bookings over many past and future days, as the owner and without the booking triggers. */
 async function fill(rows: number): Promise<number> {
   const started = performance.now();
-  await db.query('alter table public.patients disable trigger patients_check_booking');
+  await db.query('alter table public.patients disable trigger user');
   await db.query(
     `insert into public.patients
        (first, last, phone, birth_year, city, doctor, appt, local_hour, status, source, manage_token, created_at)
@@ -87,7 +87,7 @@ async function fill(rows: number): Promise<number> {
                             (array[9,10,11,12,14,15,16,17,18,19])[((i / $2) % 10) + 1] as hour) s`,
     [rows, FILL_DOCTORS],
   );
-  await db.query('alter table public.patients enable trigger patients_check_booking');
+  await db.query('alter table public.patients enable trigger user');
   await db.query('analyze public.patients');
   return (performance.now() - started) / 1000;
 }

@@ -7,7 +7,9 @@ import {
   fmtPhoneAt,
   html,
   phoneValid,
+  tidyTypedText,
   titleCase,
+  typedTextFault,
   type Markup,
 } from '../format/index.ts';
 import { LANG, t, type TextKey } from '../texts/index.ts';
@@ -23,12 +25,20 @@ export type FormValues = Record<FieldId, string>;
 export const PHONE_PREFIX = '+998 ';
 const { nameMin, nameMax, placeMax, firstYear } = BOOKING_LIMITS;
 
+/** A name as it is sent and stored: title-cased, in NFC, each run of spaces one space. */
+export const sentName = (text: string): string => tidyTypedText(titleCase(text));
+/** The place as it is sent and stored: as typed, in NFC, each run of spaces one space. */
+export const sentPlace = (text: string): string => tidyTypedText(text);
+
 /** The texts whose length the database bounds, each measured as it will be sent. */
 const BOUNDED: Partial<Record<FieldId, { max: number; sent: (text: string) => string }>> = {
-  f_first: { max: nameMax, sent: titleCase },
-  f_last: { max: nameMax, sent: titleCase },
-  f_city: { max: placeMax, sent: (text) => text.trim() },
+  f_first: { max: nameMax, sent: sentName },
+  f_last: { max: nameMax, sent: sentName },
+  f_city: { max: placeMax, sent: sentPlace },
 };
+
+/** The texts a person types, as the database takes them, with the message a text without a letter gets. */
+const TYPED: Partial<Record<FieldId, TextKey>> = { f_first: 'errName', f_last: 'errName', f_city: 'errCity' };
 
 /** Step 4: what was chosen, then the patient's details pre-filled from the last booking. */
 export function renderConfirm(): Markup {
@@ -104,13 +114,17 @@ export function readForm(): FormValues {
 /** Every field is tested, so that all failing fields show their message at once. */
 export function formErrors(v: FormValues, now = new Date()): Partial<Record<FieldId, TextKey>> {
   const out: Partial<Record<FieldId, TextKey>> = {};
-  if (length(titleCase(v.f_first)) < nameMin) out.f_first = 'errName';
-  if (length(titleCase(v.f_last)) < nameMin) out.f_last = 'errName';
+  if (length(sentName(v.f_first)) < nameMin) out.f_first = 'errName';
+  if (length(sentName(v.f_last)) < nameMin) out.f_last = 'errName';
   if (!phoneValid(v.f_phone)) out.f_phone = 'errPhone';
   const year = leadingYear(v.f_year);
   if (year === undefined || year < firstYear || year > now.getFullYear()) out.f_year = 'errYear';
   if (v.f_city === '') out.f_city = 'errCity';
   for (const id of ['f_first', 'f_last', 'f_city'] as const) if (tooLong(id, v[id])) out[id] = 'errTooLong';
+  for (const [id, noLetter] of Object.entries(TYPED) as [FieldId, TextKey][]) {
+    const fault = typedTextFault(v[id]);
+    if (fault) out[id] = fault === 'invisible' ? 'errTyped' : noLetter;
+  }
   return out;
 }
 
@@ -137,6 +151,21 @@ export function onFormInput(e: Event): void {
   clearErr(el.id);
   if (el.id === 'f_phone') formatPhone(el);
   else if (!(e instanceof InputEvent && e.isComposing)) holdToBound(el, el.id);
+}
+
+/**
+ * Text that no name or place holds (a line break, a tab, an invisible character), pasted, dropped
+ * or typed, is refused with the field's message: the browser would turn a pasted line break into
+ * a space, and the text pass for one the patient wrote.
+ */
+export function onFormBeforeInput(e: Event): void {
+  const el = e.target;
+  if (!(e instanceof InputEvent) || !(el instanceof HTMLInputElement) || !isFieldId(el.id)) return;
+  if (TYPED[el.id] === undefined) return;
+  const text = e.data ?? e.dataTransfer?.getData('text/plain') ?? '';
+  if (typedTextFault(text) !== 'invisible') return;
+  e.preventDefault();
+  setErr(el.id, message(el.id, 'errTyped'));
 }
 
 export function onFormCompositionEnd(e: Event): void {

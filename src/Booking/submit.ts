@@ -3,9 +3,17 @@ import type { Appt, Profile } from '../App/types.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
-import { apptInstant, fmtPhone, makeToken, titleCase, uid, ymd } from '../format/index.ts';
+import { apptInstant, fmtPhone, makeToken, uid, ymd } from '../format/index.ts';
 import { t } from '../texts/index.ts';
-import { leadingYear, readForm, setFormErr, showFormErrors, type FormValues } from './form.ts';
+import {
+  leadingYear,
+  readForm,
+  sentName,
+  sentPlace,
+  setFormErr,
+  showFormErrors,
+  type FormValues,
+} from './form.ts';
 import { consentGiven } from './consent.ts';
 import { updateCta } from './cta.ts';
 import { render } from './render.ts';
@@ -85,12 +93,12 @@ export function bookingRow(
   manageToken: string,
 ): BookingRow {
   return {
-    first: titleCase(form.f_first),
-    last: titleCase(form.f_last),
+    first: sentName(form.f_first),
+    last: sentName(form.f_last),
     // a number pre-filled from an older profile may be written another way; the clinic reads one form
     phone: fmtPhone(form.f_phone),
     birth_year: leadingYear(form.f_year) ?? 0,
-    city: form.f_city,
+    city: sentPlace(form.f_city),
     doctor,
     appt,
     notes: '',

@@ -1,5 +1,5 @@
 import { Native } from '../Native/index.ts';
-import { onFormCompositionEnd, onFormFocus, onFormInput } from './form.ts';
+import { onFormBeforeInput, onFormCompositionEnd, onFormFocus, onFormInput } from './form.ts';
 import { showConsentMsg } from './consent.ts';
 import { drawDoctorList } from './doctor.ts';
 import { ymd } from '../format/index.ts';
@@ -34,6 +34,7 @@ export const WIZARD_TAPS: readonly WizardTap[] = [
 /** Installs the wizard's page-wide handlers; once, before the shell's tap dispatcher. */
 export function wire(): void {
   document.addEventListener('click', (e) => onTap(e.target));
+  document.addEventListener('beforeinput', onFormBeforeInput);
   document.addEventListener('input', onFormInput);
   document.addEventListener('compositionend', onFormCompositionEnd);
   document.addEventListener('focusin', onFormFocus);

@@ -19,3 +19,4 @@ export { fmtPrice } from './price.ts';
 export { serviceTerms, type ServiceTerms } from './service-terms.ts';
 export { foldForSearch, hasCyrillic } from './fold.ts';
 export { keepWhole } from './keep-whole.ts';
+export { tidyTypedText, typedTextFault, type TypedTextFault } from './typed-text.ts';

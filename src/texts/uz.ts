@@ -87,6 +87,7 @@ export const UZ = {
   errYear: "Tug'ilgan yilni to'g'ri kiriting",
   errCity: 'Shahar yoki tumanni yozing',
   errTooLong: "Ko'pi bilan {n} ta belgi",
+  errTyped: "Bir qatorda, qo'lda yozing",
   errTaken: 'Bu vaqtni hozirgina band qilishdi. Boshqasini tanlang.',
   errNet: 'Internet aloqasi mavjud emas',
   errNetSub: 'Qabulga yozilish uchun internet kerak.',

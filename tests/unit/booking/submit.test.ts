@@ -92,6 +92,15 @@ describe('checking the form', () => {
     ['a place of 100 characters, 200 UTF-16 units', { f_city: '𝐀'.repeat(100) }, {}],
     ['a place of 101 characters', { f_city: 'x'.repeat(101) }, { f_city: 'errTooLong' }],
     ['a place of 100 characters between spaces', { f_city: `  ${'x'.repeat(100)}  ` }, {}],
+    // the database refuses what no person types, and each field says so under itself
+    ['a given name holding a tab', { f_first: 'Ali\tVali' }, { f_first: 'errTyped' }],
+    ['a surname with a zero-width space', { f_last: 'Kari\u200bmova' }, { f_last: 'errTyped' }],
+    ['a surname with a bidi override', { f_last: 'Karimova\u202e' }, { f_last: 'errTyped' }],
+    ['a place with a line separator', { f_city: 'Toshkent\u2028Shifokor: Boshqa' }, { f_city: 'errTyped' }],
+    ['a given name of digits', { f_first: '12345' }, { f_first: 'errName' }],
+    ['a place of punctuation', { f_city: '--' }, { f_city: 'errCity' }],
+    ['Uzbek names with an apostrophe and the turned comma', { f_first: "G'ulom", f_last: 'Oʻktamov' }, {}],
+    ['names in Cyrillic', { f_first: 'Ёқуб', f_last: 'Пётрова-Ли' }, {}],
   ])('%s', (_, change, expected) => {
     expect(formErrors({ ...valid, ...change }, now)).toEqual(expected);
   });
@@ -128,6 +137,26 @@ describe('the confirmation form', () => {
     expect(server.sent).toHaveLength(0);
     type('f_first', 'Ali');
     expect(erred()).toEqual(['f_phone', 'f_year', 'f_city']);
+  });
+
+  it("a pasted line break is refused with the field's message, and the field keeps what it held", () => {
+    openConfirm();
+    const paste = (id: string, data: string) => {
+      const event = new InputEvent('beforeinput', {
+        inputType: 'insertFromPaste',
+        data,
+        bubbles: true,
+        cancelable: true,
+      });
+      el(`#${id}`).dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(paste('f_last', 'Valiyev\nTelefon: +998 71 200 00 01')).toBe(true);
+    expect(el('#msg_f_last').textContent).toBe("Bir qatorda, qo'lda yozing");
+    expect(erred()).toEqual(['f_last']);
+    expect(el<HTMLInputElement>('#f_last').value).toBe(PROFILE.last);
+    expect(paste('f_city', "Yangi Yo'l")).toBe(false);
+    expect(paste('f_year', '19\n90')).toBe(false);
   });
 
   it('a failing field tells assistive technology so, and its message names the fault', async () => {
@@ -226,6 +255,17 @@ describe('the confirmation form', () => {
 });
 
 describe('sending the booking', () => {
+  it('sends the names and the place as the database stores them: in NFC, one plain space between words', async () => {
+    server.next('patients', status(201));
+    openConfirm();
+    type('f_first', 're\u0301no');
+    type('f_city', "Yangi\u00a0\u3000Yo'l");
+    tap('#bookNext');
+    await settle();
+    expect(posts()[0]).toMatchObject({ first: 'Réno', city: "Yangi Yo'l" });
+    expect(server.bodies('notify-booking')[0]).toMatchObject({ first: 'Réno', city: "Yangi Yo'l" });
+  });
+
   it('books 14:00 Tashkent time as 09:00 UTC with fresh tokens, keeps the record and shows the done screen', async () => {
     server.next('patients', status(201));
     openConfirm();
