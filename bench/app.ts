@@ -2,11 +2,16 @@
  * The app's own benchmark in Debian's Chromium: a 390 × 844 phone with its CPU slowed four times.
  * It builds the app twice (as shipped, and with a catalogue ten times the real one for the search
  * keystroke), serves each build with `npm start`'s server beside a throwaway local backend, and
- * prints the median of several runs: bytes of JavaScript and CSS as served (compressed when the
- * server compresses) until home and until the booking screen, the time from navigation to the
- * splash's release, and each draw (the handler's work with the style and layout it forces).
+ * prints the median of several runs.
+ *
+ * Times on a shared machine swing by a factor of three from one run to the next, so every page also
+ * measures a plain, known piece of work just before each time it takes: 100 two-line flex rows drawn
+ * and laid out in that same page, "one unit". Each time is printed in milliseconds and in units of
+ * the reference beside it; the units travel from one machine and one hour to the next, the
+ * milliseconds do not.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,21 +19,36 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { startBackend } from '../backend/server.ts';
 import { createStaticServer } from '../backend/static.ts';
+import { DOCTORS } from '../src/clinic/doctors.ts';
+import { SERVICES } from '../src/clinic/services.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const CATALOGUE_TIMES = 10;
 const TABS = ['book', 'mine', 'clinic', 'home'] as const;
-const DRAWN = [...TABS, 'search'] as const;
+const RECORD_COUNTS = [10, 100, 1000] as const;
+/** Typed one letter at a time, then taken back: the first letter turns the hint into results. */
+const KEYSTROKES = ['t', 'ti', 'tis', 'tish', 'tis', 'ti', 't'];
+/** Repetitions of the reference work before each measurement; their median is its unit. */
+const UNIT_REPEATS = 3;
+
+/** One measured time: its milliseconds and the unit measured just before it, in the same page. */
+interface Timed {
+  ms: number;
+  unit: number;
+}
+
+interface Bytes {
+  br: number;
+  gzip: number;
+}
 
 interface Run {
-  jsHome: number;
-  cssHome: number;
-  jsBook: number;
-  cssBook: number;
-  release: number;
-  draws: Record<(typeof DRAWN)[number], number>;
+  release: Timed;
+  home: Bytes;
+  book: Bytes;
+  draws: Map<string, Timed>;
 }
 
 const scratch = await mkdtemp(join(tmpdir(), 'kelmora-bench-'));
@@ -39,12 +59,8 @@ try {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   try {
     const runs: Run[] = [];
-    const keystrokes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      runs.push(await measureRun(browser, real));
-      keystrokes.push(await measureKeystroke(browser, large));
-    }
-    printTable(runs, keystrokes, browser.version());
+    for (let i = 0; i < RUNS; i++) runs.push(await measureRun(browser, real, large));
+    printTables(runs, browser.version());
   } finally {
     await browser.close();
   }
@@ -53,14 +69,19 @@ try {
   await rm(scratch, { recursive: true, force: true });
 }
 
-/** Builds the app against the bench's backend and serves it; the address of the served build. */
-async function buildInto(outDir: string, plugins: Plugin[]): Promise<string> {
+interface Served {
+  url: string;
+  dir: string;
+}
+
+/** Builds the app against the bench's backend and serves it. */
+async function buildInto(outDir: string, plugins: Plugin[]): Promise<Served> {
   process.env.SUPABASE_URL = backend.url;
-  await build({ logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } });
+  await build({ logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true, manifest: true } });
   const server = createStaticServer(outDir);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   server.unref();
-  return `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`;
+  return { url: `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`, dir: outDir };
 }
 
 /** Repeats the doctors and services, each copy with its own names and keys, so search has more to do. */
@@ -88,8 +109,38 @@ function largerCatalogue(times: number): Plugin {
   };
 }
 
-/** A phone page with the slowed CPU and no service worker, so every file is the page's own request. */
-async function phonePage(browser: Browser): Promise<Page> {
+/** One run: the shipped build's start and screens, My appointments at each size, the larger catalogue's search. */
+async function measureRun(browser: Browser, real: Served, large: Served): Promise<Run> {
+  const page = await openApp(browser, real.url);
+  let run: Run;
+  try {
+    const unit = await localUnit(page);
+    const release = await page.evaluate(() => (window as unknown as { __release: number }).__release);
+    const home = await bytesUntilHome(page, real);
+    const draws = new Map<string, Timed>();
+    for (const round of ['first', 'later'] as const) {
+      for (const tab of TABS) draws.set(`${tab} (${round})`, await timeDraw(page, `[data-tab="${tab}"]`));
+      draws.set(`search (${round})`, await timeDraw(page, '#searchBtn'));
+      await page.locator('#searchBar .appbar-back').click();
+    }
+    const book = sum(home, await bookingChunks(real, home));
+    run = { release: { ms: release, unit }, home: home.total, book, draws };
+  } finally {
+    await page.context().close();
+  }
+  for (const count of RECORD_COUNTS) {
+    for (const [round, timed] of await measureMine(browser, real.url, count)) {
+      run.draws.set(`My appointments, ${String(count)} records (${round})`, timed);
+    }
+  }
+  for (const [i, timed] of (await measureKeystrokes(browser, large.url)).entries()) {
+    run.draws.set(`keystroke ${String(i + 1)}: "${KEYSTROKES[i] ?? ''}"`, timed);
+  }
+  return run;
+}
+
+/** A phone page with the slowed CPU and no service worker, started and settled. */
+async function openApp(browser: Browser, url: string, stored: Record<string, string> = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -102,7 +153,8 @@ async function phonePage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(() => {
+  await page.addInitScript((texts) => {
+    for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
     // The moment the cover starts to fade, on the page's own clock (0 is the navigation).
     new MutationObserver((_, observer) => {
       const splash = document.getElementById('splash');
@@ -111,55 +163,125 @@ async function phonePage(browser: Browser): Promise<Page> {
         observer.disconnect();
       }
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
-  });
+  }, stored);
+  await page.goto(url);
+  await page.waitForFunction(() => '__release' in window);
+  await page.waitForLoadState('networkidle');
   return page;
 }
 
-async function measureRun(browser: Browser, url: string): Promise<Run> {
-  const page = await phonePage(browser);
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => '__release' in window);
-    const release = await page.evaluate(() => (window as unknown as { __release: number }).__release);
-    await page.waitForLoadState('networkidle');
-    const home = await servedBytes(page);
-    const draws = { book: 0, mine: 0, clinic: 0, home: 0, search: 0 };
-    for (const tab of TABS) {
-      draws[tab] = await timeDraw(page, `[data-tab="${tab}"]`);
-      if (tab === 'book') await page.waitForLoadState('networkidle');
+/**
+ * The unit of the moment: the reference work (100 plain two-line flex rows built as markup, placed
+ * and laid out) in this page and under its slowed CPU, just before the draw it is compared with, so
+ * that both meet the same load; the median of a few repetitions after one to warm up.
+ */
+async function localUnit(page: Page): Promise<number> {
+  // One loop without inner functions: the bench's compiler would name them with a helper the page lacks.
+  return page.evaluate((repeats) => {
+    const times: number[] = [];
+    for (let repeat = 0; repeat <= repeats; repeat++) {
+      const start = performance.now();
+      const rows: string[] = [];
+      for (let i = 0; i < 100; i++) {
+        rows.push(
+          `<div style="display:flex;align-items:center;gap:12px;padding:12px 16px">` +
+            `<span style="flex:none;width:40px;height:40px;border-radius:12px;background:#e3f1f0"></span>` +
+            `<span style="flex:1;min-width:0;display:flex;flex-direction:column">` +
+            `<span style="font-weight:600">Row ${String(i)} of the reference</span>` +
+            `<span style="font-size:13px;color:#5b6b6a">Its second line, a little longer than the first</span>` +
+            `</span></div>`,
+        );
+      }
+      const box = document.createElement('div');
+      box.style.cssText = 'position:absolute;left:0;top:0;width:390px';
+      box.innerHTML = rows.join('');
+      document.body.append(box);
+      document.body.getBoundingClientRect();
+      // the first repetition warms up and is not counted
+      if (repeat > 0) times.push(performance.now() - start);
+      box.remove();
+      document.body.getBoundingClientRect();
     }
-    const book = await servedBytes(page);
-    draws.search = await timeDraw(page, '#searchBtn');
-    return { jsHome: home.js, cssHome: home.css, jsBook: book.js, cssBook: book.css, release, draws };
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)] ?? NaN;
+  }, UNIT_REPEATS);
+}
+
+/** My appointments with `count` stored records: its first draw, and a later one after a visit home. */
+async function measureMine(browser: Browser, url: string, count: number): Promise<[string, Timed][]> {
+  const page = await openApp(browser, url, { appts: JSON.stringify(storedAppointments(count)) });
+  try {
+    const first = await timeDraw(page, '[data-tab="mine"]');
+    await timeDraw(page, '[data-tab="home"]');
+    const later = await timeDraw(page, '[data-tab="mine"]');
+    return [
+      ['first', first],
+      ['later', later],
+    ];
   } finally {
     await page.context().close();
   }
 }
 
-async function measureKeystroke(browser: Browser, url: string): Promise<number> {
-  const page = await phonePage(browser);
+/**
+ * Records as the phone keeps them, spread over the catalogue and over the three groups: a tenth
+ * cancelled, of the rest a third still to come. Without a management token, so start-up asks the
+ * server about none of them.
+ */
+function storedAppointments(count: number): Record<string, unknown>[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => {
+    const upcoming = i % 3 === 0;
+    const days = upcoming ? 1 + (i % 60) : -(1 + i);
+    const instant = new Date(now + days * 86_400_000);
+    instant.setUTCHours(5 + (i % 9), 0, 0, 0);
+    return {
+      id: `bench${String(i)}`,
+      first: 'Aziz',
+      last: 'Karimov',
+      phone: '+998 90 111 22 33',
+      birth_year: 1990,
+      city: 'Toshkent',
+      doctor: DOCTORS[i % DOCTORS.length]?.name ?? '',
+      appt: instant.toISOString(),
+      service: SERVICES[i % SERVICES.length]?.key ?? '',
+      status: i % 10 === 9 ? 'cancelled' : 'active',
+      created: new Date(now - (count - i) * 3_600_000).toISOString(),
+      remind: upcoming,
+    };
+  });
+}
+
+/** Each keystroke of `KEYSTROKES` on the search screen of the larger catalogue, with its layout. */
+async function measureKeystrokes(browser: Browser, url: string): Promise<Timed[]> {
+  const page = await openApp(browser, url);
   try {
-    await page.goto(url);
-    await page.waitForFunction(() => '__release' in window);
     await page.locator('#searchBtn').click();
     await page.waitForTimeout(300);
-    return await page.evaluate(() => {
-      const input = document.getElementById('searchInput') as HTMLInputElement;
-      const start = performance.now();
-      input.value = 'a';
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      document.body.getBoundingClientRect(); // forces the style and layout of what was drawn
-      return performance.now() - start;
-    });
+    const times: Timed[] = [];
+    for (const text of KEYSTROKES) {
+      const unit = await localUnit(page);
+      const ms = await page.evaluate((value) => {
+        const input = document.getElementById('searchInput') as HTMLInputElement;
+        const start = performance.now();
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        document.body.getBoundingClientRect(); // forces the style and layout of what was drawn
+        return performance.now() - start;
+      }, text);
+      times.push({ ms, unit });
+    }
+    return times;
   } finally {
     await page.context().close();
   }
 }
 
-/** The tap's handler with the style and layout of the screen it draws. */
-async function timeDraw(page: Page, selector: string): Promise<number> {
-  await page.waitForTimeout(200);
-  return page.evaluate((sel) => {
+/** The tap's handler with the style and layout of the screen it draws, and the unit just before it. */
+async function timeDraw(page: Page, selector: string): Promise<Timed> {
+  const unit = await localUnit(page);
+  await page.waitForTimeout(100);
+  const ms = await page.evaluate((sel) => {
     const control = document.querySelector<HTMLElement>(sel);
     if (!control) throw new Error(`no ${sel} on the page`);
     const start = performance.now();
@@ -167,19 +289,83 @@ async function timeDraw(page: Page, selector: string): Promise<number> {
     document.body.getBoundingClientRect(); // forces the style and layout of what was drawn
     return performance.now() - start;
   }, selector);
+  return { ms, unit };
 }
 
-/** Body bytes of the page's scripts and style sheets as they came over the wire. */
-async function servedBytes(page: Page): Promise<{ js: number; css: number }> {
-  return page.evaluate(() => {
-    const sum = { js: 0, css: 0 };
-    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      const path = new URL(entry.name).pathname;
-      if (path.endsWith('.js')) sum.js += entry.encodedBodySize;
-      else if (path.endsWith('.css')) sum.css += entry.encodedBodySize;
-    }
-    return sum;
+interface Fetched {
+  /** Paths below the build folder of the scripts and style sheets fetched. */
+  files: Set<string>;
+  total: Bytes;
+}
+
+/** The scripts and style sheets the page fetched before the cover began to fade, as served. */
+async function bytesUntilHome(page: Page, served: Served): Promise<Fetched> {
+  const paths = await page.evaluate(() => {
+    const release = (window as unknown as { __release: number }).__release;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime < release)
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.endsWith('.js') || path.endsWith('.css'));
   });
+  const files = new Set(paths.map((p) => p.replace(/^\//, '')));
+  return { files, total: await servedBytes(served, files) };
+}
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  isDynamicEntry?: boolean;
+}
+
+/**
+ * What the Book screen needs beyond home: the wizard's chunk when the build loads it on demand,
+ * with the chunks and style sheets it imports (the build's manifest names them). A build that
+ * bundles the wizard with home needs nothing more.
+ */
+async function bookingChunks(served: Served, home: Fetched): Promise<Bytes> {
+  const manifest = JSON.parse(await readFile(join(served.dir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const needed = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || needed.has(chunk.file)) return;
+    needed.add(chunk.file);
+    for (const css of chunk.css ?? []) needed.add(css);
+    for (const inner of chunk.imports ?? []) visit(inner);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isDynamicEntry && key.startsWith('src/Booking/')) visit(key);
+  }
+  const extra = new Set([...needed].filter((file) => !home.files.has(file)));
+  return servedBytes(served, extra);
+}
+
+/** Body bytes of `files` as the app's server sends them to a browser taking Brotli, and one taking gzip only. */
+async function servedBytes(served: Served, files: Set<string>): Promise<Bytes> {
+  const total = { br: 0, gzip: 0 };
+  for (const file of files) {
+    total.br += await servedLength(served.url + file, 'br, gzip');
+    total.gzip += await servedLength(served.url + file, 'gzip');
+  }
+  return total;
+}
+
+function servedLength(url: string, acceptEncoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request(url, { method: 'HEAD', headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+      res.resume();
+      resolve(Number(res.headers['content-length'] ?? NaN));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+function sum(a: Fetched, b: Bytes): Bytes {
+  return { br: a.total.br + b.br, gzip: a.total.gzip + b.gzip };
 }
 
 function median(values: number[]): number {
@@ -189,25 +375,81 @@ function median(values: number[]): number {
   return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
-function printTable(runs: Run[], keystrokes: number[], version: string): void {
-  const kb = (pick: (r: Run) => number) => `${(median(runs.map(pick)) / 1024).toFixed(1)} KB`;
-  const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
-  const rows: [string, string, string][] = [
-    ['JS until home', kb((r) => r.jsHome), ''],
-    ['CSS until home', kb((r) => r.cssHome), ''],
-    ['JS + CSS until booking', kb((r) => r.jsBook + r.cssBook), '≤ 35 KB'],
-    ['splash released', ms(runs.map((r) => r.release)), '≤ 150 ms'],
-    ...DRAWN.map((tab): [string, string, string] => [
-      `draw: ${tab}`,
-      ms(runs.map((r) => r.draws[tab])),
-      '≤ 12 ms',
-    ]),
-    [`search keystroke (${String(CATALOGUE_TIMES)}× catalogue)`, ms(keystrokes), '≤ 12 ms'],
-  ];
+/** The aim printed beside a draw: later switches and keystrokes half a unit, first draws one. */
+function aimOf(what: string): string {
+  if (what.startsWith('keystroke')) return '≤ 0.5 u, ≤ 16.7 ms';
+  if (what.includes('1000 records (first)')) return '≤ 3 u';
+  if (what.endsWith('(first)')) return '≤ 1 u';
+  return '≤ 0.5 u';
+}
+
+function printTables(runs: Run[], version: string): void {
   console.log(
-    `\nMedian of ${String(RUNS)} runs, 390 × 844, CPU ${String(CPU_SLOWDOWN)}× slower, Chromium ${version}`,
+    `\nMedian of ${String(RUNS)} runs [lowest–highest], 390 × 844, CPU ${String(CPU_SLOWDOWN)}× slower, Chromium ${version}`,
   );
-  const width = Math.max(...rows.map((r) => r[0].length));
-  console.log(`${'what'.padEnd(width)}  ${'median'.padStart(10)}  aim`);
-  for (const [what, value, aim] of rows) console.log(`${what.padEnd(width)}  ${value.padStart(10)}  ${aim}`);
+  const kb = (values: number[]) => `${(median(values) / 1024).toFixed(1)} KB`;
+  printRows(
+    ['JS + CSS', 'Brotli', 'gzip', 'aim'],
+    [
+      ['until home', kb(runs.map((r) => r.home.br)), kb(runs.map((r) => r.home.gzip)), '≤ 24 KB Brotli'],
+      ['until booking', kb(runs.map((r) => r.book.br)), kb(runs.map((r) => r.book.gzip)), '≤ 30 KB Brotli'],
+    ],
+  );
+  console.log('');
+  const spread = (values: number[], digits: number) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const [low = NaN, high = NaN] = [sorted[0], sorted[sorted.length - 1]];
+    return `${median(values).toFixed(digits)} [${low.toFixed(digits)}–${high.toFixed(digits)}]`;
+  };
+  const timedRow = (what: string, timed: Timed[], aim: string): string[] => [
+    what,
+    spread(
+      timed.map((t) => t.ms),
+      1,
+    ),
+    spread(
+      timed.map((t) => t.ms / t.unit),
+      2,
+    ),
+    aim,
+  ];
+  const names = [...(runs[0]?.draws.keys() ?? [])];
+  const units = runs.flatMap((r) => [...r.draws.values()].map((d) => d.unit));
+  printRows(
+    ['time', 'ms', 'units', 'aim'],
+    [
+      timedRow(
+        'one unit (100 plain rows)',
+        units.map((unit) => ({ ms: unit, unit })),
+        '',
+      ),
+      timedRow(
+        'splash released',
+        runs.map((r) => r.release),
+        '≤ 150 ms',
+      ),
+      ...names.map((name) =>
+        timedRow(
+          name,
+          runs.map((r) => r.draws.get(name) ?? { ms: NaN, unit: NaN }),
+          aimOf(name),
+        ),
+      ),
+    ],
+  );
+  console.log(
+    `\nKeystrokes on the ${String(CATALOGUE_TIMES)}× catalogue, in order: ${KEYSTROKES.map((k) => `"${k}"`).join(', ')}.`,
+  );
+}
+
+function printRows(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) =>
+        i === 0 || i === cells.length - 1 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0),
+      )
+      .join('  ');
+  console.log(line(head).trimEnd());
+  for (const row of rows) console.log(line(row).trimEnd());
 }
