@@ -10,3 +10,15 @@ export function accItem(head: Markup, body: Markup): Markup {
     <div class="acc-a" aria-hidden="true">${body}</div>
   </div>`;
 }
+
+/** A closed answer is only folded away on screen, so it is also kept from screen readers. */
+export function setOpen(item: Element, open: boolean): void {
+  item.classList.toggle('open', open);
+  item.querySelector('.acc-q')?.setAttribute('aria-expanded', String(open));
+  item.querySelector('.acc-a')?.setAttribute('aria-hidden', String(!open));
+}
+
+/** Every item inside `region` closed, as a fresh drawing has them. */
+export function closeAll(region: Element | null): void {
+  region?.querySelectorAll('.acc.open').forEach((item) => setOpen(item, false));
+}

@@ -5,6 +5,7 @@ import { LANG, LANG_NAMES, t } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { accItem } from './accordion.ts';
+import { markDrawn } from './drawn.ts';
 import { reachRows } from './reach-rows.ts';
 import { S } from './state.ts';
 
@@ -15,7 +16,7 @@ const FIGURES = [
   { n: '4.9', label: 'statRate' },
 ] as const;
 
-/** The clinic tab, drawn whole on each entry; every service panel starts closed. */
+/** The clinic tab, drawn whole; every service panel starts closed. */
 export function renderClinic(): void {
   UI.header(byId('clinicBar'), { title: t('tabClinic') });
   place(
@@ -43,6 +44,12 @@ export function renderClinic(): void {
       ${UI.sectionHead(t('settings'))}
       <div class="list">${settingsRows()}</div>`,
   );
+  markDrawn('clinic', clinicReads());
+}
+
+/** What the screen shows of the shell's state besides the language: the reminder switch. */
+export function clinicReads(): string {
+  return String(S.NOTIF);
 }
 
 function contactRows(): Markup[] {

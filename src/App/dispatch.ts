@@ -5,6 +5,7 @@ import { addToCalendar } from './appointments/add-to-calendar.ts';
 import { askCancel, dropAppt } from './appointments/cancel.ts';
 import { showDetails } from './appointments/details.ts';
 import { startReschedule } from './appointments/reschedule.ts';
+import { setOpen } from './accordion.ts';
 import { doAction } from './actions.ts';
 import { openDoctor, openService, openServiceByKey } from './sheets.ts';
 import { SCREENS, setTab } from './tabs.ts';
@@ -76,13 +77,6 @@ function toggleAccordion(control: HTMLElement): void {
   for (const sibling of Array.from(item.parentElement?.children ?? [])) setOpen(sibling, false);
   if (!wasOpen) setOpen(item, true);
   Native.tap();
-}
-
-/** A closed answer is only folded away on screen, so it is also kept from screen readers. */
-function setOpen(item: Element, open: boolean): void {
-  item.classList.toggle('open', open);
-  item.querySelector('.acc-q')?.setAttribute('aria-expanded', String(open));
-  item.querySelector('.acc-a')?.setAttribute('aria-hidden', String(!open));
 }
 
 function isScreen(key: string | undefined): key is ScreenKey {

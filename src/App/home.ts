@@ -6,7 +6,8 @@ import { DOW_FULL, LANG, t, type TextKey } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { accItem } from './accordion.ts';
-import { upcoming } from './appointments/views.ts';
+import { drawnListHolds, upcoming } from './appointments/views.ts';
+import { expireBy, markDrawn } from './drawn.ts';
 import { S } from './state.ts';
 
 export interface ClinicStatus {
@@ -25,7 +26,7 @@ export function renderHome(): void {
   const status = clinicStatus();
   byId('openBadge')?.classList.toggle('closed', !status.open);
   setText('openLabel', `${t(status.open ? 'openNow' : 'closedNow')} · ${status.label}`);
-  renderNextCard();
+  const holds = drawNextCard();
   renderQuick();
   setText('hServices', t('ourServices'));
   setText('hServicesAll', t('all'));
@@ -35,6 +36,7 @@ export function renderHome(): void {
   place(byId('svcRail'), html`${SERVICES.map((s, i) => UI.serviceCard(s, i))}`);
   place(byId('docRail'), html`${DOCTORS.map((d, i) => UI.doctorCard(d, i))}`);
   place(byId('faqBox'), html`${FAQ.map(faqItem)}`);
+  markDrawn('home', '', holds);
 }
 
 /** There is no night greeting: until noon it is morning. */
@@ -66,7 +68,13 @@ export function clinicStatus(): ClinicStatus {
 
 /** The earliest upcoming appointment, or an invitation to book. */
 export function renderNextCard(): void {
-  const next = upcoming()[0];
+  expireBy('home', drawNextCard());
+}
+
+/** Draws the card; until when it holds, as home's greeting and open badge do. */
+function drawNextCard(): number {
+  const ahead = upcoming();
+  const next = ahead[0];
   if (!next) {
     place(
       byId('nextCard'),
@@ -77,7 +85,7 @@ export function renderNextCard(): void {
         <button type="button" class="btn btn-primary btn-block" data-goto="book">${t('bookNow')}</button>
       </div>`,
     );
-    return;
+    return drawnListHolds(ahead);
   }
   const service = serviceByKey(next.service);
   const title = service && (LANG === 'ru' ? service.titleRu : service.titleUz);
@@ -92,6 +100,7 @@ export function renderNextCard(): void {
         <button type="button" class="btn btn-soft btn-sm" data-goto="mine">${t('tabMine')}</button>
       </div>`,
   );
+  return drawnListHolds(ahead);
 }
 
 const QUICK: readonly { act: string; icon: Markup; label: TextKey }[] = [

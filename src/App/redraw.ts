@@ -3,12 +3,14 @@ import { updateBadge } from './appointments/badge.ts';
 import { renderMine } from './appointments/mine.ts';
 import { renderClinic } from './clinic-screen.ts';
 import { renderHome, renderNextCard } from './home.ts';
+import { markStale } from './drawn.ts';
 import { labelStatics, markLangButtons, showOfflineBar } from './page.ts';
 import { S } from './state.ts';
 import { drawSearch } from './tabs.ts';
 
-// What is drawn again after each kind of change, in order. Screens draw themselves and know nothing
-// of each other; the operation that made a change names its cause here.
+// What is drawn again after each kind of change, in order, and what is left to be drawn when it is
+// next entered (a screen whose data did not change is only shown). Screens draw themselves and know
+// nothing of each other; the operation that made a change names its cause here.
 
 /** The list changed (cancelled, removed, moved, synced): My appointments, the next-appointment card, the badge. */
 export function appointmentsChanged(): void {
@@ -17,9 +19,15 @@ export function appointmentsChanged(): void {
   updateBadge();
 }
 
-/** A new booking joined the list; the wizard draws its done screen itself. */
+/** A new booking joined the list; the wizard draws its done screen itself, home and the list follow when entered. */
 export function appointmentBooked(): void {
   updateBadge();
+  markStale('home', 'mine');
+}
+
+/** Reminders were armed again at start-up: the cards' reminder lines follow when the list is entered. */
+export function remindersRearmed(): void {
+  markStale('mine');
 }
 
 /** The reminders switch finished: its row on the clinic screen and the cards' reminder lines. */
@@ -47,8 +55,9 @@ export function closedDaysArrived(): void {
   Booking.showClosedDays();
 }
 
-/** A pull-to-refresh finished: the current screen, where it shows what came back. */
+/** A pull-to-refresh finished: the current screen, where it shows what came back; home when entered. */
 export function refreshed(): void {
+  markStale('home');
   if (S.TAB === 'home') renderHome();
   else if (S.TAB === 'mine') renderMine();
   else if (S.TAB === 'book') Booking.render();

@@ -5,6 +5,7 @@ import { byId, html, place, type Markup } from '../format/html.ts';
 import { LANG, t, type Lang } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
+import { markDrawn } from './drawn.ts';
 import { rowPhoto } from './row-photo.ts';
 
 export interface SearchResults {
@@ -18,6 +19,7 @@ export function renderSearch(text: string, back: () => void): void {
   UI.header(byId('searchBar'), { title: t('searchTitle'), back });
   byId<HTMLInputElement>('searchInput')?.setAttribute('placeholder', t('searchPlaceholder'));
   place(byId('searchBody'), resultsView(text));
+  markDrawn('search', text);
 }
 
 /** The query as matched: folded as the catalogue is, and whether it was typed in Cyrillic. */

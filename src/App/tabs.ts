@@ -1,8 +1,10 @@
 import { Booking } from '../Booking/index.ts';
 import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
+import { closeAll } from './accordion.ts';
 import { renderMine } from './appointments/mine.ts';
-import { renderClinic } from './clinic-screen.ts';
+import { clinicReads, renderClinic } from './clinic-screen.ts';
+import { stillDrawn } from './drawn.ts';
 import { renderHome } from './home.ts';
 import { renderSearch } from './search.ts';
 import { S } from './state.ts';
@@ -13,7 +15,10 @@ export const SCREENS: readonly ScreenKey[] = ['home', 'book', 'mine', 'clinic', 
 /** The focus waits for the screen to appear, so the keyboard opens over the drawn results. */
 const SEARCH_FOCUS_MS = 120;
 
-/** The screen switch: every entry draws its screen afresh from the state. */
+/**
+ * The screen switch: an entry draws its screen from the state, unless the screen still shows what
+ * that drawing would show; then it is only shown, its question items closed as a drawing has them.
+ */
 export function setTab(key: ScreenKey, silent = false): void {
   if (key === S.TAB && !silent) {
     window.scrollTo({ top: 0, behavior: 'smooth' });
@@ -24,7 +29,7 @@ export function setTab(key: ScreenKey, silent = false): void {
   for (const k of SCREENS) byId(`s-${k}`)?.classList.toggle('on', k === key);
   markTabs(key);
   if (!silent) Native.tap();
-  drawScreen(key);
+  enterScreen(key);
   // Just before the frame that shows the new screen: the jump then lays the page out once, with the
   // new screen, and not also with the content being replaced, nor under the start-up cover.
   requestAnimationFrame(() => window.scrollTo({ top: 0, behavior: 'instant' }));
@@ -38,25 +43,34 @@ function markTabs(key: ScreenKey): void {
   });
 }
 
-function drawScreen(key: ScreenKey): void {
+function enterScreen(key: ScreenKey): void {
   switch (key) {
     case 'home':
-      return renderHome();
+      return showOrDraw('home', '', renderHome);
     case 'book':
-      return Booking.render();
+      return Booking.showOrDraw();
     case 'mine':
-      return renderMine();
+      return showOrDraw('mine', '', renderMine);
     case 'clinic':
-      return renderClinic();
+      return showOrDraw('clinic', clinicReads(), renderClinic);
     case 'search':
-      drawSearch();
+      showOrDraw('search', searchText(), drawSearch);
       setTimeout(() => byId('searchInput')?.focus(), SEARCH_FOCUS_MS);
   }
 }
 
+function showOrDraw(key: ScreenKey, reads: string, draw: () => void): void {
+  if (stillDrawn(key, reads)) closeAll(byId(`s-${key}`));
+  else draw();
+}
+
+function searchText(): string {
+  return byId<HTMLInputElement>('searchInput')?.value ?? '';
+}
+
 /** Search for what the field holds; its back control returns to the screen it was entered from. */
 export function drawSearch(): void {
-  renderSearch(byId<HTMLInputElement>('searchInput')?.value ?? '', backFromSearch);
+  renderSearch(searchText(), backFromSearch);
 }
 
 export function backFromSearch(): void {

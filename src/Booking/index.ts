@@ -1,5 +1,5 @@
 import { goBack } from './back.ts';
-import { render } from './render.ts';
+import { render, showOrDraw } from './render.ts';
 import { startReschedule } from './reschedule.ts';
 import { start } from './start.ts';
 import { connect } from './shell.ts';
@@ -16,6 +16,7 @@ export const Booking: BookingModule = {
   start,
   startReschedule,
   render,
+  showOrDraw,
   showClosedDays,
   wire,
   goBack,

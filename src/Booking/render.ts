@@ -4,6 +4,7 @@ import { t, type TextKey } from '../texts/index.ts';
 import { renderConfirm } from './form.ts';
 import { showCta, updateCta } from './cta.ts';
 import { renderDoctor } from './doctor.ts';
+import { markDrawn, stillDrawn } from './drawn.ts';
 import { renderDone } from './done.ts';
 import { renderReschedule } from './reschedule.ts';
 import { renderService } from './service.ts';
@@ -14,6 +15,16 @@ const STEP_NAMES: readonly TextKey[] = ['stepDoctor', 'stepService', 'stepWhen',
 
 /** Draws the whole Book screen from the state: done first, then reschedule, then the step. */
 export function render(): void {
+  drawScreen();
+  markDrawn();
+}
+
+/** Entering the Book screen: drawn again only when it no longer shows the state as it stands. */
+export function showOrDraw(): void {
+  if (!stillDrawn()) render();
+}
+
+function drawScreen(): void {
   const s = state();
   if (s.done) {
     UI.header(byId('bookBar'), { title: t('okTitle') });

@@ -8,7 +8,7 @@ import { t } from '../texts/index.ts';
 import { showCta, updateCta } from './cta.ts';
 import { shell } from './shell.ts';
 import { reset, state } from './state.ts';
-import { drawTimes, firstOfMonth, hoursShown, renderWhen, stillChosen } from './when.ts';
+import { drawTimesIfShown, firstOfMonth, renderWhen, stillChosen } from './when.ts';
 
 /** Reschedule mode holds the very record of the list, so the move lands on the stored appointment. */
 export function startReschedule(appt: Appt): void {
@@ -86,5 +86,5 @@ async function reloadTaken(doctor: string, day: string): Promise<void> {
   if (!stillChosen(s, doctor, day)) return;
   s.taken = again.ok ? again.data : [];
   s.slotsError = false;
-  if (hoursShown()) drawTimes();
+  drawTimesIfShown();
 }

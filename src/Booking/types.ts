@@ -28,6 +28,8 @@ export interface BookingModule {
   start(doctorName?: string, serviceKey?: string): void;
   startReschedule(appt: Appt): void;
   render(): void;
+  /** Entering the Book screen: drawn only when it no longer shows the state. */
+  showOrDraw(): void;
   /** Marks the closed days on a calendar that is on screen, once they have come. */
   showClosedDays(): void;
   wire(): void;

@@ -5,6 +5,7 @@ import { midnight, sameDay, slotHour, ymd } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { DOW, LANG, MONTHS, t } from '../texts/index.ts';
 import { updateCta } from './cta.ts';
+import { markStale } from './drawn.ts';
 import { shell } from './shell.ts';
 import { state } from './state.ts';
 import type { BookingState } from './types.ts';
@@ -102,7 +103,13 @@ export async function pickDay(key: string): Promise<void> {
   s.slotsLoading = false;
   s.taken = res.ok ? res.data : [];
   s.slotsError = !res.ok;
+  drawTimesIfShown();
+}
+
+/** The hours as they stand, or, off the screen that shows them, drawn at the next entry. */
+export function drawTimesIfShown(): void {
   if (hoursShown()) drawTimes();
+  else markStale();
 }
 
 /** Whether the booking `s` is still the live one and still on this doctor and day. */

@@ -39,3 +39,14 @@ export function apptInstant(day: Date, slot: string): string {
   const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), slotHour(slot), 0, 0, 0);
   return Number.isNaN(at.getTime()) ? '' : at.toISOString();
 }
+
+/** Every time zone's clock turns to a new hour on a quarter of an hour of absolute time. */
+const QUARTER_HOUR_MS = 900_000;
+
+/**
+ * The next moment at which a clock anywhere may show another hour (and so another day): what a
+ * screen shows of the hour or the day holds at least until then.
+ */
+export function nextClockTurn(now: number): number {
+  return (Math.floor(now / QUARTER_HOUR_MS) + 1) * QUARTER_HOUR_MS;
+}

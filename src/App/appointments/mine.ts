@@ -4,7 +4,8 @@ import { dayLabel, hhmm } from '../../format/index.ts';
 import { attrs, byId, html, place, type Markup } from '../../format/html.ts';
 import { LANG, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
 import type { Appt } from '../types.ts';
-import { cancelled, past, upcoming } from './views.ts';
+import { markDrawn } from '../drawn.ts';
+import { cancelled, drawnListHolds, past, upcoming } from './views.ts';
 
 type CardKind = 'active' | 'past' | 'cancelled';
 
@@ -23,8 +24,9 @@ const STATUS_PILL: Record<CardKind, string> = {
 /** My appointments: upcoming, past and cancelled groups, each only when it has a card. */
 export function renderMine(): void {
   UI.header(byId('mineBar'), { title: t('mineTitle') });
+  const ahead = upcoming();
   const groups: [TextKey, Appt[], CardKind][] = [
-    ['mineUpcoming', upcoming(), 'active'],
+    ['mineUpcoming', ahead, 'active'],
     ['minePast', past(), 'past'],
     ['mineCancelled', cancelled(), 'cancelled'],
   ];
@@ -43,6 +45,7 @@ export function renderMine(): void {
               ${list.map((r) => apptCard(r, kind))}`,
         )}`,
   );
+  markDrawn('mine', '', drawnListHolds(ahead));
 }
 
 function apptCard(rec: Appt, kind: CardKind): Markup {

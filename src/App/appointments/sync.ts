@@ -3,7 +3,7 @@ import { Native } from '../../Native/index.ts';
 import { CLINIC } from '../../clinic/index.ts';
 import { UI } from '../../UI/index.ts';
 import { t } from '../../texts/index.ts';
-import { appointmentsChanged, remindersSwitched } from '../redraw.ts';
+import { appointmentsChanged, remindersRearmed, remindersSwitched } from '../redraw.ts';
 import { S } from '../state.ts';
 import type { Appt } from '../types.ts';
 import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
@@ -97,7 +97,9 @@ export async function rearmReminders(): Promise<void> {
     else continue;
     met = true;
   }
-  if (met) await storeAppts();
+  if (!met) return;
+  await storeAppts();
+  remindersRearmed();
 }
 
 async function switchOn(): Promise<void> {

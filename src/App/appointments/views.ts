@@ -1,3 +1,4 @@
+import { nextClockTurn } from '../../format/index.ts';
 import { S } from '../state.ts';
 import type { Appt } from '../types.ts';
 
@@ -19,6 +20,15 @@ export function isUpcoming(rec: Appt, now = Date.now()): boolean {
 export function upcoming(): Appt[] {
   const now = Date.now();
   return S.APPTS.filter((r) => isUpcoming(r, now)).sort((a, b) => instantOf(a) - instantOf(b));
+}
+
+/**
+ * Until when a drawing of the upcoming appointments `ahead` (earliest first) holds: until the first
+ * of them passes, or the clock turns to another hour, which day labels and greetings follow.
+ */
+export function drawnListHolds(ahead: readonly Appt[], now = Date.now()): number {
+  const first = ahead[0];
+  return Math.min(nextClockTurn(now), first ? instantOf(first) : Infinity);
 }
 
 /** Latest first. */

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { all, el, FakeServer, freshApp, json, setClock, settle, tap } from './harness.ts';
+import { all, deferred, el, FakeServer, freshApp, json, setClock, settle, tap } from './harness.ts';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
+import { CLINIC } from '../../../src/clinic/index.ts';
 
 import { DOCTOR } from '../appointments/records.ts';
 
@@ -18,6 +19,8 @@ function openCalendar(): void {
   Booking.start(DOCTOR, 'tekshiruv');
   App.setTab('book');
 }
+
+const slotsShown = () => all('.slot').map((s) => s.textContent.trim());
 
 function cell(day: number): HTMLElement {
   const found = all('.cal-day:not(.blank)').find((c) => c.textContent.trim() === String(day));
@@ -123,8 +126,6 @@ describe('days the clinic does not work', () => {
 });
 
 describe('the hours of the chosen day', () => {
-  const slotsShown = () => all('.slot').map((s) => s.textContent.trim());
-
   it('asks to pick a day first', () => {
     setClock(2026, 1, 15);
     openCalendar();
@@ -184,5 +185,33 @@ describe('the hours of the chosen day', () => {
     tap('[data-day="2026-01-15"]');
     await settle();
     expect(el('#bookTimes').textContent).toContain("Bu kunda bo'sh vaqt qolmagan");
+  });
+});
+
+describe('the calendar left for another screen and entered again', () => {
+  it('shows the hours whose answer came while it was away', async () => {
+    setClock(2026, 1, 15, 10, 5);
+    const answer = deferred();
+    server.next('rpc/booked_slots', answer.answer);
+    openCalendar();
+    tap('[data-day="2026-01-16"]');
+    App.setTab('home');
+    answer.resolve(json([{ appt: '2026-01-16T05:00:00.000Z' }])());
+    await settle();
+    App.setTab('book');
+    expect(el('.slot.taken').textContent.trim()).toBe('10:00');
+    expect(slotsShown()).toHaveLength(CLINIC.slots.length);
+  });
+
+  it('no longer offers today’s hour that began while it was away', async () => {
+    setClock(2026, 1, 15, 10, 50);
+    openCalendar();
+    tap('[data-day="2026-01-15"]');
+    await settle();
+    expect(slotsShown()[0]).toBe('11:00');
+    App.setTab('home');
+    setClock(2026, 1, 15, 11, 5);
+    App.setTab('book');
+    expect(slotsShown()[0]).toBe('12:00');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apptInstant, hhmm, pad, sameDay, slotHour, ymd } from '../../../src/format/index.ts';
+import { apptInstant, hhmm, nextClockTurn, pad, sameDay, slotHour, ymd } from '../../../src/format/index.ts';
 
 describe('local time zone of the tests', () => {
   it('is the clinic’s, five hours ahead of UTC', () => {
@@ -91,5 +91,16 @@ describe('apptInstant', () => {
     [new Date(Number.NaN), '09:00'],
   ])('gives the empty text for %s at %j instead of a made-up time', (day, slot) => {
     expect(apptInstant(day, slot)).toBe('');
+  });
+});
+
+describe('the next turn of a clock', () => {
+  it.each([
+    ['within a quarter of an hour', '2026-01-15T05:07:30.000Z', '2026-01-15T05:15:00.000Z'],
+    ['at a quarter itself, the next one', '2026-01-15T05:15:00.000Z', '2026-01-15T05:30:00.000Z'],
+    ['just before midnight in Kathmandu (UTC+5:45)', '2026-01-15T18:14:59.999Z', '2026-01-15T18:15:00.000Z'],
+    ['just before the hour in India (UTC+5:30)', '2026-01-15T05:29:00.000Z', '2026-01-15T05:30:00.000Z'],
+  ])('%s', (_, now, turn) => {
+    expect(new Date(nextClockTurn(Date.parse(now))).toISOString()).toBe(turn);
   });
 });
