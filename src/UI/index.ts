@@ -35,4 +35,5 @@ export const UI: UIModule = {
 export { IC, type IconName } from './icons.ts';
 export { itemsCount } from './cards.ts';
 export { sumRow } from './rows.ts';
+export { placeList, type ListItem, type ListOptions } from './list.ts';
 export type { ConfirmOptions, EmptyOptions, HeaderOptions, RowOptions, UIModule } from './types.ts';

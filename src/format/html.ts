@@ -45,6 +45,13 @@ export function place(el: Element | null, m: Markup): void {
   if (el) el.innerHTML = m.text;
 }
 
+/** A fragment of one element, built for a list that places its items itself. */
+export function elementOf(m: Markup): Element {
+  const holder = document.createElement('template');
+  holder.innerHTML = m.text;
+  return holder.content.firstElementChild ?? document.createElement('div');
+}
+
 /** Regions are looked up when drawn, never cached across redraws. */
 // The caller names the element type it knows the region to be.
 // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters

@@ -1,5 +1,5 @@
 export { esc } from './esc.ts';
-export { html, trusted, attrs, place, byId, Markup, type Attr, type Part } from './html.ts';
+export { html, trusted, attrs, place, elementOf, byId, Markup, type Attr, type Part } from './html.ts';
 export { pad, ymd, midnight, sameDay, hhmm, slotHour, apptInstant, nextClockTurn } from './dates.ts';
 export { dayLabel, dayLabelFull } from './day-label.ts';
 export { uid, makeToken } from './ids.ts';

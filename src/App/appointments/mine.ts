@@ -1,10 +1,11 @@
-import { IC, UI } from '../../UI/index.ts';
+import { IC, placeList, UI, type ListItem } from '../../UI/index.ts';
 import { doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { dayLabel, hhmm } from '../../format/index.ts';
-import { attrs, byId, html, place, type Markup } from '../../format/html.ts';
+import { attrs, byId, html, type Markup } from '../../format/html.ts';
 import { LANG, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
 import type { Appt } from '../types.ts';
 import { markDrawn } from '../drawn.ts';
+import { S } from '../state.ts';
 import { cancelled, drawnListHolds, past, upcoming } from './views.ts';
 
 type CardKind = 'active' | 'past' | 'cancelled';
@@ -21,6 +22,9 @@ const STATUS_PILL: Record<CardKind, string> = {
   cancelled: 'pill-danger',
 };
 
+/** Cards drawn at once on entering the list: a few screens of it; the rest follow while the page is idle. */
+const FIRST_CARDS = 12;
+
 /** My appointments: upcoming, past and cancelled groups, each only when it has a card. */
 export function renderMine(): void {
   UI.header(byId('mineBar'), { title: t('mineTitle') });
@@ -31,21 +35,24 @@ export function renderMine(): void {
     ['mineCancelled', cancelled(), 'cancelled'],
   ];
   const shown = groups.filter(([, list]) => list.length > 0);
-  place(
-    byId('mineBody'),
+  const items: ListItem[] =
     shown.length === 0
-      ? UI.empty({
-          title: t('mineEmpty'),
-          text: t('mineEmptySub'),
-          action: { label: t('bookNow'), attr: { goto: 'book' } },
-        })
-      : html`${shown.map(
-          ([label, list, kind]) =>
-            html`<h3 class="group-label">${t(label)}</h3>
-              ${list.map((r) => apptCard(r, kind))}`,
-        )}`,
-  );
+      ? [{ key: 'empty', draw: emptyList }]
+      : shown.flatMap(([label, list, kind]) => [
+          { key: label, draw: () => html`<h3 class="group-label">${t(label)}</h3>` },
+          ...list.map((r) => ({ key: `${kind} ${r.id}`, draw: () => apptCard(r, kind) })),
+        ]);
+  // A list being looked at keeps its length, so a change never moves the patient's place in it.
+  placeList(byId('mineBody'), items, { first: FIRST_CARDS, keepShown: S.TAB === 'mine' });
   markDrawn('mine', '', drawnListHolds(ahead));
+}
+
+function emptyList(): Markup {
+  return UI.empty({
+    title: t('mineEmpty'),
+    text: t('mineEmptySub'),
+    action: { label: t('bookNow'), attr: { goto: 'book' } },
+  });
 }
 
 function apptCard(rec: Appt, kind: CardKind): Markup {

@@ -19,7 +19,10 @@ export function isUpcoming(rec: Appt, now = Date.now()): boolean {
 /** Earliest first; equal instants keep their order in the list. */
 export function upcoming(): Appt[] {
   const now = Date.now();
-  return S.APPTS.filter((r) => isUpcoming(r, now)).sort((a, b) => instantOf(a) - instantOf(b));
+  return byInstant(
+    S.APPTS.filter((r) => isUpcoming(r, now)),
+    1,
+  );
 }
 
 /**
@@ -34,12 +37,15 @@ export function drawnListHolds(ahead: readonly Appt[], now = Date.now()): number
 /** Latest first. */
 export function past(): Appt[] {
   const now = Date.now();
-  return S.APPTS.filter((r) => !isCancelled(r) && instantOf(r) <= now).sort(latestFirst);
+  return byInstant(
+    S.APPTS.filter((r) => !isCancelled(r) && instantOf(r) <= now),
+    -1,
+  );
 }
 
 /** Latest first, whatever their instant. */
 export function cancelled(): Appt[] {
-  return S.APPTS.filter(isCancelled).sort(latestFirst);
+  return byInstant(S.APPTS.filter(isCancelled), -1);
 }
 
 /** Ids reach the app as texts from controls and reminders, so they are compared as texts. */
@@ -52,6 +58,10 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-function latestFirst(a: Appt, b: Appt): number {
-  return instantOf(b) - instantOf(a);
+/** Sorted by instant, earliest first (1) or latest first (-1), each instant read once; the sort is stable. */
+function byInstant(list: Appt[], order: 1 | -1): Appt[] {
+  return list
+    .map((rec) => ({ rec, at: instantOf(rec) }))
+    .sort((a, b) => order * (a.at - b.at))
+    .map((x) => x.rec);
 }

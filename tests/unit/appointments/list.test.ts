@@ -147,6 +147,48 @@ describe('the My appointments screen and the badge', () => {
   });
 });
 
+describe('a long list on My appointments', () => {
+  const dayAhead = (d: number) => new Date(Date.UTC(2026, 0, 16 + d, 5)).toISOString();
+  const dayBack = (d: number) => new Date(Date.UTC(2026, 0, 14 - d, 5)).toISOString();
+  /** The local ids of the cards, in the order shown. */
+  const cardIds = () =>
+    all('.appt-card').map((c) => {
+      const action = c.querySelector<HTMLElement>('[data-detail], [data-drop]');
+      return action?.dataset.detail ?? action?.dataset.drop;
+    });
+
+  it('draws its first cards at once and all of them soon after, groups and order kept', async () => {
+    S.APPTS = [
+      ...Array.from({ length: 20 }, (_, i) => appt(`u${String(i)}`, dayAhead(19 - i))),
+      ...Array.from({ length: 10 }, (_, i) => appt(`p${String(i)}`, dayBack(i))),
+      ...Array.from({ length: 5 }, (_, i) => appt(`c${String(i)}`, dayAhead(i), { status: 'cancelled' })),
+    ];
+    renderMine();
+    const shownNow = all('#mineBody > *').length;
+    expect(shownNow).toBeLessThan(38);
+    expect(cardIds()).toEqual(ids(upcoming()).slice(0, shownNow - 1));
+    await settle();
+    expect(all('.group-label').map((g) => g.textContent)).toEqual([
+      'Yaqinlashayotgan',
+      "O'tgan",
+      'Bekor qilingan',
+    ]);
+    expect(cardIds()).toEqual([...ids(upcoming()), ...ids(past()), ...ids(cancelled())]);
+  });
+
+  it('drawn again after one visit is cancelled, keeps the elements of the others', () => {
+    S.APPTS = Array.from({ length: 5 }, (_, i) => appt(`u${String(i)}`, dayAhead(i)));
+    renderMine();
+    const before = all('.appt-card');
+    const gone = S.APPTS[2];
+    if (gone) gone.status = 'cancelled';
+    renderMine();
+    const after = all('.appt-card');
+    expect(after.slice(0, 4)).toEqual([before[0], before[1], before[3], before[4]]);
+    expect(after[4]?.classList.contains('cancelled')).toBe(true);
+  });
+});
+
 describe('the details sheet', () => {
   it.each([
     ['an upcoming appointment', appt('a', LATER), true, 'Tasdiqlangan'],
