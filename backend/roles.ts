@@ -3,6 +3,7 @@
  * PostgREST applies in every transaction it runs as the role; the local backend does the same.
  */
 import type { Database } from './db/index.ts';
+import { literal } from './db/literal.ts';
 
 export type Role = 'anon' | 'service_role';
 export const ROLES: readonly Role[] = ['anon', 'service_role'];
@@ -60,9 +61,4 @@ export function milliseconds(value: string | undefined): number | undefined {
   if (!match) return undefined;
   const ms = Number(match[1]) * (UNIT_MS[match[2] ?? 'ms'] ?? 1);
   return ms > 0 ? ms : undefined;
-}
-
-/** An escaped string constant, whatever `standard_conforming_strings` says: the setup takes no parameters. */
-export function literal(text: string): string {
-  return `E'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
 }

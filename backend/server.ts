@@ -29,7 +29,8 @@ import { SchemaCache } from './sql.ts';
 import { readAsked } from './representation.ts';
 import type { Answer } from './representation.ts';
 import { handleTable } from './tables.ts';
-import { literal, readRoleSessions } from './roles.ts';
+import { literal } from './db/literal.ts';
+import { readRoleSessions } from './roles.ts';
 import type { Role, RoleSession } from './roles.ts';
 
 export type { Role } from './roles.ts';

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { PoolClient, QueryResultRow } from 'pg';
 import type { Database, PoolSettings, Tx } from './types.ts';
+import { literal } from './literal.ts';
 import { DatabaseUnavailable, PoolExhausted, isPgError, refuseLateCommit } from './types.ts';
 
 /**
@@ -34,16 +35,11 @@ export function openPostgres(url: string, settings: PoolSettings): Database {
     async transaction(work, setup, timeoutMs) {
       const client = await acquire();
       const startedAt = performance.now();
-      const tx: Tx = {
-        query: async (sql, params) => (await run(client, sql, params)).rows,
-        exec: async (sql) => {
-          await run(client, sql);
-        },
-      };
+      const { tx, opened } = openingWithFirst(client, setup ? `begin; ${setup}` : 'begin');
       let broken: Error | undefined;
       try {
-        await run(client, setup ? `begin; ${setup}` : 'begin');
         const result = await work(tx);
+        await opened();
         refuseLateCommit(startedAt, timeoutMs);
         await run(client, 'commit');
         return result;
@@ -72,11 +68,85 @@ async function run(
   }
 }
 
+/**
+ * A transaction that opens with its first statement, in the same round trip; `opened` opens one
+ * that ran none.
+ */
+function openingWithFirst(client: PoolClient, opening: string): { tx: Tx; opened: () => Promise<void> } {
+  let open = false;
+  const opened = async () => {
+    if (open) return;
+    open = true;
+    await run(client, opening);
+  };
+  const tx: Tx = {
+    async query(sql, params = []) {
+      const inline = open || !preparable(sql) ? undefined : asLiterals(params);
+      if (!inline) {
+        await opened();
+        return (await run(client, sql, params)).rows;
+      }
+      open = true;
+      return openedWith(client, opening, sql, inline);
+    },
+    async exec(sql) {
+      await opened();
+      await run(client, sql);
+    },
+  };
+  return { tx, opened };
+}
+
+/**
+ * The opening, then `sql` as a statement prepared and run with its parameters written out: one
+ * round trip for what would take two. PostgreSQL reads the parameters' types from the statement as
+ * it does for bound ones, and the statement is dropped again, also when it fails (`rollBack`).
+ */
+async function openedWith(
+  client: PoolClient,
+  opening: string,
+  sql: string,
+  args: string[],
+): Promise<Record<string, unknown>[]> {
+  const call = args.length ? `execute ${FIRST}(${args.join(', ')})` : `execute ${FIRST}`;
+  const results = await run(client, `${opening}; prepare ${FIRST} as ${sql}; ${call}; deallocate ${FIRST}`);
+  // a query of several statements answers one result each; the statement's is the one before the last
+  const all = results as unknown as pg.QueryResult<QueryResultRow>[];
+  return all[all.length - 2]?.rows ?? [];
+}
+
+/**
+ * A statement that can be prepared, and surely one statement: without a semicolon no text is two,
+ * so one the opening sends along is held to one statement as a bound statement is.
+ */
+function preparable(sql: string): boolean {
+  return !sql.includes(';') && /^\s*(select|insert|update|delete|with|values)\b/i.test(sql);
+}
+
+/** The name under which the opening prepares its statement; it lives only for that round trip. */
+const FIRST = 'kelmora_first';
+
+/**
+ * Parameters as SQL constants, or undefined when one cannot be written as text: a value that is not
+ * text, a number, a truth value or null, or text holding a NUL, which the query text cannot carry.
+ */
+function asLiterals(params: unknown[]): string[] | undefined {
+  const out: string[] = [];
+  for (const p of params) {
+    if (p === null || p === undefined) out.push('null');
+    else if (typeof p === 'string' && !p.includes('\0')) out.push(literal(p));
+    else if (typeof p === 'number' || typeof p === 'boolean') out.push(literal(String(p)));
+    else return undefined;
+  }
+  return out;
+}
+
 /** Rolls back after a failure; answers the error that makes the client unusable, if any. */
 async function rollBack(client: PoolClient, err: unknown): Promise<Error | undefined> {
   if (err instanceof DatabaseUnavailable) return err;
   try {
-    await client.query('rollback');
+    // a prepared statement outlives the transaction: one left by a failed opening goes with it
+    await client.query('rollback; deallocate all');
     return undefined;
   } catch (failed) {
     return failed instanceof Error ? failed : new Error(messageOf(failed));
