@@ -5,6 +5,10 @@ const config: CapacitorConfig = {
   appId: 'uz.kelmora.clinic',
   appName: 'Kelmora Clinic',
   webDir: 'dist',
+  // Both web views block pinch zoom unless told otherwise; the page's viewport allows it. The text
+  // size follows the phone's setting by itself: Android's web view takes the system font scale as
+  // its text zoom (the container never sets one), and the page's rem sizes follow it.
+  zoomEnabled: true,
   plugins: {
     // The launch screen stays up until the app has drawn its first screen and hides it itself.
     SplashScreen: { launchAutoHide: false },

@@ -126,6 +126,7 @@ async function androidPictures(): Promise<void> {
     config.plugins?.LocalNotifications?.smallIcon === STAT_ICON,
     `capacitor.config.ts does not name ${STAT_ICON} as the reminders' icon`,
   );
+  expectThat(config.zoomEnabled === true, 'capacitor.config.ts leaves pinch zoom blocked in the web view');
 }
 
 async function iosPictures(): Promise<void> {

@@ -24,7 +24,12 @@ export function setupPullToRefresh(): void {
   document.addEventListener(
     'touchstart',
     (e) => {
-      if (!atTop() || S.LOADING) return;
+      // A second finger makes it a pinch, which zooms the page and refreshes nothing.
+      if (e.touches.length > 1 && following) {
+        following = false;
+        hideIndicator();
+      }
+      if (e.touches.length > 1 || !atTop() || S.LOADING) return;
       startY = e.touches[0]?.clientY ?? 0;
       following = true;
     },
@@ -62,8 +67,9 @@ export function setupPullToRefresh(): void {
   );
 }
 
+/** The page at its top, not zoomed in: a finger moving down on a zoomed page pans it instead. */
 function atTop(): boolean {
-  return window.scrollY === 0;
+  return window.scrollY === 0 && (window.visualViewport?.scale ?? 1) <= 1;
 }
 
 function showIndicator(distance: number): void {

@@ -47,6 +47,27 @@ test.describe('pull-to-refresh', () => {
     await expect(app.locator('#toast')).toHaveText('Yangilandi');
   });
 
+  test('a pinch at the top zooms and refreshes nothing: the second finger drops the pull', async ({
+    app,
+  }) => {
+    const refreshes = await countRefreshes(app);
+    await app.evaluate(() => {
+      const at = (id: number, y: number) =>
+        new Touch({ identifier: id, target: document.body, clientX: 120 + id * 80, clientY: y });
+      const fire = (type: string, touches: Touch[], changed: Touch[]) =>
+        document.body.dispatchEvent(
+          new TouchEvent(type, { bubbles: true, touches, changedTouches: changed }),
+        );
+      fire('touchstart', [at(1, 100)], [at(1, 100)]);
+      fire('touchstart', [at(1, 100), at(2, 140)], [at(2, 140)]);
+      fire('touchmove', [at(1, 60), at(2, 300)], [at(1, 60), at(2, 300)]);
+      fire('touchend', [at(2, 300)], [at(1, 60)]);
+      fire('touchend', [], [at(2, 300)]);
+    });
+    expect(await refreshes()).toBe(0);
+    await expect(app.locator('#ptr')).toHaveCSS('opacity', '0');
+  });
+
   test('a second pull while refreshing is ignored', async ({ app }) => {
     const refreshes = await countRefreshes(app);
     await pull(app, 100, 300, true, 2);

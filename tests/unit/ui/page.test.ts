@@ -111,8 +111,8 @@ describe('the page', () => {
       'off',
       'search',
     ]);
-    expect(byId('searchClear')?.getAttribute('aria-label')).toBe('×');
-    expect(byId('sheetClose')?.getAttribute('aria-label')).toBe('×');
+    expect(byId('searchClear')?.getAttribute('aria-label')).toBe('Qidiruvni tozalash');
+    expect(byId('sheetClose')?.getAttribute('aria-label')).toBe('Yopish');
   });
 });
 
@@ -122,10 +122,9 @@ describe('the page head', () => {
     head.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
 
   it.each([
-    [
-      'viewport',
-      'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover',
-    ],
+    // Pinch zoom allowed; the phone's and the browser's text size reach the root size.
+    ['viewport', 'width=device-width, initial-scale=1, viewport-fit=cover'],
+    ['text-scale', 'scale'],
     ['format-detection', 'telephone=no'],
     ['theme-color', '#147a75'],
   ])('meta %s is %s', (name, content) => {
