@@ -29,6 +29,16 @@ export function wireControls(): void {
     Native.tap();
     UI.closeSheet();
   });
+  document.addEventListener('keydown', closeTopLayer);
+}
+
+/** Escape closes the top layer, as the back button does: the dialog (answering no), else the sheet. */
+function closeTopLayer(ev: KeyboardEvent): void {
+  if (ev.key !== 'Escape') return;
+  if (UI.modalOpen()) UI.closeModal();
+  else if (UI.sheetOpen()) UI.closeSheet();
+  else return;
+  ev.preventDefault();
 }
 
 /** The Book tab always leads to a fresh wizard after a booking or during a reschedule. */

@@ -11,16 +11,24 @@ export function markLangButtons(): void {
   });
 }
 
-/** The page's own labels carry their text key; they follow the language. */
+/** The page's own labels carry their text key, spoken labels theirs; they follow the language. */
 export function labelStatics(): void {
   document.querySelectorAll<HTMLElement>('[data-i18n]').forEach((el) => {
     el.textContent = t(el.dataset.i18n as TextKey);
   });
+  document.querySelectorAll<HTMLElement>('[data-i18n-label]').forEach((el) => {
+    el.setAttribute('aria-label', t(el.dataset.i18nLabel as TextKey));
+  });
 }
 
+/**
+ * The bar is a live region: it holds its words only while offline, and takes them anew only when
+ * they change, so a screen reader says "no internet" once on going offline, never while online.
+ */
 export function showOfflineBar(): void {
   const bar = byId('offline');
   if (!bar) return;
-  bar.textContent = t('offline');
+  const text = S.ONLINE ? '' : t('offline');
+  if (bar.textContent !== text) bar.textContent = text;
   bar.classList.toggle('show', !S.ONLINE);
 }

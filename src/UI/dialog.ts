@@ -2,7 +2,7 @@ import { byId, html, place } from '../format/html.ts';
 import { keepWhole } from '../format/keep-whole.ts';
 import { Native } from '../Native/index.ts';
 import { t } from '../texts/index.ts';
-import { focusInto } from './focus.ts';
+import { focusInto, holdFocusInLayers } from './focus.ts';
 import type { ConfirmOptions } from './types.ts';
 
 const EMPTY_AFTER_MS = 220;
@@ -17,15 +17,18 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
   closeHook?.();
   place(el, dialogBox(o));
   el.classList.add('open');
+  holdFocusInLayers();
 
   return new Promise<boolean>((resolve) => {
     const wiring = new AbortController();
     const giveFocusBack = focusInto(el.querySelector('.modal-no'));
     const end = (answer: boolean): void => {
       wiring.abort();
-      giveFocusBack();
       if (closeHook === refuse) closeHook = undefined;
       el.classList.remove('open');
+      // What lay behind takes focus again only once it is no longer inert.
+      holdFocusInLayers();
+      giveFocusBack();
       // The box fades out before it is emptied; a dialog opened meanwhile keeps its content.
       const shown = el.firstElementChild;
       setTimeout(() => {

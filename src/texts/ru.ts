@@ -7,6 +7,7 @@ export const RU: Readonly<Record<TextKey, string>> = {
   tabBook: 'Запись',
   tabMine: 'Мои приёмы',
   tabClinic: 'Клиника',
+  tabBar: 'Главное меню',
   // General
   back: 'Назад',
   next: 'Продолжить',
@@ -20,6 +21,7 @@ export const RU: Readonly<Record<TextKey, string>> = {
   loading: 'Загрузка…',
   sending: 'Отправляем…',
   search: 'Поиск',
+  searchClear: 'Очистить поиск',
   today: 'Сегодня',
   tomorrow: 'Завтра',
   at: 'в',

@@ -5,6 +5,7 @@ export const UZ = {
   tabBook: 'Qabul',
   tabMine: 'Qabullarim',
   tabClinic: 'Klinika',
+  tabBar: 'Asosiy menyu',
   // General
   back: 'Orqaga',
   next: 'Davom etish',
@@ -18,6 +19,7 @@ export const UZ = {
   loading: 'Yuklanmoqda…',
   sending: 'Yuborilmoqda…',
   search: 'Qidirish',
+  searchClear: 'Qidiruvni tozalash',
   today: 'Bugun',
   tomorrow: 'Ertaga',
   at: 'soat',

@@ -173,15 +173,20 @@ describe('system events', () => {
   it.each([
     ['uz', 'Internet aloqasi mavjud emas'],
     ['ru', 'Нет подключения к интернету'],
-  ])('the offline bar speaks %s and only follows the flag', (lang, text) => {
+  ])('the offline bar speaks %s only while offline and only follows the flag', (lang, text) => {
     setLangCode(lang);
     const fetched = vi.spyOn(globalThis, 'fetch');
     setOnline(false);
     const bar = document.getElementById('offline');
     expect(bar?.classList.contains('show')).toBe(true);
     expect(bar?.textContent).toBe(text);
+    // A second report of the same change leaves the live region's words alone: nothing is said twice.
+    const words = bar?.firstChild;
+    setOnline(false);
+    expect(bar?.firstChild).toBe(words);
     setOnline(true);
     expect(bar?.classList.contains('show')).toBe(false);
+    expect(bar?.textContent).toBe('');
     expect(S.ONLINE).toBe(true);
     expect(fetched).not.toHaveBeenCalled();
   });
@@ -458,6 +463,10 @@ describe('the language switch', () => {
     expect(textOf('mineBar')).toMatch(/[а-я]/i);
     expect(textOf('homeSub')).toBe('Добро пожаловать');
     expect(textOf('searchBody')).toContain('Ничего не найдено');
-    expect(document.getElementById('offline')?.textContent).toBe('Нет подключения к интернету');
+    // Online, the live region stays silent through the switch; the spoken labels follow it.
+    expect(document.getElementById('offline')?.textContent).toBe('');
+    expect(document.querySelector('nav')?.getAttribute('aria-label')).toBe('Главное меню');
+    expect(document.getElementById('sheetClose')?.getAttribute('aria-label')).toBe('Закрыть');
+    expect(document.getElementById('searchClear')?.getAttribute('aria-label')).toBe('Очистить поиск');
   });
 });

@@ -35,12 +35,42 @@ describe('bottom sheet', () => {
     opener.focus();
     UI.sheet(html`<button class="inside">Ichida</button>`);
     expect(document.activeElement?.id).toBe('sheetClose');
-    // New content in the open sheet neither moves focus nor forgets the opener.
+    // New content in the open sheet keeps the opener; a focus that left with the old content
+    // goes back to the close control instead of falling out of the sheet.
     (body().querySelector('.inside') as HTMLElement).focus();
     UI.sheet(html`<p>Ikki</p>`);
-    expect(document.activeElement?.id).not.toBe('sheetClose');
+    expect(document.activeElement?.id).toBe('sheetClose');
     UI.closeSheet();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it("gives focus back to the control a redraw put in the opener's place", () => {
+    const list = document.createElement('div');
+    document.body.append(list);
+    list.innerHTML = '<button data-detail="d1">Batafsil</button>';
+    (list.firstElementChild as HTMLElement).focus();
+    UI.sheet(html`<h2>Karimova</h2>`);
+    list.innerHTML = '<button data-detail="d2">Boshqa</button><button data-detail="d1">Batafsil</button>';
+    UI.closeSheet();
+    expect(document.activeElement).toBe(list.lastElementChild);
+  });
+
+  it('is a dialog named by its title, and the page behind is inert while it is open', () => {
+    const behind = (): boolean[] =>
+      ['.screens', '.tabbar'].map((sel) => document.querySelector(sel)?.hasAttribute('inert') ?? false);
+    expect(sheetEl().getAttribute('role')).toBe('dialog');
+    expect(sheetEl().getAttribute('aria-modal')).toBe('true');
+    UI.sheet(
+      html`<h2 class="sheet-title">Karimova Dilnoza</h2>
+        <p>Bir</p>`,
+    );
+    const title = document.getElementById(sheetEl().getAttribute('aria-labelledby') ?? '');
+    expect(title?.textContent).toBe('Karimova Dilnoza');
+    expect(behind()).toEqual([true, true]);
+    UI.sheet(html`<h2 id="privacyTitle">Maxfiylik</h2>`);
+    expect(sheetEl().getAttribute('aria-labelledby')).toBe('privacyTitle');
+    UI.closeSheet();
+    expect(behind()).toEqual([false, false]);
   });
 
   it('gives no focus back to a text field, which would bring the keyboard up again', () => {
