@@ -4,7 +4,8 @@ import type { Doctor } from '../clinic/types.ts';
 
 /**
  * A doctor's photo, or a placeholder of the same size with the initials. The photo carries its
- * placeholder style and initials, so a failed load can turn it into that placeholder.
+ * placeholder style and initials, so a failed load can turn it into that placeholder. Every place
+ * writes the doctor's name beside the photo, so the photo itself says nothing more (empty alt).
  */
 export function docImg(d: Doctor | undefined, cls: string, phCls: string): Markup {
   if (!d) return placeholder(phCls, '');
@@ -13,7 +14,7 @@ export function docImg(d: Doctor | undefined, cls: string, phCls: string): Marku
   return html`<img
     class="${cls}"
     src="${d.photo}"
-    alt="${d.name}"
+    alt=""
     loading="lazy"
     decoding="async"
     data-ph="${phCls}"

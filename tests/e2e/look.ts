@@ -41,12 +41,12 @@ function running(page: Page): Promise<string[]> {
   );
 }
 
-/** Serious and critical findings of axe on what is on screen now, once it has faded in. */
+/** Moderate, serious and critical findings of axe on what is on screen now, once it has faded in. */
 export async function violations(page: Page): Promise<string[]> {
   await settled(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 

@@ -16,7 +16,7 @@ async function openFromClinic(page: Page): Promise<void> {
 }
 
 test.describe('the privacy notice @narrow', () => {
-  test('from the clinic screen in both languages: no serious accessibility finding, and screenshots', async ({
+  test('from the clinic screen in both languages: no accessibility finding of moderate or higher impact, and screenshots', async ({
     app,
   }) => {
     await openFromClinic(app);
@@ -70,7 +70,7 @@ test.describe('the privacy notice @narrow', () => {
 
 test.describe('the notice as a page of the web build', () => {
   for (const width of [320, 430]) {
-    test(`privacy/ at ${String(width)} px: both languages, no script, no serious accessibility finding`, async ({
+    test(`privacy/ at ${String(width)} px: both languages, no script, no accessibility finding of moderate or higher impact`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height: 800 });

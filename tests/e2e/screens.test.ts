@@ -19,35 +19,43 @@ const screens = [
   },
 ];
 
-test.describe('every screen @narrow', () => {
-  for (const s of screens) {
-    test(`${s.name}: no serious accessibility finding, and a screenshot`, async ({ app }) => {
-      await s.open(app);
-      await expect(app.locator(`#s-${s.name}`)).toHaveClass(/\bon\b/);
+for (const lang of ['uz', 'ru'] as const) {
+  test.describe(`every screen in ${lang} @narrow`, () => {
+    test.use({ stored: { lang } });
+
+    for (const s of screens) {
+      test(`${s.name}: no accessibility finding of moderate or higher impact, and a screenshot`, async ({
+        app,
+      }) => {
+        await s.open(app);
+        await expect(app.locator(`#s-${s.name}`)).toHaveClass(/\bon\b/);
+        expect(await violations(app)).toEqual([]);
+        await shoot(app, `${s.name}-${lang}`);
+      });
+    }
+
+    test('the doctor and service sheets', async ({ app }) => {
+      await app.locator('#docRail [data-doc="0"]').click();
+      await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
+      await expect(app.locator('#offline')).not.toHaveClass(/\bshow\b/);
       expect(await violations(app)).toEqual([]);
-      await shoot(app, s.name);
+      await shoot(app, `sheet-doctor-${lang}`, false);
+      await app.locator('#sheetBody [data-svc-key]').first().click();
+      await expect(app.locator('#sheetBody [data-book-svc]')).toBeVisible();
+      expect(await violations(app)).toEqual([]);
+      await shoot(app, `sheet-service-${lang}`, false);
     });
-  }
 
-  test('the doctor and service sheets', async ({ app }) => {
-    await app.locator('#docRail [data-doc="0"]').click();
-    await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
-    await expect(app.locator('#offline')).not.toHaveClass(/\bshow\b/);
-    expect(await violations(app)).toEqual([]);
-    await shoot(app, 'sheet-doctor', false);
-    await app.locator('#sheetBody [data-svc-key]').first().click();
-    await expect(app.locator('#sheetBody [data-book-svc]')).toBeVisible();
-    expect(await violations(app)).toEqual([]);
-    await shoot(app, 'sheet-service', false);
+    test('an open question on home', async ({ app }) => {
+      await app.locator('#faqBox .acc-q').first().click();
+      await expect(app.locator('#faqBox .acc').first()).toHaveClass(/\bopen\b/);
+      expect(await violations(app)).toEqual([]);
+      await shoot(app, `home-faq-open-${lang}`);
+    });
   });
+}
 
-  test('an open question on home', async ({ app }) => {
-    await app.locator('#faqBox .acc-q').first().click();
-    await expect(app.locator('#faqBox .acc').first()).toHaveClass(/\bopen\b/);
-    expect(await violations(app)).toEqual([]);
-    await shoot(app, 'home-faq-open');
-  });
-
+test.describe('every screen @narrow', () => {
   test('the width classes: margins and quick actions', async ({ app }) => {
     const narrow = (app.viewportSize()?.width ?? 390) <= 360;
     const quick = await app
@@ -63,11 +71,11 @@ test.describe('every screen @narrow', () => {
 test.describe('the details sheet and its dialog @narrow', () => {
   test.use({
     stored: {
-      appts: [storedAppt('d1', 5)],
+      appts: [storedAppt('d1', 5), storedAppt('p1', -5), storedAppt('c1', 8, { status: 'cancelled' })],
     },
   });
 
-  test('no serious accessibility finding, and screenshots', async ({ app }) => {
+  test('no accessibility finding of moderate or higher impact, and screenshots', async ({ app }) => {
     await shoot(app, 'home-next-card');
     await app.locator('[data-tab="mine"]').click();
     await app.locator('#mineBody [data-detail="d1"]').first().click();

@@ -39,7 +39,7 @@ export function renderMine(): void {
     shown.length === 0
       ? [{ key: 'empty', draw: emptyList }]
       : shown.flatMap(([label, list, kind]) => [
-          { key: label, draw: () => html`<h3 class="group-label">${t(label)}</h3>` },
+          { key: label, draw: () => html`<h2 class="group-label">${t(label)}</h2>` },
           ...list.map((r) => ({ key: `${kind} ${r.id}`, draw: () => apptCard(r, kind) })),
         ]);
   // A list being looked at keeps its length, so a change never moves the patient's place in it.

@@ -6,11 +6,11 @@ import { EVIL, doctor, draw, loadPage } from './page.ts';
 describe('doctor photo', () => {
   beforeEach(() => loadPage());
 
-  it('a doctor with a photo gets the image, named, marked for the fallback', () => {
+  it('a doctor with a photo gets the image, silent beside the written name, marked for the fallback', () => {
     const img = draw(UI.docImg(doctor(), 'pick-photo', 'pick-ph')).querySelector('img');
     expect(img?.className).toBe('pick-photo');
     expect(img?.getAttribute('src')).toBe('media/rasmlar/karimova.jpg');
-    expect(img?.getAttribute('alt')).toBe('Karimova Dilnoza Rustamovna');
+    expect(img?.getAttribute('alt')).toBe('');
     expect(img?.dataset.ph).toBe('pick-ph');
     expect(img?.dataset.ini).toBe('KD');
   });
@@ -26,10 +26,10 @@ describe('doctor photo', () => {
     expect(ph?.textContent).toBe(ini);
   });
 
-  it('a name with markup stays text in the alternative text and the initials', () => {
+  it('a name with markup stays text in the initials and adds nothing to the image', () => {
     const el = draw(UI.docImg(doctor({ name: EVIL }), 'doc-photo', 'doc-ph'));
     expect(el.querySelectorAll('img')).toHaveLength(1);
-    expect(el.querySelector('img')?.getAttribute('alt')).toBe(EVIL);
+    expect(el.querySelector('img')?.getAttribute('alt')).toBe('');
     expect(el.querySelector('img')?.getAttribute('onerror')).toBeNull();
     const ph = draw(UI.docImg(doctor({ name: EVIL, photo: '' }), 'doc-photo', 'doc-ph'));
     expect(ph.querySelector('img')).toBeNull();
