@@ -51,6 +51,9 @@ export default defineConfig(({ command }) => {
       // Dates are written in the phone's local time; tests run in the clinic's zone (UTC+5).
       env: { TZ: 'Asia/Tashkent' },
       testTimeout: 30000,
+      // A database suite starts its own backend and migrates a fresh database before its first case;
+      // on a busy machine that alone can outlast the default 10 s.
+      hookTimeout: 120000,
     },
   };
 });
