@@ -14,7 +14,7 @@ export default tseslint.config(
       'android/',
       'ios/',
       'coverage/',
-      'supabase/functions/notify-booking/index.ts',
+      'supabase/functions/*/index.ts',
     ],
   },
   js.configs.recommended,

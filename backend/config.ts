@@ -15,6 +15,10 @@ export interface BackendConfig {
   telegramBotToken: string | undefined;
   telegramChatId: string | undefined;
   telegramApi: string | undefined;
+  /** The bot's webhook secret (setWebhook's secret_token); without it the bot takes no update. */
+  telegramWebhookSecret: string | undefined;
+  /** How often the bot's scheduled run (reminders, news for patients' chats) goes; 0 never. */
+  telegramJobSeconds: number;
   /** Apply migrations only up to and including this version (a database "as it was then"). */
   migrateUntil: string | undefined;
   /** Who writes the caller's address into the headers the database reads. */
@@ -41,6 +45,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     telegramBotToken: env.TELEGRAM_BOT_TOKEN || undefined,
     telegramChatId: env.TELEGRAM_CHAT_ID || undefined,
     telegramApi: env.TELEGRAM_API || undefined,
+    telegramWebhookSecret: env.TELEGRAM_WEBHOOK_SECRET || undefined,
+    telegramJobSeconds: wholeOf(env.TELEGRAM_JOB_SECONDS, 60, 'TELEGRAM_JOB_SECONDS', 0),
     migrateUntil: env.MIGRATE_UNTIL || undefined,
     clientAddress: clientAddressOf(env.CLIENT_ADDRESS),
   };
@@ -61,10 +67,14 @@ export function portOf(value: string | undefined, fallback: number): number {
   return port;
 }
 
-/** A count or a number of milliseconds: a whole number above zero. */
-function wholeOf(value: string | undefined, fallback: number, name: string): number {
+/** A count, or a number of milliseconds or seconds: a whole number, above zero unless `least` is 0. */
+function wholeOf(value: string | undefined, fallback: number, name: string, least: 0 | 1 = 1): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above zero: ${value}`);
+  if (!Number.isInteger(n) || n < least) {
+    throw new Error(
+      `${name} must be a whole number ${least === 1 ? 'above zero' : 'of at least 0'}: ${value}`,
+    );
+  }
   return n;
 }

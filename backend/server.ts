@@ -6,6 +6,8 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
+import type { BotDeps } from '../supabase/functions/telegram-bot/bot.ts';
+import { BOT_PATH, botDeps, serveBot, startBotJob } from './bot.ts';
 import { readConfig } from './config.ts';
 import type { BackendConfig } from './config.ts';
 import { headersOf, writeCallerAddress } from './address.ts';
@@ -63,7 +65,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   }
   const caller = { db, sessions };
   const notice = noticeFunction(config, log, (req, work) => asCaller(caller, 'service_role', req, work));
-  const context: Context = { config, db, sessions, schema: new SchemaCache(db), log, notice };
+  const schema = new SchemaCache(db);
+  const bot = botDeps(config, (name, args) => callAsService(caller, schema, name, args), log);
+  const context: Context = { config, db, sessions, schema, log, notice, bot };
   const server = createServer((req, res) => {
     handle(req, res, context).catch((err: unknown) => {
       log(`request failed: ${err instanceof Error ? err.name : 'unknown error'}`);
@@ -83,12 +87,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     server.listen(config.port, opts.host ?? '127.0.0.1', resolve);
   });
   const { address, port } = server.address() as AddressInfo;
+  const stopBotJob = startBotJob(config, bot);
   return {
     url: `http://${address}:${String(port)}`,
     publishableKey: config.publishableKey,
     secretKey: config.secretKey,
     db,
     async close() {
+      stopBotJob();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await notice.close();
@@ -104,6 +110,7 @@ interface Context {
   schema: SchemaCache;
   log: (message: string) => void;
   notice: NoticeFunction;
+  bot: BotDeps;
 }
 
 const NOTICE_PATH = /^\/functions\/v1\/notify-booking(?:\/changes)?$/;
@@ -119,6 +126,8 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
     return sendJson(res, 200, null, preflightHeaders(header(req, 'access-control-request-headers')));
   }
   if (!url) return sendError(res, apiError(400, 'PGRST125', 'Invalid path specified in request URL'));
+  // Telegram calls the bot with no API key, as the hosted project lets it (verify_jwt = false)
+  if (BOT_PATH.test(url.pathname)) return serveBot(req, res, ctx.bot);
   const role = roleOf(req, ctx.config);
   if (typeof role !== 'string') return sendError(res, role);
   if (role === 'service_role' && fromBrowser(req)) return sendJson(res, 401, SECRET_IN_BROWSER);
@@ -205,6 +214,21 @@ function asCaller<T>(
 ): Promise<T> {
   const session = ctx.sessions[role];
   return ctx.db.transaction(work, session.setup + (req ? requestSettings(req) : ''), session.timeoutMs);
+}
+
+/** A database function as the service role, answering its JSON value: how the bot reaches the database here. */
+async function callAsService(
+  caller: Pick<Context, 'db' | 'sessions'>,
+  schema: SchemaCache,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<unknown> {
+  const { fn, given } = await resolveRpc(schema, name, args);
+  const asked = readAsked('POST', {});
+  const answer = await asCaller(caller, 'service_role', null, (tx) =>
+    handleRpc(tx, { name, fn, given, query: new URLSearchParams(), asked }),
+  );
+  return JSON.parse(answer.body ?? 'null') as unknown;
 }
 
 /** PostgREST sees the path below the gateway's `/rest/v1` prefix. */

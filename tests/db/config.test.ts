@@ -13,6 +13,8 @@ describe('the local backend settings', () => {
       telegramBotToken: undefined,
       telegramChatId: undefined,
       telegramApi: undefined,
+      telegramWebhookSecret: undefined,
+      telegramJobSeconds: 60,
       migrateUntil: undefined,
       clientAddress: 'gateway',
     });
@@ -26,6 +28,8 @@ describe('the local backend settings', () => {
       SUPABASE_SECRET_KEY: 'sb_secret_other',
       TELEGRAM_BOT_TOKEN: 't',
       TELEGRAM_CHAT_ID: 'c',
+      TELEGRAM_WEBHOOK_SECRET: 's',
+      TELEGRAM_JOB_SECONDS: '0',
       MIGRATE_UNTIL: '20260105090000',
       DB_POOL_SIZE: '4',
       DB_POOL_QUEUE: '50',
@@ -40,6 +44,8 @@ describe('the local backend settings', () => {
       secretKey: 'sb_secret_other',
       telegramBotToken: 't',
       telegramChatId: 'c',
+      telegramWebhookSecret: 's',
+      telegramJobSeconds: 0,
       migrateUntil: '20260105090000',
       clientAddress: 'proxy',
     });
@@ -47,6 +53,12 @@ describe('the local backend settings', () => {
 
   it('refuses a CLIENT_ADDRESS it does not know', () => {
     expect(() => readConfig({ CLIENT_ADDRESS: 'cloudflare' })).toThrow(/gateway or proxy/);
+  });
+
+  it.each(['-5', '1.5', 'often'])("refuses %s seconds between the bot's runs", (seconds) => {
+    expect(() => readConfig({ TELEGRAM_JOB_SECONDS: seconds })).toThrow(
+      /TELEGRAM_JOB_SECONDS must be a whole number of at least 0/,
+    );
   });
 
   it.each(['http', '-1', '70000', '54.5'])('refuses the port %s', (port) => {

@@ -40,6 +40,18 @@ describe('the privacy notice', () => {
     },
   );
 
+  it.each([
+    ['uz', 'Telegram chatingiz raqami', 'botga /stop yuborganingizda'],
+    ['ru', 'номер вашего чата в Telegram', 'отправите боту /stop'],
+  ] as const)(
+    'in %s says what a linked Telegram chat leaves with the clinic, and when it goes',
+    (lang, kept, gone) => {
+      setLangCode(lang);
+      expect(noticeText()).toContain(kept);
+      expect(noticeText()).toContain(gone);
+    },
+  );
+
   it('follows the clinic data: another retention and phone show in the text', () => {
     Object.assign(CLINIC, { retentionDays: 31, phoneShow: '+998 71 000 11 22' });
     setLangCode('ru');

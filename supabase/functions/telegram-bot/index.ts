@@ -1,0 +1,25 @@
+// The telegram-bot edge function: the clinic's bot. Secrets (set with `supabase secrets set`):
+// TELEGRAM_BOT_TOKEN, TELEGRAM_CHAT_ID (the clinic's chat) and TELEGRAM_WEBHOOK_SECRET (the
+// setWebhook call's secret_token). SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY are provided by
+// Supabase. TELEGRAM_API, unset in the hosted project, points the function at a stand-in of the Bot
+// API when it runs locally or in tests.
+import { rpcOverRest } from '../_shared/rest.ts';
+import { handleBot } from './bot.ts';
+
+const env = (name: string): string | undefined => Deno.env.get(name) || undefined;
+
+// Supabase's runtime keeps a function alive for work handed to it after the answer; plain Deno
+// keeps running anyway.
+const runtime = (globalThis as { EdgeRuntime?: { waitUntil(work: Promise<unknown>): void } }).EdgeRuntime;
+
+Deno.serve((request: Request) =>
+  handleBot(request, {
+    rpc: rpcOverRest(env('SUPABASE_URL') ?? '', env('SUPABASE_SERVICE_ROLE_KEY') ?? ''),
+    botToken: env('TELEGRAM_BOT_TOKEN'),
+    chatId: env('TELEGRAM_CHAT_ID'),
+    webhookSecret: env('TELEGRAM_WEBHOOK_SECRET'),
+    telegramApi: env('TELEGRAM_API'),
+    log: (message: string) => console.log(message),
+    defer: (work) => runtime?.waitUntil(work),
+  }),
+);

@@ -1,0 +1,99 @@
+/**
+ * What the bot writes. Patients read their own language, the one the app was in when they linked
+ * (or Telegram's, before that); the clinic's chat reads Uzbek, like the booking notice.
+ */
+
+export type Lang = 'uz' | 'ru';
+
+export interface PatientTexts {
+  linked: string;
+  unknown: string;
+  taken: string;
+  cancelledToken: string;
+  past: string;
+  stopped: string;
+  help: string;
+  stopHint: string;
+  confirmed: string;
+  cancelled: string;
+  moved: string;
+  updated: string;
+  reminder: string;
+  lblDoctor: string;
+  lblService: string;
+  lblTime: string;
+  lblStatus: string;
+  stConfirmed: string;
+}
+
+export const PATIENT: Record<Lang, PatientTexts> = {
+  uz: {
+    linked:
+      "Qabulingiz shu chatga ulandi. Klinika uni tasdiqlasa, bekor qilsa yoki vaqtini o'zgartirsa, shu yerda xabar beramiz, qabuldan bir kun oldin esa eslatamiz.",
+    unknown:
+      "Bu havola bo'yicha qabul topilmadi. Ilovada «Telegram orqali xabar olish» tugmasini qayta bosing yoki klinikaga qo'ng'iroq qiling.",
+    taken: "Bu qabul boshqa Telegram hisobiga ulangan. Savollar bo'lsa, klinikaga qo'ng'iroq qiling.",
+    cancelledToken: 'Bu qabul bekor qilingan, u haqda xabar yuborilmaydi.',
+    past: "Bu qabulning vaqti o'tib ketgan.",
+    stopped:
+      "Xabarlar to'xtatildi. Qayta yoqish uchun ilovada «Telegram orqali xabar olish» tugmasini bosing.",
+    stopHint: "Xabarlarni to'xtatish: /stop",
+    help: "Bu bot klinikadagi qabulingiz haqida xabar beradi. Ilovada qabulga yoziling va «Telegram orqali xabar olish» tugmasini bosing. Xabarlarni to'xtatish: /stop",
+    confirmed: '✅ Klinika qabulingizni tasdiqladi.',
+    cancelled: "❌ Klinika qabulingizni bekor qildi. Savollar bo'lsa, klinikaga qo'ng'iroq qiling.",
+    moved: "🕑 Qabulingiz vaqti o'zgardi.",
+    updated: "Qabulingiz ma'lumotlari yangilandi.",
+    reminder: '⏰ Eslatma: ertaga qabulingiz bor.',
+    lblDoctor: 'Shifokor',
+    lblService: 'Xizmat',
+    lblTime: 'Vaqt',
+    lblStatus: 'Holati',
+    stConfirmed: 'Klinika tasdiqladi',
+  },
+  ru: {
+    linked:
+      'Запись подключена к этому чату. Здесь мы сообщим, если клиника подтвердит, отменит или перенесёт приём, а за день до приёма напомним о нём.',
+    unknown:
+      'Запись по этой ссылке не найдена. Нажмите в приложении «Получать уведомления в Telegram» ещё раз или позвоните в клинику.',
+    taken: 'Эта запись уже подключена к другому аккаунту Telegram. Если есть вопросы, позвоните в клинику.',
+    cancelledToken: 'Эта запись отменена, уведомлений по ней не будет.',
+    past: 'Время этого приёма уже прошло.',
+    stopped:
+      'Уведомления отключены. Чтобы включить их снова, нажмите в приложении «Получать уведомления в Telegram».',
+    stopHint: 'Отключить уведомления: /stop',
+    help: 'Этот бот сообщает о вашей записи в клинику. Запишитесь в приложении и нажмите «Получать уведомления в Telegram». Отключить уведомления: /stop',
+    confirmed: '✅ Клиника подтвердила ваш приём.',
+    cancelled: '❌ Клиника отменила ваш приём. Если есть вопросы, позвоните в клинику.',
+    moved: '🕑 Время вашего приёма изменилось.',
+    updated: 'Данные вашей записи обновились.',
+    reminder: '⏰ Напоминаем: завтра у вас приём.',
+    lblDoctor: 'Врач',
+    lblService: 'Услуга',
+    lblTime: 'Время',
+    lblStatus: 'Статус',
+    stConfirmed: 'Клиника подтвердила',
+  },
+};
+
+/** The clinic's chat: the state lines of a notice, its buttons and the answers to presses. */
+export const CLINIC = {
+  confirm: 'Tasdiqlash',
+  cancel: 'Bekor qilish',
+  cancelYes: 'Ha, bekor qilish',
+  cancelNo: "Yo'q",
+  confirmedBy: 'Tasdiqladi',
+  cancelledBy: 'Bekor qildi',
+  cancelledLine: 'Bekor qilingan',
+  pastLine: "Qabul vaqti o'tgan",
+  asking: 'Bekor qilinsinmi? Tasdiqlash uchun «Ha, bekor qilish» ni bosing.',
+  answerConfirmed: 'Qabul tasdiqlandi',
+  answerCancelled: 'Qabul bekor qilindi',
+  answerChanged: "Qabul o'zgargan: xabar yangilandi",
+  answerPast: "Qabul vaqti o'tgan",
+  answerGone: 'Qabul topilmadi',
+  answerElsewhere: 'Bu tugma faqat klinika chatida ishlaydi',
+  today: 'Bugun',
+  tomorrow: 'Ertaga',
+  noBookings: "qabul yo'q",
+  bookings: 'ta qabul',
+} as const;

@@ -1,0 +1,95 @@
+/**
+ * An edge function's own Deno entry, run by the Deno binary of the `deno` package on a free loopback
+ * port, as Supabase would run it. Deno may fetch no module and reach no host but loopback, so a run
+ * also shows that the function needs nothing from outside.
+ */
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface RunningFunction {
+  url: string;
+  /** What the function wrote to its output and error streams so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** The folder of an edge function of this project, by its name. */
+export const functionDir = (name: string): string =>
+  fileURLToPath(new URL(`../../supabase/functions/${name}/`, import.meta.url));
+
+/** The binary the `deno` package installs (or, when its install step did not run, ships). */
+function denoBinary(): string {
+  const install = createRequire(import.meta.url)('deno/install_api.cjs') as { runInstall(): string };
+  return install.runInstall();
+}
+
+/** Starts a function's index.ts with these settings only, and waits until it listens. */
+export async function startFunction(name: string, env: Record<string, string>): Promise<RunningFunction> {
+  const dir = functionDir(name);
+  const cache = mkdtempSync(join(tmpdir(), 'kelmora-deno-'));
+  const child: ChildProcess = spawn(
+    denoBinary(),
+    [
+      'run',
+      '--no-remote',
+      '--no-npm',
+      '--no-prompt',
+      `--config=${join(dir, 'deno.json')}`,
+      '--allow-net=127.0.0.1',
+      `--allow-env=${Object.keys(env).join(',')}`,
+      join(dir, 'index.ts'),
+    ],
+    {
+      env: {
+        ...env,
+        PATH: process.env.PATH ?? '',
+        DENO_DIR: cache,
+        DENO_NO_UPDATE_CHECK: '1',
+        DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const read = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout?.on('data', read);
+  child.stderr?.on('data', read);
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(cache, { recursive: true, force: true });
+  };
+  try {
+    return { url: await listeningUrl(child, () => output), output: () => output, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+function listeningUrl(child: ChildProcess, output: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Deno did not start:\n${output()}`)), 20_000);
+    const look = () => {
+      const found = /Listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output());
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout?.on('data', look);
+    child.stderr?.on('data', look);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Deno exited (${String(code)}):\n${output()}`));
+    });
+  });
+}
