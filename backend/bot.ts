@@ -4,12 +4,12 @@
  * the webhook secret guards them), and the interval that stands in for the hosted scheduler.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
 import type { Rpc } from '../supabase/functions/_shared/rest.ts';
-import { handleBot, MAX_UPDATE_BYTES } from '../supabase/functions/telegram-bot/bot.ts';
+import { handleBot } from '../supabase/functions/telegram-bot/bot.ts';
 import type { BotDeps } from '../supabase/functions/telegram-bot/bot.ts';
 import { everySeconds } from '../supabase/functions/telegram-bot/job.ts';
 import type { BackendConfig } from './config.ts';
-import { BodyTooLarge, readBody, sendJson } from './http.ts';
 
 export const BOT_PATH = /^\/functions\/v1\/telegram-bot(?:\/tick)?\/?$/;
 
@@ -26,27 +26,25 @@ export function botDeps(config: BackendConfig, rpc: Rpc, log: (message: string) 
   };
 }
 
+/**
+ * Hands the request to the function as it arrives, body unread, so that it turns a wrong secret away
+ * before reading a byte and reads no further than its bound, as on the hosted project.
+ */
 export async function serveBot(req: IncomingMessage, res: ServerResponse, deps: BotDeps): Promise<void> {
-  let body: string;
-  try {
-    body = await readBody(req, MAX_UPDATE_BYTES);
-  } catch (err) {
-    if (!(err instanceof BodyTooLarge)) throw err;
-    // the rest of the body is never read: the connection closes after the answer
-    res.shouldKeepAlive = false;
-    return sendJson(res, 413, JSON.stringify({ error: 'too large' }));
-  }
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
   }
   const method = req.method ?? 'POST';
+  const hasBody = method !== 'GET' && method !== 'HEAD';
   const request = new Request(`http://127.0.0.1${req.url ?? '/'}`, {
     method,
     headers,
-    ...(method === 'GET' || method === 'HEAD' ? {} : { body }),
-  });
+    ...(hasBody ? { body: Readable.toWeb(req), duplex: 'half' } : {}),
+  } as RequestInit);
   const answer = await handleBot(request, deps);
+  // a body left unread cannot be followed by another request on the same connection
+  if (!req.complete) res.shouldKeepAlive = false;
   res.writeHead(answer.status, Object.fromEntries(answer.headers));
   res.end(await answer.text());
 }

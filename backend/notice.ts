@@ -70,6 +70,7 @@ export function noticeFunction(
     serviceKey: config.secretKey,
     botToken: config.telegramBotToken,
     chatId: config.telegramChatId,
+    withButtons: Boolean(config.telegramWebhookSecret),
     telegramApi: config.telegramApi,
     log,
   });

@@ -10,11 +10,12 @@ alter table public.patients
 
 create index patients_tg_chat_idx on public.patients (tg_chat_id) where tg_chat_id is not null;
 
--- What a patient's chat knows of a booking, as one text: "cancelled", or whether it is confirmed
--- and its instant (seconds since 1970), so that any change of either shows as a new text.
+-- A booking's time on the clinic's clock, as the notice writes it: what a notice's buttons were drawn
+-- for. What a patient's chat knows of a booking is one text: "cancelled", or whether it is confirmed
+-- and this time, so that any change of either shows as a new text.
 create function public.bot_version(p public.patients) returns text
-language sql stable set search_path = ''
-as $$ select to_char(extract(epoch from p.appt)::bigint, 'FM999999999999') $$;
+language sql stable security definer set search_path = ''
+as $$ select to_char(p.appt at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI') $$;
 
 create function public.bot_state(p public.patients) returns text
 language sql stable set search_path = ''

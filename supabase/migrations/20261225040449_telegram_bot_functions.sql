@@ -17,7 +17,7 @@ as $$
     'doctor', p.doctor,
     'service', p.service,
     'service_ru', (select t.title_ru from public.bookable_treatments t where t.title = p.service),
-    'local_time', to_char(p.appt at time zone z.tz, 'DD.MM.YYYY HH24:MI'),
+    'local_time', public.bot_version(p),
     'version', public.bot_version(p),
     'state', public.bot_state(p),
     'past', p.appt <= now(),
@@ -106,7 +106,7 @@ language sql volatile security definer set search_path = ''
 as $$ select jsonb_build_object('outcome', public.bot_admit(p_update_id, p_user, true)) $$;
 
 -- A press on a button of a booking's notice in the clinic's chat. `p_version` is the booking's
--- instant the button was drawn for; `p_action` is 'confirm', 'ask' (the first tap on cancel),
+-- time the button was drawn for (bot_version); `p_action` is 'confirm', 'ask' (the first tap on cancel),
 -- 'back' (not cancelling after all) or 'cancel' (the second tap). A booking that was cancelled,
 -- moved or (for 'confirm') confirmed since the buttons were drawn answers 'changed' and is left as
 -- it is; a past one answers 'past'. Cancelling is an update of the booking's status like every other

@@ -5,7 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,8 @@ export interface RunningFunction {
   url: string;
   /** What the function wrote to its output and error streams so far. */
   output(): string;
+  /** The most memory the Deno process has held so far, in bytes (Linux's VmHWM). */
+  peakMemory(): number;
   stop(): Promise<void>;
 }
 
@@ -68,7 +70,9 @@ export async function startFunction(name: string, env: Record<string, string>): 
     rmSync(cache, { recursive: true, force: true });
   };
   try {
-    return { url: await listeningUrl(child, () => output), output: () => output, stop };
+    const peakMemory = () =>
+      1024 * Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${String(child.pid)}/status`, 'utf8'))?.[1]);
+    return { url: await listeningUrl(child, () => output), output: () => output, peakMemory, stop };
   } catch (err) {
     await stop();
     throw err;

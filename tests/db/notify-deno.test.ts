@@ -4,104 +4,20 @@
  * host, so the run also shows that the function needs nothing from outside.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, workingDays } from './clinic-time.ts';
 import { bookingRow, noticeOf } from './rows.ts';
 import { sendOversized } from './oversized.ts';
+import { startFunction } from './deno.ts';
+import type { RunningFunction } from './deno.ts';
 import { fakeTelegram } from '../fakes/telegram.ts';
 import type { FakeTelegram } from '../fakes/telegram.ts';
 import { createApi } from '../../src/API/client.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 
-const FUNCTION_DIR = fileURLToPath(new URL('../../supabase/functions/notify-booking/', import.meta.url));
 const BOT_TOKEN = '123456:deno-bot-token';
 const CHAT_ID = '-100123';
-
-/** The binary the `deno` package installs (or, when its install step did not run, ships). */
-function denoBinary(): string {
-  const install = createRequire(import.meta.url)('deno/install_api.cjs') as { runInstall(): string };
-  return install.runInstall();
-}
-
-interface RunningFunction {
-  url: string;
-  /** The most memory the Deno process has held so far, in bytes (Linux's VmHWM). */
-  peakMemory(): number;
-  stop(): Promise<void>;
-}
-
-/** Starts index.ts as Supabase would, on a free loopback port, and waits until it listens. */
-async function startFunction(env: Record<string, string>): Promise<RunningFunction> {
-  const cache = mkdtempSync(join(tmpdir(), 'kelmora-deno-'));
-  const child: ChildProcess = spawn(
-    denoBinary(),
-    [
-      'run',
-      '--no-remote',
-      '--no-npm',
-      '--no-prompt',
-      `--config=${join(FUNCTION_DIR, 'deno.json')}`,
-      '--allow-net=127.0.0.1',
-      `--allow-env=${Object.keys(env).join(',')}`,
-      join(FUNCTION_DIR, 'index.ts'),
-    ],
-    {
-      env: {
-        ...env,
-        PATH: process.env.PATH ?? '',
-        DENO_DIR: cache,
-        DENO_NO_UPDATE_CHECK: '1',
-        DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(cache, { recursive: true, force: true });
-  };
-  try {
-    const peakMemory = () =>
-      1024 * Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${String(child.pid)}/status`, 'utf8'))?.[1]);
-    return { url: await listeningUrl(child), peakMemory, stop };
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-}
-
-function listeningUrl(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`Deno did not start:\n${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (found?.[1]) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Deno exited (${String(code)}):\n${output}`));
-    });
-  });
-}
 
 describe.each(TARGETS.slice(0, 1))(
   'the notice function under Deno, against the local backend on $name',
@@ -114,11 +30,12 @@ describe.each(TARGETS.slice(0, 1))(
     beforeAll(async () => {
       telegram = await fakeTelegram();
       h = await startHarness(target);
-      fn = await startFunction({
+      fn = await startFunction('notify-booking', {
         SUPABASE_URL: h.backend.url,
         SUPABASE_SERVICE_ROLE_KEY: h.backend.secretKey,
         TELEGRAM_BOT_TOKEN: BOT_TOKEN,
         TELEGRAM_CHAT_ID: CHAT_ID,
+        TELEGRAM_WEBHOOK_SECRET: 'the-bot-takes-presses',
         TELEGRAM_API: telegram.url,
       });
       const closed = await h.api.closedDays();
@@ -156,6 +73,17 @@ describe.each(TARGETS.slice(0, 1))(
         [row.doctor, row.phone],
       );
       for (const value of Object.values(stored ?? {})) expect(message?.body.text).toContain(value);
+      // the clinic's bot takes presses, so the notice offers to confirm or cancel this booking
+      const [{ id } = { id: 0 }] = await h.sql('select id::int from public.patients where phone = $1', [
+        row.phone,
+      ]);
+      const at = `${day.slice(8, 10)}.${day.slice(5, 7)}.${day.slice(0, 4)} 10:00`;
+      expect(message?.body.reply_markup?.inline_keyboard).toEqual([
+        [
+          { text: 'Tasdiqlash', callback_data: `ok:${String(id)}:${at}` },
+          { text: 'Bekor qilish', callback_data: `x:${String(id)}:${at}` },
+        ],
+      ]);
       const [year, month, date] = day.split('-');
       expect(message?.body.text).toContain(`${date ?? ''}.${month ?? ''}.${year ?? ''} 10:00`);
       expect(message?.body.text).not.toContain('Ertaga');

@@ -12,6 +12,7 @@ import type { BotDeps } from '../../supabase/functions/telegram-bot/bot.ts';
 import { buttons, dayMessages, noticeView, staffName } from '../../supabase/functions/telegram-bot/clinic.ts';
 import { newsText, summary } from '../../supabase/functions/telegram-bot/patient.ts';
 import { parseUpdate } from '../../supabase/functions/telegram-bot/update.ts';
+import { handleNotice } from '../../supabase/functions/notify-booking/notice.ts';
 
 const BOT_TOKEN = '777:token-for-the-edges';
 const SECRET = 'edge-secret_0123456789';
@@ -27,8 +28,8 @@ const BOOKING: BotBooking = {
   service: 'Terapiya',
   service_ru: 'Терапия',
   local_time: '05.01.2027 10:00',
-  version: '1799125200',
-  state: 'booked 1799125200',
+  version: '05.01.2027 10:00',
+  state: 'booked 05.01.2027 10:00',
   past: false,
   confirmed_by: null,
   confirmed_time: null,
@@ -172,22 +173,27 @@ describe('what Telegram answered a call', () => {
 describe('what the bot writes', () => {
   it.each([
     [
-      'booked 1799125200',
-      { ...BOOKING, state: 'confirmed 1799125200' },
+      'booked 05.01.2027 10:00',
+      { ...BOOKING, state: 'confirmed 05.01.2027 10:00' },
       'uz',
       'Klinika qabulingizni tasdiqladi',
     ],
-    ['booked 1799125200', { ...BOOKING, state: 'cancelled' }, 'ru', 'Клиника отменила ваш приём'],
-    ['confirmed 1799125200', { ...BOOKING, state: 'cancelled' }, 'uz', 'Klinika qabulingizni bekor qildi'],
-    ['booked 1799100000', BOOKING, 'ru', 'Время вашего приёма изменилось'],
+    ['booked 05.01.2027 10:00', { ...BOOKING, state: 'cancelled' }, 'ru', 'Клиника отменила ваш приём'],
     [
-      'confirmed 1799100000',
-      { ...BOOKING, state: 'confirmed 1799125200' },
+      'confirmed 05.01.2027 10:00',
+      { ...BOOKING, state: 'cancelled' },
+      'uz',
+      'Klinika qabulingizni bekor qildi',
+    ],
+    ['booked 05.01.2027 09:00', BOOKING, 'ru', 'Время вашего приёма изменилось'],
+    [
+      'confirmed 05.01.2027 09:00',
+      { ...BOOKING, state: 'confirmed 05.01.2027 10:00' },
       'uz',
       "Qabulingiz vaqti o'zgardi",
     ],
     ['cancelled', BOOKING, 'uz', "Qabulingiz ma'lumotlari yangilandi"],
-    ['confirmed 1799125200', BOOKING, 'ru', 'Данные вашей записи обновились'],
+    ['confirmed 05.01.2027 10:00', BOOKING, 'ru', 'Данные вашей записи обновились'],
   ] as const)('a chat that knew "%s" hears the news of %o', (before, booking, lang, head) => {
     expect(newsText(before, booking, lang).split('\n')[0]).toContain(head);
   });
@@ -204,7 +210,7 @@ describe('what the bot writes', () => {
       ...BOOKING,
       confirmed_by: 'Ali\nBekor qildi: X',
       confirmed_time: '01.01.2027 09:00',
-      state: 'confirmed 1799125200',
+      state: 'confirmed 05.01.2027 10:00',
     });
     expect(view.text.split('\n').filter((l) => l.includes('Bekor qildi'))).toEqual([
       '✅ <b>Tasdiqladi:</b> Ali Bekor qildi: X, 01.01.2027 09:00',
@@ -213,11 +219,11 @@ describe('what the bot writes', () => {
 
   it.each([
     ['a standing booking', BOOKING, ['Tasdiqlash', 'Bekor qilish']],
-    ['a confirmed one', { ...BOOKING, state: 'confirmed 1799125200' }, ['Bekor qilish']],
+    ['a confirmed one', { ...BOOKING, state: 'confirmed 05.01.2027 10:00' }, ['Bekor qilish']],
     ['a cancelled one', { ...BOOKING, state: 'cancelled' }, []],
     ['a past one', { ...BOOKING, past: true }, []],
   ])('the buttons of %s', (_case, booking, texts) => {
-    const rows = buttons(booking);
+    const rows = buttons(booking).inline_keyboard;
     expect(rows.flat().map((b) => b.text)).toEqual(texts);
     for (const b of rows.flat()) expect(Buffer.byteLength(b.callback_data)).toBeLessThanOrEqual(64);
   });
@@ -258,5 +264,45 @@ describe('what the bot writes', () => {
     ['an id that is no whole number', { update_id: 1.5 }, null],
   ])('reads %s as %j', (_case, body, read) => {
     expect(parseUpdate(JSON.stringify(body))).toEqual(read);
+  });
+});
+
+describe("the booking notice's buttons", () => {
+  const notice = () =>
+    new Request('http://127.0.0.1/functions/v1/notify-booking', {
+      method: 'POST',
+      body: JSON.stringify({ ...BOOKING, appt: '5-yanvar, 10:00' }),
+    });
+  it.each([
+    [
+      'the bot takes presses',
+      true,
+      [
+        [
+          { text: 'Tasdiqlash', callback_data: 'ok:12:05.01.2027 10:00' },
+          { text: 'Bekor qilish', callback_data: 'x:12:05.01.2027 10:00' },
+        ],
+      ],
+    ],
+    ['no bot takes presses', false, undefined],
+  ])('%s: the notice carries %j', async (_case, withButtons, keyboardRows) => {
+    const bodies: { reply_markup?: { inline_keyboard: unknown } }[] = [];
+    const res = await handleNotice(notice(), {
+      claim: () => Promise.resolve({ booking: BOOKING }),
+      release: () => Promise.resolve(),
+      claimLines: () => Promise.resolve([]),
+      finishLine: () => Promise.resolve(),
+      releaseLine: () => Promise.resolve(),
+      botToken: BOT_TOKEN,
+      chatId: '-100500',
+      withButtons,
+      log: () => undefined,
+      fetch: (_url, init) => {
+        bodies.push(JSON.parse(init?.body as string) as (typeof bodies)[number]);
+        return Promise.resolve(new Response('{"ok":true,"result":{"message_id":3}}'));
+      },
+    });
+    expect(res.status).toBe(200);
+    expect(bodies[0]?.reply_markup?.inline_keyboard).toEqual(keyboardRows);
   });
 });

@@ -10,6 +10,8 @@ import type { Harness } from './harness.ts';
 import { dayAfter, instant, localParts, workingDays } from './clinic-time.ts';
 import { bookingRow, noticeOf, testDoctor, token } from './rows.ts';
 import { startFunction } from './deno.ts';
+import { sendOversized } from './oversized.ts';
+import { SECRET_HEADER } from '../../supabase/functions/telegram-bot/bot.ts';
 import { fakeTelegram } from '../fakes/telegram.ts';
 import type { FakeTelegram, Sent } from '../fakes/telegram.ts';
 import type { BookingRow } from '../../src/API/types.ts';
@@ -22,6 +24,8 @@ const STAFF = { id: 501, is_bot: false, first_name: 'Dilnoza', last_name: 'Qodir
 interface Webhook {
   url: string;
   logs(): string;
+  /** The most memory the function's process has held, where it runs in a process of its own. */
+  peakMemory?(): number;
   stop(): Promise<void>;
 }
 
@@ -51,10 +55,21 @@ const ENTRIES: Entry[] = [
         TELEGRAM_WEBHOOK_SECRET: SECRET,
         TELEGRAM_API: telegram.url,
       });
-      return { url: fn.url, logs: () => fn.output(), stop: () => fn.stop() };
+      return {
+        url: fn.url,
+        logs: () => fn.output(),
+        peakMemory: () => fn.peakMemory(),
+        stop: () => fn.stop(),
+      };
     },
   },
 ];
+
+/** A day's hour on the clinic's clock as the notice writes it (DD.MM.YYYY HH:MM). */
+const localTime = (dayKey: string, hour: number): string => {
+  const [y, m, d] = dayKey.split('-');
+  return `${d ?? ''}.${m ?? ''}.${y ?? ''} ${String(hour).padStart(2, '0')}:00`;
+};
 
 const CASES = TARGETS.flatMap((target) =>
   ENTRIES.map((entry) => ({ target, entry, name: `${entry.name} on ${target.name}` })),
@@ -161,8 +176,19 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     const row = bookingRow(instant(day, hour), overrides);
     expect((await h.api.book(row)).ok).toBe(true);
     const [stored] = await h.sql('select id from public.patients where tg_token = $1', [row.tg_token]);
-    return { row, id: Number(stored?.id), version: String(Date.parse(row.appt) / 1000) };
+    return { row, id: Number(stored?.id), version: localTime(day, hour) };
   }
+  /** The data of a button of a message in the clinic's chat, as the message now stands. */
+  const button = (messageId: number, text: string): string => {
+    const rows = JSON.parse(telegram.message(CHAT_ID, messageId)?.reply_markup ?? '[]') as {
+      text: string;
+      callback_data: string;
+    }[][];
+    const found = rows.flat().find((b) => b.text === text);
+    if (!found) throw new Error(`no button "${text}" on message ${String(messageId)}`);
+    return found.callback_data;
+  };
+  const press = (messageId: number, text: string) => post(pressOn(button(messageId, text), messageId));
   /** The notice of a booking in the clinic's chat, as notify-booking sent it. */
   async function announced(row: BookingRow): Promise<number> {
     expect((await h.call('/functions/v1/notify-booking', { body: noticeOf(row) })).status).toBe(200);
@@ -234,25 +260,23 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     });
 
     it.each([
-      ['by its length', () => JSON.stringify({ update_id: ++updateId, pad: 'x'.repeat(70_000) })],
-      [
-        'without a length, as a stream',
-        () =>
-          new ReadableStream<Uint8Array>({
-            start(c) {
-              for (let i = 0; i < 40; i++) c.enqueue(new TextEncoder().encode('x'.repeat(4096)));
-              c.close();
-            },
-          }),
-      ],
-    ])('an oversized body is refused %s', async (_case, body) => {
-      const res = await fetch(webhook.url, {
-        method: 'POST',
-        headers: { 'X-Telegram-Bot-Api-Secret-Token': SECRET },
-        body: body(),
-        duplex: 'half',
-      } as RequestInit);
-      expect(res.status).toBe(413);
+      ['by its length header', true],
+      ['sent in chunks without one', false],
+    ])(
+      'a body of 256 MB %s is refused without being held, and the bot keeps serving',
+      async (_case, declared) => {
+        const before = webhook.peakMemory?.() ?? 0;
+        expect((await sendOversized(webhook.url, declared, { [SECRET_HEADER]: SECRET })).status).toBe(413);
+        if (webhook.peakMemory) expect(webhook.peakMemory() - before).toBeLessThan(32 * 1024 * 1024);
+        const chat = nextChat();
+        expect((await post(privateText(chat, 'salom'))).status).toBe(200);
+        await waitForSent(chat, 1);
+      },
+    );
+
+    it('a body of 256 MB without the secret is turned away before a byte of it is read', async () => {
+      const res = await sendOversized(webhook.url, false);
+      expect(res.status).toBe(401);
     });
 
     it('a body that is no update is refused', async () => {
@@ -391,7 +415,7 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
       const { row, id, version } = await booked();
       const notice = await announced(row);
       const chat = await linked(row, 'ru');
-      expect((await post(pressOn(`ok:${String(id)}:${version}`, notice))).status).toBe(200);
+      expect((await press(notice, 'Tasdiqlash')).status).toBe(200);
       await vi.waitFor(() => expect(telegram.calls('editMessageText')).not.toHaveLength(0));
       const booking = await stored(id);
       expect(booking?.confirmed_by).toBe('Dilnoza Qodirova (@dilnoza_q)');
@@ -413,10 +437,10 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
       const { row, id, version } = await booked();
       const notice = await announced(row);
       const chat = await linked(row);
-      await post(pressOn(`ok:${String(id)}:${version}`, notice));
+      await press(notice, 'Tasdiqlash');
       await waitForSent(chat, 2);
 
-      await post(pressOn(`x:${String(id)}:${version}`, notice));
+      await press(notice, 'Bekor qilish');
       await vi.waitFor(() => expect(telegram.message(CHAT_ID, notice)?.text).toContain('Bekor qilinsinmi'));
       expect(await stored(id)).toMatchObject({ status: 'active' });
       expect(JSON.parse(telegram.message(CHAT_ID, notice)?.reply_markup ?? '[]')).toEqual([
@@ -426,7 +450,7 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
         ],
       ]);
 
-      await post(pressOn(`x!:${String(id)}:${version}`, notice));
+      await press(notice, 'Ha, bekor qilish');
       await vi.waitFor(() =>
         expect(telegram.message(CHAT_ID, notice)?.text).toContain('Bekor qildi:</b> Dilnoza'),
       );
@@ -444,9 +468,9 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     it('"no" after the first tap on cancel draws the buttons back and changes nothing', async () => {
       const { row, id, version } = await booked();
       const notice = await announced(row);
-      await post(pressOn(`x:${String(id)}:${version}`, notice));
+      await press(notice, 'Bekor qilish');
       await vi.waitFor(() => expect(telegram.message(CHAT_ID, notice)?.text).toContain('Bekor qilinsinmi'));
-      await post(pressOn(`b:${String(id)}:${version}`, notice));
+      await press(notice, "Yo'q");
       await vi.waitFor(() =>
         expect(telegram.message(CHAT_ID, notice)?.text).not.toContain('Bekor qilinsinmi'),
       );
@@ -473,11 +497,11 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     ])('a press on a booking %s says so and acts on nothing', async (_case, change, shownAfter) => {
       const { row, id, version } = await booked();
       const notice = await announced(row);
+      // the buttons as the notice was drawn, before the change: confirm, and a second tap on cancel
+      const drawn = [button(notice, 'Tasdiqlash'), `x!:${String(id)}:${version}`];
       expect((await change(row)).ok).toBe(true);
       const before = await stored(id);
-      for (const data of [`ok:${String(id)}:${version}`, `x!:${String(id)}:${version}`]) {
-        await post(pressOn(data, notice));
-      }
+      for (const data of drawn) await post(pressOn(data, notice));
       await vi.waitFor(() =>
         expect(
           telegram
@@ -494,13 +518,15 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
       const { row, id, version } = await booked();
       const notice = await announced(row);
       await h.api.rescheduleAppointment(row.manage_token, instant(day, 16));
-      await post(pressOn(`ok:${String(id)}:${version}`, notice));
-      const fresh = String(Date.parse(instant(day, 16)) / 1000);
+      expect(version).not.toBe(localTime(day, 16));
+      await press(notice, 'Tasdiqlash');
       await vi.waitFor(() =>
-        expect(telegram.message(CHAT_ID, notice)?.reply_markup).toContain(`ok:${String(id)}:${fresh}`),
+        expect(telegram.message(CHAT_ID, notice)?.reply_markup).toContain(
+          `ok:${String(id)}:${localTime(day, 16)}`,
+        ),
       );
       expect(telegram.message(CHAT_ID, notice)?.text).toContain('16:00');
-      await post(pressOn(`ok:${String(id)}:${fresh}`, notice));
+      await press(notice, 'Tasdiqlash');
       await vi.waitFor(async () => expect((await stored(id))?.confirmed_by).toContain('Dilnoza'));
     });
 
@@ -523,9 +549,9 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     });
 
     it('a press delivered twice is acted on once', async () => {
-      const { row, id, version } = await booked();
+      const { row } = await booked();
       const notice = await announced(row);
-      const update = pressOn(`ok:${String(id)}:${version}`, notice);
+      const update = pressOn(button(notice, 'Tasdiqlash'), notice);
       await Promise.all([post(update), post(update)]);
       await vi.waitFor(() =>
         expect(telegram.calls('editMessageText').filter((c) => c.body.message_id === notice)).toHaveLength(1),

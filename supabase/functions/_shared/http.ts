@@ -1,6 +1,6 @@
-/** What the project's functions share about HTTP: JSON answers, bounded bodies, secret headers. */
+/** What the project's functions share about HTTP: JSON answers, bounded bodies, secrets in headers. */
 
-export function answer(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+export function jsonResponse(status: number, body: unknown, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
     status,
     headers: { ...headers, 'Content-Type': 'application/json' },
@@ -47,6 +47,16 @@ export async function sameSecret(given: string | null, secret: string | undefine
   let difference = 0;
   for (let i = 0; i < a.length; i += 1) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
   return difference === 0;
+}
+
+/** Whether the request carries `key`, as its bearer token or its `apikey`. */
+export async function carriesKey(request: Request, key: string | undefined): Promise<boolean> {
+  const bearer = /^Bearer (.+)$/i.exec(request.headers.get('authorization') ?? '')?.[1] ?? null;
+  const [byBearer, byApikey] = await Promise.all([
+    sameSecret(bearer, key),
+    sameSecret(request.headers.get('apikey'), key),
+  ]);
+  return byBearer || byApikey;
 }
 
 async function digest(text: string): Promise<Uint8Array> {

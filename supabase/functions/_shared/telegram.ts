@@ -77,6 +77,15 @@ export function sendText(
   );
 }
 
+/** A message to the clinic's chat; false when Telegram did not take it. */
+export async function sendToClinic(
+  text: string,
+  deps: TelegramDeps,
+  extra: Record<string, unknown> = {},
+): Promise<boolean> {
+  return (await sendText(deps.chatId ?? '', text, deps, extra)).ok;
+}
+
 /**
  * A stored value as a message shows it: on one line, whatever it holds. Line breaks, other
  * control and invisible characters and every kind of space become one plain space, so that no

@@ -4,9 +4,10 @@
  * The hosted project's scheduler asks for it every minute (POST …/notify-booking/changes with the
  * service-role key); the local backend asks right after each cancel or move, and every minute.
  */
-import { answer, carriesKey } from './http.ts';
-import { field, sendMessage, telegramConfigured } from './telegram.ts';
-import type { TelegramDeps } from './telegram.ts';
+import { carriesKey } from '../_shared/http.ts';
+import { field, sendToClinic, telegramConfigured } from '../_shared/telegram.ts';
+import type { TelegramDeps } from '../_shared/telegram.ts';
+import { answer } from './http.ts';
 
 /** A queued line with the booking's stored details and both times on the clinic's clock. */
 export interface ChatLine {
@@ -58,7 +59,7 @@ export async function deliverChanges(deps: ChangesDeps): Promise<Delivery> {
   for (const [i, line] of lines.entries()) {
     if (!telegramConfigured(deps)) {
       deps.log('change line not sent: Telegram is not configured');
-    } else if (!(await sendMessage(formatChatLine(line), deps))) {
+    } else if (!(await sendToClinic(formatChatLine(line), deps))) {
       await Promise.all(lines.slice(i).map((rest) => settle(() => deps.releaseLine(rest.id), deps)));
       return { sent, left: lines.length - i };
     } else {

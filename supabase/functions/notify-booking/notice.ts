@@ -7,11 +7,13 @@
  */
 import { handleChanges } from './changes.ts';
 import type { ChangesDeps } from './changes.ts';
-import { answer, CORS_HEADERS, readBounded } from './http.ts';
-import { field, sendMessage, telegramConfigured } from './telegram.ts';
+import { readBounded } from '../_shared/http.ts';
+import { keyboard } from '../_shared/notice-keyboard.ts';
+import { field, sendToClinic, telegramConfigured } from '../_shared/telegram.ts';
+import { answer, CORS_HEADERS, MAX_BODY_BYTES } from './http.ts';
 
 export { CORS_HEADERS, MAX_BODY_BYTES } from './http.ts';
-export { escapeHtml } from './telegram.ts';
+export { escapeHtml } from '../_shared/telegram.ts';
 
 export interface Notice {
   first: string;
@@ -38,6 +40,8 @@ export interface NoticeDeps extends ChangesDeps {
   claim(notice: Notice, headers: Record<string, string>): Promise<Claim>;
   /** Gives a claimed booking back when its notice was not delivered. */
   release(id: number): Promise<void>;
+  /** Whether the clinic's bot takes presses (its webhook is set up): the notice then has its buttons. */
+  withButtons?: boolean;
 }
 
 const PHONE_FORM = /^\+998 \d{2} \d{3} \d{2} \d{2}$/;
@@ -50,7 +54,7 @@ export async function handleNotice(request: Request, deps: NoticeDeps): Promise<
   if (new URL(request.url).pathname.endsWith('/changes')) return handleChanges(request, deps);
   if (request.method !== 'POST') return answer(405, { error: 'method not allowed' });
 
-  const body = await readBounded(request);
+  const body = await readBounded(request, MAX_BODY_BYTES);
   if (body === null) return answer(413, { error: 'notice too large' });
   const notice = parseNotice(body);
   if (!notice) return answer(400, { error: 'invalid notice' });
@@ -63,7 +67,9 @@ export async function handleNotice(request: Request, deps: NoticeDeps): Promise<
     deps.log('booking notice accepted, not sent: Telegram is not configured');
     return answer(202, { sent: false });
   }
-  if (await sendMessage(formatNotice(claim.booking), deps)) return answer(200, { sent: true });
+  const b = claim.booking;
+  const buttons = deps.withButtons ? { reply_markup: keyboard(b.id, b.local_time, 'open') } : {};
+  if (await sendToClinic(formatNotice(b), deps, buttons)) return answer(200, { sent: true });
   await releaseSafely(claim.booking.id, deps);
   return answer(502, { error: 'not delivered' });
 }

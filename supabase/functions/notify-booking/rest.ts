@@ -4,6 +4,7 @@
  * logged by its status alone: a wrong key or a missing function must never pass for "no booking
  * matches".
  */
+import { restCall } from '../_shared/rest.ts';
 import type { ChatLine } from './changes.ts';
 import { claimArguments } from './notice.ts';
 import type { Claim, Notice, StoredBooking } from './notice.ts';
@@ -14,16 +15,7 @@ export function overRest(
   log: (message: string) => void,
   fetcher: typeof fetch = fetch,
 ) {
-  const call = (name: string, args: unknown) =>
-    fetcher(`${projectUrl}/rest/v1/rpc/${name}`, {
-      method: 'POST',
-      headers: {
-        apikey: serviceKey,
-        Authorization: `Bearer ${serviceKey}`,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify(args),
-    });
+  const call = restCall(projectUrl, serviceKey, fetcher);
   const done = async (name: string, args: unknown) => {
     const res = await call(name, args);
     if (!res.ok) throw new Error(`${name} answered ${String(res.status)}`);

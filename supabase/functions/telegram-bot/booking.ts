@@ -13,7 +13,7 @@ export interface BotBooking {
   service_ru: string | null;
   /** The appointment on the clinic's clock, DD.MM.YYYY HH:MM. */
   local_time: string;
-  /** The appointment's instant in seconds: what a notice's buttons were drawn for. */
+  /** The appointment on the clinic's clock as `local_time` writes it: what a notice's buttons were drawn for. */
   version: string;
   /** "cancelled", "confirmed <version>" or "booked <version>" (bot_state). */
   state: string;
@@ -38,5 +38,6 @@ export function outcomeOf(value: unknown): Outcome {
 
 export const isCancelled = (state: string | null): boolean => state === 'cancelled';
 export const isConfirmed = (state: string | null): boolean => state?.startsWith('confirmed ') === true;
-/** The instant a state names; null for a cancelled booking or none told yet. */
-export const versionOf = (state: string | null): string | null => state?.split(' ')[1] ?? null;
+/** The time a state names; null for a cancelled booking or none told yet. */
+export const versionOf = (state: string | null): string | null =>
+  state === null || isCancelled(state) ? null : state.slice(state.indexOf(' ') + 1);

@@ -4,7 +4,7 @@
  * answered as soon as the database has acted on it, and the messages it causes are sent after.
  * Runs on Deno (index.ts) and on Node (the local backend and the tests), on web platform APIs only.
  */
-import { answer, readBounded, sameSecret } from '../_shared/http.ts';
+import { jsonResponse, readBounded, sameSecret } from '../_shared/http.ts';
 import { telegramConfigured } from '../_shared/telegram.ts';
 import { isClinicChat, onClinicMessage, onPress } from './clinic.ts';
 import type { BotDeps } from './deps.ts';
@@ -20,28 +20,28 @@ export const SECRET_HEADER = 'x-telegram-bot-api-secret-token';
 export const MAX_UPDATE_BYTES = 64 * 1024;
 
 export async function handleBot(request: Request, deps: BotDeps): Promise<Response> {
-  if (request.method !== 'POST') return answer(405, { error: 'method not allowed' });
+  if (request.method !== 'POST') return jsonResponse(405, { error: 'method not allowed' });
   if (!(await sameSecret(request.headers.get(SECRET_HEADER), deps.webhookSecret))) {
-    return answer(401, { error: 'not allowed' });
+    return jsonResponse(401, { error: 'not allowed' });
   }
   if (!telegramConfigured(deps)) {
     deps.log('bot update not handled: Telegram is not configured');
-    return answer(503, { error: 'not configured' });
+    return jsonResponse(503, { error: 'not configured' });
   }
   const body = await readBounded(request, MAX_UPDATE_BYTES);
-  if (body === null) return answer(413, { error: 'too large' });
+  if (body === null) return jsonResponse(413, { error: 'too large' });
   const tick = new URL(request.url).pathname.endsWith('/tick');
   const update = tick ? null : parseUpdate(body);
-  if (!tick && !update) return answer(400, { error: 'not an update' });
+  if (!tick && !update) return jsonResponse(400, { error: 'not an update' });
   try {
-    if (tick) return answer(200, await runJob(deps));
+    if (tick) return jsonResponse(200, await runJob(deps));
     if (update) await actOn(update, deps);
   } catch {
     // Telegram delivers the update again later; nothing of it was kept
     deps.log('bot update not handled: the database refused or could not be reached');
-    return answer(503, { error: 'try again later' });
+    return jsonResponse(503, { error: 'try again later' });
   }
-  return answer(200, { ok: true });
+  return jsonResponse(200, { ok: true });
 }
 
 function actOn(update: Update, deps: BotDeps): Promise<void> | undefined {

@@ -3,6 +3,8 @@
  * cancel, with a second tap to be sure), the notice redrawn after a press with who did what and
  * when, and /bugun and /ertaga listing a day's bookings. Only the clinic's own chat is answered.
  */
+import { keyboard, readPress } from '../_shared/notice-keyboard.ts';
+import type { InlineKeyboard } from '../_shared/notice-keyboard.ts';
 import { callBot, field, sendText } from '../_shared/telegram.ts';
 import { formatNotice } from '../notify-booking/notice.ts';
 import { isCancelled, isConfirmed, outcomeOf } from './booking.ts';
@@ -11,16 +13,8 @@ import { later } from './deps.ts';
 import type { BotDeps } from './deps.ts';
 import { tellNews } from './patient.ts';
 import type { News } from './patient.ts';
-import { CLINIC } from './texts.ts';
+import { CLINIC_CHAT } from './texts.ts';
 import type { TgCallback, TgMessage, TgUser } from './update.ts';
-
-export interface Button {
-  text: string;
-  callback_data: string;
-}
-export interface InlineKeyboard {
-  inline_keyboard: Button[][];
-}
 
 /** How a notice is drawn besides its booking: waiting for the second tap, or just cancelled by someone. */
 export interface NoticeMode {
@@ -28,19 +22,13 @@ export interface NoticeMode {
   cancelled?: { by: string; at: string };
 }
 
-type Action = 'confirm' | 'ask' | 'cancel' | 'back';
-const ACTIONS: Record<string, Action> = { ok: 'confirm', x: 'ask', 'x!': 'cancel', b: 'back' };
-const CODES: Record<Action, string> = { confirm: 'ok', ask: 'x', cancel: 'x!', back: 'b' };
-/** A button's data: what it does, the booking's id and the instant it was drawn for (at most 64 bytes). */
-const PRESS = /^(ok|x!?|b):(\d{1,15}):(\d{1,15})$/;
-
 const ANSWERS: Record<string, string> = {
-  confirm: CLINIC.answerConfirmed,
-  cancel: CLINIC.answerCancelled,
-  ask: CLINIC.asking,
-  changed: CLINIC.answerChanged,
-  past: CLINIC.answerPast,
-  gone: CLINIC.answerGone,
+  confirm: CLINIC_CHAT.answerConfirmed,
+  cancel: CLINIC_CHAT.answerCancelled,
+  ask: CLINIC_CHAT.asking,
+  changed: CLINIC_CHAT.answerChanged,
+  past: CLINIC_CHAT.answerPast,
+  gone: CLINIC_CHAT.answerGone,
 };
 
 const DAY_COMMAND = /^\/(bugun|ertaga)(?:@\w+)?$/;
@@ -54,32 +42,33 @@ export function noticeView(
 ): { text: string; reply_markup: InlineKeyboard } {
   const lines = [formatNotice(b)];
   if (b.confirmed_by && b.confirmed_time) {
-    lines.push(`✅ <b>${CLINIC.confirmedBy}:</b> ${field(b.confirmed_by)}, ${field(b.confirmed_time)}`);
+    lines.push(`✅ <b>${CLINIC_CHAT.confirmedBy}:</b> ${field(b.confirmed_by)}, ${field(b.confirmed_time)}`);
   }
   if (isCancelled(b.state)) {
     lines.push(
       mode.cancelled
-        ? `❌ <b>${CLINIC.cancelledBy}:</b> ${field(mode.cancelled.by)}, ${field(mode.cancelled.at)}`
-        : `❌ <b>${CLINIC.cancelledLine}</b>`,
+        ? `❌ <b>${CLINIC_CHAT.cancelledBy}:</b> ${field(mode.cancelled.by)}, ${field(mode.cancelled.at)}`
+        : `❌ <b>${CLINIC_CHAT.cancelledLine}</b>`,
     );
   } else if (b.past) {
-    lines.push(`<b>${CLINIC.pastLine}</b>`);
+    lines.push(`<b>${CLINIC_CHAT.pastLine}</b>`);
   } else if (mode.asking) {
-    lines.push(`❓ ${CLINIC.asking}`);
+    lines.push(`❓ ${CLINIC_CHAT.asking}`);
   }
-  return { text: lines.join('\n\n'), reply_markup: { inline_keyboard: buttons(b, mode) } };
+  return { text: lines.join('\n\n'), reply_markup: buttons(b, mode) };
 }
 
 /** The buttons of a booking that still stands: confirm (until confirmed) and cancel; none after. */
-export function buttons(b: BotBooking, mode: NoticeMode = {}): Button[][] {
-  if (isCancelled(b.state) || b.past) return [];
-  const button = (text: string, action: Action): Button => ({
-    text,
-    callback_data: `${CODES[action]}:${String(b.id)}:${b.version}`,
-  });
-  if (mode.asking) return [[button(CLINIC.cancelYes, 'cancel'), button(CLINIC.cancelNo, 'back')]];
-  const cancel = button(CLINIC.cancel, 'ask');
-  return isConfirmed(b.state) ? [[cancel]] : [[button(CLINIC.confirm, 'confirm'), cancel]];
+export function buttons(b: BotBooking, mode: NoticeMode = {}): InlineKeyboard {
+  const offer =
+    isCancelled(b.state) || b.past
+      ? 'none'
+      : mode.asking
+        ? 'asking'
+        : isConfirmed(b.state)
+          ? 'confirmed'
+          : 'open';
+  return keyboard(b.id, b.version, offer);
 }
 
 /** A press on a notice's button. Presses from any other chat only hear that the button is not theirs. */
@@ -87,21 +76,20 @@ export async function onPress(updateId: number, press: TgCallback, deps: BotDeps
   const message = press.message;
   if (!message || !isClinicChat(message.chat.id, deps)) {
     const res = outcomeOf(await deps.rpc('bot_note', { p_update_id: updateId, p_user: press.from.id }));
-    if (res.outcome === 'new') later(deps, () => answerPress(press.id, CLINIC.answerElsewhere, deps));
+    if (res.outcome === 'new') later(deps, () => answerPress(press.id, CLINIC_CHAT.answerElsewhere, deps));
     return;
   }
-  const parsed = PRESS.exec(press.data ?? '');
-  const action = parsed ? ACTIONS[parsed[1] ?? ''] : undefined;
-  if (!parsed || !action) {
+  const pressed = readPress(press.data);
+  if (!pressed) {
     later(deps, () => answerPress(press.id, '', deps));
     return;
   }
   const res = outcomeOf(
     await deps.rpc('bot_press', {
       p_update_id: updateId,
-      p_booking: Number(parsed[2]),
-      p_version: parsed[3],
-      p_action: action,
+      p_booking: pressed.id,
+      p_version: pressed.version,
+      p_action: pressed.action,
       p_staff: staffName(press.from),
     }),
   );
@@ -140,7 +128,7 @@ export async function onClinicMessage(updateId: number, message: TgMessage, deps
   const res = outcomeOf(await deps.rpc('bot_day', { p_update_id: updateId, p_offset: today ? 0 : 1 }));
   if (res.outcome !== 'new') return;
   const messages = dayMessages(
-    today ? CLINIC.today : CLINIC.tomorrow,
+    today ? CLINIC_CHAT.today : CLINIC_CHAT.tomorrow,
     String(res.day),
     res.bookings as DayBooking[],
   );
@@ -161,8 +149,8 @@ export interface DayBooking {
 
 /** A day's bookings by doctor and hour, in as many messages as Telegram's length takes. */
 export function dayMessages(label: string, day: string, bookings: DayBooking[]): string[] {
-  if (bookings.length === 0) return [`<b>${label}, ${day}</b>: ${CLINIC.noBookings}`];
-  const lines = [`<b>${label}, ${day}</b> — ${String(bookings.length)} ${CLINIC.bookings}`];
+  if (bookings.length === 0) return [`<b>${label}, ${day}</b>: ${CLINIC_CHAT.noBookings}`];
+  const lines = [`<b>${label}, ${day}</b> — ${String(bookings.length)} ${CLINIC_CHAT.bookings}`];
   bookings.forEach((b, i) => {
     if (b.doctor !== bookings[i - 1]?.doctor) lines.push('', `<b>${field(b.doctor)}</b>`);
     const service = b.service ? ` · ${field(b.service)}` : '';

@@ -75,12 +75,8 @@ export const PATIENT: Record<Lang, PatientTexts> = {
   },
 };
 
-/** The clinic's chat: the state lines of a notice, its buttons and the answers to presses. */
-export const CLINIC = {
-  confirm: 'Tasdiqlash',
-  cancel: 'Bekor qilish',
-  cancelYes: 'Ha, bekor qilish',
-  cancelNo: "Yo'q",
+/** The clinic's chat: the state lines of a notice and the answers to presses (the buttons' own texts are the notice's). */
+export const CLINIC_CHAT = {
   confirmedBy: 'Tasdiqladi',
   cancelledBy: 'Bekor qildi',
   cancelledLine: 'Bekor qilingan',
