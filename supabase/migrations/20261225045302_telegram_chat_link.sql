@@ -63,6 +63,7 @@ begin
          city = '—',
          notes = '',
          sms_log = '[]'::jsonb,
+         service = null,
          tg_token = null,
          manage_token = null,
          tg_chat_id = null,
