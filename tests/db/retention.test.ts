@@ -219,6 +219,11 @@ describe.each(TARGETS)('a booking erased by the earlier retention, on $name', (t
     expect(erased.service).not.toBeNull();
 
     await migrate(h.backend.db);
-    expect(await read()).toEqual({ ...erased, service: null });
+    // later migrations may add columns; every column the row had keeps its value, but the service
+    const after = await read();
+    expect(Object.fromEntries(Object.keys(erased).map((k) => [k, after[k]]))).toEqual({
+      ...erased,
+      service: null,
+    });
   });
 });
