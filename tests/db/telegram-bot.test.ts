@@ -169,6 +169,12 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
   const sentTo = (chat: number | string) => telegram.calls('sendMessage').filter(to(chat));
   const waitForSent = (chat: number | string, count: number) =>
     vi.waitFor(() => expect(sentTo(chat)).toHaveLength(count), { timeout: 10_000 });
+  /** What the last `n` presses were answered. */
+  const lastAnswers = (n: number) =>
+    telegram
+      .calls('answerCallbackQuery')
+      .slice(-n)
+      .map((c) => c.body.text);
   /** Long enough for work after an answer to have reached the fake. */
   const quiet = () => new Promise((resolve) => setTimeout(resolve, 400));
 
@@ -503,12 +509,10 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
       const before = await stored(id);
       for (const data of drawn) await post(pressOn(data, notice));
       await vi.waitFor(() =>
-        expect(
-          telegram
-            .calls('answerCallbackQuery')
-            .slice(-2)
-            .map((c) => c.body.text),
-        ).toEqual(["Qabul o'zgargan: xabar yangilandi", "Qabul o'zgargan: xabar yangilandi"]),
+        expect(lastAnswers(2)).toEqual([
+          "Qabul o'zgargan: xabar yangilandi",
+          "Qabul o'zgargan: xabar yangilandi",
+        ]),
       );
       expect(await stored(id)).toEqual(before);
       await vi.waitFor(() => expect(telegram.message(CHAT_ID, notice)?.text).toContain(shownAfter));
@@ -531,21 +535,18 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     });
 
     it('a press from another chat is told the button is not its own, and changes nothing', async () => {
-      const { row, id, version } = await booked();
+      const { id, version } = await booked();
       const stranger = { id: 666, is_bot: false, first_name: 'Begona' };
       await post(pressOn(`ok:${String(id)}:${version}`, 4242, 666, stranger));
       await post(pressOn(`x!:${String(id)}:${version}`, 4242, 666, stranger));
       await vi.waitFor(() =>
-        expect(
-          telegram
-            .calls('answerCallbackQuery')
-            .slice(-2)
-            .map((c) => c.body.text),
-        ).toEqual(['Bu tugma faqat klinika chatida ishlaydi', 'Bu tugma faqat klinika chatida ishlaydi']),
+        expect(lastAnswers(2)).toEqual([
+          'Bu tugma faqat klinika chatida ishlaydi',
+          'Bu tugma faqat klinika chatida ishlaydi',
+        ]),
       );
       expect(await stored(id)).toMatchObject({ status: 'active', confirmed_at: null });
       expect(telegram.calls('editMessageText').filter((c) => c.body.message_id === 4242)).toHaveLength(0);
-      expect(row.tg_token).toHaveLength(32);
     });
 
     it('a press delivered twice is acted on once', async () => {

@@ -1,18 +1,9 @@
 /** What the bot's database functions answer about a booking (bot_booking), and the states it passes. */
+import type { StoredBooking } from '../notify-booking/notice.ts';
 
-export interface BotBooking {
-  id: number;
-  first: string;
-  last: string;
-  birth_year: number;
-  phone: string;
-  city: string;
-  doctor: string;
-  /** The treatment's Uzbek title, as the booking stores it. */
-  service: string | null;
+/** The stored booking as a notice shows it, and what the bot needs besides. */
+export interface BotBooking extends StoredBooking {
   service_ru: string | null;
-  /** The appointment on the clinic's clock, DD.MM.YYYY HH:MM. */
-  local_time: string;
   /** The appointment on the clinic's clock as `local_time` writes it: what a notice's buttons were drawn for. */
   version: string;
   /** "cancelled", "confirmed <version>" or "booked <version>" (bot_state). */
