@@ -1,5 +1,6 @@
 /** Inserting a booking, with the one fallback for a `patients` table that predates the optional columns. */
 import type { BookingRow, Result } from './types.ts';
+import { DEFAULT_TIMEOUT_MS } from './request.ts';
 import type { Transport } from './request.ts';
 
 /** In the order in which an error message is searched for them. */
@@ -15,10 +16,12 @@ interface ErrorBody {
   message?: unknown;
 }
 
-export async function sendBooking(t: Transport, rec: BookingRow): Promise<Result> {
+/** Both attempts together wait at most `ms`: the fallback gets what the first attempt left. */
+export async function sendBooking(t: Transport, rec: BookingRow, ms = DEFAULT_TIMEOUT_MS): Promise<Result> {
+  const until = Date.now() + ms;
   let res: Response;
   try {
-    res = await post(t, rec);
+    res = await post(t, rec, ms);
   } catch {
     return { ok: false, reason: 'network' };
   }
@@ -32,8 +35,10 @@ export async function sendBooking(t: Transport, rec: BookingRow): Promise<Result
   if (!lacksOptionalColumn(body)) return { ok: false, reason: 'server' };
 
   console.warn(OLD_TABLE_WARNING);
+  const left = until - Date.now();
+  if (left <= 0) return { ok: false, reason: 'network' };
   try {
-    res = await post(t, baseRow(rec));
+    res = await post(t, baseRow(rec), left);
   } catch {
     return { ok: false, reason: 'network' };
   }
@@ -42,12 +47,12 @@ export async function sendBooking(t: Transport, rec: BookingRow): Promise<Result
   return { ok: false, reason: res.status === 409 ? 'taken' : 'server' };
 }
 
-function post(t: Transport, row: object): Promise<Response> {
-  return t.req(t.REST + 'patients', {
-    method: 'POST',
-    headers: t.headers({ Prefer: 'return=minimal' }),
-    body: JSON.stringify(row),
-  });
+function post(t: Transport, row: object, ms: number): Promise<Response> {
+  return t.req(
+    t.REST + 'patients',
+    { method: 'POST', headers: t.headers({ Prefer: 'return=minimal' }), body: JSON.stringify(row) },
+    ms,
+  );
 }
 
 /** An unreadable error body counts as absent. */

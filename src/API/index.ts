@@ -4,4 +4,5 @@ import type { ApiModule } from './types.ts';
 import { createApi } from './client.ts';
 
 export const API: ApiModule = createApi(SUPABASE_URL, SUPABASE_KEY);
+export { DEFAULT_TIMEOUT_MS } from './request.ts';
 export type { ApiModule, BookingRow, ClinicNotice, Reason, Result, StatusRow } from './types.ts';

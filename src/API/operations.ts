@@ -12,8 +12,8 @@ const done = { ok: true, data: undefined } as const;
 export function createOperations(t: Transport): ApiModule {
   return {
     closedDays: () => closedDays(t),
-    bookedTimes: (doctor, day) => bookedTimes(t, doctor, day),
-    book: (rec) => sendBooking(t, rec),
+    bookedTimes: (doctor, day, ms) => bookedTimes(t, doctor, day, ms),
+    book: (rec, ms) => sendBooking(t, rec, ms),
     cancelAppointment: (token) => cancelAppointment(t, token),
     rescheduleAppointment: (token, apptISO) => rescheduleAppointment(t, token, apptISO),
     appointmentStatus: (token) => appointmentStatus(t, token),
@@ -39,8 +39,13 @@ async function closedDays(t: Transport): Promise<Result<string[]>> {
   }
 }
 
-async function bookedTimes(t: Transport, doctor: string, day: string): Promise<Result<string[]>> {
-  const answer = await t.rpc('booked_slots', { p_doctor: doctor, p_day: day });
+async function bookedTimes(
+  t: Transport,
+  doctor: string,
+  day: string,
+  ms?: number,
+): Promise<Result<string[]>> {
+  const answer = await t.rpc('booked_slots', { p_doctor: doctor, p_day: day }, ms);
   if (!answer.ok) return fail('network');
   if (answer.value === null) return { ok: true, data: [] };
   if (!Array.isArray(answer.value)) return fail('network');

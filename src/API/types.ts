@@ -43,8 +43,10 @@ export interface ClinicNotice {
 
 export interface ApiModule {
   closedDays(): Promise<Result<string[]>>;
-  bookedTimes(doctor: string, day: string): Promise<Result<string[]>>;
-  book(rec: BookingRow): Promise<Result>;
+  /** `ms` bounds the wait (the default time-out when absent). */
+  bookedTimes(doctor: string, day: string, ms?: number): Promise<Result<string[]>>;
+  /** Both attempts of a booking (the row, and the fallback row) share `ms`, the default time-out when absent. */
+  book(rec: BookingRow, ms?: number): Promise<Result>;
   cancelAppointment(token: string | null | undefined): Promise<Result>;
   rescheduleAppointment(token: string | null | undefined, apptISO: string): Promise<Result>;
   appointmentStatus(token: string | null | undefined): Promise<Result<StatusRow>>;

@@ -140,6 +140,8 @@ describe('time-outs', () => {
     ['cancelAppointment', () => api().cancelAppointment('tok'), 10_000],
     ['rescheduleAppointment', () => api().rescheduleAppointment('tok', row.appt), 10_000],
     ['appointmentStatus', () => api().appointmentStatus('tok'), 8_000],
+    ['bookedTimes given a shorter wait', () => api().bookedTimes('Doktor Bir', '2030-01-07', 4_000), 4_000],
+    ['book given a shorter wait', () => api().book(row, 7_500), 7_500],
   ])('%s gives up after exactly its time-out and reports network', async (_name, run, ms) => {
     vi.useFakeTimers();
     answer(silent);
@@ -355,6 +357,25 @@ describe('book', () => {
     answer(json({ code: 'PGRST204' }, 400), second);
     expect(await api().book(row)).toEqual(expected);
     expect(calls).toHaveLength(2);
+  });
+
+  it('the fallback of a booking waits only for what the first attempt left of the wait', async () => {
+    vi.useFakeTimers();
+    warnings();
+    const oldTable = () =>
+      new Promise<Response>((resolve) => setTimeout(() => resolve(json({ code: 'PGRST204' }, 400)), 9_000));
+    answer(oldTable, silent);
+    let settled: unknown;
+    const pending = api()
+      .book(row)
+      .then((r) => (settled = r));
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(calls).toHaveLength(2);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(calls[1]?.init.signal?.aborted).toBe(true);
+    expect(settled).toEqual({ ok: false, reason: 'network' });
   });
 });
 
