@@ -17,7 +17,7 @@ export function updateCta(): void {
   const btn = byId<HTMLButtonElement>('bookNext');
   if (!btn) return;
   const s = state();
-  btn.textContent = s.busy ? t('sending') : ctaLabel();
+  btn.textContent = s.busy ? t(s.checking ? 'checking' : 'sending') : ctaLabel();
   btn.disabled = s.busy || !canAdvance();
 }
 

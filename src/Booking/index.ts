@@ -1,9 +1,10 @@
 import { goBack } from './back.ts';
+import { restart, settlePending } from './recover.ts';
 import { render, showOrDraw } from './render.ts';
 import { startReschedule } from './reschedule.ts';
 import { start } from './start.ts';
 import { connect } from './shell.ts';
-import { reset, state } from './state.ts';
+import { state } from './state.ts';
 import { wire } from './taps.ts';
 import type { BookingModule } from './types.ts';
 import { showClosedDays } from './when.ts';
@@ -11,7 +12,7 @@ import { showClosedDays } from './when.ts';
 /** The booking wizard on the Book screen: its one state, its drawing, its taps and its back step. */
 export const Booking: BookingModule = {
   connect,
-  reset,
+  reset: restart,
   state,
   start,
   startReschedule,
@@ -20,6 +21,7 @@ export const Booking: BookingModule = {
   showClosedDays,
   wire,
   goBack,
+  settlePending,
 };
 export type { BookingModule, BookingState } from './types.ts';
 export type { Shell } from './shell.ts';

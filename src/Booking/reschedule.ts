@@ -2,12 +2,13 @@ import { API } from '../API/index.ts';
 import type { Appt } from '../App/types.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
-import { apptInstant, dayLabel, hhmm, ymd } from '../format/index.ts';
+import { apptInstant, dayLabel, hhmm, sameInstant, ymd } from '../format/index.ts';
 import { byId, html, place } from '../format/html.ts';
 import { t } from '../texts/index.ts';
 import { showCta, updateCta } from './cta.ts';
 import { shell } from './shell.ts';
 import { reset, state } from './state.ts';
+import type { BookingState } from './types.ts';
 import { drawTimesIfShown, firstOfMonth, renderWhen, stillChosen } from './when.ts';
 
 /** Reschedule mode holds the very record of the list, so the move lands on the stored appointment. */
@@ -55,8 +56,8 @@ export async function saveReschedule(): Promise<void> {
   const day = ymd(s.date);
   s.busy = true;
   updateCta();
-  const res = await API.rescheduleAppointment(rec.manageToken, iso);
-  if (res.ok) {
+  const outcome = await moveOnServer(s, rec.manageToken, iso);
+  if (outcome === 'moved') {
     // The button stays busy until leaving: a tap while the phone moves the reminders and stores
     // the new time would ask the server to move the appointment again.
     Native.success();
@@ -67,14 +68,40 @@ export async function saveReschedule(): Promise<void> {
     return;
   }
   s.busy = false;
+  s.checking = false;
   updateCta();
   Native.warn();
-  if (res.reason === 'taken') {
+  if (outcome === 'taken') {
     UI.toast(t('reschedTaken'));
     await reloadTaken(rec.doctor, day);
   } else {
-    UI.toast(t(res.reason === 'network' ? 'errNet' : 'reschedFail'));
+    tellNotMoved(outcome);
   }
+}
+
+type MoveOutcome = 'moved' | 'taken' | 'refused' | 'standing' | 'unknown';
+
+/** What the patient is told when the appointment was not moved, or may not have been. */
+function tellNotMoved(outcome: Exclude<MoveOutcome, 'moved' | 'taken'>): void {
+  if (outcome === 'refused') UI.toast(t('reschedFail'));
+  else if (outcome === 'standing') UI.toast(t('reschedNotDone'));
+  else UI.toast(t('reschedUnknown'));
+}
+
+/**
+ * A move whose answer was lost may have been done all the same, so the server is asked where the
+ * appointment stands now; the button says so meanwhile.
+ */
+async function moveOnServer(s: BookingState, token: string, iso: string): Promise<MoveOutcome> {
+  const res = await API.rescheduleAppointment(token, iso);
+  if (res.ok) return 'moved';
+  if (res.reason === 'taken') return 'taken';
+  if (res.reason !== 'network') return 'refused';
+  s.checking = true;
+  if (state() === s) updateCta();
+  const now = await API.appointmentStatus(token);
+  if (!now.ok) return now.reason === 'notfound' ? 'refused' : 'unknown';
+  return now.data.status !== 'cancelled' && sameInstant(now.data.appt, iso) ? 'moved' : 'standing';
 }
 
 async function reloadTaken(doctor: string, day: string): Promise<void> {

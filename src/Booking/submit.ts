@@ -1,9 +1,9 @@
-import { API, type BookingRow, type Reason } from '../API/index.ts';
-import type { Appt, Profile } from '../App/types.ts';
+import { API, DEFAULT_TIMEOUT_MS, type BookingRow, type Reason } from '../API/index.ts';
+import type { Appt } from '../App/types.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
-import { apptInstant, fmtPhone, makeToken, uid, ymd } from '../format/index.ts';
+import { apptInstant, fmtPhone, makeToken, ymd } from '../format/index.ts';
 import { t } from '../texts/index.ts';
 import {
   leadingYear,
@@ -16,15 +16,29 @@ import {
 } from './form.ts';
 import { consentGiven } from './consent.ts';
 import { updateCta } from './cta.ts';
+import { keepBooking, settle } from './keep.ts';
+import {
+  dropPending,
+  keepPending,
+  pendingBooking,
+  sameBooking,
+  type BookingFields,
+  type PendingBooking,
+} from './pending.ts';
 import { render } from './render.ts';
 import { shell } from './shell.ts';
 import { state } from './state.ts';
 import type { BookingState } from './types.ts';
 import { stillChosen } from './when.ts';
 
+/** The last look at the booked hours may take this much of the wait; the row keeps the rest. */
+const LAST_LOOK_MS = 4_000;
+
 /**
  * Sends the booking: form, network, a last look at the booked hours, then the row. Only what the
- * server accepted is kept on the phone, and the patient is told of every refusal.
+ * server holds is kept on the phone, and the patient is told what happened. A row whose answer is
+ * lost keeps its tokens until the server has been asked about it, so sending it again cannot book
+ * it twice, and the last look and the row together wait no longer than one request may.
  */
 export async function submit(): Promise<void> {
   const s = state();
@@ -42,56 +56,89 @@ export async function submit(): Promise<void> {
   }
   const { doctor, date, time, service } = s;
   const day = ymd(date);
-  s.busy = true;
-  updateCta();
+  const draft = bookingFields(form, doctor, apptInstant(date, time), service);
+  busyAs(s, false);
   setFormErr('');
 
-  const check = await API.bookedTimes(doctor, day);
-  if (check.ok && check.data.includes(time)) {
-    s.busy = false;
-    // The patient may have gone back and chosen anew meanwhile; the button follows that choice.
-    if (state() === s) updateCta();
+  const earlier = await earlierSending(s, draft);
+  if (earlier === 'settled') return;
+  busyAs(s, false);
+  const until = Date.now() + DEFAULT_TIMEOUT_MS;
+  const check = await API.bookedTimes(doctor, day, LAST_LOOK_MS);
+  // the hour may be held by this very booking, sent before without an answer
+  if (!earlier && check.ok && check.data.includes(time)) {
+    idle(s);
     Native.warn();
     UI.toast(t('errTaken'));
     backToHours(s, doctor, day, check.data);
     return;
   }
-
-  // The instant is taken only now, after the final check.
-  const appt = apptInstant(date, time);
-  const tgToken = makeToken();
-  const manageToken = makeToken();
-  const row = bookingRow(form, doctor, appt, service, tgToken, manageToken);
-  const res = await API.book(row);
-  if (!res.ok) {
-    s.busy = false;
-    if (state() === s) updateCta();
-    await bookFailed(s, res.reason, doctor, day);
-    return;
-  }
-
-  Native.success();
-  API.notifyClinic(row, new Date(appt).toLocaleString('uz-UZ'));
-  const rec = apptRecord(row, service, res.degraded ? null : tgToken, res.degraded ? null : manageToken);
-  await shell().saveAppointment(rec, profileOf(rec));
-  // The button stays busy until the done screen replaces it: a tap while the phone arms the
-  // reminders and stores the booking would otherwise send the same booking again.
-  s.busy = false;
-  s.done = rec;
-  if (state() !== s) return;
-  render();
-  void shell().askAfterBooking(rec);
+  await send(s, { ...draft, ...tokens(earlier) }, service, until - Date.now());
 }
 
-/** The row for `patients`: the service goes as its Uzbek title, whatever the interface language. */
-export function bookingRow(
+/**
+ * The row goes only once the phone keeps it. When its answer does not tell whether the server
+ * stored it, the server is asked under its management token.
+ */
+async function send(
+  s: BookingState,
+  row: BookingRow,
+  service: string | undefined,
+  ms: number,
+): Promise<void> {
+  await keepPending({ row, service });
+  const res = await API.book(row, ms);
+  if (res.ok) return booked(s, await keepBooking(row, service, res.degraded));
+  // refused outright: nothing was written
+  if (res.reason === 'full' || res.reason === 'limited') {
+    await dropPending();
+    return refused(s, res.reason, row.doctor, ymd(new Date(row.appt)));
+  }
+  // a lost answer, a taken hour or a server error may still hide a stored booking
+  busyAs(s, true);
+  const was = await API.appointmentStatus(row.manage_token);
+  if (was.ok) return booked(s, await keepBooking(row, service));
+  if (was.reason !== 'notfound') return unknown(s);
+  // a sending whose answer was lost may still arrive; one the server answered is over
+  if (res.reason !== 'network') await dropPending();
+  return refused(s, res.reason, row.doctor, ymd(new Date(row.appt)));
+}
+
+/**
+ * A booking sent before with other details is asked about first: when the server holds it, that
+ * is the patient's booking and the done screen shows it; when it does not, it is let go. The
+ * pending booking of these very details goes again under its tokens.
+ */
+async function earlierSending(
+  s: BookingState,
+  draft: BookingFields,
+): Promise<PendingBooking | null | 'settled'> {
+  const earlier = await pendingBooking();
+  if (!earlier || sameBooking(earlier.row, draft)) return earlier;
+  busyAs(s, true);
+  const was = await settle(earlier);
+  if (was === 'absent') return null;
+  if (was === 'unknown') {
+    unknown(s);
+  } else {
+    UI.toast(t('bookingKept'));
+    booked(s, was);
+  }
+  return 'settled';
+}
+
+function tokens(earlier: PendingBooking | null): Pick<BookingRow, 'tg_token' | 'manage_token'> {
+  if (earlier) return { tg_token: earlier.row.tg_token, manage_token: earlier.row.manage_token };
+  return { tg_token: makeToken(), manage_token: makeToken() };
+}
+
+/** The row for `patients` but its tokens: the service goes as its Uzbek title, whatever the language. */
+function bookingFields(
   form: FormValues,
   doctor: string,
   appt: string,
   service: string | undefined,
-  tgToken: string,
-  manageToken: string,
-): BookingRow {
+): BookingFields {
   return {
     first: sentName(form.f_first),
     last: sentName(form.f_last),
@@ -106,40 +153,45 @@ export function bookingRow(
     service: serviceByKey(service)?.titleUz ?? null,
     status: 'active',
     source: 'ilova',
-    tg_token: tgToken,
-    manage_token: manageToken,
   };
 }
 
-function apptRecord(
-  row: BookingRow,
-  service: string | undefined,
-  tgToken: string | null,
-  manageToken: string | null,
-): Appt {
-  return {
-    id: uid(),
-    first: row.first,
-    last: row.last,
-    phone: row.phone,
-    birth_year: row.birth_year,
-    city: row.city,
-    doctor: row.doctor,
-    appt: row.appt,
-    service,
-    status: 'active',
-    created: new Date().toISOString(),
-    remind: false,
-    tgToken,
-    manageToken,
-  };
+/**
+ * Sending, or asking the server what became of a sending. The button says which; the patient may
+ * have gone back and chosen anew meanwhile, and then the button follows that choice.
+ */
+function busyAs(s: BookingState, checking: boolean): void {
+  s.busy = true;
+  s.checking = checking;
+  if (state() === s) updateCta();
 }
 
-function profileOf(rec: Appt): Profile {
-  return { first: rec.first, last: rec.last, phone: rec.phone, birth_year: rec.birth_year, city: rec.city };
+function idle(s: BookingState): void {
+  s.busy = false;
+  s.checking = false;
+  if (state() === s) updateCta();
 }
 
-async function bookFailed(s: BookingState, reason: Reason, doctor: string, day: string): Promise<void> {
+/** The record is on the phone; the button stayed busy until the done screen replaces it. */
+function booked(s: BookingState, rec: Appt): void {
+  Native.success();
+  s.busy = false;
+  s.checking = false;
+  s.done = rec;
+  if (state() !== s) return;
+  render();
+  void shell().askAfterBooking(rec);
+}
+
+/** Neither the booking nor the question about it was answered: the patient sends it again. */
+function unknown(s: BookingState): void {
+  idle(s);
+  Native.warn();
+  if (state() === s) setFormErr(t('errUnknown'));
+}
+
+async function refused(s: BookingState, reason: Reason, doctor: string, day: string): Promise<void> {
+  idle(s);
   Native.warn();
   if (reason === 'taken') {
     if (stillChosen(s, doctor, day)) s.time = undefined;
@@ -156,7 +208,6 @@ async function bookFailed(s: BookingState, reason: Reason, doctor: string, day: 
 function refusalText(reason: Reason): string {
   // the clinic's number never breaks over two lines
   const p = CLINIC.phoneShow.replace(/ /g, '\u00a0');
-  if (reason === 'network') return t('errNet');
   if (reason === 'full') return t('errPhoneFull', { p });
   if (reason === 'limited') return t('errTooMany', { p });
   return t('errSave');

@@ -13,6 +13,8 @@ export interface BookingState {
   /** The 1st of the month the calendar shows. */
   view?: Date;
   busy: boolean;
+  /** While busy: asking the server what became of a sending whose answer was lost. */
+  checking?: boolean;
   done?: Appt;
   slotsLoading: boolean;
   slotsError: boolean;
@@ -35,4 +37,6 @@ export interface BookingModule {
   wire(): void;
   /** The hardware back button on the Book screen; true when the wizard took it. */
   goBack(): boolean;
+  /** Asks the server about a booking sent without an answer; true when it joined the appointments. */
+  settlePending(): Promise<boolean>;
 }

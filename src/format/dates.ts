@@ -50,3 +50,9 @@ const QUARTER_HOUR_MS = 900_000;
 export function nextClockTurn(now: number): number {
   return (Math.floor(now / QUARTER_HOUR_MS) + 1) * QUARTER_HOUR_MS;
 }
+
+/** Whether two texts name the same instant, however written ("+00:00" and "Z" agree). */
+export function sameInstant(a: string, b: string): boolean {
+  const x = Date.parse(a);
+  return !Number.isNaN(x) && x === Date.parse(b);
+}

@@ -1,6 +1,16 @@
 export { esc } from './esc.ts';
 export { html, trusted, attrs, place, elementOf, byId, Markup, type Attr, type Part } from './html.ts';
-export { pad, ymd, midnight, sameDay, hhmm, slotHour, apptInstant, nextClockTurn } from './dates.ts';
+export {
+  pad,
+  ymd,
+  midnight,
+  sameDay,
+  hhmm,
+  slotHour,
+  apptInstant,
+  nextClockTurn,
+  sameInstant,
+} from './dates.ts';
 export { dayLabel, dayLabelFull } from './day-label.ts';
 export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';

@@ -30,9 +30,10 @@ export async function askCancel(id: string): Promise<void> {
     UI.toast(t('cancelOffline'));
     return;
   }
-  if (!(await serverCancelled(rec))) {
+  const outcome = await cancelOnServer(rec);
+  if (outcome !== 'cancelled') {
     Native.warn();
-    UI.toast(t('cancelFail'));
+    tellNotCancelled(outcome);
     return;
   }
   await cancelRemindersOf(rec);
@@ -55,9 +56,25 @@ export async function dropAppt(id: string): Promise<void> {
   appointmentsChanged();
 }
 
-/** A booking without a management token is cancelled on the phone alone. */
-async function serverCancelled(rec: Appt): Promise<boolean> {
-  if (!rec.manageToken) return true;
+type CancelOutcome = 'cancelled' | 'refused' | 'standing' | 'unknown';
+
+/** What the patient is told when the appointment was not cancelled, or may not have been. */
+function tellNotCancelled(outcome: Exclude<CancelOutcome, 'cancelled'>): void {
+  if (outcome === 'refused') UI.toast(t('cancelFail'));
+  else if (outcome === 'standing') UI.toast(t('cancelNotDone'));
+  else UI.toast(t('cancelUnknown'));
+}
+
+/**
+ * A booking without a management token is cancelled on the phone alone. A cancel whose answer was
+ * lost may have been done all the same, so the server is asked how the appointment stands.
+ */
+async function cancelOnServer(rec: Appt): Promise<CancelOutcome> {
+  if (!rec.manageToken) return 'cancelled';
   const res = await API.cancelAppointment(rec.manageToken);
-  return res.ok || res.reason === 'notfound';
+  if (res.ok || res.reason === 'notfound') return 'cancelled';
+  if (res.reason !== 'network') return 'refused';
+  const now = await API.appointmentStatus(rec.manageToken);
+  if (now.ok) return now.data.status === 'cancelled' ? 'cancelled' : 'standing';
+  return now.reason === 'notfound' ? 'cancelled' : 'unknown';
 }

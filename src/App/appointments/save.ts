@@ -14,6 +14,8 @@ const arriving = new Set<Appt>();
  * closed meanwhile must still find the booking at its next start, whatever else wrote the list.
  */
 export async function saveAppointment(rec: Appt, profile: Profile): Promise<void> {
+  // a booking found again under its token (answered twice, or found by two askings) is kept once
+  if (rec.manageToken && [...S.APPTS, ...arriving].some((r) => r.manageToken === rec.manageToken)) return;
   arriving.add(rec);
   await storeAppts();
   rec.remind = await scheduleFor(rec);

@@ -1,4 +1,5 @@
 import { API } from '../../API/index.ts';
+import { Booking } from '../../Booking/index.ts';
 import { Native } from '../../Native/index.ts';
 import { CLINIC } from '../../clinic/index.ts';
 import { UI } from '../../UI/index.ts';
@@ -12,11 +13,13 @@ import { upcoming } from './views.ts';
 
 /**
  * Takes over what the clinic changed on its side, a cancellation or another instant, and the
- * reminders follow it: none for a cancelled visit, the new instant's for a moved one. The list is
- * written once and redrawn only when something changed.
+ * reminders follow it: none for a cancelled visit, the new instant's for a moved one. A booking
+ * whose answer was lost joins the list first when the server holds it. The list is written once
+ * and redrawn only when something changed.
  */
 export async function syncStatuses(): Promise<void> {
   if (!S.ONLINE) return;
+  const found = await Booking.settlePending();
   const candidates = S.APPTS.filter((r) => r.manageToken && r.status !== 'cancelled');
   let changed = false;
   for (const rec of candidates) {
@@ -31,9 +34,8 @@ export async function syncStatuses(): Promise<void> {
       changed = true;
     }
   }
-  if (!changed) return;
-  await storeAppts();
-  appointmentsChanged();
+  if (changed) await storeAppts();
+  if (changed || found) appointmentsChanged();
 }
 
 /**

@@ -225,7 +225,7 @@ describe('system events', () => {
     expect(textOf('mineBadge')).toBe('1');
   });
 
-  it('a return to the foreground asks the server about each managed appointment', () => {
+  it('a return to the foreground asks the server about each managed appointment', async () => {
     const fetched = vi.fn<(url: string) => Promise<Response>>(() =>
       Promise.resolve(new Response('[]', { status: 200 })),
     );
@@ -233,7 +233,7 @@ describe('system events', () => {
     S.APPTS = [{ ...upcomingAppt('u2'), manageToken: 'm-u2' }];
     setTab('clinic');
     onResume();
-    expect(fetched).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));
     expect(fetched.mock.calls[0]?.[0]).toContain('appointment_status');
   });
 

@@ -246,14 +246,22 @@ describe('cancelling', () => {
   });
 
   it.each([
-    ['the server cancelled it', json('ok')],
-    ['the server no longer knows the token', json('not_found')],
-  ])('%s: cancelled on the phone, stored, the badge and screen follow', async (_, answer) => {
-    server.next('rpc/cancel_appointment', answer);
+    ['the server cancelled it', [json('ok')], []],
+    ['the server no longer knows the token', [json('not_found')], []],
+    [
+      'the answer was lost, and the server says it is cancelled',
+      [offline],
+      [json([{ status: 'cancelled', appt: LATER }])],
+    ],
+    ['the time-out struck, and the server no longer knows it', [status(504)], [json([])]],
+  ])('%s: cancelled on the phone, stored, the badge and screen follow', async (_, answers, asked) => {
+    server.next('rpc/cancel_appointment', ...answers);
+    server.next('rpc/appointment_status', ...asked);
     renderMine();
     showDetails('a');
     await cancelWith('a', 'yes');
     expect(server.bodies('rpc/cancel_appointment')).toEqual([{ p_token: 'mt-a' }]);
+    expect(server.bodies('rpc/appointment_status')).toHaveLength(asked.length);
     expect(S.APPTS[0]).toMatchObject({ status: 'cancelled', remind: false });
     expect(storedList()?.[0]?.status).toBe('cancelled');
     expect(el('#toast').textContent).toBe('Qabul bekor qilindi');
@@ -273,16 +281,19 @@ describe('cancelling', () => {
   it.each([
     ['offline', () => (S.ONLINE = false), 'Bekor qilish uchun internet kerak', 0],
     [
-      'no connection',
-      () => server.next('rpc/cancel_appointment', offline),
-      "Bekor qilib bo'lmadi. Klinikaga qo'ng'iroq qiling.",
-      1,
+      'a lost answer, and the server says the appointment stands',
+      () =>
+        server
+          .next('rpc/cancel_appointment', offline)
+          .next('rpc/appointment_status', json([{ status: 'active', appt: LATER }])),
+      "Qabul bekor qilinmadi. Qayta urinib ko'ring.",
+      2,
     ],
     [
-      'an error status',
-      () => server.next('rpc/cancel_appointment', status(500)),
-      "Bekor qilib bo'lmadi. Klinikaga qo'ng'iroq qiling.",
-      1,
+      'an error status, and no answer to the question either',
+      () => server.next('rpc/cancel_appointment', status(500)).next('rpc/appointment_status', offline),
+      "Javob kelmadi. Bekor bo'lganini «Qabullarim»da yangilab ko'ring.",
+      2,
     ],
     [
       'an answer it does not know',
@@ -394,6 +405,62 @@ describe('the status sync', () => {
     await sync;
     expect(ids(storedList() ?? [])).toEqual(['b']);
     expect(S.APPTS[0]?.status).toBe('cancelled');
+  });
+});
+
+describe('a booking sent before without an answer', () => {
+  const row = {
+    first: 'Aziza',
+    last: 'Karimova',
+    phone: '+998 90 123 45 67',
+    birth_year: 1990,
+    city: 'Toshkent',
+    doctor: DOCTOR,
+    appt: LATER,
+    notes: '',
+    sms_log: [],
+    service: 'Terapiya',
+    status: 'active',
+    source: 'ilova',
+    tg_token: 't'.repeat(32),
+    manage_token: 'm'.repeat(32),
+  };
+  beforeEach(() => {
+    localStorage.setItem('pending', JSON.stringify({ row, service: 'terapiya' }));
+    server.always('notify-booking', status(200));
+  });
+
+  it('joins the list at the next sync when the server holds it, and the clinic is told', async () => {
+    server.next('rpc/appointment_status', json([{ status: 'active', appt: LATER }]));
+    renderMine();
+    await syncStatuses();
+    expect(server.bodies('rpc/appointment_status')[0]).toEqual({ p_token: row.manage_token });
+    expect(S.APPTS).toHaveLength(1);
+    expect(S.APPTS[0]).toMatchObject({ appt: LATER, service: 'terapiya', manageToken: row.manage_token });
+    expect(storedList()).toHaveLength(1);
+    expect(stored('pending')).toBeNull();
+    expect(server.bodies('notify-booking')).toHaveLength(1);
+    expect(all('.appt-card')).toHaveLength(1);
+    expect(el('#mineBadge').textContent).toBe('1');
+    expect(el('#toast').textContent).toBe('Avval yuborgan qabulingiz saqlangan: u «Qabullarim»da');
+  });
+
+  it('kept already (the phone stopped before letting it go) is kept once', async () => {
+    S.APPTS = [appt('a', LATER, { manageToken: row.manage_token })];
+    server.always('rpc/appointment_status', json([{ status: 'active', appt: LATER }]));
+    await syncStatuses();
+    expect(S.APPTS).toHaveLength(1);
+    expect(stored('pending')).toBeNull();
+  });
+
+  it.each([
+    ['holds nothing under its token: let go', json([]), null],
+    ['cannot be asked: kept for the next time', offline, { row, service: 'terapiya' }],
+  ])('the server %s', async (_, answer, left) => {
+    server.next('rpc/appointment_status', answer);
+    await syncStatuses();
+    expect(S.APPTS).toHaveLength(0);
+    expect(stored('pending')).toEqual(left);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   FakeServer,
   freshApp,
   json,
+  offline as lost,
   setClock,
   settle,
   status,
@@ -397,33 +398,57 @@ describe('moving from My appointments', () => {
     expect(el('.appbar-sub').textContent).toBe('Hozirgi: Ertaga, 10:00');
   });
 
-  it('success: the server moves it, the reminders follow, the card shows the new time, back on My appointments', async () => {
-    server.next('rpc/reschedule_appointment', json('ok'));
-    await chooseNewTime();
-    tap('#bookNext');
-    await settle();
-    expect(server.bodies('rpc/reschedule_appointment')).toEqual([
-      { p_token: 'mt-abc', p_new: '2026-01-22T09:00:00.000Z' },
-    ]);
-    expect(storedAppts()[0]?.appt).toBe('2026-01-22T09:00:00.000Z');
-    expect(phone.pending().map((n) => n.at)).toEqual([
-      '2026-01-21T09:00:00.000Z',
-      '2026-01-22T07:00:00.000Z',
-    ]);
-    expect(el('#toast').textContent).toBe("Qabul vaqti o'zgartirildi");
-    expect(S.TAB).toBe('mine');
-    expect(Boolean(Booking.state().reschedule)).toBe(false);
-    expect(Booking.state().step).toBe(1);
-    expect(el('#mineBody .appt-time').textContent).toBe('22-yanvar, 14:00');
-    expect(phone.haptics()).toContain('success');
-  });
+  it.each([
+    ['the server moves it', [json('ok')], []],
+    [
+      'the answer is lost but the server names the new time',
+      [lost],
+      [json([{ status: 'active', appt: '2026-01-22T09:00:00+00:00' }])],
+    ],
+  ])(
+    '%s: the reminders follow, the card shows the new time, back on My appointments',
+    async (_, answers, asked) => {
+      server.next('rpc/reschedule_appointment', ...answers);
+      server.next('rpc/appointment_status', ...asked);
+      await chooseNewTime();
+      tap('#bookNext');
+      await settle();
+      expect(server.bodies('rpc/reschedule_appointment')).toEqual([
+        { p_token: 'mt-abc', p_new: '2026-01-22T09:00:00.000Z' },
+      ]);
+      expect(storedAppts()[0]?.appt).toBe('2026-01-22T09:00:00.000Z');
+      expect(phone.pending().map((n) => n.at)).toEqual([
+        '2026-01-21T09:00:00.000Z',
+        '2026-01-22T07:00:00.000Z',
+      ]);
+      expect(el('#toast').textContent).toBe("Qabul vaqti o'zgartirildi");
+      expect(S.TAB).toBe('mine');
+      expect(Boolean(Booking.state().reschedule)).toBe(false);
+      expect(Booking.state().step).toBe(1);
+      expect(el('#mineBody .appt-time').textContent).toBe('22-yanvar, 14:00');
+      expect(phone.haptics()).toContain('success');
+    },
+  );
 
   it.each([
     ['the hour was taken meanwhile', json('taken'), 'Bu vaqt band. Boshqasini tanlang.'],
     ['the server no longer knows it', json('not_found'), "Vaqtni o'zgartirib bo'lmadi"],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Internet aloqasi mavjud emas'],
-  ])('%s: nothing changes on the phone and the mode goes on', async (_, answer, message) => {
+    [
+      'a lost answer, and the server still names the old time',
+      lost,
+      "Vaqt o'zgartirilmadi. Qayta urinib ko'ring.",
+      json([{ status: 'active', appt: '2026-01-16T05:00:00.000Z' }]),
+    ],
+    [
+      'a lost answer, and no answer to the question either',
+      lost,
+      "Javob kelmadi. Vaqt o'zgarganini «Qabullarim»da yangilab ko'ring.",
+      lost,
+    ],
+    ['a lost answer, and the server no longer knows it', lost, "Vaqtni o'zgartirib bo'lmadi", json([])],
+  ])('%s: nothing changes on the phone and the mode goes on', async (_, answer, message, asked = lost) => {
     server.next('rpc/reschedule_appointment', answer);
+    server.next('rpc/appointment_status', asked);
     await chooseNewTime();
     phone.reset();
     tap('#bookNext');

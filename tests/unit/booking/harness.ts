@@ -15,8 +15,12 @@ import { apptInstant } from '../../../src/format/index.ts';
 import { loadPage } from '../app/page.ts';
 import { DOCTOR, PROFILE } from '../appointments/records.ts';
 
+/** Spies on the page's store, which `vi.restoreAllMocks` does not undo there. */
+const storeSpies: { mockRestore(): void }[] = [];
+
 // Every test leaves the clock, fetch and the page's store as it found them.
 afterEach(() => {
+  for (const spy of storeSpies.splice(0)) spy.mockRestore();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -72,7 +76,7 @@ export interface Sent {
   body: unknown;
 }
 
-type Answer = () => Response | Promise<Response>;
+type Answer = (init?: RequestInit) => Response | Promise<Response>;
 
 /**
  * The clinic's server behind `fetch`: answers by path (`rpc/booked_slots`, `patients`, ...), queued
@@ -110,7 +114,7 @@ export class FakeServer {
     this.sent.push({ path, body });
     const answer = this.queued.get(path)?.shift() ?? this.standing.get(path);
     if (!answer) return Promise.reject(new TypeError('Failed to fetch'));
-    return Promise.resolve(answer());
+    return Promise.resolve(answer(init));
   }
 }
 
@@ -123,6 +127,11 @@ export const status =
   () =>
     new Response(body, { status: code });
 export const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+/** A server that never answers: the request waits until its time-out aborts it. */
+export const silent: Answer = (init) =>
+  new Promise((_, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
 
 /** The rows `booked_slots` answers for a day key and some slot labels. */
 export function bookedRows(day: string, ...slots: string[]): { appt: string }[] {
@@ -163,10 +172,11 @@ export function stored(key: string): unknown {
 export function whileStoring(key: string, during: () => void): void {
   const setItem = localStorage.setItem.bind(localStorage);
   // On the store itself: the DOM binds its methods to it at their first use.
-  vi.spyOn(localStorage, 'setItem').mockImplementation((k, value) => {
+  const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((k, value) => {
     if (k === key) during();
     setItem(k, value);
   });
+  storeSpies.push(spy);
 }
 
 export function tap(sel: string): void {

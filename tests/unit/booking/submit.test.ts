@@ -12,6 +12,7 @@ import {
   offline,
   setClock,
   settle,
+  silent,
   status,
   stored,
   tap,
@@ -32,7 +33,10 @@ const next = bookNext;
 const posts = () => server.bodies('patients');
 
 beforeEach(() => {
-  server = freshApp().always('rpc/booked_slots', json([])).always('notify-booking', status(200));
+  server = freshApp()
+    .always('rpc/booked_slots', json([]))
+    .always('rpc/appointment_status', json([]))
+    .always('notify-booking', status(200));
   setClock(2026, 1, 15, 10, 5);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -444,7 +448,11 @@ describe('sending the booking', () => {
   });
 
   it.each([
-    ['no connection', offline, 'Internet aloqasi mavjud emas'],
+    [
+      'a lost answer, the server holding nothing',
+      offline,
+      "Saqlab bo'lmadi. Birozdan so'ng qayta urinib ko'ring.",
+    ],
     ['a server error', status(500, 'oops'), "Saqlab bo'lmadi. Birozdan so'ng qayta urinib ko'ring."],
     [
       'a phone holding as many coming visits as the clinic takes',
@@ -504,5 +512,177 @@ describe('sending the booking', () => {
     expect(S.APPTS).toHaveLength(1);
     expect((stored('appts') as Appt[])[0]?.doctor).toBe(DOCTOR);
     expect(st()).toMatchObject({ step: 2, doctor: 'Yusupov Sardor Akmalovich' });
+  });
+});
+
+describe('a booking whose answer is lost', () => {
+  const storedRow = (row: unknown) => json([{ status: 'active', appt: (row as { appt: string }).appt }]);
+  const pending = () => stored('pending') as { row: Record<string, unknown>; service?: string } | null;
+
+  it.each([
+    ['the answer never comes', offline],
+    ['the browser sent it twice and the second finds the hour taken', status(409)],
+    ['the server errs after storing it', status(503)],
+  ])('%s, but the server holds it: booked, with the tokens sent', async (_, answer) => {
+    server.next('patients', answer);
+    server.next('rpc/appointment_status', () => storedRow(posts()[0])());
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    const [row] = posts() as Record<string, unknown>[];
+    expect(server.bodies('rpc/appointment_status')).toEqual([{ p_token: row?.manage_token }]);
+    expect(S.APPTS).toHaveLength(1);
+    expect(S.APPTS[0]).toMatchObject({
+      tgToken: row?.tg_token,
+      manageToken: row?.manage_token,
+      appt: row?.appt,
+    });
+    expect(st().done).toBe(S.APPTS[0]);
+    expect(server.bodies('notify-booking')).toHaveLength(1);
+    expect(pending()).toBeNull();
+  });
+
+  it('and the question about it unanswered too: the form says so, and sending again goes under the same tokens', async () => {
+    server.next('patients', offline, status(201));
+    server.next('rpc/appointment_status', offline);
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(el('#formErr').textContent).toBe(
+      "Javob kelmadi, qabul saqlangani noma'lum. Qayta yuboring — ikki marta yozilmaydi.",
+    );
+    expect(next().textContent).toBe('Qabulni tasdiqlash');
+    expect(S.APPTS).toHaveLength(0);
+    const [first] = posts() as Record<string, unknown>[];
+    expect(pending()?.row).toEqual(first);
+    expect(pending()?.service).toBe('terapiya');
+
+    tap('#bookNext');
+    await settle();
+    const [, again] = posts() as Record<string, unknown>[];
+    expect(again).toEqual(first);
+    expect(S.APPTS).toHaveLength(1);
+    expect(S.APPTS[0]?.manageToken).toBe(first?.manage_token);
+    expect(pending()).toBeNull();
+  });
+
+  it('found by the next sync while the patient is still on its form: its done screen shows', async () => {
+    server.next('patients', offline);
+    server.next('rpc/appointment_status', offline, () => storedRow(posts()[0])());
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(await Booking.settlePending()).toBe(true);
+    expect(st().done).toBe(S.APPTS[0]);
+    expect(el('#bookBody .done').textContent).toContain('14:00');
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('the button reads "checking" while the server is asked', async () => {
+    const asked = deferred();
+    server.next('patients', offline);
+    server.next('rpc/appointment_status', asked.answer);
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(next().textContent).toBe('Tekshirilmoqda…');
+    expect(next().disabled).toBe(true);
+    asked.resolve(new Response('[]'));
+    await settle();
+    expect(next().textContent).toBe('Qabulni tasdiqlash');
+  });
+
+  it('a phone closed on the way finds the row it sent in its store', async () => {
+    const slow = await sendSlowly();
+    const [row] = posts();
+    expect(pending()?.row).toEqual(row);
+    slow.resolve(new Response('', { status: 201 }));
+    await settle();
+    expect(pending()).toBeNull();
+  });
+
+  it('the last look does not count the hour the pending booking may hold', async () => {
+    server.next('patients', offline, status(201));
+    server.next('rpc/appointment_status', offline);
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    server.next('rpc/booked_slots', json(bookedRows('2026-01-16', '14:00')));
+    tap('#bookNext');
+    await settle();
+    expect(posts()).toHaveLength(2);
+    expect(st().done).toBeDefined();
+    expect(el('#toast').textContent).toBe('');
+  });
+
+  it.each([
+    [
+      'holds it: its done screen shows, and nothing new is sent',
+      json([{ status: 'active', appt: '2026-01-16T09:00:00.000Z' }]),
+      1,
+      'Aziza',
+    ],
+    ['holds nothing: the new details go under new tokens', json([]), 2, 'Dilnoza'],
+  ])('sent again with other details when the server %s', async (_, asked, sent, kept) => {
+    server.next('patients', offline, status(201));
+    server.next('rpc/appointment_status', offline, asked);
+    openConfirm();
+    type('f_first', 'Aziza');
+    tap('#bookNext');
+    await settle();
+    type('f_first', 'Dilnoza');
+    tap('#bookNext');
+    await settle();
+    expect(posts()).toHaveLength(sent);
+    expect(S.APPTS.map((r) => r.first)).toEqual([kept]);
+    expect(st().done).toBe(S.APPTS[0]);
+    const [first, second] = posts() as Record<string, unknown>[];
+    if (second) expect(second.manage_token).not.toBe(first?.manage_token);
+    else expect(el('#toast').textContent).toBe('Avval yuborgan qabulingiz saqlangan: u «Qabullarim»da');
+    expect(pending()).toBeNull();
+  });
+
+  it('sent again with other details while the server cannot be asked: nothing is sent, the earlier one is kept', async () => {
+    server.next('patients', offline);
+    server.next('rpc/appointment_status', offline, offline);
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    const [first] = posts();
+    type('f_city', 'Buxoro');
+    tap('#bookNext');
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(pending()?.row).toEqual(first);
+    expect(el('#formErr').textContent).toContain('Javob kelmadi');
+  });
+
+  it.each([
+    ['a phone holding as many coming visits as the clinic takes', json({ code: 'KL001', message: 'x' }, 400)],
+    ['too many bookings from the network', json({ code: 'PT429', message: 'x' }, 429)],
+  ])('refused outright (%s): nothing is asked and nothing stays pending', async (_, answer) => {
+    server.next('patients', answer);
+    openConfirm();
+    tap('#bookNext');
+    await settle();
+    expect(server.bodies('rpc/appointment_status')).toHaveLength(0);
+    expect(pending()).toBeNull();
+  });
+
+  it('the last look and the row together keep "sending" no longer than one request may wait', async () => {
+    vi.useFakeTimers();
+    server.next('rpc/booked_slots', silent);
+    server.next('patients', silent);
+    server.next('rpc/appointment_status', silent);
+    openConfirm();
+    tap('#bookNext');
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(next().textContent).toBe('Yuborilmoqda…');
+    expect(posts()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(next().textContent).toBe('Tekshirilmoqda…');
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(next().textContent).toBe('Qabulni tasdiqlash');
+    expect(el('#formErr').textContent).toContain('Javob kelmadi');
   });
 });
