@@ -13,6 +13,9 @@ export const CLINIC: Clinic = {
   yandexRoute: 'https://yandex.uz/maps/org/kelmora_clinic/204817365921/?rtext=~41.292614,69.263848&rtt=auto',
   // The entrance, as the route above leads to it; calendars place the visit there.
   geo: { lat: 41.292614, lon: 69.263848 },
+  // Every hour, day and calendar of the app is the clinic's, whatever zone the phone is set to; the
+  // same zone as time_zone of the database's clinic_settings.
+  timeZone: 'Asia/Tashkent',
   hoursStart: 9,
   hoursEnd: 19,
   workDays: [1, 2, 3, 4, 5, 6],

@@ -44,6 +44,8 @@ export interface Clinic {
   site: string;
   yandexRoute: string;
   geo: { lat: number; lon: number };
+  /** The IANA zone of the clinic's clock: its hours, days and slots are read in it. */
+  timeZone: string;
   hoursStart: number;
   hoursEnd: number;
   workDays: readonly number[];

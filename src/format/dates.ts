@@ -1,11 +1,14 @@
+import { clinicClock, clinicInstant } from './clinic-time.ts';
+
 /** At least two characters, "0" in front: 5 → "05", 123 → "123". */
 export function pad(n: number | string): string {
   return String(n).padStart(2, '0');
 }
 
-/** The local calendar day as a day key, YYYY-MM-DD. */
-export function ymd(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The clinic's calendar day of an instant as a day key, YYYY-MM-DD. */
+export function ymd(d: Date | string): string {
+  const c = clinicClock(d);
+  return `${String(c.year)}-${pad(c.month + 1)}-${pad(c.day)}`;
 }
 
 /** The start of the local calendar day of `d`. */
@@ -13,14 +16,20 @@ export function midnight(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
-/** Whether both are the same local calendar day; an absent side never matches. */
+/** Whether both fall on the same day of the clinic's calendar; an absent side never matches. */
 export function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
   if (!a || !b) return false;
   return ymd(a) === ymd(b);
 }
 
-/** The local clock time HH:MM of an instant. */
+/** The clinic's clock time HH:MM of an instant. */
 export function hhmm(instant: string | Date): string {
+  const c = clinicClock(instant);
+  return `${pad(c.hour)}:${pad(c.minute)}`;
+}
+
+/** The phone's own clock time HH:MM of an instant, for a patient whose phone is set to another zone. */
+export function phoneHhmm(instant: string | Date): string {
   const d = new Date(instant);
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
@@ -32,11 +41,13 @@ export function slotHour(label: string): number {
 }
 
 /**
- * The instant of a visit on the local `day` at the slot's hour, in UTC with milliseconds, as the
- * server stores it. An invalid day or slot gives the empty text rather than an invented time.
+ * The instant of a visit on the clinic's `day` at the slot's hour on the clinic's clock, in UTC
+ * with milliseconds, as the server stores it. An invalid day or slot gives the empty text rather
+ * than an invented time.
  */
 export function apptInstant(day: Date, slot: string): string {
-  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), slotHour(slot), 0, 0, 0);
+  const c = clinicClock(day);
+  const at = clinicInstant(c.year, c.month, c.day, slotHour(slot));
   return Number.isNaN(at.getTime()) ? '' : at.toISOString();
 }
 

@@ -6,11 +6,22 @@ export {
   midnight,
   sameDay,
   hhmm,
+  phoneHhmm,
   slotHour,
   apptInstant,
   nextClockTurn,
   sameInstant,
 } from './dates.ts';
+export {
+  clinicClock,
+  clinicInstant,
+  clinicDay,
+  clinicMonth,
+  dayOfKey,
+  daysInMonth,
+  phoneClockDiffers,
+  type ClinicClock,
+} from './clinic-time.ts';
 export { dayLabel, dayLabelFull } from './day-label.ts';
 export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';

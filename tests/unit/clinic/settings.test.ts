@@ -15,6 +15,7 @@ describe('clinic settings', () => {
       'site',
       'yandexRoute',
       'geo',
+      'timeZone',
       'hoursStart',
       'hoursEnd',
       'workDays',
@@ -29,6 +30,7 @@ describe('clinic settings', () => {
   it('opens Monday to Saturday from 9 to 19, reminds 24 and 2 hours ahead and books 60 days ahead', () => {
     expect(CLINIC).toMatchObject({
       name: 'Kelmora Clinic',
+      timeZone: 'Asia/Tashkent',
       hoursStart: 9,
       hoursEnd: 19,
       workDays: [1, 2, 3, 4, 5, 6],
