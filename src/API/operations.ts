@@ -2,6 +2,7 @@
 import type { ApiModule, BookingRow, ClinicNotice, Reason, Result, StatusRow } from './types.ts';
 import type { Transport } from './request.ts';
 import { sendBooking } from './book.ts';
+import { clinicClock, pad } from '../format/index.ts';
 
 export const MANAGE_TIMEOUT_MS = 10_000;
 export const LOOKUP_TIMEOUT_MS = 8_000;
@@ -58,12 +59,15 @@ async function bookedTimes(
   return { ok: true, data: labels };
 }
 
-/** The hour of an instant on the phone's clock, as a slot label: 10:30 occupies "10:00". */
+/**
+ * The hour of an instant on the clinic's clock, as a slot label: 10:30 occupies "10:00". The
+ * clinic's, not the phone's: a phone on Moscow time must still see 09:00 in Tashkent as taken.
+ */
 function slotLabel(appt: unknown): string | null {
   if (typeof appt !== 'string') return null;
   const when = new Date(appt);
   if (Number.isNaN(when.getTime())) return null;
-  return `${String(when.getHours()).padStart(2, '0')}:00`;
+  return `${pad(clinicClock(when).hour)}:00`;
 }
 
 async function cancelAppointment(t: Transport, token: string | null | undefined): Promise<Result> {

@@ -3,6 +3,7 @@ import { createApi } from '../../../src/API/client.ts';
 import { OLD_TABLE_WARNING } from '../../../src/API/book.ts';
 import { createTransport } from '../../../src/API/request.ts';
 import type { BookingRow } from '../../../src/API/types.ts';
+import { onPhoneIn, PHONE_ZONES } from '../../fakes/phone-zone.ts';
 
 const BASE = 'https://clinic.example.test';
 const KEY = 'sb_publishable_test_key';
@@ -213,12 +214,22 @@ describe('the outcome of each operation', () => {
     expect(await api().bookedTimes('Doktor Bir', '2030-01-07')).toEqual(expected);
   });
 
-  it('bookedTimes writes each hour on the local clock, drops minutes and keeps duplicates', async () => {
-    const local = (h: number, m: number) => new Date(2030, 0, 7, h, m).toISOString();
-    answer(json([{ appt: local(14, 0) }, { appt: local(9, 30) }, { appt: local(14, 0) }]));
-    expect(await api().bookedTimes('Doktor Bir', '2030-01-07')).toEqual({
-      ok: true,
-      data: ['14:00', '09:00', '14:00'],
+  // The server writes instants as it pleases: in UTC, or with the clinic's offset.
+  describe.each(PHONE_ZONES)('on a phone set to %s', (zone) => {
+    onPhoneIn(zone);
+
+    it('bookedTimes writes each hour on the clinic’s clock, drops minutes and keeps duplicates', async () => {
+      answer(
+        json([
+          { appt: '2030-01-07T09:00:00+00:00' },
+          { appt: '2030-01-07T04:30:00.000Z' },
+          { appt: '2030-01-07T14:00:00+05:00' },
+        ]),
+      );
+      expect(await api().bookedTimes('Doktor Bir', '2030-01-07')).toEqual({
+        ok: true,
+        data: ['14:00', '09:00', '14:00'],
+      });
     });
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayLabel, dayLabelFull } from '../../../src/format/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { onPhoneIn, PHONE_ZONES } from './phone-zones.ts';
+import { onPhoneIn, PHONE_ZONES } from '../../fakes/phone-zone.ts';
 
 /** An instant written on the clinic's clock (UTC+5). */
 const tashkent = (local: string) => new Date(`${local}+05:00`);
