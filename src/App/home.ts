@@ -1,6 +1,6 @@
 import { CLINIC, CLINIC_LABELS, DOCTORS, FAQ, SERVICES, serviceByKey } from '../clinic/index.ts';
 import type { FaqEntry } from '../clinic/types.ts';
-import { dayLabel, hhmm, pad, ymd } from '../format/index.ts';
+import { clinicClock, clinicInstant, dayLabel, pad, timeLabel, ymd } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { DOW_FULL, LANG, t, type TextKey } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
@@ -21,6 +21,7 @@ const LOOK_AHEAD_DAYS = 8;
 /** The whole home screen; every draw closes the question items. */
 export function renderHome(): void {
   setText('homeCity', CLINIC_LABELS.city);
+  // The greeting follows the patient's own time of day; the opening hours are the clinic's.
   setText('homeGreet', t(greetingKey(new Date().getHours())));
   setText('homeSub', S.PROFILE.first ? S.PROFILE.first : t('guest'));
   const status = clinicStatus();
@@ -46,11 +47,14 @@ export function greetingKey(hour: number): TextKey {
   return 'greetEvening';
 }
 
-/** Whether the clinic is open now, and when it closes or next opens; closed days count as closed. */
+/**
+ * Whether the clinic is open now, and when it closes or next opens, on the clinic's clock; closed
+ * days count as closed.
+ */
 export function clinicStatus(): ClinicStatus {
-  const now = new Date();
-  const h = now.getHours() + now.getMinutes() / 60;
-  if (isOpenDay(now)) {
+  const now = clinicClock();
+  const h = now.hour + now.minute / 60;
+  if (isOpenDay(clinicInstant(now.year, now.month, now.day))) {
     if (h >= CLINIC.hoursStart && h < CLINIC.hoursEnd) {
       return { open: true, label: t('closesAt', { t: hourForm(CLINIC.hoursEnd) }) };
     }
@@ -58,9 +62,9 @@ export function clinicStatus(): ClinicStatus {
       return { open: false, label: t('opensAt', { t: hourForm(CLINIC.hoursStart) }) };
   }
   for (let i = 1; i <= LOOK_AHEAD_DAYS; i++) {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i);
+    const day = clinicInstant(now.year, now.month, now.day + i);
     if (!isOpenDay(day)) continue;
-    const d = i === 1 ? t('tomorrow') : (DOW_FULL[LANG][day.getDay()] ?? '');
+    const d = i === 1 ? t('tomorrow') : (DOW_FULL[LANG][clinicClock(day).weekday] ?? '');
     return { open: false, label: t('opensDay', { d, t: hourForm(CLINIC.hoursStart) }) };
   }
   return { open: false, label: t('opensAt', { t: hourForm(CLINIC.hoursStart) }) };
@@ -92,7 +96,7 @@ function drawNextCard(): number {
   place(
     byId('nextCard'),
     html`<p class="next-over">${t('nextAppt')}</p>
-      <p class="next-when">${dayLabel(new Date(next.appt))}, ${t('at')} ${hhmm(next.appt)}</p>
+      <p class="next-when">${dayLabel(new Date(next.appt))}, ${t('at')} ${timeLabel(next.appt)}</p>
       <p class="next-doc">${IC.check}<span>${next.doctor}${title ? ` · ${title}` : ''}</span></p>
       <div class="next-actions">
         <button type="button" class="btn btn-soft btn-sm" data-act="call">${t('quickCall')}</button>
@@ -133,7 +137,7 @@ function faqItem(f: FaqEntry): Markup {
 }
 
 function isOpenDay(day: Date): boolean {
-  return CLINIC.workDays.includes(day.getDay()) && !S.CLOSED.includes(ymd(day));
+  return CLINIC.workDays.includes(clinicClock(day).weekday) && !S.CLOSED.includes(ymd(day));
 }
 
 function hourForm(hour: number): string {

@@ -1,7 +1,7 @@
 import type { Appt } from '../App/types.ts';
 import { IC, sumRow } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
-import { attrs, dayLabelFull, hhmm, html, type Markup } from '../format/index.ts';
+import { attrs, dayLabelFull, html, timeLabel, type Markup } from '../format/index.ts';
 import { LANG, t } from '../texts/index.ts';
 
 /** The done screen: the booked visit, and the reminders row only when they were scheduled. */
@@ -14,7 +14,7 @@ export function renderDone(rec: Appt): Markup {
     <p class="done-sub">${t('okSub')}</p>
     <div class="sum-box">
       ${sumRow(t('lblDoctor'), rec.doctor)} ${svc && sumRow(t('lblService'), ru ? svc.titleRu : svc.titleUz)}
-      ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), hhmm(rec.appt))}
+      ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), timeLabel(rec.appt))}
       ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
       ${rec.remind && sumRow(t('notifications'), `✓ ${t('remindOn')}`)}
     </div>

@@ -1,6 +1,7 @@
 /** A booking the server holds joins the phone's appointments, and what to ask to know that it does. */
 import { API, type BookingRow } from '../API/index.ts';
 import type { Appt, Profile } from '../App/types.ts';
+import { CLINIC } from '../clinic/index.ts';
 import { uid } from '../format/index.ts';
 import { dropPending, type PendingBooking } from './pending.ts';
 import { shell } from './shell.ts';
@@ -14,7 +15,8 @@ export async function keepBooking(
   service: string | undefined,
   degraded = false,
 ): Promise<Appt> {
-  API.notifyClinic(row, new Date(row.appt).toLocaleString('uz-UZ'));
+  // the clinic reads the hour on its own clock, whatever zone the phone is set to
+  API.notifyClinic(row, new Date(row.appt).toLocaleString('uz-UZ', { timeZone: CLINIC.timeZone }));
   const rec = apptRecord(row, service, degraded);
   await shell().saveAppointment(rec, profileOf(rec));
   await dropPending();

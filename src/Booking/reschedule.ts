@@ -2,14 +2,14 @@ import { API } from '../API/index.ts';
 import type { Appt } from '../App/types.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
-import { apptInstant, dayLabel, hhmm, sameInstant, ymd } from '../format/index.ts';
+import { apptInstant, clinicMonth, dayLabel, sameInstant, timeLabel, ymd } from '../format/index.ts';
 import { byId, html, place } from '../format/html.ts';
 import { t } from '../texts/index.ts';
 import { showCta, updateCta } from './cta.ts';
 import { shell } from './shell.ts';
 import { reset, state } from './state.ts';
 import type { BookingState } from './types.ts';
-import { drawTimesIfShown, firstOfMonth, renderWhen, stillChosen } from './when.ts';
+import { drawTimesIfShown, renderWhen, stillChosen } from './when.ts';
 
 /** Reschedule mode holds the very record of the list, so the move lands on the stored appointment. */
 export function startReschedule(appt: Appt): void {
@@ -19,7 +19,7 @@ export function startReschedule(appt: Appt): void {
   s.doctor = appt.doctor;
   s.service = appt.service;
   s.step = 3;
-  s.view = firstOfMonth(new Date(appt.appt));
+  s.view = clinicMonth(appt.appt);
 }
 
 /** Only the calendar and the hours, under a bar that names the current time. */
@@ -28,7 +28,7 @@ export function renderReschedule(): void {
   if (!rec) return;
   UI.header(byId('bookBar'), {
     title: t('reschedTitle'),
-    sub: t('reschedSub', { t: `${dayLabel(rec.appt)}, ${hhmm(rec.appt)}` }),
+    sub: t('reschedSub', { t: `${dayLabel(rec.appt)}, ${timeLabel(rec.appt)}` }),
     back: () => shell().exitReschedule(),
   });
   place(byId('bookProg'), html``);

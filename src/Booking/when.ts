@@ -1,7 +1,19 @@
 import { API } from '../API/index.ts';
 import { IC, UI } from '../UI/index.ts';
 import { CLINIC } from '../clinic/index.ts';
-import { midnight, sameDay, slotHour, ymd } from '../format/index.ts';
+import {
+  clinicClock,
+  clinicDay,
+  clinicInstant,
+  clinicMonth,
+  dayOfKey,
+  daysInMonth,
+  phoneClockDiffers,
+  phoneHhmm,
+  sameDay,
+  slotHour,
+  ymd,
+} from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { DOW, LANG, MONTHS, t } from '../texts/index.ts';
 import { updateCta } from './cta.ts';
@@ -13,7 +25,7 @@ import type { BookingState } from './types.ts';
 /** Step 3, and the whole body of the reschedule screen: the calendar over the hours. */
 export function renderWhen(): Markup {
   const s = state();
-  if (!s.view) s.view = firstOfMonth(new Date());
+  s.view ??= clinicMonth();
   return html`${
       !s.reschedule &&
       html`<h2 class="step-title">${t('chooseDate')}</h2>
@@ -31,20 +43,20 @@ export function drawTimes(): void {
   place(byId('bookTimes'), buildTimes());
 }
 
-/** The month of `view`: only days from today to the horizon, on working days the clinic is open, take taps. */
+/**
+ * The month of `view` on the clinic's calendar: only days from today to the horizon, on working
+ * days the clinic is open, take taps. Today is the clinic's today, whatever the phone's clock says.
+ */
 export function buildCal(): Markup {
   const s = state();
-  const view = s.view ?? firstOfMonth(new Date());
-  const y = view.getFullYear();
-  const m = view.getMonth();
+  const { year: y, month: m } = clinicClock(s.view ?? clinicMonth());
   const now = new Date();
-  const today = midnight(now);
+  const today = clinicDay(now);
   const last = lastBookable(now);
-  const atFirstMonth = y === today.getFullYear() && m === today.getMonth();
-  const beyondLast = new Date(y, m + 1, 1) > last;
-  const blanks = (new Date(y, m, 1).getDay() + 6) % 7;
-  const length = new Date(y, m + 1, 0).getDate();
-  const days = Array.from({ length }, (_, i) => new Date(y, m, i + 1));
+  const atFirstMonth = sameDay(clinicMonth(now), clinicInstant(y, m, 1));
+  const beyondLast = clinicInstant(y, m + 1, 1) > last;
+  const blanks = (clinicClock(clinicInstant(y, m, 1)).weekday + 6) % 7;
+  const days = Array.from({ length: daysInMonth(y, m) }, (_, i) => clinicInstant(y, m, i + 1));
   return html`<div class="cal-head">
       ${navButton('calPrev', 'back', IC.left, atFirstMonth)}
       <span class="cal-title">${MONTHS[LANG][m]} ${y}</span>
@@ -62,22 +74,30 @@ export function buildTimes(): Markup {
   const s = state();
   if (!s.date) return hint('pickDayFirst');
   if (s.slotsLoading) return UI.skeleton('slots', 6);
-  if (s.slotsError) return UI.errorState({ 'retry-slots': '' }, t('errLoad'));
-  const kept = keptSlots(s.date, new Date());
+  // Offline, the hours cannot come: the patient is told what is missing, not that loading failed.
+  if (s.slotsError)
+    return UI.errorState({ 'retry-slots': '' }, t(shell().online() ? 'errLoad' : 'errNetSub'));
+  const now = new Date();
+  const kept = keptSlots(s.date, now);
   if (kept.every((slot) => s.taken.includes(slot))) return hint('noSlots');
-  return html`<div class="slots">${kept.map((slot) => slotButton(slot, s))}</div>`;
+  return html`${zoneNote(now)}
+    <div class="slots">${kept.map((slot) => slotButton(slot, s))}</div>`;
 }
 
-/** Today offers only the hours still ahead; an hour that has begun is gone. */
+/** A phone set to another zone is told that the hours are the clinic's, with its own time for comparison. */
+function zoneNote(now: Date): Markup | false {
+  return phoneClockDiffers(now) && html`<p class="times-zone">${t('clinicHours', { t: phoneHhmm(now) })}</p>`;
+}
+
+/** Today offers only the hours still ahead on the clinic's clock; an hour that has begun is gone. */
 export function keptSlots(day: Date, now: Date): string[] {
   if (!sameDay(day, now)) return [...CLINIC.slots];
-  return CLINIC.slots.filter((slot) => slotHour(slot) > now.getHours());
+  return CLINIC.slots.filter((slot) => slotHour(slot) > clinicClock(now).hour);
 }
 
 export function moveMonth(delta: number): void {
   const s = state();
-  const view = s.view ?? firstOfMonth(new Date());
-  s.view = new Date(view.getFullYear(), view.getMonth() + delta, 1);
+  s.view = clinicMonth(s.view, delta);
   drawCal();
 }
 
@@ -140,37 +160,27 @@ export function hoursShown(): boolean {
   return onStep && Boolean(byId('s-book')?.classList.contains('on'));
 }
 
-/** A day key read as that day's local midnight. */
-export function dayOfKey(key: string): Date {
-  const [y = 0, m = 1, d = 1] = key.split('-').map(Number);
-  return new Date(y, m - 1, d);
-}
-
-export function firstOfMonth(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), 1);
-}
-
-/** The horizon keeps the time of day: today + 60 days is still open, the day after is not. */
+/** The horizon keeps the clinic's time of day: today + 60 days is still open, the day after is not. */
 function lastBookable(now: Date): Date {
-  const last = new Date(now);
-  last.setDate(last.getDate() + CLINIC.bookAheadDays);
-  return last;
+  const c = clinicClock(now);
+  return clinicInstant(c.year, c.month, c.day + CLINIC.bookAheadDays, c.hour, c.minute);
 }
 
 function dayCell(d: Date, today: Date, last: Date, chosen: Date | undefined): Markup {
   const key = ymd(d);
+  const { day, weekday } = clinicClock(d);
   const off =
-    d < today || d > last || !CLINIC.workDays.includes(d.getDay()) || shell().closedDays().includes(key);
+    d < today || d > last || !CLINIC.workDays.includes(weekday) || shell().closedDays().includes(key);
   const cls = `cal-day ${off ? 'off' : 'free'}${sameDay(d, chosen) ? ' sel' : ''}${sameDay(d, today) ? ' tod' : ''}`;
   // A day that cannot be chosen says so to assistive technology too.
-  if (off) return html`<span class="${cls}" aria-disabled="true">${d.getDate()}</span>`;
+  if (off) return html`<span class="${cls}" aria-disabled="true">${day}</span>`;
   return html`<button
     type="button"
     class="${cls}"
     data-day="${key}"
     aria-pressed="${String(sameDay(d, chosen))}"
   >
-    ${d.getDate()}
+    ${day}
   </button>`;
 }
 

@@ -11,11 +11,6 @@ export function ymd(d: Date | string): string {
   return `${String(c.year)}-${pad(c.month + 1)}-${pad(c.day)}`;
 }
 
-/** The start of the local calendar day of `d`. */
-export function midnight(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
 /** Whether both fall on the same day of the clinic's calendar; an absent side never matches. */
 export function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
   if (!a || !b) return false;

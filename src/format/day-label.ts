@@ -1,5 +1,6 @@
 import { DOW_FULL, LANG, MONTHS_GEN, t } from '../texts/index.ts';
-import { clinicClock, type ClinicClock } from './clinic-time.ts';
+import { clinicClock, phoneClockDiffers, type ClinicClock } from './clinic-time.ts';
+import { hhmm, phoneHhmm } from './dates.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -9,13 +10,34 @@ export function dayLabel(d: Date | string): string {
   const diff = Math.round((dayNumber(day) - dayNumber(clinicClock())) / DAY_MS);
   if (diff === 0) return t('today');
   if (diff === 1) return t('tomorrow');
-  const month = MONTHS_GEN[LANG][day.month] ?? '';
-  return LANG === 'ru' ? `${String(day.day)} ${month}` : `${String(day.day)}-${month}`;
+  return dayAndMonth(day.day, day.month);
 }
 
 /** The day label followed by the full weekday name: "Ertaga, Juma". */
 export function dayLabelFull(d: Date | string): string {
   return `${dayLabel(d)}, ${DOW_FULL[LANG][clinicClock(d).weekday] ?? ''}`;
+}
+
+/**
+ * The clinic's clock time of an instant, and where the phone is set to another zone its own time
+ * beside it, with its own day when that is another: "09:00 (sizda 07:00)".
+ */
+export function timeLabel(instant: Date | string): string {
+  const clinic = hhmm(instant);
+  if (!phoneClockDiffers(instant)) return clinic;
+  const c = clinicClock(instant);
+  const phone = new Date(instant);
+  const sameDate =
+    c.day === phone.getDate() && c.month === phone.getMonth() && c.year === phone.getFullYear();
+  const own = sameDate
+    ? phoneHhmm(phone)
+    : `${phoneHhmm(phone)}, ${dayAndMonth(phone.getDate(), phone.getMonth())}`;
+  return `${clinic} (${t('yourTime', { t: own })})`;
+}
+
+function dayAndMonth(day: number, month: number): string {
+  const name = MONTHS_GEN[LANG][month] ?? '';
+  return LANG === 'ru' ? `${String(day)} ${name}` : `${String(day)}-${name}`;
 }
 
 // Days of the clinic's calendar counted on UTC's, which has no daylight-saving days.

@@ -3,7 +3,6 @@ export { html, trusted, attrs, place, elementOf, byId, Markup, type Attr, type P
 export {
   pad,
   ymd,
-  midnight,
   sameDay,
   hhmm,
   phoneHhmm,
@@ -22,7 +21,7 @@ export {
   phoneClockDiffers,
   type ClinicClock,
 } from './clinic-time.ts';
-export { dayLabel, dayLabelFull } from './day-label.ts';
+export { dayLabel, dayLabelFull, timeLabel } from './day-label.ts';
 export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';
 export {

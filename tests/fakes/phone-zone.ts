@@ -18,3 +18,14 @@ export function onPhoneIn(zone: PhoneZone): void {
     process.env.TZ = before;
   });
 }
+
+/** Runs `check` with the phone set to `zone`, then sets the zone back. */
+export function withPhoneIn(zone: string, check: () => void): void {
+  const before = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    check();
+  } finally {
+    process.env.TZ = before;
+  }
+}

@@ -1,7 +1,7 @@
 import { API } from '../../API/index.ts';
 import { Native } from '../../Native/index.ts';
 import { UI } from '../../UI/index.ts';
-import { dayLabel, hhmm } from '../../format/index.ts';
+import { dayLabel, timeLabel } from '../../format/index.ts';
 import { t } from '../../texts/index.ts';
 import { appointmentsChanged } from '../redraw.ts';
 import { S } from '../state.ts';
@@ -18,7 +18,7 @@ export async function askCancel(id: string): Promise<void> {
   if (!rec) return;
   const yes = await UI.confirm({
     title: t('cancelAsk'),
-    sub: t('cancelAskSub', { d: rec.doctor, t: `${dayLabel(rec.appt)}, ${hhmm(rec.appt)}` }),
+    sub: t('cancelAskSub', { d: rec.doctor, t: `${dayLabel(rec.appt)}, ${timeLabel(rec.appt)}` }),
     no: t('no'),
     yes: t('cancelYes'),
     danger: true,

@@ -1,6 +1,6 @@
 import { sumRow, UI } from '../../UI/index.ts';
 import { CLINIC, doctorByName, serviceByKey } from '../../clinic/index.ts';
-import { dayLabelFull, hhmm } from '../../format/index.ts';
+import { dayLabelFull, timeLabel } from '../../format/index.ts';
 import { attrs, html } from '../../format/html.ts';
 import { LANG, t } from '../../texts/index.ts';
 import { apptById, isUpcoming } from './views.ts';
@@ -20,7 +20,7 @@ export function showDetails(id: string): void {
       </div>
       <div class="sum-box">
         ${svc && sumRow(t('lblService'), ru ? svc.titleRu : svc.titleUz)}
-        ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), hhmm(rec.appt))}
+        ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), timeLabel(rec.appt))}
         ${sumRow(t('lblPatient'), `${rec.first} ${rec.last}`)}
         ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
         ${sumRow(t('lblStatus'), t(rec.status === 'cancelled' ? 'stCancelled' : 'stActive'))}

@@ -1,6 +1,6 @@
 import { IC, placeList, UI, type ListItem } from '../../UI/index.ts';
 import { doctorByName, serviceByKey } from '../../clinic/index.ts';
-import { dayLabel, hhmm } from '../../format/index.ts';
+import { clinicClock, dayLabel, timeLabel } from '../../format/index.ts';
 import { attrs, byId, html, type Markup } from '../../format/html.ts';
 import { LANG, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
 import type { Appt } from '../types.ts';
@@ -56,13 +56,13 @@ function emptyList(): Markup {
 }
 
 function apptCard(rec: Appt, kind: CardKind): Markup {
-  const when = new Date(rec.appt);
+  const when = clinicClock(rec.appt);
   const doc = doctorByName(rec.doctor);
   const svc = serviceByKey(rec.service);
   return html`<article class="appt-card ${kind}">
-    <div class="appt-date"><b>${when.getDate()}</b><span>${MONTHS_SHORT[LANG][when.getMonth()]}</span></div>
+    <div class="appt-date"><b>${when.day}</b><span>${MONTHS_SHORT[LANG][when.month]}</span></div>
     <div class="appt-main">
-      <p class="appt-time">${dayLabel(rec.appt)}, ${hhmm(rec.appt)}</p>
+      <p class="appt-time">${dayLabel(rec.appt)}, ${timeLabel(rec.appt)}</p>
       <p class="appt-doc">${doc && UI.docImg(doc, 'mini-photo', 'mini-ph')}<span>${rec.doctor}</span></p>
       ${svc && html`<p class="appt-svc">${LANG === 'ru' ? svc.titleRu : svc.titleUz}</p>`}
       <span class="pill ${STATUS_PILL[kind]}">${t(STATUS_TEXT[kind])}</span>

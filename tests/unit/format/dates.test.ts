@@ -16,7 +16,7 @@ import {
   slotHour,
   ymd,
 } from '../../../src/format/index.ts';
-import { onPhoneIn, PHONE_ZONES } from '../../fakes/phone-zone.ts';
+import { onPhoneIn, withPhoneIn, PHONE_ZONES } from '../../fakes/phone-zone.ts';
 
 /** An instant written on the clinic's clock, Tashkent being five hours ahead of UTC all year. */
 const tashkent = (local: string) => new Date(`${local}+05:00`);
@@ -169,15 +169,11 @@ describe('the phone’s own clock beside the clinic’s', () => {
   ] as const)(
     'a phone set to %s shows 09:00 in Tashkent as %s in summer and %s in winter',
     (zone, summer, winter, differs) => {
-      const before = process.env.TZ;
-      process.env.TZ = zone;
-      try {
+      withPhoneIn(zone, () => {
         expect([phoneHhmm(nine), phoneHhmm(winterNine)]).toEqual([summer, winter]);
         expect(phoneClockDiffers(nine)).toBe(differs);
         expect([hhmm(nine), hhmm(winterNine)]).toEqual(['09:00', '09:00']);
-      } finally {
-        process.env.TZ = before;
-      }
+      });
     },
   );
 

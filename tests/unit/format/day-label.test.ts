@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayLabel, dayLabelFull } from '../../../src/format/index.ts';
+import { dayLabel, dayLabelFull, timeLabel } from '../../../src/format/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { onPhoneIn, PHONE_ZONES } from '../../fakes/phone-zone.ts';
+import { onPhoneIn, withPhoneIn, PHONE_ZONES } from '../../fakes/phone-zone.ts';
 
 /** An instant written on the clinic's clock (UTC+5). */
 const tashkent = (local: string) => new Date(`${local}+05:00`);
@@ -73,6 +73,32 @@ describe.each(PHONE_ZONES)('on a phone set to %s', (zone) => {
       expect(dayLabelFull(day)).toBe(uz);
       setLangCode('ru');
       expect(dayLabelFull(day)).toBe(ru);
+    });
+  });
+});
+
+describe('timeLabel', () => {
+  const nine = tashkent('2026-09-14T09:00');
+  const early = tashkent('2026-09-14T03:00');
+
+  it.each([
+    ['Asia/Tashkent', nine, '09:00', '09:00'],
+    ['Europe/Moscow', nine, '09:00 (sizda 07:00)', '09:00 (у вас 07:00)'],
+    ['UTC', nine, '09:00 (sizda 04:00)', '09:00 (у вас 04:00)'],
+    ['America/New_York', nine, '09:00 (sizda 00:00)', '09:00 (у вас 00:00)'],
+    // the phone's own day is named where it is another than the clinic's
+    ['America/New_York', early, '03:00 (sizda 18:00, 13-sentabr)', '03:00 (у вас 18:00, 13 сентября)'],
+    [
+      'Asia/Tokyo',
+      tashkent('2026-09-14T21:00'),
+      '21:00 (sizda 01:00, 15-sentabr)',
+      '21:00 (у вас 01:00, 15 сентября)',
+    ],
+  ])('on a phone set to %s, %s reads %j / %j', (zone, at, uz, ru) => {
+    withPhoneIn(zone, () => {
+      expect(timeLabel(at)).toBe(uz);
+      setLangCode('ru');
+      expect(timeLabel(at.toISOString())).toBe(ru);
     });
   });
 });
