@@ -2,6 +2,7 @@ import { CLINIC } from '../clinic/index.ts';
 import { byId, html, type Markup } from '../format/index.ts';
 import { t, type TextKey } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
+import { state } from './state.ts';
 
 /**
  * Under the form: the line that sending the booking consents to the notice, or, where the clinic
@@ -11,21 +12,31 @@ export function renderConsent(): Markup {
   if (!CLINIC.consentTick) return html`<p class="consent" id="consent">${withNoticeLink('consentNote')}</p>`;
   return html`<div class="consent consent-tick" id="consent">
       <span class="tick">
-        <input type="checkbox" id="f_consent" aria-describedby="consentMsg" />
+        <input
+          type="checkbox"
+          id="f_consent"
+          aria-describedby="consentMsg"
+          ${state().consent && html`checked`}
+        />
         <span class="tick-box" aria-hidden="true">${IC.check}</span>
       </span>
       <label for="f_consent">${withNoticeLink('consentTick')}</label>
     </div>
-    <p class="consent-msg" id="consentMsg">${t('consentNeeded')}</p>`;
+    <p class="consent-msg" id="consentMsg" ${state().consent && html`hidden`}>${t('consentNeeded')}</p>`;
 }
 
 /** Whether the booking may be sent as far as consent goes. */
 export function consentGiven(): boolean {
-  return !CLINIC.consentTick || (byId<HTMLInputElement>('f_consent')?.checked ?? false);
+  return !CLINIC.consentTick || state().consent;
 }
 
-/** The message stands only while the tick is missing. */
-export function showConsentMsg(): void {
+/** The tick is kept with the booking; its message stands only while it is missing. */
+export function consentTicked(box: HTMLInputElement): void {
+  state().consent = box.checked;
+  showConsentMsg();
+}
+
+function showConsentMsg(): void {
   const msg = byId('consentMsg');
   if (msg) msg.hidden = consentGiven();
 }

@@ -1,23 +1,33 @@
 import { sumRow } from '../UI/index.ts';
 import { BOOKING_LIMITS, serviceByKey } from '../clinic/index.ts';
 import {
+  apptInstant,
   byId,
+  clinicClock,
   dayLabelFull,
   fmtPhone,
   fmtPhoneAt,
   html,
+  phoneAbroad,
+  phonePaste,
   phoneValid,
   tidyTypedText,
+  timeLabel,
   titleCase,
   typedTextFault,
   type Markup,
+  type PhoneField,
 } from '../format/index.ts';
 import { LANG, t, type TextKey } from '../texts/index.ts';
 import { renderConsent } from './consent.ts';
 import { shell } from './shell.ts';
 import { state } from './state.ts';
+import type { FieldId } from './types.ts';
 
-export type FieldId = 'f_first' | 'f_last' | 'f_phone' | 'f_year' | 'f_city';
+export type { FieldId } from './types.ts';
+
+/** The fields in the order shown: a refused form brings the first faulty one into view. */
+const FIELD_IDS: readonly FieldId[] = ['f_first', 'f_last', 'f_phone', 'f_year', 'f_city'];
 
 /** The five texts of the form, trimmed. */
 export type FormValues = Record<FieldId, string>;
@@ -38,35 +48,49 @@ const BOUNDED: Partial<Record<FieldId, { max: number; sent: (text: string) => st
 };
 
 /** The texts a person types, as the database takes them, with the message a text without a letter gets. */
-const TYPED: Partial<Record<FieldId, TextKey>> = { f_first: 'errName', f_last: 'errName', f_city: 'errCity' };
+const TYPED: Partial<Record<FieldId, TextKey>> = {
+  f_first: 'errName',
+  f_last: 'errSurname',
+  f_city: 'errCity',
+};
 
-/** Step 4: what was chosen, then the patient's details pre-filled from the last booking. */
+/**
+ * Step 4: what was chosen, then the patient's details: as typed so far in this booking, else
+ * pre-filled from the last booking.
+ */
 export function renderConfirm(): Markup {
   const s = state();
   const p = shell().profile();
   const svc = s.service ? serviceByKey(s.service) : undefined;
   const svcTitle = svc ? (LANG === 'ru' ? svc.titleRu : svc.titleUz) : '—';
+  const typed = (id: FieldId, fromProfile: string) => s.form[id] ?? fromProfile;
   return html`<h2 class="step-title">${t('confirmTitle')}</h2>
     <p class="step-sub">${t('confirmSub')}</p>
     <div class="sum-box">
       ${sumRow(t('lblDoctor'), s.doctor ?? '')} ${sumRow(t('lblService'), svcTitle)}
-      ${sumRow(t('lblDate'), s.date ? dayLabelFull(s.date) : '')} ${sumRow(t('lblTime'), s.time ?? '')}
+      ${sumRow(t('lblDate'), s.date ? dayLabelFull(s.date) : '')}
+      ${sumRow(t('lblTime'), s.date && s.time ? timeLabel(apptInstant(s.date, s.time)) : (s.time ?? ''))}
     </div>
     <h3 class="sub-head">${t('yourInfo')}</h3>
     <div class="form">
       <div class="form-row">
-        ${field('f_first', 'fFirst', p.first ?? '', html`type="text" autocomplete="given-name"`)}
-        ${field('f_last', 'fLast', p.last ?? '', html`type="text" autocomplete="family-name"`)}
+        ${field('f_first', 'fFirst', typed('f_first', p.first ?? ''), html`type="text" autocomplete="given-name"`)}
+        ${field('f_last', 'fLast', typed('f_last', p.last ?? ''), html`type="text" autocomplete="family-name"`)}
       </div>
-      ${field('f_phone', 'fPhone', p.phone ? fmtPhone(p.phone) : PHONE_PREFIX, html`type="tel" inputmode="tel" autocomplete="tel"`)}
+      ${field(
+        'f_phone',
+        'fPhone',
+        typed('f_phone', p.phone ? fmtPhone(p.phone) : PHONE_PREFIX),
+        html`type="tel" inputmode="tel" autocomplete="tel"`,
+      )}
       <div class="form-row">
         ${field(
           'f_year',
           'fYear',
-          p.birth_year === undefined ? '' : String(p.birth_year),
-          html`type="number" inputmode="numeric" min="${firstYear}" max="${new Date().getFullYear()}"`,
+          typed('f_year', p.birth_year === undefined ? '' : String(p.birth_year)),
+          html`type="number" inputmode="numeric" min="${firstYear}" max="${clinicClock().year}"`,
         )}
-        ${field('f_city', 'fCity', p.city ?? '', html`type="text"`)}
+        ${field('f_city', 'fCity', typed('f_city', p.city ?? ''), html`type="text"`)}
       </div>
       <p class="form-err" id="formErr" role="alert"></p>
     </div>
@@ -115,10 +139,12 @@ export function readForm(): FormValues {
 export function formErrors(v: FormValues, now = new Date()): Partial<Record<FieldId, TextKey>> {
   const out: Partial<Record<FieldId, TextKey>> = {};
   if (length(sentName(v.f_first)) < nameMin) out.f_first = 'errName';
-  if (length(sentName(v.f_last)) < nameMin) out.f_last = 'errName';
-  if (!phoneValid(v.f_phone)) out.f_phone = 'errPhone';
+  if (length(sentName(v.f_last)) < nameMin) out.f_last = 'errSurname';
+  if (phoneAbroad(v.f_phone)) out.f_phone = 'errPhoneAbroad';
+  else if (!phoneValid(v.f_phone)) out.f_phone = 'errPhone';
   const year = leadingYear(v.f_year);
-  if (year === undefined || year < firstYear || year > now.getFullYear()) out.f_year = 'errYear';
+  // the current year on the clinic's calendar, as the database counts it
+  if (year === undefined || year < firstYear || year > clinicClock(now).year) out.f_year = 'errYear';
   if (v.f_city === '') out.f_city = 'errCity';
   for (const id of ['f_first', 'f_last', 'f_city'] as const) if (tooLong(id, v[id])) out[id] = 'errTooLong';
   for (const [id, noLetter] of Object.entries(TYPED) as [FieldId, TextKey][]) {
@@ -128,11 +154,17 @@ export function formErrors(v: FormValues, now = new Date()): Partial<Record<Fiel
   return out;
 }
 
-/** Marks every failing field; true when the form may be sent. */
+/**
+ * Marks every failing field and brings the first of them into view with the focus on it, so the
+ * patient sees what to mend above the sticky bars, in portrait and landscape; true when the form
+ * may be sent.
+ */
 export function showFormErrors(v: FormValues): boolean {
   const errors = formErrors(v);
   for (const [id, key] of Object.entries(errors) as [FieldId, TextKey][]) setErr(id, message(id, key));
-  return Object.keys(errors).length === 0;
+  const first = FIELD_IDS.find((id) => errors[id] !== undefined);
+  if (first) revealField(first);
+  return first === undefined;
 }
 
 /** The whole number at the start of the text, as far as its digits go. */
@@ -144,6 +176,7 @@ export function leadingYear(text: string): number | undefined {
 /**
  * Typing takes a field's message away, rewrites the phone into its display form and stops a text
  * at the database's bound; a word still being composed by the keyboard is cut once it is done.
+ * What the field then holds is kept in the booking state.
  */
 export function onFormInput(e: Event): void {
   const el = e.target;
@@ -151,26 +184,14 @@ export function onFormInput(e: Event): void {
   clearErr(el.id);
   if (el.id === 'f_phone') formatPhone(el);
   else if (!(e instanceof InputEvent && e.isComposing)) holdToBound(el, el.id);
-}
-
-/**
- * Text that no name or place holds (a line break, a tab, an invisible character), pasted, dropped
- * or typed, is refused with the field's message: the browser would turn a pasted line break into
- * a space, and the text pass for one the patient wrote.
- */
-export function onFormBeforeInput(e: Event): void {
-  const el = e.target;
-  if (!(e instanceof InputEvent) || !(el instanceof HTMLInputElement) || !isFieldId(el.id)) return;
-  if (TYPED[el.id] === undefined) return;
-  const text = e.data ?? e.dataTransfer?.getData('text/plain') ?? '';
-  if (typedTextFault(text) !== 'invisible') return;
-  e.preventDefault();
-  setErr(el.id, message(el.id, 'errTyped'));
+  state().form[el.id] = el.value;
 }
 
 export function onFormCompositionEnd(e: Event): void {
   const el = e.target;
-  if (el instanceof HTMLInputElement && isFieldId(el.id)) holdToBound(el, el.id);
+  if (!(el instanceof HTMLInputElement) || !isFieldId(el.id)) return;
+  holdToBound(el, el.id);
+  state().form[el.id] = el.value;
 }
 
 /** An emptied phone field offers the country code again when it gains the focus. */
@@ -180,10 +201,65 @@ export function onFormFocus(e: Event): void {
     el.value = PHONE_PREFIX;
 }
 
+/**
+ * Before each edit. The phone field's text and selection are noted, so that what the edit put in
+ * can be told. Text that no name or place holds (a line break, a tab, an invisible character),
+ * pasted, dropped or typed, is refused with the field's message: the browser would turn a pasted
+ * line break into a space, and the text pass for one the patient wrote.
+ */
+export function onFormBeforeInput(e: Event): void {
+  const el = e.target;
+  if (!(el instanceof HTMLInputElement) || !isFieldId(el.id)) return;
+  if (el.id === 'f_phone') {
+    phoneBefore = fieldOf(el);
+    return;
+  }
+  if (!(e instanceof InputEvent) || TYPED[el.id] === undefined) return;
+  const text = e.data ?? e.dataTransfer?.getData('text/plain') ?? '';
+  if (typedTextFault(text) !== 'invisible') return;
+  e.preventDefault();
+  setErr(el.id, message(el.id, 'errTyped'));
+}
+
+let phoneBefore: PhoneField | undefined;
+
+/**
+ * A key typed is formatted where the caret stands. Text that came in at once (pasted, autofilled,
+ * a keyboard's clipboard chip) is read as a number of its own: a whole number replaces the old one,
+ * and another country's number is refused with its message, the field left as it was.
+ */
 function formatPhone(el: HTMLInputElement): void {
-  const { text, caret } = fmtPhoneAt(el.value, el.selectionStart ?? el.value.length);
-  el.value = text;
-  if (document.activeElement === el) el.setSelectionRange(caret, caret);
+  // Without a look before the edit (an autofill), the whole text counts as what came in.
+  const known = state().form.f_phone ?? el.defaultValue;
+  const before = phoneBefore ?? { text: known, start: 0, end: known.length };
+  phoneBefore = undefined;
+  const inserted = insertedText(before, el.value);
+  const pasted =
+    inserted !== null && Array.from(inserted).length > 1 ? phonePaste(before, inserted) : undefined;
+  const edit = pasted ?? fmtPhoneAt(el.value, el.selectionStart ?? el.value.length);
+  el.value = edit.text;
+  if (document.activeElement === el) el.setSelectionRange(edit.caret, edit.caret);
+  if (pasted?.abroad) setErr('f_phone', t('errPhoneAbroad'));
+}
+
+/** The text an edit put in place of the selection it replaced; null for an edit that took text away. */
+function insertedText(before: PhoneField, after: string): string | null {
+  const head = before.text.slice(0, before.start);
+  const tail = before.text.slice(before.end);
+  if (after.length < head.length + tail.length || !after.startsWith(head) || !after.endsWith(tail))
+    return null;
+  return after.slice(head.length, after.length - tail.length);
+}
+
+function fieldOf(el: HTMLInputElement): PhoneField {
+  const end = el.selectionEnd ?? el.value.length;
+  return { text: el.value, start: el.selectionStart ?? end, end };
+}
+
+/** The field's wrapper, with its label and message, in view above the sticky bars, and its entry focused. */
+function revealField(id: FieldId): void {
+  byId(id)?.focus({ preventScroll: true });
+  byId(`fw_${id}`)?.scrollIntoView({ block: 'center' });
 }
 
 /**
@@ -216,5 +292,5 @@ function length(text: string): number {
 }
 
 function isFieldId(id: string): id is FieldId {
-  return ['f_first', 'f_last', 'f_phone', 'f_year', 'f_city'].includes(id);
+  return (FIELD_IDS as readonly string[]).includes(id);
 }

@@ -12,5 +12,13 @@ export function reset(): void {
 }
 
 function fresh(): BookingState {
-  return { step: 1, taken: [], busy: false, slotsLoading: false, slotsError: false };
+  return {
+    step: 1,
+    taken: [],
+    busy: false,
+    slotsLoading: false,
+    slotsError: false,
+    form: {},
+    consent: false,
+  };
 }

@@ -1,6 +1,6 @@
 import { Native } from '../Native/index.ts';
 import { onFormBeforeInput, onFormCompositionEnd, onFormFocus, onFormInput } from './form.ts';
-import { showConsentMsg } from './consent.ts';
+import { consentTicked } from './consent.ts';
 import { drawDoctorList } from './doctor.ts';
 import { ymd } from '../format/index.ts';
 import { canAdvance, updateCta } from './cta.ts';
@@ -77,8 +77,8 @@ function pickTime(label: string): void {
 }
 
 /** The tick takes the booking button with it, and its message. */
-function consentTapped(): void {
-  showConsentMsg();
+function consentTapped(el: HTMLElement): void {
+  if (el instanceof HTMLInputElement) consentTicked(el);
   updateCta();
 }
 

@@ -1,16 +1,18 @@
 import type { Appt } from '../App/types.ts';
 import type { Shell } from './shell.ts';
 
+export type FieldId = 'f_first' | 'f_last' | 'f_phone' | 'f_year' | 'f_city';
+
 /** The wizard's one state record; `reset` replaces it whole. */
 export interface BookingState {
   step: 1 | 2 | 3 | 4;
   doctor?: string;
   service?: string;
-  /** The chosen day at local midnight. */
+  /** The chosen day: its midnight on the clinic's clock. */
   date?: Date;
   time?: string;
   taken: string[];
-  /** The 1st of the month the calendar shows. */
+  /** The 1st of the month the calendar shows, at midnight on the clinic's clock. */
   view?: Date;
   busy: boolean;
   /** While busy: asking the server what became of a sending whose answer was lost. */
@@ -20,6 +22,14 @@ export interface BookingState {
   slotsError: boolean;
   /** The very record of the appointment list being moved, not a copy. */
   reschedule?: Appt;
+  /**
+   * What the patient typed into the form, as it stands in each field; a field not typed in yet is
+   * filled from the profile. Kept with the booking, so a look at another screen, a step back or a
+   * language switch loses nothing.
+   */
+  form: Partial<Record<FieldId, string>>;
+  /** Whether the patient ticked the consent under the form. */
+  consent: boolean;
 }
 
 export interface BookingModule {

@@ -24,8 +24,10 @@ test.describe('the booking and appointment screens @narrow', () => {
     await expect(app.locator('#fw_f_first')).toHaveClass(/\berr\b/);
     expect(await violations(app)).toEqual([]);
 
-    // The last hour stays clear of the fixed booking button when scrolled to the end.
+    // The last hour stays clear of the fixed booking button when scrolled to the end, once the
+    // keyboard state that the refused form's focus brought has gone.
     await app.locator('.appbar-back').click();
+    await expect(app.locator('body')).not.toHaveClass(/\bkb-open\b/);
     await app.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     const last = await app.locator('.slots > *').last().boundingBox();
     const cta = await app.locator('#bookCta').boundingBox();

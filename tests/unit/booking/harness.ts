@@ -10,6 +10,7 @@ afterAll(() => {
 import { afterAll, afterEach, vi } from 'vitest';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
+import type { Profile } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { apptInstant } from '../../../src/format/index.ts';
 import { loadPage } from '../app/page.ts';
@@ -42,7 +43,7 @@ export function freshApp(): FakeServer {
 }
 
 /** Step 4 for 14:00 on Friday 16 January 2026, the form pre-filled from a profile, consent ticked. */
-export function openConfirm(profile = PROFILE, consent = true): void {
+export function openConfirm(profile: Profile = PROFILE, consent = true): void {
   S.PROFILE = { ...profile };
   Object.assign(Booking.state(), {
     step: 4,
@@ -183,9 +184,39 @@ export function tap(sel: string): void {
   el(sel).click();
 }
 
-/** Types into a form field as the patient would: the field's text, then its input event. */
+/**
+ * Puts a whole text into a form field at once, as the patient does by selecting everything and
+ * typing or pasting over it: the events a browser sends before and after the edit.
+ */
 export function type(id: string, text: string): void {
   const input = el<HTMLInputElement>(`#${id}`);
+  // a number field has no selection to set
+  if (input.type !== 'number') input.setSelectionRange(0, input.value.length);
+  edit(input, text, text.length);
+}
+
+/** Pastes `text` over the field's characters `from` to `to` (the caret when both are equal). */
+export function pasteInto(id: string, text: string, from: number, to = from): void {
+  const input = el<HTMLInputElement>(`#${id}`);
+  input.setSelectionRange(from, to);
+  const old = input.value;
+  edit(input, old.slice(0, from) + text + old.slice(to), from + text.length);
+}
+
+/** Types keys one by one where the caret stands, each as its own edit. */
+export function typeKeys(id: string, keys: string): void {
+  const input = el<HTMLInputElement>(`#${id}`);
+  for (const key of keys) {
+    const at = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? at;
+    edit(input, input.value.slice(0, at) + key + input.value.slice(end), at + key.length);
+  }
+}
+
+/** One edit: `beforeinput` with the text and selection as they were, then the new text and `input`. */
+function edit(input: HTMLInputElement, text: string, caret: number): void {
+  input.dispatchEvent(new InputEvent('beforeinput', { bubbles: true, inputType: 'insertText' }));
   input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
+  if (input.type !== 'number') input.setSelectionRange(caret, caret);
+  input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
 }

@@ -7,8 +7,10 @@ import {
   el,
   FakeServer,
   freshApp,
+  giveConsent,
   openConfirm,
   json,
+  pasteInto,
   offline,
   setClock,
   settle,
@@ -17,6 +19,7 @@ import {
   stored,
   tap,
   type,
+  typeKeys,
   whileStoring,
 } from './harness.ts';
 import { App } from '../../../src/App/index.ts';
@@ -69,11 +72,14 @@ describe('checking the form', () => {
   it.each([
     ['a one-letter given name', { f_first: 'A' }, { f_first: 'errName' }],
     ['a two-letter given name', { f_first: 'Al' }, {}],
-    ['a one-letter surname', { f_last: 'K' }, { f_last: 'errName' }],
+    ['a one-letter surname', { f_last: 'K' }, { f_last: 'errSurname' }],
     ['eight digits after +998', { f_phone: '+998 90 123 45 6' }, { f_phone: 'errPhone' }],
     ['nine digits after +998', { f_phone: '+998901234567' }, {}],
     ['twelve digits from 998 without the plus', { f_phone: '998901234567' }, {}],
-    ['twelve digits not from 998', { f_phone: '123456789012' }, { f_phone: 'errPhone' }],
+    ['twelve digits not from 998', { f_phone: '123456789012' }, { f_phone: 'errPhoneAbroad' }],
+    ['a number of another country', { f_phone: '+7 916 123 45 67' }, { f_phone: 'errPhoneAbroad' }],
+    ['nine digits beginning 99 8', { f_phone: '99 812 34 56' }, {}],
+    ['the trunk 8 before the number', { f_phone: '8 90 123 45 67' }, {}],
     ['the year 1919', { f_year: '1919' }, { f_year: 'errYear' }],
     ['the year 1920', { f_year: '1920' }, {}],
     ['the current year', { f_year: '2026' }, {}],
@@ -122,7 +128,7 @@ describe('the confirmation form', () => {
   });
 
   it('a first booking starts the phone with the country code and the rest empty', () => {
-    openConfirm({} as typeof PROFILE);
+    openConfirm({});
     expect(el<HTMLInputElement>('#f_phone').value).toBe('+998 ');
     expect(el<HTMLInputElement>('#f_first').value).toBe('');
   });
@@ -163,6 +169,18 @@ describe('the confirmation form', () => {
     expect(paste('f_year', '19\n90')).toBe(false);
   });
 
+  it('a refused form focuses its first faulty field and brings it into view', async () => {
+    openConfirm();
+    type('f_last', 'K');
+    type('f_city', '');
+    const shown = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+    tap('#bookNext');
+    await settle();
+    expect(document.activeElement).toBe(el('#f_last'));
+    expect(shown.mock.contexts[0]).toBe(el('#fw_f_last'));
+    expect(el('#msg_f_last').textContent).toBe("Familiyani to'liq yozing");
+  });
+
   it('a failing field tells assistive technology so, and its message names the fault', async () => {
     openConfirm();
     type('f_year', '1919');
@@ -188,22 +206,63 @@ describe('the confirmation form', () => {
     expect(el<HTMLInputElement>('#f_phone').value).toBe(shown);
   });
 
+  it('a whole number typed key by key behind the code comes out as that number', () => {
+    openConfirm({});
+    el<HTMLInputElement>('#f_phone').focus();
+    typeKeys('f_phone', '998901234567');
+    expect(el<HTMLInputElement>('#f_phone').value).toBe('+998 90 123 45 67');
+  });
+
+  // What the field held, "[…]" the selection the paste replaced or "|" the caret; what was pasted; what it shows.
   it.each([
-    ['a whole number typed behind the code', '+998 998901234567', '+998 90 123 45 67'],
-    ['a whole number pasted behind the code', '+998 +998 90 123 45 67', '+998 90 123 45 67'],
-  ])('%s comes out as that number', (_, typed, shown) => {
-    openConfirm();
-    type('f_phone', typed);
-    expect(el<HTMLInputElement>('#f_phone').value).toBe(shown);
+    ['+998 |', '+998 90 123 45 67', '+998 90 123 45 67'],
+    ['+998 |', '8 90 123 45 67', '+998 90 123 45 67'],
+    ['[+998 90 123 45 67]', '99 812 34 56', '+998 99 812 34 56'],
+    ['+998 |', '00998 93 765 43 21', '+998 93 765 43 21'],
+    ['+998 90 |', '123', '+998 90 123'],
+  ])('%j with %j pasted shows %j', (before, pasted, shown) => {
+    openConfirm({});
+    const input = el<HTMLInputElement>('#f_phone');
+    input.focus();
+    type('f_phone', before.replace(/[[\]|]/g, ''));
+    const from = before.search(/[[|]/);
+    const to = before.includes(']') ? before.indexOf(']') - 1 : from;
+    pasteInto('f_phone', pasted, from, to);
+    expect(input.value).toBe(shown);
+    expect(el('#fw_f_phone').classList.contains('err')).toBe(false);
+    expect(st().form.f_phone).toBe(shown);
+  });
+
+  it.each(['+7 916 123 45 67', '8 916 123 45 67', '+1 (212) 555-0199'])(
+    'a pasted number of another country, %j, is refused with its message and the field stays',
+    (pasted) => {
+      openConfirm({});
+      const input = el<HTMLInputElement>('#f_phone');
+      input.focus();
+      pasteInto('f_phone', pasted, input.value.length);
+      expect(input.value).toBe('+998 ');
+      expect(el('#fw_f_phone').classList.contains('err')).toBe(true);
+      expect(el('#msg_f_phone').textContent).toBe(
+        "Klinika faqat O'zbekiston raqamlariga qo'ng'iroq qiladi — +998 XX XXX XX XX",
+      );
+    },
+  );
+
+  it('an autofilled number of another country is refused too, without a look before the edit', () => {
+    openConfirm({});
+    const input = el<HTMLInputElement>('#f_phone');
+    input.value = '+7 916 123 45 67';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(input.value).toBe('+998 ');
+    expect(el('#fw_f_phone').classList.contains('err')).toBe(true);
   });
 
   it('a digit typed in the middle of the phone leaves the caret behind it', () => {
     openConfirm();
     const input = el<HTMLInputElement>('#f_phone');
     input.focus();
-    input.value = '+998 905 123 45 67';
-    input.setSelectionRange(8, 8);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.setSelectionRange(7, 7);
+    typeKeys('f_phone', '5');
     expect(input.value).toBe('+998 90 512 34 56');
     expect([input.selectionStart, input.selectionEnd]).toEqual([9, 9]);
   });
@@ -246,6 +305,56 @@ describe('the confirmation form', () => {
     el<HTMLInputElement>('#f_phone').value = blank;
     el('#f_phone').dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(el<HTMLInputElement>('#f_phone').value).toBe('+998 ');
+  });
+
+  describe('what was typed stays with the booking', () => {
+    const typedIn = () => ({
+      first: el<HTMLInputElement>('#f_first').value,
+      phone: el<HTMLInputElement>('#f_phone').value,
+      city: el<HTMLInputElement>('#f_city').value,
+      consent: el<HTMLInputElement>('#f_consent').checked,
+    });
+    const typedNow = { first: 'Dilshod', phone: '+998 93 765 43 21', city: 'Samarqand', consent: true };
+
+    function fillIn(): void {
+      openConfirm(PROFILE, false);
+      type('f_first', 'Dilshod');
+      type('f_phone', '+998 93 765 43 21');
+      type('f_city', 'Samarqand');
+      giveConsent();
+      expect(typedIn()).toEqual(typedNow);
+    }
+
+    it.each([
+      ['a look at another tab', () => [App.setTab('clinic'), App.setTab('book')]],
+      ['a step back and forward', () => [tap('#bookBar .appbar-back'), tap('#bookNext')]],
+      ['the hardware back and forward', () => [Booking.goBack(), tap('#bookNext')]],
+      ['a language switch', () => App.setLang('ru')],
+      ['a new drawing of the wizard', () => Booking.render()],
+    ])('%s keeps the fields and the tick', async (_case, away: () => unknown) => {
+      fillIn();
+      await away();
+      await settle();
+      expect(st().step).toBe(4);
+      expect(typedIn()).toEqual(typedNow);
+      expect(bookNext().disabled).toBe(false);
+    });
+
+    it.each([
+      ['a booking started from a doctor', () => Booking.start(DOCTOR, 'terapiya')],
+      ['a reset', () => Booking.reset()],
+    ])('%s starts from the profile again, unticked', (_case, anew) => {
+      fillIn();
+      anew();
+      Object.assign(st(), { step: 4, doctor: DOCTOR, date: new Date(2026, 0, 16), time: '14:00' });
+      Booking.render();
+      expect(typedIn()).toEqual({
+        first: PROFILE.first,
+        phone: PROFILE.phone,
+        city: PROFILE.city,
+        consent: false,
+      });
+    });
   });
 
   it('offline, nothing is sent and the form says so', async () => {
