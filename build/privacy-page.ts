@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { privacyNotice } from '../src/App/privacy.ts';
 import { CLINIC } from '../src/clinic/clinic-settings.ts';
 import { html, trusted } from '../src/format/html.ts';
+import { keepWhole } from '../src/format/keep-whole.ts';
 import { LANG_NAMES } from '../src/texts/index.ts';
 
 const STYLE = new URL('privacy-page.css', import.meta.url);
@@ -39,7 +40,7 @@ export function privacyPage(): string {
                   (s) =>
                     html`<section>
                       <h2>${s.heading}</h2>
-                      <p>${s.text}</p>
+                      <p>${keepWhole(s.text)}</p>
                     </section>`,
                 )}
               </article>`,

@@ -9,6 +9,7 @@ import {
 import type { Doctor, Service } from '../clinic/types.ts';
 import { pad, serviceTerms } from '../format/index.ts';
 import { attrs, html, type Markup } from '../format/html.ts';
+import { keepWhole } from '../format/keep-whole.ts';
 import { DOW_FULL, LANG, t, tCount } from '../texts/index.ts';
 import { IC, itemsCount, UI } from '../UI/index.ts';
 import { privacyNotice } from './privacy.ts';
@@ -47,7 +48,7 @@ export function openPrivacy(): void {
         (s) =>
           html`<section class="sheet-sec">
             <h3 class="sheet-h">${s.heading}</h3>
-            <p class="sheet-p">${s.text}</p>
+            <p class="sheet-p">${keepWhole(s.text)}</p>
           </section>`,
       )}
       <div class="list sheet-sec">${reachRows()}</div>`,

@@ -84,9 +84,11 @@ describe('the notice as a plain page', () => {
       setLangCode(lang);
       const { title, sections } = privacyNotice();
       expect(page).toContain(`<h1>${title}</h1>`);
-      // the texts hold apostrophes, which the page writes escaped
-      for (const s of sections) expect(page).toContain(s.text.replaceAll("'", '&#39;'));
+      // the texts hold apostrophes, which the page writes escaped, and runs kept on one line
+      const text = page.replace(/<\/?span[^>]*>/g, '');
+      for (const s of sections) expect(text).toContain(s.text.replaceAll("'", '&#39;'));
     }
+    expect(page).toContain(`<span class="whole">${CLINIC.phoneShow}</span>`);
   });
 
   it('carries its own style sheet as written, quotes and all', () => {
