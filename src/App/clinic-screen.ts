@@ -4,6 +4,7 @@ import { byId, html, place, type Markup } from '../format/html.ts';
 import { LANG, LANG_NAMES, t } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
+import { Native } from '../Native/index.ts';
 import { accItem } from './accordion.ts';
 import { markDrawn } from './drawn.ts';
 import { reachRows } from './reach-rows.ts';
@@ -102,8 +103,13 @@ function settingsRows(): Markup[] {
   ];
 }
 
-/** A contact row with the switch in place of the chevron. */
+/**
+ * A contact row with the switch in place of the chevron. A browser cannot remind at all, so there
+ * the row says so and points to the calendar instead of showing a switch that does nothing.
+ */
 function reminderRow(): Markup {
+  if (!Native.isNative)
+    return UI.contactRow({ icon: IC.bell, title: t('notifications'), sub: t('remindWeb') });
   return html`<button
     type="button"
     class="row"

@@ -2,28 +2,48 @@ import type { Appt } from '../App/types.ts';
 import { IC, sumRow } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
 import { attrs, dayLabelFull, html, timeLabel, type Markup } from '../format/index.ts';
-import { LANG, t } from '../texts/index.ts';
+import { Native } from '../Native/index.ts';
+import { LANG, t, type TextKey } from '../texts/index.ts';
 
-/** The done screen: the booked visit, and the reminders row only when they were scheduled. */
+/**
+ * The done screen: the booked visit, and the reminders row only when they were scheduled. Where no
+ * reminder will come (a browser, or reminders off), it says so and offers the calendar first.
+ */
 export function renderDone(rec: Appt): Markup {
   const ru = LANG === 'ru';
   const svc = serviceByKey(rec.service);
   return html`<div class="done">
     <div class="done-mark">${IC.check}</div>
     <h2 class="done-title">${t('okTitle')}</h2>
-    <p class="done-sub">${t('okSub')}</p>
+    <p class="done-sub">${t(reminderNote(rec))}</p>
     <div class="sum-box">
       ${sumRow(t('lblDoctor'), rec.doctor)} ${svc && sumRow(t('lblService'), ru ? svc.titleRu : svc.titleUz)}
       ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), timeLabel(rec.appt))}
       ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
       ${rec.remind && sumRow(t('notifications'), `✓ ${t('remindOn')}`)}
     </div>
-    <button type="button" class="btn btn-soft btn-block" ${attrs({ ics: rec.id })}>${t('calAdd')}</button>
-    <button type="button" class="btn btn-primary btn-block" ${attrs({ goto: 'mine' })}>
+    <button
+      type="button"
+      class="btn ${rec.remind ? 'btn-soft' : 'btn-primary'} btn-block"
+      ${attrs({ ics: rec.id })}
+    >
+      ${t('calAdd')}
+    </button>
+    <button
+      type="button"
+      class="btn ${rec.remind ? 'btn-primary' : 'btn-outline'} btn-block"
+      ${attrs({ goto: 'mine' })}
+    >
       ${t('okToMine')}
     </button>
     <button type="button" class="btn btn-outline btn-block" ${attrs({ goto: 'home' })}>
       ${t('okToHome')}
     </button>
   </div>`;
+}
+
+/** What the patient is told about reminders: a browser never reminds, the phone only when they were armed. */
+function reminderNote(rec: Appt): TextKey {
+  if (rec.remind) return 'okSub';
+  return Native.isNative ? 'okSubOff' : 'okSubWeb';
 }

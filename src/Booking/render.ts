@@ -27,7 +27,8 @@ export function showOrDraw(): void {
 function drawScreen(): void {
   const s = state();
   if (s.done) {
-    UI.header(byId('bookBar'), { title: t('okTitle') });
+    // The heading below names the success; the bar names the screen, so the title is not said twice.
+    UI.header(byId('bookBar'), { title: t('bookTitle') });
     place(byId('bookProg'), html``);
     showCta(false);
     place(byId('bookBody'), renderDone(s.done));

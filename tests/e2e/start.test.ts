@@ -37,18 +37,26 @@ test.describe('a stored Russian', () => {
   });
 });
 
-test.describe('stored values of the wrong form', () => {
-  test.use({
-    storedRaw: { appts: '{"not":"a list"}', profile: '"Ali"', notif: 'maybe', lang: '{' },
-  });
+for (const [where, container] of [
+  ['in a browser', false],
+  ['in the phone app', {}],
+] as const) {
+  test.describe(`stored values of the wrong form, ${where}`, () => {
+    test.use({
+      container,
+      storedRaw: { appts: '{"not":"a list"}', profile: '"Ali"', notif: 'maybe', lang: '{' },
+    });
 
-  test('start with the defaults and never crash', async ({ app }) => {
-    await expect(app.locator('#homeSub')).toHaveText('Xush kelibsiz');
-    await expect(app.locator('#nextCard [data-goto="book"]')).toBeVisible();
-    await app.locator('[data-tab="clinic"]').click();
-    await expect(app.locator('#clinicBody .switch')).toHaveClass(/\bon\b/);
+    test('start with the defaults and never crash', async ({ app }) => {
+      await expect(app.locator('#homeSub')).toHaveText('Xush kelibsiz');
+      await expect(app.locator('#nextCard [data-goto="book"]')).toBeVisible();
+      await app.locator('[data-tab="clinic"]').click();
+      // reminders are wanted by default; only the phone app has the switch that says so
+      if (container) await expect(app.locator('#clinicBody .switch')).toHaveClass(/\bon\b/);
+      else await expect(app.locator('#clinicBody')).toContainText('Brauzerda eslatma kelmaydi');
+    });
   });
-});
+}
 
 test.describe('offline at start', () => {
   test.use({ offlineAtStart: true });

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderClinic } from '../../../src/App/clinic-screen.ts';
-import { openDoctor, openService, serviceFacts } from '../../../src/App/sheets.ts';
+import { openDoctor, openPrivacy, openService, serviceFacts } from '../../../src/App/sheets.ts';
 import { S } from '../../../src/App/state.ts';
-import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
+import { CLINIC, DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
 import type { Service } from '../../../src/clinic/types.ts';
 import { html, place } from '../../../src/format/html.ts';
 import { setLangCode, t } from '../../../src/texts/index.ts';
+import { Native } from '../../../src/Native/index.ts';
 import { UI } from '../../../src/UI/index.ts';
 import { loadPage, textOf } from './page.ts';
 
@@ -15,6 +16,7 @@ beforeEach(() => {
   loadPage();
   UI.closeSheet();
 });
+afterEach(() => vi.restoreAllMocks());
 
 const base = SERVICES[0] as Service;
 /** The facts rows a service gets, as the reader sees them. */
@@ -80,13 +82,34 @@ describe('the clinic screen', () => {
   it.each([
     [true, 'Eslatma yoqilgan', 'true'],
     [false, "Eslatma o'chiq", 'false'],
-  ])('the reminder row follows the flag %s', (on, sub, checked) => {
+  ])('in the phone app the reminder row follows the flag %s', (on, sub, checked) => {
+    vi.spyOn(Native, 'isNative', 'get').mockReturnValue(true);
     S.NOTIF = on;
     renderClinic();
     const row = document.querySelector('#clinicBody [data-act="notif"]');
     expect(row?.textContent).toContain(sub);
     expect(row?.querySelector('.switch')?.classList.contains('on')).toBe(on);
     expect(row?.getAttribute('aria-checked')).toBe(checked);
+  });
+
+  it.each([
+    ['uz', "Brauzerda eslatma kelmaydi — qabulni taqvimga qo'shing"],
+    ['ru', 'В браузере напоминаний нет — добавьте приём в календарь'],
+  ])('in a browser the reminder row says no reminder will come, with no switch (%s)', (lang, said) => {
+    setLangCode(lang);
+    S.NOTIF = true;
+    renderClinic();
+    expect(document.querySelector('#clinicBody [data-act="notif"], #clinicBody .switch')).toBeNull();
+    const row = [...document.querySelectorAll('#clinicBody .row')].find((r) => r.textContent.includes(said));
+    expect(row).toBeDefined();
+    expect(row?.tagName).not.toBe('BUTTON');
+  });
+
+  it.each(['uz', 'ru'])('the privacy sheet keeps the clinic’s phone number on one line (%s)', (lang) => {
+    setLangCode(lang);
+    openPrivacy();
+    const whole = [...document.querySelectorAll('#sheetBody .sheet-p .whole')].map((w) => w.textContent);
+    expect(whole).toContain(CLINIC.phoneShow);
   });
 
   it('shows the same figures in both languages, every doctor and every service panel closed', () => {

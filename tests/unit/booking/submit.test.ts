@@ -29,6 +29,8 @@ import { Booking } from '../../../src/Booking/index.ts';
 import { formErrors, type FormValues } from '../../../src/Booking/form.ts';
 
 import { DOCTOR, PROFILE } from '../appointments/records.ts';
+import { appt } from '../app/page.ts';
+import { Native } from '../../../src/Native/index.ts';
 
 let server: FakeServer;
 const st = () => Booking.state();
@@ -793,5 +795,50 @@ describe('a booking whose answer is lost', () => {
     await vi.advanceTimersByTimeAsync(8_000);
     expect(next().textContent).toBe('Qabulni tasdiqlash');
     expect(el('#formErr').textContent).toContain('Javob kelmadi');
+  });
+});
+
+describe('the done screen', () => {
+  function showDone(remind: boolean, inPhoneApp: boolean): void {
+    vi.spyOn(Native, 'isNative', 'get').mockReturnValue(inPhoneApp);
+    const rec = { ...appt('d1', new Date(2026, 0, 16, 14)), remind };
+    Object.assign(st(), { done: rec });
+    App.setTab('book');
+  }
+  const buttons = () => Array.from(document.querySelectorAll<HTMLElement>('#bookBody .done .btn'));
+
+  it.each([
+    [
+      'in a browser',
+      false,
+      false,
+      "Brauzer sizga eslatma yubora olmaydi. Qabulni taqvimingizga qo'shing — taqvim eslatadi.",
+    ],
+    [
+      'in the phone app with reminders off',
+      false,
+      true,
+      "Eslatma yoqilmagan. Qabulni taqvimingizga qo'shib qo'ysangiz, taqvim eslatadi.",
+    ],
+  ])('%s says no reminder will come and offers the calendar first', (_case, remind, inPhoneApp, said) => {
+    showDone(remind, inPhoneApp);
+    expect(el('#bookBody .done-sub').textContent).toBe(said);
+    expect(buttons()[0]?.dataset.ics).toBe('d1');
+    expect(buttons()[0]?.classList.contains('btn-primary')).toBe(true);
+    expect(el('#bookBody .done').textContent).not.toContain('Eslatma yoqilgan');
+  });
+
+  it('with reminders armed promises them and keeps My appointments first in weight', () => {
+    showDone(true, true);
+    expect(el('#bookBody .done-sub').textContent).toBe('Qabuldan oldin sizga eslatma yuboramiz.');
+    expect(el('#bookBody .done').textContent).toContain('Eslatma yoqilgan');
+    expect(buttons().find((b) => b.classList.contains('btn-primary'))?.dataset.goto).toBe('mine');
+  });
+
+  it('names its success once: the bar names the screen', () => {
+    showDone(false, false);
+    const title = 'Qabul muvaffaqiyatli band qilindi';
+    expect(el('#bookBar').textContent).not.toContain(title);
+    expect(el('#bookBody .done-title').textContent).toBe(title);
   });
 });
