@@ -17,6 +17,15 @@ export interface Appt {
   remind: boolean;
   tgToken?: string | null;
   manageToken?: string | null;
+  /** The calendar file last handed to the patient, so that a move or a cancel can offer its update. */
+  ics?: CalendarCopy;
+}
+
+/** What a calendar file said: its sequence, the instant it named and whether it cancelled the visit. */
+export interface CalendarCopy {
+  seq: number;
+  appt: string;
+  cancelled: boolean;
 }
 
 /** The patient's details from the last successful booking; empty until then. */

@@ -5,8 +5,12 @@
 export interface CalendarEvent {
   /** The same for every copy of the same visit, so a calendar updates it rather than doubling it. */
   uid: string;
-  /** When this copy was written; later copies carry a higher sequence. */
+  /** When this copy was written. */
   stamp: Date;
+  /** Higher in every later copy of the same visit, so a calendar takes the later one. */
+  sequence: number;
+  /** The visit was cancelled: the copy asks the calendar to take it away. */
+  cancelled: boolean;
   start: Date;
   end: Date;
   summary: string;
@@ -26,12 +30,12 @@ export function icsCalendar(event: CalendarEvent, productId: string): string {
     'VERSION:2.0',
     `PRODID:${productId}`,
     'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
+    `METHOD:${event.cancelled ? 'CANCEL' : 'PUBLISH'}`,
     'BEGIN:VEVENT',
     `UID:${icsText(event.uid)}`,
     `DTSTAMP:${icsTime(event.stamp)}`,
-    // Seconds of the stamp: a copy written after a move outranks the one written before it.
-    `SEQUENCE:${String(Math.max(0, Math.floor(event.stamp.getTime() / 1000)))}`,
+    `SEQUENCE:${String(Math.max(0, Math.floor(event.sequence)))}`,
+    `STATUS:${event.cancelled ? 'CANCELLED' : 'CONFIRMED'}`,
     `DTSTART:${icsTime(event.start)}`,
     `DTEND:${icsTime(event.end)}`,
     `SUMMARY:${icsText(event.summary)}`,

@@ -6,6 +6,7 @@ import { t } from '../../texts/index.ts';
 import { appointmentsChanged } from '../redraw.ts';
 import { S } from '../state.ts';
 import type { Appt } from '../types.ts';
+import { offerCalendarUpdate } from './add-to-calendar.ts';
 import { cancelRemindersOf, storeAppts } from './save.ts';
 import { apptById, sameId } from './views.ts';
 
@@ -43,6 +44,7 @@ export async function askCancel(id: string): Promise<void> {
   Native.success();
   UI.toast(t('cancelDone'));
   appointmentsChanged();
+  await offerCalendarUpdate(rec);
 }
 
 /** Removes a past or cancelled appointment from the phone only; the server is never asked. */

@@ -3,7 +3,7 @@ import { CLINIC, doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { dayLabelFull, timeLabel } from '../../format/index.ts';
 import { attrs, html } from '../../format/html.ts';
 import { LANG, t } from '../../texts/index.ts';
-import { apptById, isUpcoming } from './views.ts';
+import { apptById, calendarStale, isUpcoming } from './views.ts';
 
 /** The details sheet; only an appointment still ahead offers adding it to the calendar and cancelling. */
 export function showDetails(id: string): void {
@@ -33,7 +33,7 @@ export function showDetails(id: string): void {
         isUpcoming(rec) &&
         html`<div class="btn-stack">
           <button type="button" class="btn btn-soft btn-block" ${attrs({ ics: rec.id })}>
-            ${t('calAdd')}
+            ${t(calendarStale(rec) ? 'calUpdate' : 'calAdd')}
           </button>
           <button type="button" class="btn btn-soft-danger btn-block" ${attrs({ cancel: rec.id })}>
             ${t('actCancel')}

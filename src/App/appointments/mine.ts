@@ -6,7 +6,7 @@ import { LANG, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
 import type { Appt } from '../types.ts';
 import { markDrawn } from '../drawn.ts';
 import { S } from '../state.ts';
-import { cancelled, drawnListHolds, past, upcoming } from './views.ts';
+import { calendarStale, cancelled, drawnListHolds, past, upcoming } from './views.ts';
 
 type CardKind = 'active' | 'past' | 'cancelled';
 
@@ -79,9 +79,17 @@ function apptCard(rec: Appt, kind: CardKind): Markup {
 
 function cardActions(rec: Appt, kind: CardKind): Markup {
   if (kind !== 'active') {
-    return html`<button type="button" class="btn btn-outline btn-block" ${attrs({ drop: rec.id })}>
-      ${t('removeLocal')}
-    </button>`;
+    // a cancelled visit still in the patient's calendar offers the file that takes it away
+    return html`${
+        kind === 'cancelled' &&
+        calendarStale(rec) &&
+        html`<button type="button" class="btn btn-soft btn-block" ${attrs({ ics: rec.id })}>
+          ${t('calRemove')}
+        </button>`
+      }
+      <button type="button" class="btn btn-outline btn-block" ${attrs({ drop: rec.id })}>
+        ${t('removeLocal')}
+      </button>`;
   }
   return html`<button type="button" class="btn btn-outline" ${attrs({ detail: rec.id })}>
       ${t('actDetails')}

@@ -5,6 +5,7 @@ import { appointmentsChanged } from '../redraw.ts';
 import { S } from '../state.ts';
 import { setTab } from '../tabs.ts';
 import type { Appt } from '../types.ts';
+import { offerCalendarUpdate } from './add-to-calendar.ts';
 import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
 import { apptById } from './views.ts';
 
@@ -34,6 +35,8 @@ export async function applyReschedule(rec: Appt, newISO: string): Promise<void> 
   rec.remind = await scheduleFor(rec);
   await storeAppts();
   appointmentsChanged();
+  // Not waited for: the wizard leaves for My appointments while the question stands.
+  void offerCalendarUpdate(rec);
 }
 
 export function exitReschedule(): void {

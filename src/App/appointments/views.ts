@@ -48,6 +48,13 @@ export function cancelled(): Appt[] {
   return byInstant(S.APPTS.filter(isCancelled), -1);
 }
 
+/** Whether a calendar file was added that no longer says what the appointment is (moved or cancelled). */
+export function calendarStale(rec: Appt): boolean {
+  const copy = rec.ics;
+  if (!copy) return false;
+  return Date.parse(copy.appt) !== instantOf(rec) || copy.cancelled !== isCancelled(rec);
+}
+
 /** Ids reach the app as texts from controls and reminders, so they are compared as texts. */
 export function apptById(id: string | number): Appt | undefined {
   return S.APPTS.find((r) => sameId(r.id, id));

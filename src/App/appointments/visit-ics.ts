@@ -8,8 +8,11 @@ import type { Appt } from '../types.ts';
 const VISIT_MS = 3_600_000;
 const PRODUCT_ID = '-//Kelmora Clinic//Patient app//UZ';
 
-/** The visit as an event in the current language; the patient's own details stay out of it. */
-export function appointmentIcs(rec: Appt, now = new Date()): string {
+/**
+ * The visit as an event in the current language; the patient's own details stay out of it. A
+ * cancelled visit gives the copy that takes the event away.
+ */
+export function appointmentIcs(rec: Appt, sequence: number, now = new Date()): string {
   const ru = LANG === 'ru';
   const svc = serviceByKey(rec.service);
   const service = svc && (ru ? svc.titleRu : svc.titleUz);
@@ -23,6 +26,8 @@ export function appointmentIcs(rec: Appt, now = new Date()): string {
     {
       uid: `${rec.id}@${new URL(CLINIC.site).hostname}`,
       stamp: now,
+      sequence,
+      cancelled: rec.status === 'cancelled',
       start,
       end: new Date(start.getTime() + VISIT_MS),
       summary: `${CLINIC.name}: ${service || rec.doctor}`,

@@ -2,10 +2,15 @@
 import { phone } from './phone.ts';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { el, freshApp, setClock, settle } from '../booking/harness.ts';
+import { el, freshApp, setClock, settle, tap } from '../booking/harness.ts';
 import { appt, DOCTOR } from './records.ts';
 import { S } from '../../../src/App/state.ts';
 import { addToCalendar } from '../../../src/App/appointments/add-to-calendar.ts';
+import { askCancel } from '../../../src/App/appointments/cancel.ts';
+import { showDetails } from '../../../src/App/appointments/details.ts';
+import { renderMine } from '../../../src/App/appointments/mine.ts';
+import { applyReschedule } from '../../../src/App/appointments/reschedule.ts';
+import type { Appt } from '../../../src/App/types.ts';
 import { appointmentIcs } from '../../../src/App/appointments/visit-ics.ts';
 import { CLINIC } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
@@ -28,7 +33,7 @@ afterEach(() => setLangCode('uz'));
 
 describe('the calendar event of an appointment', () => {
   it('starts at the booked clinic hour, lasts an hour and reminds at the clinic offsets', () => {
-    const event = readEvent(appointmentIcs(appt('k1', VISIT)));
+    const event = readEvent(appointmentIcs(appt('k1', VISIT), 1));
     expect(event.startDate.toJSDate().toISOString()).toBe(VISIT);
     expect(event.endDate.toJSDate().toISOString()).toBe('2026-01-20T06:00:00.000Z');
     const triggers = event.component
@@ -45,7 +50,7 @@ describe('the calendar event of an appointment', () => {
     'in %s: the clinic, the service, the doctor, the address and the position',
     (lang, summary, address, doc, svc) => {
       setLangCode(lang);
-      const event = readEvent(appointmentIcs(appt('k1', VISIT)));
+      const event = readEvent(appointmentIcs(appt('k1', VISIT), 1));
       expect(event.summary).toBe(summary);
       expect(event.location).toBe(address);
       expect(event.description).toContain(`${doc}: ${DOCTOR}`);
@@ -56,21 +61,19 @@ describe('the calendar event of an appointment', () => {
   );
 
   it("keeps the patient's own details out of a calendar that may sync elsewhere", () => {
-    const text = appointmentIcs(appt('k1', VISIT));
+    const text = appointmentIcs(appt('k1', VISIT), 1);
     for (const own of ['Aziza', '+998 90 123 45 67', '1990', 'mt-k1', 'tg-k1'])
       expect(text).not.toContain(own);
   });
 
-  it('keeps its UID when the visit moves, and gives the new time', () => {
-    const before = readEvent(appointmentIcs(appt('k1', VISIT), new Date('2026-01-15T05:00:00Z')));
-    const after = readEvent(
-      appointmentIcs(appt('k1', '2026-01-22T09:00:00.000Z'), new Date('2026-01-16T05:00:00Z')),
-    );
+  it('keeps its UID when the visit moves, and gives the new time and sequence', () => {
+    const before = readEvent(appointmentIcs(appt('k1', VISIT), 7));
+    const after = readEvent(appointmentIcs(appt('k1', '2026-01-22T09:00:00.000Z'), 8));
     expect(after.uid).toBe(before.uid);
     expect(after.uid).toBe('k1@kelmora.uz');
     expect(after.startDate.toJSDate().toISOString()).toBe('2026-01-22T09:00:00.000Z');
-    expect(after.sequence).toBeGreaterThan(before.sequence);
-    expect(readEvent(appointmentIcs(appt('k2', VISIT))).uid).not.toBe(before.uid);
+    expect([before.sequence, after.sequence]).toEqual([7, 8]);
+    expect(readEvent(appointmentIcs(appt('k2', VISIT), 7)).uid).not.toBe(before.uid);
   });
 
   it('the position is the one the route leads to', () => {
@@ -107,5 +110,90 @@ describe('adding it in the phone app', () => {
     await settle();
     expect(phone.haptics()).not.toContain('warning');
     expect(el('#toast').textContent).toBe('');
+  });
+});
+
+describe('a file in the calendar follows a move or a cancel', () => {
+  const MOVED = '2026-01-22T09:00:00.000Z';
+  /** The files the phone was handed, in order, each read as its calendar and its one event. */
+  function handed(): { method: unknown; event: ICAL.Event }[] {
+    return phone.callsTo('Filesystem', 'writeFile').map((call) => {
+      const text = String(call.options.data);
+      return {
+        method: new ICAL.Component(ICAL.parse(text) as unknown[]).getFirstPropertyValue('method'),
+        event: readEvent(text),
+      };
+    });
+  }
+  /** Answers the dialog that the step opens, then lets the step finish. */
+  async function answer(step: Promise<void>, which: 'yes' | 'no'): Promise<void> {
+    await settle();
+    tap(`#modal .modal-${which}`);
+    await step;
+    await settle();
+  }
+
+  beforeEach(async () => {
+    S.APPTS = [appt('k1', VISIT, { manageToken: null })];
+    await addToCalendar('k1');
+  });
+
+  it('keeps what the file said with the record, stored', () => {
+    const copy = { seq: handed()[0]?.event.sequence, appt: VISIT, cancelled: false };
+    expect(S.APPTS[0]?.ics).toEqual(copy);
+    expect((JSON.parse(phone.prefs.appts ?? '[]') as Appt[])[0]?.ics).toEqual(copy);
+  });
+
+  it('after a move offers the updated file: the same UID, a higher sequence, the new hour', async () => {
+    const moving = applyReschedule(S.APPTS[0] as Appt, MOVED);
+    await settle();
+    expect(el('#modalTitle').textContent).toBe('Taqvimdagi yozuv ham yangilansinmi?');
+    await answer(moving, 'yes');
+    const [first, second] = handed();
+    expect(second?.method).toBe('PUBLISH');
+    expect(second?.event.uid).toBe(first?.event.uid);
+    expect(second?.event.sequence).toBeGreaterThan(first?.event.sequence ?? Infinity);
+    expect(second?.event.startDate.toJSDate().toISOString()).toBe(MOVED);
+    expect(S.APPTS[0]?.ics).toMatchObject({ appt: MOVED, cancelled: false });
+  });
+
+  it('after a cancel offers the file that takes the event away', async () => {
+    const cancelling = askCancel('k1');
+    await settle();
+    tap('#modal .modal-yes');
+    await settle();
+    expect(el('#modalTitle').textContent).toBe('Taqvimdan ham olib tashlansinmi?');
+    await answer(cancelling, 'yes');
+    const [first, second] = handed();
+    expect(second?.method).toBe('CANCEL');
+    expect(second?.event.component.getFirstPropertyValue('status')).toBe('CANCELLED');
+    expect(second?.event.uid).toBe(first?.event.uid);
+    expect(second?.event.sequence).toBeGreaterThan(first?.event.sequence ?? Infinity);
+  });
+
+  it('a patient who says later keeps the offer on the card and in the details', async () => {
+    await answer(applyReschedule(S.APPTS[0] as Appt, MOVED), 'no');
+    expect(handed()).toHaveLength(1);
+    showDetails('k1');
+    expect(el('#sheetBody [data-ics="k1"]').textContent.trim()).toBe('Taqvimni yangilash');
+    S.APPTS[0] = { ...(S.APPTS[0] as Appt), status: 'cancelled' };
+    renderMine();
+    expect(el('#mineBody [data-ics="k1"]').textContent.trim()).toBe('Taqvimdan olib tashlash');
+  });
+
+  it('a later file outranks the earlier one even with the phone’s clock set back', async () => {
+    setClock(2026, 1, 10, 10, 0);
+    await answer(applyReschedule(S.APPTS[0] as Appt, MOVED), 'yes');
+    const [first, second] = handed();
+    expect(second?.event.sequence).toBe((first?.event.sequence ?? NaN) + 1);
+  });
+
+  it('asks nothing after a move of a visit whose file was never added', async () => {
+    S.APPTS = [appt('k2', VISIT)];
+    await applyReschedule(S.APPTS[0] as Appt, MOVED);
+    await settle();
+    expect(el('#modal').classList.contains('open')).toBe(false);
+    showDetails('k2');
+    expect(el('#sheetBody [data-ics="k2"]').textContent.trim()).toBe("Taqvimga qo'shish");
   });
 });

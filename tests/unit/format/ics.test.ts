@@ -6,6 +6,8 @@ import { foldLine, icsCalendar, icsText, icsTime, type CalendarEvent } from '../
 const EVENT: CalendarEvent = {
   uid: 'k1@kelmora.uz',
   stamp: new Date('2026-01-15T05:00:00.000Z'),
+  sequence: 1768453200,
+  cancelled: false,
   start: new Date('2026-01-20T05:00:00.000Z'),
   end: new Date('2026-01-20T06:00:00.000Z'),
   summary: 'Kelmora Clinic: Tekshiruv va maslahat',
@@ -51,6 +53,21 @@ describe('an event as an iCalendar file', () => {
     expect(alarms.map((a) => a.getFirstPropertyValue('action'))).toEqual(['DISPLAY', 'DISPLAY']);
     expect(alarms.map((a) => a.getFirstPropertyValue('description'))).toEqual([EVENT.summary, EVENT.summary]);
   });
+
+  it.each([
+    [false, 'PUBLISH', 'CONFIRMED'],
+    [true, 'CANCEL', 'CANCELLED'],
+  ])(
+    'a copy that cancels (%s) is sent as %s with the status %s, under the same UID and its sequence',
+    (cancelled, method, status) => {
+      const text = icsCalendar({ ...EVENT, cancelled, sequence: 42 }, '-//x//y//UZ');
+      const calendar = new ICAL.Component(ICAL.parse(text) as unknown[]);
+      expect(calendar.getFirstPropertyValue('method')).toBe(method);
+      const event = readEvent(text);
+      expect(event.component.getFirstPropertyValue('status')).toBe(status);
+      expect([event.uid, event.sequence]).toEqual(['k1@kelmora.uz', 42]);
+    },
+  );
 
   it('ends every line with CRLF and nothing else', () => {
     const text = icsCalendar({ ...EVENT, description: 'a\nb\r\nc\rd' }, '-//x//y//UZ');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freshApp, json, openConfirm, setClock, settle, status, stored, tap } from '../booking/harness.ts';
 import { declared } from './document.ts';
+import { addToCalendar } from '../../../src/App/appointments/add-to-calendar.ts';
 
 const SRC = join(process.cwd(), 'src');
 
@@ -19,7 +20,7 @@ function sources(dir = SRC): string[] {
 }
 
 describe('the store declarations follow the code', () => {
-  it('name every field of the booking row, of an appointment record and of the profile, as a booking writes them', async () => {
+  it('name every field of the booking row, of an appointment record and of the profile, as a booking and its calendar file write them', async () => {
     const server = freshApp()
       .always('rpc/booked_slots', json([]))
       .always('patients', status(201))
@@ -31,6 +32,8 @@ describe('the store declarations follow the code', () => {
 
     const [row] = server.bodies('patients') as Record<string, unknown>[];
     expect(Object.keys(row ?? {})).toEqual(declared('The booking row'));
+    // adding the visit to the calendar gives the record the last of its fields
+    await addToCalendar(String((stored('appts') as { id: string }[])[0]?.id));
     const [rec] = stored('appts') as Record<string, unknown>[];
     expect(Object.keys(rec ?? {})).toEqual(declared('Fields of an `appts` record'));
     expect(Object.keys(stored('profile') as object)).toEqual(declared('Fields of `profile`'));
