@@ -52,7 +52,7 @@ export async function chooseDayAndHour(page: Page, nth: number, nextMonth = true
  * Waits until the calendar marks the clinic's closed days: they come after start-up, and until then
  * a closed day counts as free and the nth free day is another journey's.
  */
-async function closedDaysMarked(page: Page): Promise<void> {
+export async function closedDaysMarked(page: Page): Promise<void> {
   const res = await fetch(`${E2E_API_URL}/rest/v1/closed_days?select=day`, {
     headers: { apikey: PUBLISHABLE_KEY, Authorization: `Bearer ${PUBLISHABLE_KEY}` },
   });

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { bookViaApp, instantOf } from './booking-steps.ts';
+import { bookViaApp, chooseDayAndHour, instantOf } from './booking-steps.ts';
 import { expect, test } from './fixtures.ts';
 import { shoot } from './look.ts';
 import { storedAppt } from './records.ts';
@@ -65,6 +65,43 @@ test.describe('in a browser', () => {
       expect(event.summary).toBe('Kelmora Clinic: Осмотр и консультация');
       expect(event.uid).toBe('r1@kelmora.uz');
     });
+  });
+});
+
+test.describe('a file already in the calendar, after a move and a cancel', () => {
+  const calendarOf = (text: string) => new ICAL.Component(ICAL.parse(text) as unknown[]);
+
+  test('is offered again: the same UID, a higher sequence, the new hour, then the cancel', async ({
+    app,
+  }) => {
+    await bookViaApp(app, DOCTOR, 16);
+    const first = readEvent(
+      (await downloaded(app, app.locator('#bookBody .done').getByRole('button', { name: ADD }))).text,
+    );
+
+    await app.locator('[data-tab="mine"]').click();
+    await app.locator('#mineBody [data-resched]').first().click();
+    const moved = await chooseDayAndHour(app, 17, false);
+    await app.locator('#bookNext').click();
+    await expect(app.locator('#modalTitle')).toHaveText('Taqvimdagi yozuv ham yangilansinmi?');
+    await shoot(app, 'calendar-update-offer-uz', false);
+    const update = await downloaded(app, app.locator('#modal .modal-yes'));
+    const updated = readEvent(update.text);
+    expect(calendarOf(update.text).getFirstPropertyValue('method')).toBe('PUBLISH');
+    expect(updated.uid).toBe(first.uid);
+    expect(updated.sequence).toBeGreaterThan(first.sequence);
+    expect(updated.startDate.toJSDate().toISOString()).toBe(instantOf(moved));
+
+    await app.locator('#mineBody [data-detail]').first().click();
+    await app.locator('#sheetBody [data-cancel]').click();
+    await app.locator('#modal .modal-yes').click();
+    await expect(app.locator('#modalTitle')).toHaveText('Taqvimdan ham olib tashlansinmi?');
+    const cancel = await downloaded(app, app.locator('#modal .modal-yes'));
+    const cancelled = readEvent(cancel.text);
+    expect(calendarOf(cancel.text).getFirstPropertyValue('method')).toBe('CANCEL');
+    expect(cancelled.component.getFirstPropertyValue('status')).toBe('CANCELLED');
+    expect(cancelled.uid).toBe(first.uid);
+    expect(cancelled.sequence).toBeGreaterThan(updated.sequence);
   });
 });
 

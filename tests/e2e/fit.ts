@@ -90,10 +90,10 @@ function findTextFaults(within: string): string[] {
     width > displayWidth - 56 ||
     (/[-‐–—]$/.test(word.slice(0, at)) && letters(word.slice(0, at)) >= 3 && letters(word.slice(at)) >= 3);
 
-  /** A phone number is one word: its spaces are no place to break a line. */
+  /** A phone number, and a number after the short word that names it ("дом 42"), are one word. */
   const joinedSpaces = (text: string) => {
     const joined = new Set<number>();
-    for (const m of text.matchAll(/\+998[\d ]*\d/g)) {
+    for (const m of text.matchAll(/\+998[\d ]*\d|(?<!\p{L})\p{L}{1,3}\.? \d+/gu)) {
       for (let i = m.index; i < m.index + m[0].length; i++) joined.add(i);
     }
     return joined;

@@ -1,0 +1,91 @@
+/** A phone set to another zone than the clinic's books the clinic's hours, and is told so. */
+import { bookBeside, closedDaysMarked, fillForm } from './booking-steps.ts';
+import { expect, test } from './fixtures.ts';
+import { atWidth } from './fit.ts';
+import { shoot } from './look.ts';
+
+const DOCTOR = 'Karimova Dilnoza Rustamovna';
+
+test.describe('a phone on Moscow time', () => {
+  test.use({ timezoneId: 'Europe/Moscow' });
+
+  test('sees Tashkent’s taken 09:00 as taken, books 10:00 Tashkent time and is shown both clocks', async ({
+    app,
+    db,
+  }) => {
+    await app.locator('[data-tab="book"]').click();
+    await app.locator(`[data-pick-doc="${DOCTOR}"]`).click();
+    await app.locator('#bookNext').click();
+    await app.locator('[data-pick-svc="terapiya"]').click();
+    await app.locator('#bookNext').click();
+    await app.locator('#calNext').click();
+    await closedDaysMarked(app);
+    const cell = app.locator('.cal-day.free').nth(14);
+    const day = (await cell.getAttribute('data-day')) ?? '';
+    await bookBeside(DOCTOR, new Date(`${day}T09:00:00+05:00`).toISOString());
+
+    await cell.click();
+    await expect(app.locator('.slot.taken', { hasText: '09:00' })).toBeVisible();
+    await expect(app.locator('#bookTimes .times-zone')).toContainText('Vaqtlar Toshkent vaqti bilan.');
+    await app.locator('[data-time="10:00"]').click();
+    await app.locator('#bookNext').click();
+    await expect(app.locator('#bookBody .sum-box')).toContainText('10:00 (sizda 08:00)');
+    await atWidth(app, 320);
+    await shoot(app, 'moscow-confirm-320-uz');
+    await atWidth(app, 390);
+
+    await fillForm(app, { last: "to'xtayeva-karimova" });
+    await app.locator('#bookNext').click();
+    const done = app.locator('#bookBody .done');
+    await expect(done).toContainText('10:00 (sizda 08:00)');
+    const [row] = await db.patients({ doctor: DOCTOR, appt: new Date(`${day}T05:00:00Z`).toISOString() });
+    expect(row?.last).toBe("To'xtayeva-Karimova");
+
+    // a browser cannot remind: the calendar comes first, and the success is named once
+    await expect(app.locator('#bookBody .done-sub')).toHaveText(
+      "Brauzer sizga eslatma yubora olmaydi. Qabulni taqvimingizga qo'shing — taqvim eslatadi.",
+    );
+    await expect(done.locator('.btn').first()).toHaveText("Taqvimga qo'shish");
+    await expect(app.locator('#bookBar .appbar-title')).toHaveText('Qabulga yozilish');
+    await expect(app.getByText('Qabul muvaffaqiyatli band qilindi')).toHaveCount(1);
+    await shoot(app, 'moscow-done-uz');
+
+    await app.locator('[data-lang="ru"]').click();
+    await expect(done).toContainText('10:00 (у вас 08:00)');
+    await expect(app.locator('#bookBody .done-sub')).toHaveText(
+      'Браузер не сможет напомнить о приёме. Добавьте его в календарь — он напомнит.',
+    );
+    await atWidth(app, 320);
+    await shoot(app, 'moscow-done-320-ru');
+    await app.locator('[data-tab="mine"]').click();
+    await expect(app.locator('#mineBody .appt-time').first()).toContainText('10:00 (у вас 08:00)');
+  });
+});
+
+test.describe('a phone on New York time, at 07:30 in Tashkent', () => {
+  // Tuesday 2 March 2027 in Tashkent is still Monday evening in New York.
+  test.use({ timezoneId: 'America/New_York', clock: '2027-03-02T07:30:00+05:00' });
+
+  for (const [lang, note, opens] of [
+    ['uz', 'Vaqtlar Toshkent vaqti bilan. Telefoningizda hozir 21:30.', 'Ochilish: 09:00'],
+    ['ru', 'Время указано по Ташкенту. На вашем телефоне сейчас 21:30.', 'Открытие: 09:00'],
+  ] as const) {
+    test(`${lang}: today is the clinic’s Tuesday, with all its hours ahead`, async ({ app }) => {
+      if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
+      await expect(app.locator('#openLabel')).toContainText(opens);
+      await app.locator('[data-tab="book"]').click();
+      await app.locator(`[data-pick-doc="${DOCTOR}"]`).click();
+      await app.locator('#bookNext').click();
+      await app.locator('[data-pick-svc="terapiya"]').click();
+      await app.locator('#bookNext').click();
+      await expect(app.locator('.cal-day.tod')).toHaveText('2');
+      await app.locator('.cal-day.tod').click();
+      await expect(app.locator('[data-time="09:00"]')).toBeVisible();
+      await expect(app.locator('#bookTimes .times-zone')).toHaveText(note);
+      for (const width of [320, 390]) {
+        await atWidth(app, width);
+        await shoot(app, `new-york-hours-${String(width)}-${lang}`);
+      }
+    });
+  }
+});

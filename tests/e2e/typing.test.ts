@@ -1,0 +1,235 @@
+/** What patients type as they type it: pasted numbers, Uzbek in any script, details kept, faults shown. */
+import type { Page } from '@playwright/test';
+import { closedDaysMarked, fillForm } from './booking-steps.ts';
+import { expect, test } from './fixtures.ts';
+import { atWidth } from './fit.ts';
+import { shoot } from './look.ts';
+
+const DOCTOR = 'Karimova Dilnoza Rustamovna';
+
+/** The confirmation step of a booking that is not sent: doctor, service and an hour chosen. */
+async function toTheForm(page: Page, nth = 16): Promise<void> {
+  await page.locator('[data-tab="book"]').click();
+  await page.locator(`[data-pick-doc="${DOCTOR}"]`).click();
+  await page.locator('#bookNext').click();
+  await page.locator('[data-pick-svc="terapiya"]').click();
+  await page.locator('#bookNext').click();
+  await page.locator('#calNext').click();
+  await closedDaysMarked(page);
+  await page.locator('.cal-day.free').nth(nth).click();
+  await page.locator('[data-time]').first().click();
+  await page.locator('#bookNext').click();
+  await expect(page.locator('#f_phone')).toBeVisible();
+}
+
+/** Pastes through the clipboard over what is selected in the focused field, as a patient does. */
+async function paste(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+test.describe('a phone number pasted into the form', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  });
+
+  for (const [lang, message] of [
+    ['uz', "Klinika faqat O'zbekiston raqamlariga qo'ng'iroq qiladi — +998 XX XXX XX XX"],
+    ['ru', 'Клиника звонит только на номера Узбекистана — +998 XX XXX XX XX'],
+  ] as const) {
+    test(`${lang}: a number of another country is refused with its own message, never rewritten`, async ({
+      app,
+    }) => {
+      if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
+      await toTheForm(app);
+      const field = app.locator('#f_phone');
+      await field.fill('');
+      await field.click();
+      await expect(field).toHaveValue('+998 ');
+      await field.press('End');
+      await paste(app, '+7 916 123 45 67');
+      await expect(field).toHaveValue('+998 ');
+      await expect(app.locator('#msg_f_phone')).toHaveText(message);
+      await expect(app.locator('#fw_f_phone')).toHaveClass(/\berr\b/);
+      await atWidth(app, 320);
+      await shoot(app, `phone-abroad-320-${lang}`, false);
+    });
+  }
+
+  for (const [how, pasted] of [
+    ['the trunk 8 behind "+998 "', '8 90 123 45 67'],
+    ['the number with its code behind "+998 "', '+998 90 123 45 67'],
+  ] as const) {
+    test(`${how} is read as the local number`, async ({ app }) => {
+      await toTheForm(app);
+      const field = app.locator('#f_phone');
+      await field.fill('');
+      await field.click();
+      await field.press('End');
+      await paste(app, pasted);
+      await expect(field).toHaveValue('+998 90 123 45 67');
+      await expect(app.locator('#fw_f_phone')).not.toHaveClass(/\berr\b/);
+    });
+  }
+
+  test('nine digits beginning 99 8 pasted over everything, or put in at once by the keyboard, are local', async ({
+    app,
+  }) => {
+    await toTheForm(app);
+    const field = app.locator('#f_phone');
+    await field.fill('+998 90 123 45 67');
+    await field.selectText();
+    await paste(app, '99 812 34 56');
+    await expect(field).toHaveValue('+998 99 812 34 56');
+    // a keyboard's clipboard chip puts the text in as one insertion, without a paste event
+    await field.selectText();
+    await app.keyboard.insertText('998123456');
+    await expect(field).toHaveValue('+998 99 812 34 56');
+  });
+});
+
+test.describe('what was typed stays until the booking is sent or abandoned', () => {
+  const kept = async (page: Page) => ({
+    first: await page.locator('#f_first').inputValue(),
+    last: await page.locator('#f_last').inputValue(),
+    phone: await page.locator('#f_phone').inputValue(),
+    year: await page.locator('#f_year').inputValue(),
+    city: await page.locator('#f_city').inputValue(),
+    consent: await page.locator('#f_consent').isChecked(),
+  });
+  const typed = {
+    first: 'Aziza',
+    last: 'Karimova',
+    phone: '+998 93 765 43 21',
+    year: '1990',
+    city: 'Toshkent',
+    consent: true,
+  };
+
+  test('across a look at the clinic tab, ‹ and “Davom etish”, and a language switch', async ({ app }) => {
+    await toTheForm(app);
+    await fillForm(app, { phone: '937654321' });
+    expect(await kept(app)).toEqual(typed);
+
+    await app.locator('[data-tab="clinic"]').click();
+    await app.locator('[data-tab="book"]').click();
+    expect(await kept(app)).toEqual(typed);
+
+    await app.locator('#bookBar .appbar-back').click();
+    await app.locator('#bookNext').click();
+    expect(await kept(app)).toEqual(typed);
+
+    await app.locator('[data-lang="ru"]').click();
+    await expect(app.locator('#bookNext')).toHaveText('Подтвердить приём');
+    expect(await kept(app)).toEqual(typed);
+    await expect(app.locator('#bookNext')).toBeEnabled();
+  });
+
+  test('a new booking from a doctor’s sheet starts empty', async ({ app }) => {
+    await toTheForm(app);
+    await fillForm(app);
+    await app.locator('[data-tab="home"]').click();
+    await app.locator('#docRail [data-doc]').first().click();
+    await app.locator('#sheetBody [data-book-doc]').first().click();
+    await app.locator('[data-pick-svc="terapiya"]').click();
+    await app.locator('#bookNext').click();
+    await app.locator('#calNext').click();
+    await app.locator('.cal-day.free').nth(16).click();
+    await app.locator('[data-time]').first().click();
+    await app.locator('#bookNext').click();
+    expect(await kept(app)).toEqual({
+      first: '',
+      last: '',
+      phone: '+998 ',
+      year: '',
+      city: '',
+      consent: false,
+    });
+  });
+});
+
+test.describe('a refused form shows its fault where the eye is', () => {
+  for (const [view, size] of [
+    ['portrait', { width: 390, height: 844 }],
+    ['landscape', { width: 844, height: 390 }],
+  ] as const) {
+    test(`${view}: the first faulty field is focused and in view above the sticky bars`, async ({ app }) => {
+      await app.setViewportSize(size);
+      await toTheForm(app);
+      await fillForm(app, { last: 'K' });
+      await app.locator('#f_city').fill('');
+      await app.locator('#bookNext').scrollIntoViewIfNeeded();
+      await app.locator('#bookNext').click();
+      const field = app.locator('#f_last');
+      await expect(field).toBeFocused();
+      await expect(app.locator('#msg_f_last')).toHaveText("Familiyani to'liq yozing");
+      // once the keyboard's own scroll has run
+      await app.waitForTimeout(600);
+      const box = await app.locator('#fw_f_last').boundingBox();
+      const bar = await app.locator('#bookBar').boundingBox();
+      expect(box?.y ?? 0).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(size.height);
+      await shoot(app, `refused-form-${view}`, false);
+    });
+  }
+});
+
+test.describe('search as Uzbek is typed', () => {
+  for (const lang of ['uz', 'ru'] as const) {
+    test(`${lang}: every apostrophe, the Cyrillic script and doubled spaces find the same`, async ({
+      app,
+    }) => {
+      if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
+      await app.locator('#searchBtn').click();
+      const input = app.locator('#searchInput');
+      const rows = app.locator('#searchBody .row');
+      await input.fill('Каримова');
+      await expect(app.locator('#searchBody [data-doc="0"]')).toBeVisible();
+      await input.fill('тиш');
+      await expect(rows.first()).toBeVisible();
+      await input.fill("og'riq");
+      const found = await rows.count();
+      expect(found).toBeGreaterThan(0);
+      for (const mark of ['\u02bb', '\u2018', '\u2019', '`', '\u02bc']) {
+        await input.fill(`og${mark}riq`);
+        await expect(rows).toHaveCount(found);
+      }
+      await input.fill('karimova   dilnoza');
+      await expect(app.locator('#searchBody [data-doc="0"]')).toBeVisible();
+      await atWidth(app, 320);
+      await shoot(app, `search-cyrillic-320-${lang}`, false);
+    });
+  }
+});
+
+test('"Ulashish" without a share sheet copies the clinic’s details and says so', async ({ app, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // This browser has no share sheet, as most desktop browsers have none.
+  await app.evaluate(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
+  await app.locator('.quick-btn[data-act="share"]').click();
+  await expect(app.locator('#toast')).toHaveText('Klinika manzili va telefoni nusxalandi');
+  expect(await app.evaluate(() => navigator.clipboard.readText())).toContain('+998 71 200 50 40');
+});
+
+test('offline, the hours step says that booking needs the internet', async ({ app, context }) => {
+  await app.locator('[data-tab="book"]').click();
+  await app.locator(`[data-pick-doc="${DOCTOR}"]`).click();
+  await app.locator('#bookNext').click();
+  await app.locator('[data-pick-svc="terapiya"]').click();
+  await app.locator('#bookNext').click();
+  await context.setOffline(true);
+  await expect(app.locator('#offline')).toHaveClass(/\bshow\b/);
+  await app.locator('.cal-day.free').first().click();
+  await expect(app.locator('#bookTimes .error-state')).toContainText(
+    'Qabulga yozilish uchun internet kerak.',
+  );
+  await shoot(app, 'offline-hours-uz', false);
+});
+
+test('in a browser the settings say no reminder will come, with no switch', async ({ app }) => {
+  await app.locator('[data-tab="clinic"]').click();
+  await expect(app.locator('#clinicBody [data-act="notif"]')).toHaveCount(0);
+  await expect(app.locator('#clinicBody')).toContainText(
+    "Brauzerda eslatma kelmaydi — qabulni taqvimga qo'shing",
+  );
+});
