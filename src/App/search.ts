@@ -1,6 +1,6 @@
 import { DOCTORS, SERVICES } from '../clinic/index.ts';
 import type { Doctor, Service } from '../clinic/types.ts';
-import { foldForSearch, hasCyrillic } from '../format/index.ts';
+import { foldForSearch } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { LANG, t, type Lang } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
@@ -22,33 +22,27 @@ export function renderSearch(text: string, back: () => void): void {
   markDrawn('search', text);
 }
 
-/** The query as matched: folded as the catalogue is, and whether it was typed in Cyrillic. */
-export interface Query {
-  key: string;
-  cyrillic: boolean;
-}
-
 /**
  * The typed text as search compares it: apostrophes, letter case, the script and runs of spaces
  * no longer matter (`foldForSearch`).
  */
-export function toQuery(text: string): Query {
-  return { key: foldForSearch(text), cyrillic: hasCyrillic(text) };
+export function toQuery(text: string): string {
+  return foldForSearch(text);
 }
 
 /**
  * Doctors by name, role and skills, services by title, description and items, in the current
- * language; a query typed in Cyrillic may be Uzbek written in Cyrillic, so it also searches the
- * Uzbek texts while the screen speaks Russian.
+ * language. The catalogue's own texts are Uzbek, in Latin letters, and patients who read Russian
+ * type its words too (in either script), so the Russian screen searches the Uzbek texts as well.
  */
-export function searchCatalogue(query: Query): SearchResults {
-  const langs: readonly Lang[] = LANG === 'ru' ? (query.cyrillic ? ['ru', 'uz'] : ['ru']) : ['uz'];
+export function searchCatalogue(query: string): SearchResults {
+  const langs: readonly Lang[] = LANG === 'ru' ? ['ru', 'uz'] : ['uz'];
   const doctors = DOCTORS.map((d, i) => ({ d, i })).filter(({ d }) =>
-    anyMatch(query.key, [d.name, ...langs.flatMap((l) => doctorTexts(d, l))]),
+    anyMatch(query, [d.name, ...langs.flatMap((l) => doctorTexts(d, l))]),
   );
   const services = SERVICES.filter((s) =>
     anyMatch(
-      query.key,
+      query,
       langs.flatMap((l) => serviceTexts(s, l)),
     ),
   );
@@ -69,7 +63,7 @@ function anyMatch(key: string, texts: readonly (string | undefined)[]): boolean 
 
 function resultsView(text: string): Markup {
   const query = toQuery(text);
-  if (!query.key) return UI.empty({ icon: IC.search, title: t('searchHint') });
+  if (!query) return UI.empty({ icon: IC.search, title: t('searchHint') });
   const { doctors, services } = searchCatalogue(query);
   if (doctors.length === 0 && services.length === 0) {
     return UI.empty({ icon: IC.search, title: t('searchEmpty'), text: t('searchEmptySub') });

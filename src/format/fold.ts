@@ -12,11 +12,6 @@ export function foldForSearch(text: string): string {
     .trim();
 }
 
-/** Whether the text holds a Cyrillic letter: then it may be Uzbek written in Cyrillic. */
-export function hasCyrillic(text: string): boolean {
-  return /\p{Script=Cyrillic}/u.test(text);
-}
-
 /**
  * Uzbek Cyrillic and Russian letters as Uzbek Latin writes them. The hard sign is Uzbek's letter
  * mark (маъно → ma'no); "е" is written "e" everywhere, since the merges below take "ye" as "e".

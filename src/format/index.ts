@@ -37,6 +37,6 @@ export {
 } from './phone.ts';
 export { fmtPrice } from './price.ts';
 export { serviceTerms, type ServiceTerms } from './service-terms.ts';
-export { foldForSearch, hasCyrillic } from './fold.ts';
+export { foldForSearch } from './fold.ts';
 export { keepWhole } from './keep-whole.ts';
 export { tidyTypedText, typedTextFault, type TypedTextFault } from './typed-text.ts';

@@ -9,57 +9,79 @@ const DOCTOR = 'Karimova Dilnoza Rustamovna';
 test.describe('a phone on Moscow time', () => {
   test.use({ timezoneId: 'Europe/Moscow' });
 
-  test('sees Tashkent’s taken 09:00 as taken, books 10:00 Tashkent time and is shown both clocks', async ({
-    app,
-    db,
-  }) => {
-    await app.locator('[data-tab="book"]').click();
-    await app.locator(`[data-pick-doc="${DOCTOR}"]`).click();
-    await app.locator('#bookNext').click();
-    await app.locator('[data-pick-svc="terapiya"]').click();
-    await app.locator('#bookNext').click();
-    await app.locator('#calNext').click();
-    await closedDaysMarked(app);
-    const cell = app.locator('.cal-day.free').nth(14);
-    const day = (await cell.getAttribute('data-day')) ?? '';
-    await bookBeside(DOCTOR, new Date(`${day}T09:00:00+05:00`).toISOString());
+  for (const [lang, nth, t] of [
+    [
+      'uz',
+      14,
+      {
+        zone: 'Vaqtlar Toshkent vaqti bilan.',
+        both: '10:00 (sizda 08:00)',
+        sub: "Brauzer sizga eslatma yubora olmaydi. Qabulni taqvimingizga qo'shing — taqvim eslatadi.",
+        add: "Taqvimga qo'shish",
+        bar: 'Qabulga yozilish',
+        done: 'Qabul muvaffaqiyatli band qilindi',
+      },
+    ],
+    [
+      'ru',
+      15,
+      {
+        zone: 'Время указано по Ташкенту.',
+        both: '10:00 (у вас 08:00)',
+        sub: 'Браузер не сможет напомнить о приёме. Добавьте его в календарь — он напомнит.',
+        add: 'Добавить в календарь',
+        bar: 'Запись на приём',
+        done: 'Приём успешно забронирован',
+      },
+    ],
+  ] as const) {
+    test(`${lang}: sees Tashkent’s taken 09:00 as taken, books 10:00 Tashkent time and is shown both clocks`, async ({
+      app,
+      db,
+    }) => {
+      if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
+      await app.locator('[data-tab="book"]').click();
+      await app.locator(`[data-pick-doc="${DOCTOR}"]`).click();
+      await app.locator('#bookNext').click();
+      await app.locator('[data-pick-svc="terapiya"]').click();
+      await app.locator('#bookNext').click();
+      await app.locator('#calNext').click();
+      await closedDaysMarked(app);
+      const cell = app.locator('.cal-day.free').nth(nth);
+      const day = (await cell.getAttribute('data-day')) ?? '';
+      await bookBeside(DOCTOR, new Date(`${day}T09:00:00+05:00`).toISOString());
 
-    await cell.click();
-    await expect(app.locator('.slot.taken', { hasText: '09:00' })).toBeVisible();
-    await expect(app.locator('#bookTimes .times-zone')).toContainText('Vaqtlar Toshkent vaqti bilan.');
-    await app.locator('[data-time="10:00"]').click();
-    await app.locator('#bookNext').click();
-    await expect(app.locator('#bookBody .sum-box')).toContainText('10:00 (sizda 08:00)');
-    await atWidth(app, 320);
-    await shoot(app, 'moscow-confirm-320-uz');
-    await atWidth(app, 390);
+      await cell.click();
+      await expect(app.locator('.slot.taken', { hasText: '09:00' })).toBeVisible();
+      await expect(app.locator('#bookTimes .times-zone')).toContainText(t.zone);
+      await app.locator('[data-time="10:00"]').click();
+      await app.locator('#bookNext').click();
+      await expect(app.locator('#bookBody .sum-box')).toContainText(t.both);
+      await atWidth(app, 320);
+      await shoot(app, `moscow-confirm-320-${lang}`);
+      await atWidth(app, 390);
 
-    await fillForm(app, { last: "to'xtayeva-karimova" });
-    await app.locator('#bookNext').click();
-    const done = app.locator('#bookBody .done');
-    await expect(done).toContainText('10:00 (sizda 08:00)');
-    const [row] = await db.patients({ doctor: DOCTOR, appt: new Date(`${day}T05:00:00Z`).toISOString() });
-    expect(row?.last).toBe("To'xtayeva-Karimova");
+      await fillForm(app, { last: lang === 'uz' ? "to'xtayeva-karimova" : 'петрова-водкина' });
+      await app.locator('#bookNext').click();
+      const done = app.locator('#bookBody .done');
+      await expect(done).toContainText(t.both);
+      const [row] = await db.patients({ doctor: DOCTOR, appt: new Date(`${day}T05:00:00Z`).toISOString() });
+      expect(row?.last).toBe(lang === 'uz' ? "To'xtayeva-Karimova" : 'Петрова-Водкина');
 
-    // a browser cannot remind: the calendar comes first, and the success is named once
-    await expect(app.locator('#bookBody .done-sub')).toHaveText(
-      "Brauzer sizga eslatma yubora olmaydi. Qabulni taqvimingizga qo'shing — taqvim eslatadi.",
-    );
-    await expect(done.locator('.btn').first()).toHaveText("Taqvimga qo'shish");
-    await expect(app.locator('#bookBar .appbar-title')).toHaveText('Qabulga yozilish');
-    await expect(app.getByText('Qabul muvaffaqiyatli band qilindi')).toHaveCount(1);
-    await shoot(app, 'moscow-done-uz');
+      // a browser cannot remind: the calendar comes first, and the success is named once
+      await expect(app.locator('#bookBody .done-sub')).toHaveText(t.sub);
+      await expect(done.locator('.btn').first()).toHaveText(t.add);
+      await expect(app.locator('#bookBar .appbar-title')).toHaveText(t.bar);
+      await expect(app.getByText(t.done)).toHaveCount(1);
+      for (const width of [320, 360, 390, 430]) {
+        await atWidth(app, width);
+        await shoot(app, `moscow-done-${String(width)}-${lang}`);
+      }
 
-    await app.locator('[data-lang="ru"]').click();
-    await expect(done).toContainText('10:00 (у вас 08:00)');
-    await expect(app.locator('#bookBody .done-sub')).toHaveText(
-      'Браузер не сможет напомнить о приёме. Добавьте его в календарь — он напомнит.',
-    );
-    await atWidth(app, 320);
-    await shoot(app, 'moscow-done-320-ru');
-    await app.locator('[data-tab="mine"]').click();
-    await expect(app.locator('#mineBody .appt-time').first()).toContainText('10:00 (у вас 08:00)');
-  });
+      await app.locator('[data-tab="mine"]').click();
+      await expect(app.locator('#mineBody .appt-time').first()).toContainText(t.both);
+    });
+  }
 });
 
 test.describe('a phone on New York time, at 07:30 in Tashkent', () => {

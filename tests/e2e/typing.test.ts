@@ -43,9 +43,8 @@ test.describe('a phone number pasted into the form', () => {
       if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
       await toTheForm(app);
       const field = app.locator('#f_phone');
-      await field.fill('');
-      await field.click();
       await expect(field).toHaveValue('+998 ');
+      await field.click();
       await field.press('End');
       await paste(app, '+7 916 123 45 67');
       await expect(field).toHaveValue('+998 ');
@@ -63,7 +62,6 @@ test.describe('a phone number pasted into the form', () => {
     test(`${how} is read as the local number`, async ({ app }) => {
       await toTheForm(app);
       const field = app.locator('#f_phone');
-      await field.fill('');
       await field.click();
       await field.press('End');
       await paste(app, pasted);
@@ -119,7 +117,9 @@ test.describe('what was typed stays until the booking is sent or abandoned', () 
     await app.locator('#bookNext').click();
     expect(await kept(app)).toEqual(typed);
 
+    await app.locator('[data-tab="home"]').click();
     await app.locator('[data-lang="ru"]').click();
+    await app.locator('[data-tab="book"]').click();
     await expect(app.locator('#bookNext')).toHaveText('Подтвердить приём');
     expect(await kept(app)).toEqual(typed);
     await expect(app.locator('#bookNext')).toBeEnabled();

@@ -50,11 +50,14 @@ describe('matching', () => {
     expect(found(title).services).toEqual([service(0).key]);
   });
 
-  it('searches only the current language besides the doctor’s name', () => {
+  it('searches the Uzbek texts, and the Russian ones besides them on the Russian screen', () => {
     const ruOnly = lastItem(service(0).itemsRu);
+    const uzOnly = lastItem(service(3).itemsUz);
     expect(found(ruOnly).services).toEqual([]);
+    expect(found(uzOnly).services).toContain(service(3).key);
     setLangCode('ru');
     expect(found(ruOnly).services).toContain(service(0).key);
+    expect(found(uzOnly).services).toContain(service(3).key);
   });
 
   // The texts of the catalogue that hold the Uzbek letter mark, and the keys of their services.

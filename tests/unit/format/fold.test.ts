@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CYRILLIC_TO_LATIN, LETTER_MARKS, foldForSearch, hasCyrillic } from '../../../src/format/fold.ts';
+import { CYRILLIC_TO_LATIN, LETTER_MARKS, foldForSearch } from '../../../src/format/fold.ts';
 
 /** Whether a query typed this way finds the text, as search compares them. */
 const finds = (query: string, text: string) => foldForSearch(text).includes(foldForSearch(query));
@@ -79,20 +79,8 @@ describe('foldForSearch', () => {
     'writes the Cyrillic letter %j, small or capital, in Latin',
     (letter) => {
       expect(Object.hasOwn(CYRILLIC_TO_LATIN, letter)).toBe(true);
-      expect(hasCyrillic(foldForSearch(letter))).toBe(false);
+      expect(foldForSearch(letter)).not.toMatch(/\p{Script=Cyrillic}/u);
       expect(foldForSearch(letter.toUpperCase())).toBe(foldForSearch(letter));
     },
   );
-});
-
-describe('hasCyrillic', () => {
-  it.each([
-    ['тиш', true],
-    ['Каримова', true],
-    ['ўқ', true],
-    ["og'riq", false],
-    ['', false],
-  ])('%j: %s', (text, expected) => {
-    expect(hasCyrillic(text)).toBe(expected);
-  });
 });
