@@ -226,10 +226,34 @@ test('offline, the hours step says that booking needs the internet', async ({ ap
   await shoot(app, 'offline-hours-uz', false);
 });
 
-test('in a browser the settings say no reminder will come, with no switch', async ({ app }) => {
-  await app.locator('[data-tab="clinic"]').click();
-  await expect(app.locator('#clinicBody [data-act="notif"]')).toHaveCount(0);
-  await expect(app.locator('#clinicBody')).toContainText(
-    "Brauzerda eslatma kelmaydi — qabulni taqvimga qo'shing",
-  );
-});
+for (const [lang, said] of [
+  ['uz', "Brauzerda eslatma kelmaydi — qabulni taqvimga qo'shing"],
+  ['ru', 'В браузере напоминаний нет — добавьте приём в календарь'],
+] as const) {
+  test(`${lang}: in a browser the settings say no reminder will come, with no switch`, async ({ app }) => {
+    if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
+    // the empty states draw like every other icon
+    await expect(app.locator('#nextCard .next-tooth svg')).toBeVisible();
+    await app.locator('[data-tab="mine"]').click();
+    await expect(app.locator('#mineBody .empty-icon svg')).toBeVisible();
+    for (const width of [320, 360, 390, 430]) {
+      await atWidth(app, width);
+      await shoot(app, `mine-empty-${String(width)}-${lang}`, false);
+    }
+    await app.locator('[data-tab="clinic"]').click();
+    await expect(app.locator('#clinicBody [data-act="notif"]')).toHaveCount(0);
+    const row = app.locator('#clinicBody .row', { hasText: said });
+    await expect(row).toBeVisible();
+    for (const width of [320, 360, 390, 430]) {
+      await atWidth(app, width);
+      await row.scrollIntoViewIfNeeded();
+      await shoot(app, `settings-${String(width)}-${lang}`, false);
+    }
+    await app.locator('#clinicBody [data-act="privacy"]').click();
+    await expect(
+      app.locator('#sheetBody .sheet-p .whole', { hasText: '+998 71 200 50 40' }).first(),
+    ).toBeVisible();
+    await atWidth(app, 320);
+    await shoot(app, `privacy-320-${lang}`, false);
+  });
+}
