@@ -48,7 +48,7 @@ export default defineConfig(({ command }) => {
     test: {
       include: ['tests/unit/**/*.test.ts', 'tests/db/**/*.test.ts'],
       environment: 'node',
-      // Dates are written in the phone's local time; tests run in the clinic's zone (UTC+5).
+      // The phone's clock runs in the clinic's zone (UTC+5) unless a test sets another (tests/fakes/phone-zone.ts).
       env: { TZ: 'Asia/Tashkent' },
       testTimeout: 30000,
       // A database suite starts its own backend and migrates a fresh database before its first case;

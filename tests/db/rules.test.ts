@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { dayAfter, instant, nextWeekday, weekdayOf, workingDays } from './clinic-time.ts';
+import { CLINIC_TZ, dayAfter, instant, nextWeekday, weekdayOf, workingDays } from './clinic-time.ts';
 import { baseFields, bookingRow, token } from './rows.ts';
-import { BOOKING_LIMITS } from '../../src/clinic/index.ts';
+import { BOOKING_LIMITS, CLINIC } from '../../src/clinic/index.ts';
 import { LOCAL_PUBLISHABLE_KEY } from '../../backend/config.ts';
 
 describe.each(TARGETS)('the clinic database on $name', (target) => {
@@ -24,6 +24,12 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
   const rpc = (name: string, args: unknown, asService = false) =>
     h.call(`/rest/v1/rpc/${name}`, { body: args, asService });
   const day = (i: number) => days[i] ?? '';
+
+  it('keeps the clinic’s clock in the zone the app reads every hour and day in', async () => {
+    const [row] = await h.sql('select time_zone from public.clinic_settings');
+    expect(row?.time_zone).toBe(CLINIC.timeZone);
+    expect(CLINIC_TZ).toBe(CLINIC.timeZone);
+  });
 
   describe('access with the publishable key', () => {
     it('reads the closed days, seeded with the public holidays', async () => {
