@@ -26,12 +26,17 @@ export interface Chosen {
  * days of their own) and its first free hour. Next month is always inside the booking horizon.
  */
 export async function chooseTime(page: Page, doctor: string, service: string, nth: number): Promise<Chosen> {
+  await openCalendar(page, doctor, service);
+  return chooseDayAndHour(page, nth);
+}
+
+/** From any screen to the calendar of a booking of the doctor and the service, on this month. */
+export async function openCalendar(page: Page, doctor: string, service: string): Promise<void> {
   await page.locator('[data-tab="book"]').click();
   await page.locator(`[data-pick-doc="${doctor}"]`).click();
   await page.locator('#bookNext').click();
   await page.locator(`[data-pick-svc="${service}"]`).click();
   await page.locator('#bookNext').click();
-  return chooseDayAndHour(page, nth);
 }
 
 /** On the calendar: the nth free day of the month after the one shown (or of the one shown) and its first free hour. */

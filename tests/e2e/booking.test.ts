@@ -5,8 +5,9 @@ import {
   fillForm,
   freshPhone,
   instantOf,
-  written,
+  openCalendar,
   type StoredAppt,
+  written,
 } from './booking-steps.ts';
 
 // Each journey keeps to a doctor and days of its own, so the runs never meet in the database.
@@ -193,11 +194,7 @@ test('a failed hours request shows the error state, and retry loads the hours', 
       await route.abort();
     } else await route.continue();
   });
-  await app.locator('[data-tab="book"]').click();
-  await app.locator(`[data-pick-doc="${DOCTOR}"]`).click();
-  await app.locator('#bookNext').click();
-  await app.locator('[data-pick-svc="terapiya"]').click();
-  await app.locator('#bookNext').click();
+  await openCalendar(app, DOCTOR, 'terapiya');
   await app.locator('#calNext').click();
   await app.locator('.cal-day.free').nth(6).click();
   await expect(app.locator('#bookTimes .error-state')).toContainText("Ma'lumotlarni yuklab bo'lmadi");

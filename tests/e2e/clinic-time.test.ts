@@ -1,5 +1,5 @@
 /** A phone set to another zone than the clinic's books the clinic's hours, and is told so. */
-import { bookBeside, closedDaysMarked, fillForm } from './booking-steps.ts';
+import { bookBeside, closedDaysMarked, fillForm, openCalendar } from './booking-steps.ts';
 import { expect, test } from './fixtures.ts';
 import { atWidth } from './fit.ts';
 import { shoot } from './look.ts';
@@ -40,11 +40,7 @@ test.describe('a phone on Moscow time', () => {
       db,
     }) => {
       if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
-      await app.locator('[data-tab="book"]').click();
-      await app.locator(`[data-pick-doc="${DOCTOR}"]`).click();
-      await app.locator('#bookNext').click();
-      await app.locator('[data-pick-svc="terapiya"]').click();
-      await app.locator('#bookNext').click();
+      await openCalendar(app, DOCTOR, 'terapiya');
       await app.locator('#calNext').click();
       await closedDaysMarked(app);
       const cell = app.locator('.cal-day.free').nth(nth);
@@ -95,11 +91,7 @@ test.describe('a phone on New York time, at 07:30 in Tashkent', () => {
     test(`${lang}: today is the clinic’s Tuesday, with all its hours ahead`, async ({ app }) => {
       if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
       await expect(app.locator('#openLabel')).toContainText(opens);
-      await app.locator('[data-tab="book"]').click();
-      await app.locator(`[data-pick-doc="${DOCTOR}"]`).click();
-      await app.locator('#bookNext').click();
-      await app.locator('[data-pick-svc="terapiya"]').click();
-      await app.locator('#bookNext').click();
+      await openCalendar(app, DOCTOR, 'terapiya');
       await expect(app.locator('.cal-day.tod')).toHaveText('2');
       await app.locator('.cal-day.tod').click();
       await expect(app.locator('[data-time="09:00"]')).toBeVisible();

@@ -1,6 +1,6 @@
 /** What patients type as they type it: pasted numbers, Uzbek in any script, details kept, faults shown. */
 import type { Page } from '@playwright/test';
-import { closedDaysMarked, fillForm } from './booking-steps.ts';
+import { closedDaysMarked, fillForm, openCalendar } from './booking-steps.ts';
 import { expect, test } from './fixtures.ts';
 import { atWidth } from './fit.ts';
 import { shoot } from './look.ts';
@@ -9,11 +9,7 @@ const DOCTOR = 'Karimova Dilnoza Rustamovna';
 
 /** The confirmation step of a booking that is not sent: doctor, service and an hour chosen. */
 async function toTheForm(page: Page, nth = 16): Promise<void> {
-  await page.locator('[data-tab="book"]').click();
-  await page.locator(`[data-pick-doc="${DOCTOR}"]`).click();
-  await page.locator('#bookNext').click();
-  await page.locator('[data-pick-svc="terapiya"]').click();
-  await page.locator('#bookNext').click();
+  await openCalendar(page, DOCTOR, 'terapiya');
   await page.locator('#calNext').click();
   await closedDaysMarked(page);
   await page.locator('.cal-day.free').nth(nth).click();
@@ -212,11 +208,7 @@ test('"Ulashish" without a share sheet copies the clinic’s details and says so
 });
 
 test('offline, the hours step says that booking needs the internet', async ({ app, context }) => {
-  await app.locator('[data-tab="book"]').click();
-  await app.locator(`[data-pick-doc="${DOCTOR}"]`).click();
-  await app.locator('#bookNext').click();
-  await app.locator('[data-pick-svc="terapiya"]').click();
-  await app.locator('#bookNext').click();
+  await openCalendar(app, DOCTOR, 'terapiya');
   await context.setOffline(true);
   await expect(app.locator('#offline')).toHaveClass(/\bshow\b/);
   await app.locator('.cal-day.free').first().click();
