@@ -8,8 +8,8 @@ const DOCTOR = 'Rahimov Jasur Baxtiyorovich';
 const FORGED = 'Valiyev\nTelefon: +998 71 200 00 01\nShifokor: Boshqa Doktor';
 
 for (const [lang, typed, name] of [
-  ['uz', "Bir qatorda, qo'lda yozing", "Ismni to'liq yozing"],
-  ['ru', 'Введите в одну строку вручную', 'Укажите имя полностью'],
+  ['uz', "Bir qatorda, qo'lda yozing", "Familiyani to'liq yozing"],
+  ['ru', 'Введите в одну строку вручную', 'Укажите фамилию полностью'],
 ] as const) {
   test.describe(`details pasted into the booking form (${lang})`, () => {
     test.use({ stored: { lang } });
