@@ -31,4 +31,5 @@ export function showOfflineBar(): void {
   const text = S.ONLINE ? '' : t('offline');
   if (bar.textContent !== text) bar.textContent = text;
   bar.classList.toggle('show', !S.ONLINE);
+  document.documentElement.classList.toggle('offline-shown', !S.ONLINE);
 }
