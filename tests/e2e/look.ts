@@ -54,6 +54,14 @@ export async function violations(page: Page): Promise<string[]> {
 export async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
   // A full-page capture of a scrolled page draws the fixed bars where they are not.
   if (fullPage) await page.evaluate(() => window.scrollTo(0, 0));
+  // Parts of a screen away from the display are drawn only as they come near (content-visibility),
+  // so for the whole page they are drawn now, as scrolling to them would draw them.
+  const whole = fullPage
+    ? await page.addStyleTag({
+        content: '.screen.on *, .sheet * { content-visibility: visible !important; }',
+      })
+    : null;
   await settled(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
+  await whole?.evaluate((tag) => (tag as Element).remove());
 }
