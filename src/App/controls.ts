@@ -4,7 +4,7 @@ import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { setLang } from './lang.ts';
 import { S } from './state.ts';
-import { drawSearch, setTab } from './tabs.ts';
+import { drawSearch, setTab, typedSearch } from './tabs.ts';
 import type { ScreenKey } from './types.ts';
 
 /** The page's fixed controls, wired once at start-up. */
@@ -22,7 +22,7 @@ export function wireControls(): void {
     Native.tap();
     setTab('search');
   });
-  on('searchInput', 'input', drawSearch);
+  on('searchInput', 'input', typedSearch);
   on('searchClear', 'click', clearSearch);
   on('sheetBg', 'click', () => UI.closeSheet());
   on('sheetClose', 'click', () => {

@@ -1,9 +1,9 @@
 import { DOCTORS, SERVICES } from '../clinic/index.ts';
 import type { Doctor, Service } from '../clinic/types.ts';
 import { foldForSearch } from '../format/index.ts';
-import { byId, html, place, type Markup } from '../format/html.ts';
+import { byId, html, type Markup } from '../format/html.ts';
 import { LANG, t, type Lang } from '../texts/index.ts';
-import { IC } from '../UI/index.ts';
+import { IC, idle, placeList, type ListItem } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { markDrawn } from './drawn.ts';
 import { rowPhoto } from './row-photo.ts';
@@ -14,11 +14,24 @@ export interface SearchResults {
   services: Service[];
 }
 
-/** The search screen for `text`: the bar with the way `back`, the placeholder and the results, drawn afresh. */
+/** Rows drawn at once when results appear: what shows above the keyboard; the rest follow while the page is idle. */
+const FIRST_ROWS = 8;
+
+/**
+ * The search screen for `text`: the bar with the way `back`, the placeholder and the results. A
+ * result row that stays from the last text keeps its element, so a keystroke draws only what changed.
+ */
 export function renderSearch(text: string, back: () => void): void {
   UI.header(byId('searchBar'), { title: t('searchTitle'), back });
   byId<HTMLInputElement>('searchInput')?.setAttribute('placeholder', t('searchPlaceholder'));
-  place(byId('searchBody'), resultsView(text));
+  searchTyped(text);
+  // the patient is about to type: the catalogue is folded while the keyboard comes up
+  idle(foldedCatalogue);
+}
+
+/** The results for a new text; the bar and the placeholder stay as they are. */
+export function searchTyped(text: string): void {
+  placeResults(text);
   markDrawn('search', text);
 }
 
@@ -37,16 +50,42 @@ export function toQuery(text: string): string {
  */
 export function searchCatalogue(query: string): SearchResults {
   const langs: readonly Lang[] = LANG === 'ru' ? ['ru', 'uz'] : ['uz'];
-  const doctors = DOCTORS.map((d, i) => ({ d, i })).filter(({ d }) =>
-    anyMatch(query, [d.name, ...langs.flatMap((l) => doctorTexts(d, l))]),
-  );
-  const services = SERVICES.filter((s) =>
-    anyMatch(
-      query,
-      langs.flatMap((l) => serviceTexts(s, l)),
-    ),
-  );
+  const found = (entry: FoldedEntry) => langs.some((l) => entry[l].includes(query));
+  const index = foldedCatalogue();
+  const doctors = DOCTORS.map((d, i) => ({ d, i })).filter(({ i }) => found(index.doctors[i] ?? NONE));
+  const services = SERVICES.filter((_, i) => found(index.services[i] ?? NONE));
   return { doctors, services };
+}
+
+/**
+ * One catalogue entry's searched texts in each language, folded and set apart by line breaks,
+ * which a folded query never holds: a query found in the whole is found in one of the texts.
+ */
+interface FoldedEntry {
+  uz: string;
+  ru: string;
+}
+
+const NONE: FoldedEntry = { uz: '', ru: '' };
+
+let folded: { doctors: FoldedEntry[]; services: FoldedEntry[] } | undefined;
+
+/** The catalogue folded once, when search first needs it: the catalogue never changes while the app runs. */
+function foldedCatalogue(): { doctors: FoldedEntry[]; services: FoldedEntry[] } {
+  folded ??= {
+    // a doctor's name is searched whatever the language
+    doctors: DOCTORS.map((d) => entryOf((l) => [d.name, ...doctorTexts(d, l)])),
+    services: SERVICES.map((s) => entryOf((l) => serviceTexts(s, l))),
+  };
+  return folded;
+}
+
+function entryOf(texts: (lang: Lang) => readonly (string | undefined)[]): FoldedEntry {
+  const fold = (lang: Lang) =>
+    texts(lang)
+      .map((text) => foldForSearch(text ?? ''))
+      .join('\n');
+  return { uz: fold('uz'), ru: fold('ru') };
 }
 
 function doctorTexts(d: Doctor, lang: Lang): readonly string[] {
@@ -57,44 +96,61 @@ function serviceTexts(s: Service, lang: Lang): readonly string[] {
   return lang === 'ru' ? [s.titleRu, s.descRu, ...s.itemsRu] : [s.titleUz, s.descUz, ...s.itemsUz];
 }
 
-function anyMatch(key: string, texts: readonly (string | undefined)[]): boolean {
-  return texts.some((text) => foldForSearch(text ?? '').includes(key));
+/** The hint, nothing found, or the two groups of results, each list placed row by row. */
+function placeResults(text: string): void {
+  const query = toQuery(text);
+  const { doctors, services } = query ? searchCatalogue(query) : { doctors: [], services: [] };
+  const body = byId('searchBody');
+  if (!query || (doctors.length === 0 && services.length === 0)) {
+    placeList(body, [{ key: query ? 'none' : 'hint', draw: () => emptyView(query) }], OUTER);
+    return;
+  }
+  placeList(
+    body,
+    [...group('doctors', 'resDoctors', doctors.length), ...group('services', 'resServices', services.length)],
+    OUTER,
+  );
+  const ru = LANG === 'ru';
+  placeList(
+    byId('searchDoctors'),
+    doctors.map(({ d, i }) => ({
+      key: String(i),
+      draw: () =>
+        UI.contactRow({ icon: rowPhoto(d), title: d.name, sub: ru ? d.roleRu : d.roleUz, attr: { doc: i } }),
+    })),
+    ROWS,
+  );
+  placeList(
+    byId('searchServices'),
+    services.map((s) => ({
+      key: s.key,
+      draw: () =>
+        UI.contactRow({
+          icon: s.icon,
+          title: ru ? s.titleRu : s.titleUz,
+          sub: ru ? s.descRu : s.descUz,
+          attr: { 'svc-key': s.key },
+        }),
+    })),
+    ROWS,
+  );
 }
 
-function resultsView(text: string): Markup {
-  const query = toQuery(text);
+const OUTER = { first: 4, keepShown: true };
+// Each keystroke draws a screen of rows at once and lets the rest follow while the page is idle.
+const ROWS = { first: FIRST_ROWS, keepShown: false };
+
+/** A group's head over the list its rows are placed into; nothing when it has no row. */
+function group(id: 'doctors' | 'services', head: 'resDoctors' | 'resServices', rows: number): ListItem[] {
+  if (rows === 0) return [];
+  const list = id === 'doctors' ? 'searchDoctors' : 'searchServices';
+  return [
+    { key: `${id} head`, draw: () => UI.sectionHead(t(head)) },
+    { key: id, draw: () => html`<div class="list" id="${list}"></div>` },
+  ];
+}
+
+function emptyView(query: string): Markup {
   if (!query) return UI.empty({ icon: IC.search, title: t('searchHint') });
-  const { doctors, services } = searchCatalogue(query);
-  if (doctors.length === 0 && services.length === 0) {
-    return UI.empty({ icon: IC.search, title: t('searchEmpty'), text: t('searchEmptySub') });
-  }
-  const ru = LANG === 'ru';
-  return html`${
-    doctors.length > 0 &&
-    html`${UI.sectionHead(t('resDoctors'))}
-      <div class="list">
-        ${doctors.map(({ d, i }) =>
-          UI.contactRow({
-            icon: rowPhoto(d),
-            title: d.name,
-            sub: ru ? d.roleRu : d.roleUz,
-            attr: { doc: i },
-          }),
-        )}
-      </div>`
-  }
-  ${
-    services.length > 0 &&
-    html`${UI.sectionHead(t('resServices'))}
-      <div class="list">
-        ${services.map((s) =>
-          UI.contactRow({
-            icon: s.icon,
-            title: ru ? s.titleRu : s.titleUz,
-            sub: ru ? s.descRu : s.descUz,
-            attr: { 'svc-key': s.key },
-          }),
-        )}
-      </div>`
-  }`;
+  return UI.empty({ icon: IC.search, title: t('searchEmpty'), text: t('searchEmptySub') });
 }

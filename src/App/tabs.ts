@@ -6,7 +6,7 @@ import { renderMine } from './appointments/mine.ts';
 import { clinicReads, renderClinic } from './clinic-screen.ts';
 import { stillDrawn } from './drawn.ts';
 import { renderHome } from './home.ts';
-import { renderSearch } from './search.ts';
+import { renderSearch, searchTyped } from './search.ts';
 import { S } from './state.ts';
 import type { ScreenKey } from './types.ts';
 
@@ -71,6 +71,11 @@ function searchText(): string {
 /** Search for what the field holds; its back control returns to the screen it was entered from. */
 export function drawSearch(): void {
   renderSearch(searchText(), backFromSearch);
+}
+
+/** A keystroke in the search field: its results only. */
+export function typedSearch(): void {
+  searchTyped(searchText());
 }
 
 export function backFromSearch(): void {

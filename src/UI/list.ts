@@ -1,4 +1,5 @@
 import { elementOf, type Markup } from '../format/html.ts';
+import { idle } from './idle.ts';
 
 /** One entry of a placed list: what identifies it across drawings, and its markup of one element. */
 export interface ListItem {
@@ -24,7 +25,8 @@ interface Placed {
 interface ListState {
   /** The elements in the container, in order, as this list placed them. */
   shown: Element[];
-  byKey: Map<string, Placed>;
+  /** Every item's last element by key, shown or not: one that comes back with its markup keeps it. */
+  made: Map<string, Placed>;
 }
 
 const lists = new WeakMap<Element, ListState>();
@@ -42,13 +44,12 @@ export function placeList(container: Element | null, items: readonly ListItem[],
   const before = stateOf(container);
   const keyed = uniqueKeys(items);
   const now = Math.min(keyed.length, Math.max(o.first, o.keepShown ? before.shown.length : 0));
-  const byKey = new Map<string, Placed>();
-  const shown = keyed.slice(0, now).map((item) => placedFor(item, before.byKey, byKey));
+  const shown = keyed.slice(0, now).map((item) => placedFor(item, before.made));
   reconcile(container, shown);
   // a new state object: the idle steps of an earlier drawing see it and stop
-  const state: ListState = { shown, byKey };
+  const state: ListState = { shown, made: before.made };
   lists.set(container, state);
-  if (now < keyed.length) completeLater(container, state, keyed, before.byKey, now);
+  if (now < keyed.length) completeLater(container, state, keyed, now);
 }
 
 /** The list's own state when the container still holds just what it placed; else a fresh start. */
@@ -60,7 +61,7 @@ function stateOf(container: Element): ListState {
     state.shown.every((el, i) => container.children[i] === el);
   if (intact) return state;
   container.replaceChildren();
-  return { shown: [], byKey: new Map() };
+  return { shown: [], made: new Map() };
 }
 
 /** Repeated keys (records kept twice under one id) are told apart by their order. */
@@ -73,11 +74,12 @@ function uniqueKeys(items: readonly ListItem[]): ListItem[] {
   });
 }
 
-function placedFor(item: ListItem, earlier: Map<string, Placed>, now: Map<string, Placed>): Element {
+function placedFor(item: ListItem, made: Map<string, Placed>): Element {
   const markup = item.draw();
-  const kept = earlier.get(item.key);
-  const placed = kept?.text === markup.text ? kept : { el: elementOf(markup), text: markup.text };
-  now.set(item.key, placed);
+  const kept = made.get(item.key);
+  if (kept?.text === markup.text) return kept.el;
+  const placed = { el: elementOf(markup), text: markup.text };
+  made.set(item.key, placed);
   return placed.el;
 }
 
@@ -99,13 +101,7 @@ function reconcile(container: Element, wanted: readonly Element[]): void {
   while (container.children.length > wanted.length) container.lastElementChild?.remove();
 }
 
-function completeLater(
-  container: Element,
-  state: ListState,
-  items: readonly ListItem[],
-  earlier: Map<string, Placed>,
-  from: number,
-): void {
+function completeLater(container: Element, state: ListState, items: readonly ListItem[], from: number): void {
   let next = from;
   const step = (deadline?: IdleDeadline) => {
     // a later drawing, or other content placed meanwhile, ends this one
@@ -115,7 +111,7 @@ function completeLater(
     do {
       const item = items[next];
       if (!item) break;
-      const el = placedFor(item, earlier, state.byKey);
+      const el = placedFor(item, state.made);
       container.append(el);
       state.shown.push(el);
       next++;
@@ -123,10 +119,4 @@ function completeLater(
     if (next < items.length) idle(step);
   };
   idle(step);
-}
-
-/** The page's idle time where it tells it, a task after the current one elsewhere (Safari). */
-function idle(run: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 0);
 }

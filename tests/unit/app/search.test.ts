@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderSearch, searchCatalogue, toQuery } from '../../../src/App/search.ts';
+import { renderSearch, searchCatalogue, searchTyped, toQuery } from '../../../src/App/search.ts';
 import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
 import type { Doctor, Service } from '../../../src/clinic/types.ts';
 import { setLangCode, t } from '../../../src/texts/index.ts';
@@ -32,6 +32,13 @@ function expected(piece: string, ru: boolean) {
 beforeEach(() => loadPage());
 
 describe('matching', () => {
+  it('never joins the end of one text to the start of the next', () => {
+    const d = doctor(0);
+    const across = `${lastItem(d.roleUz.split(' '))} ${d.skillsUz[0]?.split(' ')[0] ?? ''}`;
+    expect(expected(across.toLowerCase(), false).doctors).not.toContain(0);
+    expect(found(across).doctors).not.toContain(0);
+  });
+
   it.each([
     ['a doctor’s surname', () => doctor(1).name.split(' ')[0] ?? ''],
     ['a doctor’s last skill', () => lastItem(doctor(2).skillsUz)],
@@ -103,6 +110,25 @@ describe('matching', () => {
 
 describe('drawing', () => {
   const noBack = () => undefined;
+  const rowsByKey = () =>
+    new Map(
+      [...document.querySelectorAll<HTMLElement>('#searchBody .row')].map((r) => [
+        r.dataset.doc ?? r.dataset.svcKey,
+        r,
+      ]),
+    );
+
+  it('a keystroke keeps the rows of results that stay, in order, and drops the others', () => {
+    renderSearch('a', noBack);
+    const before = rowsByKey();
+    const narrower = doctor(1).name.split(' ')[0] ?? '';
+    searchTyped(narrower);
+    const after = rowsByKey();
+    const wanted = found(narrower);
+    expect([...after.keys()]).toEqual([...wanted.doctors.map(String), ...wanted.services]);
+    expect(after.size).toBeLessThan(before.size);
+    for (const [key, row] of after) expect(row).toBe(before.get(key));
+  });
 
   it.each(['', '   '])('an empty query %j shows the hint', (text) => {
     renderSearch(text, noBack);
