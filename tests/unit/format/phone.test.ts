@@ -138,11 +138,13 @@ describe('phoneValid', () => {
     expect(phoneValid(input)).toBe(expected);
   });
 
-  it('holds exactly when the field shows a whole number and drops no digit', () => {
+  // A number of another country may still show nine digits that its own digits end with
+  // ("0000000000" is 00 and a foreign code): it is never valid, whatever the field shows.
+  it('holds exactly when the field shows a whole number, drops no digit and names no other country', () => {
     fc.assert(
       fc.property(typed, (s) => {
         const shown = phoneDigits(fmtPhone(s));
-        const whole = shown.length === 12 && phoneDigits(s).endsWith(shown.slice(3));
+        const whole = shown.length === 12 && phoneDigits(s).endsWith(shown.slice(3)) && !phoneAbroad(s);
         expect(phoneValid(s)).toBe(whole);
       }),
     );
