@@ -121,6 +121,11 @@ FAULTS.forEach((fault, i) => {
       await expect(app.locator('#toast')).toHaveText(TOLD.moved);
     }
     await expect(app.locator('#mineBody .appt-time')).toContainText(moved.time);
+    // The old hour may read the same as the new one on another day: the stored instant decides, once
+    // the status sync after the reload has taken the move over.
+    await expect
+      .poll(async () => Date.parse((await storedAppts(app))[0]?.appt ?? ''))
+      .toBe(Date.parse(instantOf(moved)));
     const { rec, row } = await oneRecordOneRow(app);
     expect(Date.parse(rec.appt)).toBe(Date.parse(instantOf(moved)));
     expect(Date.parse(String(row.appt))).toBe(Date.parse(instantOf(moved)));
