@@ -1,6 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './tests/e2e/chromium.ts';
-import { E2E_API_PORT, E2E_PORT, E2E_SECRET_KEY } from './tests/e2e/env.ts';
+import {
+  E2E_API_PORT,
+  E2E_BOT_SECRET,
+  E2E_BOT_TOKEN,
+  E2E_CLINIC_CHAT,
+  E2E_PORT,
+  E2E_SECRET_KEY,
+  E2E_TELEGRAM_PORT,
+} from './tests/e2e/env.ts';
 
 const phone = {
   ...devices['Pixel 7'],
@@ -55,6 +63,12 @@ export default defineConfig({
       // Every journey comes from this machine: its bookings count together in the generous bucket of
       // requests without an address, not under the one address 127.0.0.1 with a patient's allowance.
       CLIENT_ADDRESS: 'proxy',
+      // the clinic's bot, against a fake Bot API that only the Telegram journey starts
+      TELEGRAM_BOT_TOKEN: E2E_BOT_TOKEN,
+      TELEGRAM_CHAT_ID: E2E_CLINIC_CHAT,
+      TELEGRAM_WEBHOOK_SECRET: E2E_BOT_SECRET,
+      TELEGRAM_API: `http://127.0.0.1:${String(E2E_TELEGRAM_PORT)}`,
+      TELEGRAM_JOB_SECONDS: '0',
     },
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: !process.env.CI,

@@ -29,6 +29,8 @@ export interface BookingRow {
 export interface StatusRow {
   status: string;
   appt: string;
+  /** Whether the clinic confirmed the standing booking at this hour; absent from older servers. */
+  confirmed?: boolean;
 }
 
 export interface ClinicNotice {

@@ -5,6 +5,7 @@ import { addToCalendar } from './appointments/add-to-calendar.ts';
 import { askCancel, dropAppt } from './appointments/cancel.ts';
 import { showDetails } from './appointments/details.ts';
 import { startReschedule } from './appointments/reschedule.ts';
+import { openTelegramOffer } from './appointments/telegram-offer.ts';
 import { setOpen } from './accordion.ts';
 import { doAction } from './actions.ts';
 import { openDoctor, openService, openServiceByKey } from './sheets.ts';
@@ -31,6 +32,7 @@ export const ROUTES: readonly Route[] = [
   { sel: '[data-cancel]', run: (el) => withTap(() => void askCancel(el.dataset.cancel ?? '')) },
   { sel: '[data-resched]', run: (el) => withTap(() => startReschedule(el.dataset.resched ?? '')) },
   { sel: '[data-ics]', run: (el) => withTap(() => void addToCalendar(el.dataset.ics ?? '')) },
+  { sel: '[data-tg-offer]', run: (el) => withTap(() => openTelegramOffer(el.dataset.tgOffer ?? '')) },
   // Removal gives its own haptic once it is stored.
   { sel: '[data-drop]', run: (el) => void dropAppt(el.dataset.drop ?? '') },
   { sel: '[data-book-doc]', run: (el) => startBooking(el.dataset.bookDoc, el.dataset.svcPre) },

@@ -19,6 +19,8 @@ export interface Appt {
   manageToken?: string | null;
   /** The calendar file last handed to the patient, so that a move or a cancel can offer its update. */
   ics?: CalendarCopy;
+  /** The clinic confirmed this hour, as the status sync last heard; absent until a server says so. */
+  confirmed?: boolean;
 }
 
 /** What a calendar file said: its sequence, the instant it named and whether it cancelled the visit. */

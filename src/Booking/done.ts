@@ -1,5 +1,5 @@
 import type { Appt } from '../App/types.ts';
-import { IC, sumRow } from '../UI/index.ts';
+import { IC, sumRow, telegramOffer } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
 import { attrs, dayLabelFull, html, timeLabel, type Markup } from '../format/index.ts';
 import { Native } from '../Native/index.ts';
@@ -7,7 +7,8 @@ import { LANG, t, type TextKey } from '../texts/index.ts';
 
 /**
  * The done screen: the booked visit, and the reminders row only when they were scheduled. Where no
- * reminder will come (a browser, or reminders off), it says so and offers the calendar first.
+ * reminder will come (a browser, or reminders off), it says so and offers the calendar first. It
+ * offers news of the booking in Telegram too.
  */
 export function renderDone(rec: Appt): Markup {
   const ru = LANG === 'ru';
@@ -29,6 +30,7 @@ export function renderDone(rec: Appt): Markup {
     >
       ${t('calAdd')}
     </button>
+    ${telegramOffer(rec.id, rec.tgToken)}
     <button
       type="button"
       class="btn ${rec.remind ? 'btn-primary' : 'btn-outline'} btn-block"

@@ -35,6 +35,7 @@ export const UI: UIModule = {
 export { IC, type IconName } from './icons.ts';
 export { itemsCount } from './cards.ts';
 export { sumRow } from './rows.ts';
+export { telegramOffer } from './telegram-offer.ts';
 export { placeList, type ListItem, type ListOptions } from './list.ts';
 export { idle } from './idle.ts';
 export type { ConfirmOptions, EmptyOptions, HeaderOptions, RowOptions, UIModule } from './types.ts';

@@ -39,4 +39,5 @@ export { fmtPrice } from './price.ts';
 export { serviceTerms, type ServiceTerms } from './service-terms.ts';
 export { foldForSearch } from './fold.ts';
 export { keepWhole } from './keep-whole.ts';
+export { telegramStartLink } from './telegram-start.ts';
 export { tidyTypedText, typedTextFault, type TypedTextFault } from './typed-text.ts';

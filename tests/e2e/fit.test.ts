@@ -7,7 +7,7 @@ import { SERVICES } from '../../src/clinic/services.ts';
 import { chooseDayAndHour, fillForm } from './booking-steps.ts';
 import { expect, test } from './fixtures.ts';
 import { atWidth, textFaults, WIDTHS } from './fit.ts';
-import { storedAppt } from './records.ts';
+import { LINKED, storedAppt } from './records.ts';
 
 const LANGS: Lang[] = ['uz', 'ru'];
 
@@ -166,7 +166,11 @@ test.describe('text drawn whole at every phone width', () => {
       test.use({
         stored: {
           lang,
-          appts: [storedAppt('d1', 5), storedAppt('p1', -5), storedAppt('c1', 8, { status: 'cancelled' })],
+          appts: [
+            storedAppt('d1', 5, LINKED),
+            storedAppt('p1', -5),
+            storedAppt('c1', 8, { status: 'cancelled' }),
+          ],
         },
       });
 

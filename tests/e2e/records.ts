@@ -20,3 +20,10 @@ export function storedAppt(
     ...extra,
   };
 }
+
+/** What a booking the clinic confirmed holds beside a stored appointment: its tokens and the confirmation. */
+export const LINKED = {
+  tgToken: 'k3lm0ra7tgt0ken00000000000000042',
+  manageToken: 'k3lm0ra7mgt0ken00000000000000042',
+  confirmed: true,
+};

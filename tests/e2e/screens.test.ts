@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures.ts';
 import { atWidth, WIDTHS } from './fit.ts';
 import { settled, shoot, violations } from './look.ts';
-import { storedAppt } from './records.ts';
+import { LINKED, storedAppt } from './records.ts';
 
 const screens = [
   { name: 'home', open: () => Promise.resolve() },
@@ -71,7 +71,11 @@ test.describe('every screen @narrow', () => {
 test.describe('the details sheet and its dialog @narrow', () => {
   test.use({
     stored: {
-      appts: [storedAppt('d1', 5), storedAppt('p1', -5), storedAppt('c1', 8, { status: 'cancelled' })],
+      appts: [
+        storedAppt('d1', 5, LINKED),
+        storedAppt('p1', -5),
+        storedAppt('c1', 8, { status: 'cancelled' }),
+      ],
     },
   });
 

@@ -1,11 +1,14 @@
-import { sumRow, UI } from '../../UI/index.ts';
+import { sumRow, telegramOffer, UI } from '../../UI/index.ts';
 import { CLINIC, doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { dayLabelFull, timeLabel } from '../../format/index.ts';
 import { attrs, html } from '../../format/html.ts';
 import { LANG, t } from '../../texts/index.ts';
-import { apptById, calendarStale, isUpcoming } from './views.ts';
+import { apptById, calendarStale, isCancelled, isUpcoming, standingStatus } from './views.ts';
 
-/** The details sheet; only an appointment still ahead offers adding it to the calendar and cancelling. */
+/**
+ * The details sheet; only an appointment still ahead offers adding it to the calendar, news of it in
+ * Telegram and cancelling.
+ */
 export function showDetails(id: string): void {
   const rec = apptById(id);
   if (!rec) return;
@@ -23,7 +26,7 @@ export function showDetails(id: string): void {
         ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), timeLabel(rec.appt))}
         ${sumRow(t('lblPatient'), `${rec.first} ${rec.last}`)}
         ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
-        ${sumRow(t('lblStatus'), t(rec.status === 'cancelled' ? 'stCancelled' : 'stActive'))}
+        ${sumRow(t('lblStatus'), t(isCancelled(rec) ? 'stCancelled' : standingStatus(rec)))}
       </div>
       <div class="btn-pair">
         <button type="button" class="btn btn-outline" ${attrs({ act: 'route' })}>${t('quickRoute')}</button>
@@ -35,6 +38,7 @@ export function showDetails(id: string): void {
           <button type="button" class="btn btn-soft btn-block" ${attrs({ ics: rec.id })}>
             ${t(calendarStale(rec) ? 'calUpdate' : 'calAdd')}
           </button>
+          ${telegramOffer(rec.id, rec.tgToken)}
           <button type="button" class="btn btn-soft-danger btn-block" ${attrs({ cancel: rec.id })}>
             ${t('actCancel')}
           </button>

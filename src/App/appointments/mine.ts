@@ -6,7 +6,7 @@ import { LANG, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
 import type { Appt } from '../types.ts';
 import { markDrawn } from '../drawn.ts';
 import { S } from '../state.ts';
-import { calendarStale, cancelled, drawnListHolds, past, upcoming } from './views.ts';
+import { calendarStale, cancelled, drawnListHolds, past, standingStatus, upcoming } from './views.ts';
 
 type CardKind = 'active' | 'past' | 'cancelled';
 
@@ -65,7 +65,9 @@ function apptCard(rec: Appt, kind: CardKind): Markup {
       <p class="appt-time">${dayLabel(rec.appt)}, ${timeLabel(rec.appt)}</p>
       <p class="appt-doc">${doc && UI.docImg(doc, 'mini-photo', 'mini-ph')}<span>${rec.doctor}</span></p>
       ${svc && html`<p class="appt-svc">${LANG === 'ru' ? svc.titleRu : svc.titleUz}</p>`}
-      <span class="pill ${STATUS_PILL[kind]}">${t(STATUS_TEXT[kind])}</span>
+      <span class="pill ${STATUS_PILL[kind]}"
+        >${t(kind === 'active' ? standingStatus(rec) : STATUS_TEXT[kind])}</span
+      >
       ${
         kind === 'active' &&
         html`<p class="appt-remind${rec.remind ? '' : ' off'}">

@@ -31,6 +31,8 @@ export async function applyReschedule(rec: Appt, newISO: string): Promise<void> 
   await cancelRemindersOf(rec);
   rec.appt = newISO;
   rec.remind = false;
+  // the clinic confirmed the old hour; the server asks it to confirm the new one
+  if (rec.confirmed) rec.confirmed = false;
   await storeAppts();
   rec.remind = await scheduleFor(rec);
   await storeAppts();

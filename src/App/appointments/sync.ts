@@ -1,4 +1,5 @@
 import { API } from '../../API/index.ts';
+import type { StatusRow } from '../../API/index.ts';
 import { Booking } from '../../Booking/index.ts';
 import { Native } from '../../Native/index.ts';
 import { CLINIC } from '../../clinic/index.ts';
@@ -12,10 +13,10 @@ import { askExactAlarmsOnce } from './exact.ts';
 import { upcoming } from './views.ts';
 
 /**
- * Takes over what the clinic changed on its side, a cancellation or another instant, and the
- * reminders follow it: none for a cancelled visit, the new instant's for a moved one. A booking
- * whose answer was lost joins the list first when the server holds it. The list is written once
- * and redrawn only when something changed.
+ * Takes over what the clinic changed on its side, a cancellation, another instant or its
+ * confirmation, and the reminders follow it: none for a cancelled visit, the new instant's for a
+ * moved one. A booking whose answer was lost joins the list first when the server holds it. The
+ * list is written once and redrawn only when something changed.
  */
 export async function syncStatuses(): Promise<void> {
   if (!S.ONLINE) return;
@@ -29,10 +30,13 @@ export async function syncStatuses(): Promise<void> {
     if (res.data.status === 'cancelled') {
       await followCancel(rec);
       changed = true;
-    } else if (movedTo(res.data.appt, rec.appt)) {
+      continue;
+    }
+    if (movedTo(res.data.appt, rec.appt)) {
       await followMove(rec, res.data.appt);
       changed = true;
     }
+    if (takeConfirmation(rec, res.data)) changed = true;
   }
   if (changed) await storeAppts();
   if (changed || found) appointmentsChanged();
@@ -45,6 +49,13 @@ export async function syncStatuses(): Promise<void> {
 export function movedTo(serverAppt: string, stored: string): boolean {
   const server = Date.parse(serverAppt);
   return !Number.isNaN(server) && server !== Date.parse(stored);
+}
+
+/** The clinic's confirmation, from a server that tells it; an older server's silence changes nothing. */
+function takeConfirmation(rec: Appt, row: StatusRow): boolean {
+  if (typeof row.confirmed !== 'boolean' || row.confirmed === (rec.confirmed === true)) return false;
+  rec.confirmed = row.confirmed;
+  return true;
 }
 
 async function followCancel(rec: Appt): Promise<void> {

@@ -11,6 +11,11 @@ export function isCancelled(rec: Appt): boolean {
   return rec.status === 'cancelled';
 }
 
+/** The status of a visit that stands: confirmed by the clinic, or booked. */
+export function standingStatus(rec: Appt): 'stConfirmed' | 'stActive' {
+  return rec.confirmed === true ? 'stConfirmed' : 'stActive';
+}
+
 /** Still ahead: not cancelled and later than now. An appointment at this very moment has passed. */
 export function isUpcoming(rec: Appt, now = Date.now()): boolean {
   return !isCancelled(rec) && instantOf(rec) > now;

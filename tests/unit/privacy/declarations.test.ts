@@ -5,6 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { freshApp, json, openConfirm, setClock, settle, status, stored, tap } from '../booking/harness.ts';
 import { declared } from './document.ts';
 import { addToCalendar } from '../../../src/App/appointments/add-to-calendar.ts';
+import { appt } from '../appointments/records.ts';
+import { S } from '../../../src/App/state.ts';
+import { syncStatuses } from '../../../src/App/appointments/sync.ts';
 
 const SRC = join(process.cwd(), 'src');
 
@@ -49,4 +52,16 @@ describe('the store declarations follow the code', () => {
     const keys = [...new Set(args.map((a) => a.slice(1, -1)))].sort();
     expect(keys).toEqual([...declared('What the phone keeps')].sort());
   });
+
+  it('name every field the status sync adds to an appointment record', async () => {
+    freshApp().always('rpc/appointment_status', json([{ status: 'active', appt: LATER, confirmed: true }]));
+    setClock(2026, 1, 15, 10, 5);
+    S.APPTS = [appt('a', LATER)];
+    await syncStatuses();
+    const [rec] = stored('appts') as Record<string, unknown>[];
+    const added = Object.keys(rec ?? {}).filter((k) => !declared('Fields of an `appts` record').includes(k));
+    expect(added).toEqual(declared('Fields the status sync adds'));
+  });
 });
+
+const LATER = '2026-01-20T05:00:00.000Z';

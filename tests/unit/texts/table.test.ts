@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 211 keys in the same order in both languages', () => {
-    expect(uzKeys).toHaveLength(211);
+  it('holds the same 213 keys in the same order in both languages', () => {
+    expect(uzKeys).toHaveLength(213);
     expect(ruKeys).toEqual(uzKeys);
   });
 
