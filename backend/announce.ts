@@ -11,6 +11,10 @@ export function announce(backend: Backend, config: BackendConfig): void {
   console.log(`Publishable key: ${backend.publishableKey}`);
   if (!config.telegramBotToken || !config.telegramChatId) {
     console.log('Telegram is not configured: booking notices are accepted and not sent.');
+  } else if (!config.telegramWebhookSecret) {
+    console.log("The clinic's bot takes no updates: TELEGRAM_WEBHOOK_SECRET is not set.");
+  } else {
+    console.log(`  Bot's webhook: ${backend.url}/functions/v1/telegram-bot`);
   }
 }
 

@@ -4,6 +4,8 @@
  * Telegram itself is a fake Bot API on loopback; what Telegram would deliver to the webhook, the
  * journey posts itself, with the webhook's secret.
  */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { bookViaApp, type StoredAppt } from './booking-steps.ts';
@@ -13,6 +15,9 @@ import { fakeTelegram, type FakeTelegram } from '../fakes/telegram.ts';
 // Only this journey books on this doctor's 16th free day of next month, and no journey clears her rows.
 const DOCTOR = 'Karimova Dilnoza Rustamovna';
 const STAFF = { id: 730_000_900, is_bot: false, first_name: 'Malika', last_name: 'Qabulxona' };
+
+/** Where the browser tests' server builds the app (playwright.config.ts). */
+const BUILT = '.e2e/dist';
 
 let telegram: FakeTelegram;
 // The backend keeps the ids of the updates it took, also across runs against one database.
@@ -125,4 +130,15 @@ test('book, take the Telegram offer, the clinic confirms in its chat, and the ca
   await expect(app.locator('#sheetBody .sum-box')).toContainText('Клиника подтвердила');
   await expect(app.locator('#sheetBody [data-tg-offer]')).toHaveText('Получать уведомления в Telegram');
   await app.screenshot({ path: info.outputPath('details-ru.png'), fullPage: true });
+});
+
+test("the app the patients get carries neither the bot's token nor the webhook secret", () => {
+  // the browser tests' server builds the app with both in its environment
+  const files = readdirSync(BUILT, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+  expect(files.some((e) => e.name.endsWith('.js'))).toBe(true);
+  for (const e of files) {
+    const text = readFileSync(join(e.parentPath, e.name)).toString('latin1');
+    expect(text, e.name).not.toContain(E2E_BOT_TOKEN);
+    expect(text, e.name).not.toContain(E2E_BOT_SECRET);
+  }
 });
