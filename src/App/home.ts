@@ -1,6 +1,6 @@
 import { CLINIC, CLINIC_LABELS, DOCTORS, FAQ, SERVICES, serviceByKey } from '../clinic/index.ts';
 import type { FaqEntry } from '../clinic/types.ts';
-import { clinicClock, clinicInstant, dayLabel, pad, timeLabel, ymd } from '../format/index.ts';
+import { clinicClock, clinicInstant, dayLabel, keepWhole, pad, timeLabel, ymd } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { DOW_FULL, LANG, t, type TextKey } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
@@ -96,7 +96,9 @@ function drawNextCard(): number {
   place(
     byId('nextCard'),
     html`<p class="next-over">${t('nextAppt')}</p>
-      <p class="next-when">${dayLabel(new Date(next.appt))}, ${t('at')} ${timeLabel(next.appt)}</p>
+      <p class="next-when">
+        ${keepWhole(`${dayLabel(new Date(next.appt))}, ${t('at')} ${timeLabel(next.appt)}`)}
+      </p>
       <p class="next-doc">${IC.check}<span>${next.doctor}${title ? ` · ${title}` : ''}</span></p>
       <div class="next-actions">
         <button type="button" class="btn btn-soft btn-sm" data-act="call">${t('quickCall')}</button>

@@ -10,7 +10,7 @@ import { wireDispatcher } from './dispatch.ts';
 import { wireSystemEvents } from './events.ts';
 import { setupKeyboardFix } from './keyboard.ts';
 import { readPersisted } from './persisted.ts';
-import { labelStatics, markLangButtons, showOfflineBar } from './page.ts';
+import { followOfflineBarHeight, labelStatics, markLangButtons, showOfflineBar } from './page.ts';
 import { setupPullToRefresh } from './pull.ts';
 import { closedDaysArrived } from './redraw.ts';
 import { S } from './state.ts';
@@ -33,6 +33,7 @@ export async function init(): Promise<void> {
   markLangButtons();
   labelStatics();
   S.ONLINE = await Native.online();
+  followOfflineBarHeight();
   showOfflineBar();
   wireAll();
   setTab('home', true);

@@ -22,6 +22,19 @@ export function labelStatics(): void {
 }
 
 /**
+ * What the bars below the offline bar keep clear is its height as drawn: one line of words at
+ * the default size, two where a larger text wraps them.
+ */
+export function followOfflineBarHeight(): void {
+  const bar = byId('offline');
+  if (!bar || typeof ResizeObserver === 'undefined') return;
+  new ResizeObserver(() => {
+    // On the body: the phone container writes the root's own style for the system bars.
+    document.body.style.setProperty('--offline-h', `${bar.offsetHeight}px`);
+  }).observe(bar, { box: 'border-box' });
+}
+
+/**
  * The bar is a live region: it holds its words only while offline, and takes them anew only when
  * they change, so a screen reader says "no internet" once on going offline, never while online.
  */

@@ -6,7 +6,7 @@ import { DOCTORS } from '../../src/clinic/doctors.ts';
 import { SERVICES } from '../../src/clinic/services.ts';
 import { chooseDayAndHour, fillForm } from './booking-steps.ts';
 import { expect, test } from './fixtures.ts';
-import { atWidth, textFaults, WIDTHS } from './fit.ts';
+import { atTextScale, atWidth, TEXT_SCALES, textFaults, WIDTHS } from './fit.ts';
 import { LINKED, storedAppt } from './records.ts';
 
 const LANGS: Lang[] = ['uz', 'ru'];
@@ -174,8 +174,10 @@ test.describe('text drawn whole at every phone width', () => {
         },
       });
 
-      test(`no text cut, spilling out or split inside a word, 320 to 430 px`, async ({ app }) => {
-        test.setTimeout(120_000);
+      test(`no text cut, spilling out or split inside a word, 320 to 430 px, and at 130 % and 200 % text`, async ({
+        app,
+      }) => {
+        test.setTimeout(300_000);
         const faults: string[] = [];
         for (const view of views(17 + i)) {
           await atWidth(app, 390);
@@ -184,6 +186,16 @@ test.describe('text drawn whole at every phone width', () => {
             await atWidth(app, width);
             faults.push(...(await textFaults(app)).map((f) => `${view.name} at ${width}: ${f}`));
           }
+          // The same view with the browser's text set larger, at the narrowest and a common width.
+          for (const scale of TEXT_SCALES) {
+            await atTextScale(app, scale);
+            for (const width of [320, 390]) {
+              await atWidth(app, width);
+              const at = `${view.name} at ${width}, ${scale * 100} % text`;
+              faults.push(...(await textFaults(app)).map((f) => `${at}: ${f}`));
+            }
+          }
+          await atTextScale(app, 1);
         }
         expect(faults).toEqual([]);
       });

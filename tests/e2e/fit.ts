@@ -5,6 +5,21 @@ import { settled } from './look.ts';
 /** The phone widths the layout must hold at, both width classes and both sides of their edge. */
 export const WIDTHS = [320, 360, 361, 375, 390, 412, 430];
 
+/** Larger text settings the layout must hold at, besides the default: 130 % and 200 %. */
+export const TEXT_SCALES = [1.3, 2];
+
+/**
+ * Sets the browser's text size, as a patient does in its settings (or the phone's font scale
+ * does), to `scale` times the default 16 px, rounded to the whole pixel the browser takes (21 px
+ * for 130 %, a little more), and waits for the layout to come to rest.
+ */
+export async function atTextScale(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } });
+  await cdp.detach();
+  await settled(page);
+}
+
 /** Sets the display width, keeping the height, and waits for the layout to come to rest. */
 export async function atWidth(page: Page, width: number): Promise<void> {
   const height = page.viewportSize()?.height ?? 844;
@@ -15,7 +30,9 @@ export async function atWidth(page: Page, width: number): Promise<void> {
 /**
  * Every fault of the text drawn now, at the current width, in the regions named by `within`
  * (by default what is on screen: the current screen, the open sheet and dialog, the toast, the
- * offline bar and the tab bar). Each fault names the text, the element and what is wrong.
+ * offline bar and the tab bar): text cut, spilling out of its box or off the display where no
+ * scrolling reaches it, or split inside a word. Each fault names the text, the element and what
+ * is wrong.
  */
 export async function textFaults(page: Page, within = ON_SCREEN): Promise<string[]> {
   await settled(page);
@@ -26,6 +43,10 @@ const ON_SCREEN = '.screen.on, #sheet.open, #modal.open, #toast.show, #offline.s
 
 // Runs in the page, so it is one self-contained function with its helpers inside.
 function findTextFaults(within: string): string[] {
+  // Content kept from layout until it comes near the display is read as it will be drawn there.
+  const drawAll = document.createElement('style');
+  drawAll.textContent = '* { content-visibility: visible !important; }';
+  document.head.append(drawAll);
   const range = document.createRange();
   const displayWidth = document.documentElement.clientWidth;
 
@@ -71,6 +92,34 @@ function findTextFaults(within: string): string[] {
     return { left: Math.max(left, 0), right: Math.min(right, displayWidth) };
   };
 
+  /**
+   * Where the text of an element may lie up and down: its own box (a fixed height it outgrows),
+   * every box that clips it, and the display when a fixed region holds it and no scroller does.
+   * A fixed region slid wholly out of view (the tab bar under the keyboard) and a box folded
+   * shut (a closed question) are not read.
+   */
+  const upright = (el: Element): { top: number; bottom: number } | undefined => {
+    let block = el;
+    while (block.parentElement && getComputedStyle(block).display === 'inline') block = block.parentElement;
+    let { top, bottom } = block.getBoundingClientRect();
+    let fixed: Element | undefined;
+    for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (cs.overflowY === 'auto' || cs.overflowY === 'scroll') return { top: -Infinity, bottom: Infinity };
+      if (cs.overflowY !== 'visible') {
+        const r = e.getBoundingClientRect();
+        if (r.height < 1) return undefined;
+        top = Math.max(top, r.top);
+        bottom = Math.min(bottom, r.bottom);
+      }
+      if (cs.position === 'fixed') fixed = e;
+    }
+    if (!fixed) return { top, bottom };
+    const region = fixed.getBoundingClientRect();
+    if (region.top >= window.innerHeight || region.bottom <= 0) return undefined;
+    return { top: Math.max(top, 0), bottom: Math.min(bottom, window.innerHeight) };
+  };
+
   const rectOf = (node: Text, i: number) => {
     range.setStart(node, i);
     range.setEnd(node, i + 1);
@@ -104,10 +153,14 @@ function findTextFaults(within: string): string[] {
     const found: string[] = [];
     const text = node.data;
     const { left, right } = span(parent);
+    const { top, bottom } = upright(parent) ?? { top: -Infinity, bottom: Infinity };
+    // A glyph's box stands a little above and below a tight line; a whole line outside is a fault.
+    const slack = parseFloat(getComputedStyle(parent).fontSize) * 0.3;
     const joined = joinedSpaces(text);
     let prev: DOMRect | undefined;
     let breakable = true;
     let spilled = false;
+    let outside = false;
     for (let i = 0; i < text.length; i++) {
       const ch = text[i] ?? '';
       if (/\s/.test(ch) && ch !== '\u00a0') {
@@ -120,6 +173,10 @@ function findTextFaults(within: string): string[] {
       if (!spilled && (r.left < left - 0.5 || r.right > right + 0.5)) {
         spilled = true;
         found.push(`spills out: "${text.trim()}" in ${name(parent)}`);
+      }
+      if (!outside && (r.top < top - slack || r.bottom > bottom + slack)) {
+        outside = true;
+        found.push(`cut or off screen below or above: "${text.trim()}" in ${name(parent)}`);
       }
       if (prev && r.top >= prev.top + prev.height / 2 && !breakable) {
         const start = text.lastIndexOf(' ', i) + 1;
@@ -148,5 +205,6 @@ function findTextFaults(within: string): string[] {
       if (parent && node.data.trim() && !hidden(parent)) faults.push(...readText(node, parent));
     }
   }
+  drawAll.remove();
   return faults;
 }

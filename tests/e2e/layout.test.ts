@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { chooseTime } from './booking-steps.ts';
-import { atWidth, textFaults, WIDTHS } from './fit.ts';
+import { atTextScale, atWidth, TEXT_SCALES, textFaults, WIDTHS } from './fit.ts';
 import { settled } from './look.ts';
 import { storedAppt } from './records.ts';
 
@@ -194,13 +194,25 @@ for (const variant of [
     test.use(variant.use);
 
     for (const s of offlineScreens) {
-      test(`${s.name}: the bar covers no control and no title, 320 to 430 px`, async ({ app }) => {
+      test(`${s.name}: the bar covers no control and no title, 320 to 430 px and at 130 % and 200 % text`, async ({
+        app,
+      }) => {
         await expect(app.locator('#offline')).toHaveClass(/\bshow\b/);
         await s.open(app);
         const faults: string[] = [];
         for (const width of WIDTHS) {
           await atWidth(app, width);
           faults.push(...(await underOfflineBar(app)).map((f) => `${width}: ${f}`));
+        }
+        // A larger text wraps the bar's words onto two lines; what lies below makes room for both.
+        for (const scale of TEXT_SCALES) {
+          await atTextScale(app, scale);
+          for (const width of [320, 390]) {
+            await atWidth(app, width);
+            const at = `${width}, ${scale * 100} % text`;
+            faults.push(...(await underOfflineBar(app)).map((f) => `${at}: ${f}`));
+            faults.push(...(await textFaults(app, '#offline.show')).map((f) => `${at}: ${f}`));
+          }
         }
         expect(faults).toEqual([]);
       });
