@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { appBackendUrl } from './backend/config.ts';
 import { compressCopies } from './build/compress.ts';
 import { privacyPage } from './build/privacy-page.ts';
+import { loadLanguage } from './src/texts/tables.ts';
 import { installableApp } from './build/pwa.ts';
 import { secretKeyProblem } from './scripts/build-key.ts';
 import { packageJson } from './scripts/phone/project.ts';
@@ -17,14 +18,16 @@ const APP_VERSION = packageJson().version;
 /** The privacy notice as a plain page at privacy/ of every build, and of the development server. */
 const PRIVACY_PAGE: Plugin = {
   name: 'kelmora-privacy-page',
-  generateBundle() {
+  // The page speaks both languages; the app loads its Russian texts on demand, the page here.
+  async generateBundle() {
+    await loadLanguage('ru');
     this.emitFile({ type: 'asset', fileName: 'privacy/index.html', source: privacyPage() });
   },
   configureServer(server) {
     server.middlewares.use('/privacy/', (req, res, next) => {
       if (req.url !== '/' && req.url !== '/index.html') return next();
       res.setHeader('Content-Type', 'text/html; charset=utf-8');
-      res.end(privacyPage());
+      void loadLanguage('ru').then(() => res.end(privacyPage()));
     });
   },
 };
@@ -51,6 +54,8 @@ export default defineConfig(({ command }) => {
       // The phone's clock runs in the clinic's zone (UTC+5) unless a test sets another (tests/fakes/phone-zone.ts).
       env: { TZ: 'Asia/Tashkent' },
       testTimeout: 30000,
+      // The app loads its Russian texts on demand; tests switch languages at will, so both are there.
+      setupFiles: ['tests/unit/languages.ts'],
       // A database suite starts its own backend and migrates a fresh database before its first case;
       // on a busy machine that alone can outlast the default 10 s.
       hookTimeout: 120000,

@@ -4,7 +4,7 @@ import { LANG, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
 import { toggleNotif } from './appointments/sync.ts';
 import { setLang } from './lang.ts';
-import { openPrivacy } from './sheets.ts';
+import { withScreens } from './screens.ts';
 
 /** What an `act` control asks for; an unknown name does nothing. */
 export function doAction(name: string): void {
@@ -26,7 +26,7 @@ export function doAction(name: string): void {
     case 'notif':
       return void toggleNotif();
     case 'privacy':
-      return openPrivacy();
+      return withScreens((s) => s.openPrivacy());
   }
 }
 

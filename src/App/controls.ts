@@ -1,4 +1,3 @@
-import { Booking } from '../Booking/index.ts';
 import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
@@ -6,6 +5,7 @@ import { setLang } from './lang.ts';
 import { S } from './state.ts';
 import { drawSearch, setTab, typedSearch } from './tabs.ts';
 import type { ScreenKey } from './types.ts';
+import { loadedWizard } from './wizard.ts';
 
 /** The page's fixed controls, wired once at start-up. */
 export function wireControls(): void {
@@ -43,13 +43,15 @@ function closeTopLayer(ev: KeyboardEvent): void {
 
 /** The Book tab always leads to a fresh wizard after a booking or during a reschedule. */
 export function onTab(key: ScreenKey): void {
-  const st = Booking.state();
-  const reset = key === 'book' && (st.done !== undefined || st.reschedule !== undefined);
-  if (reset) Booking.reset();
+  // a wizard not loaded yet holds no booking to start over
+  const booking = loadedWizard();
+  const st = booking?.state();
+  const reset = key === 'book' && st !== undefined && (st.done !== undefined || st.reschedule !== undefined);
+  if (reset) booking?.reset();
   if (reset && S.TAB === 'book') {
     window.scrollTo({ top: 0, behavior: 'instant' });
     Native.tap();
-    Booking.render();
+    booking?.render();
     return;
   }
   setTab(key);

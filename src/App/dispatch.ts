@@ -1,16 +1,14 @@
-import { Booking } from '../Booking/index.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { addToCalendar } from './appointments/add-to-calendar.ts';
-import { askCancel, dropAppt } from './appointments/cancel.ts';
-import { showDetails } from './appointments/details.ts';
 import { startReschedule } from './appointments/reschedule.ts';
 import { openTelegramOffer } from './appointments/telegram-offer.ts';
 import { setOpen } from './accordion.ts';
 import { doAction } from './actions.ts';
-import { openDoctor, openService, openServiceByKey } from './sheets.ts';
 import { SCREENS, setTab } from './tabs.ts';
 import type { ScreenKey } from './types.ts';
+import { loadedWizard, withWizard } from './wizard.ts';
+import { withScreens } from './screens.ts';
 
 interface Route {
   /** The selector of a control of this kind. */
@@ -25,16 +23,28 @@ interface Route {
 export const ROUTES: readonly Route[] = [
   { sel: '[data-goto]', run: (el) => goTo(el.dataset.goto) },
   { sel: '[data-act]', run: (el) => withTap(() => doAction(el.dataset.act ?? '')) },
-  { sel: '[data-doc]', run: (el) => withTap(() => openDoctor(Number(el.dataset.doc))) },
-  { sel: '[data-svc]', run: (el) => withTap(() => openService(Number(el.dataset.svc))) },
-  { sel: '[data-svc-key]', run: (el) => withTap(() => openServiceByKey(el.dataset.svcKey ?? '')) },
-  { sel: '[data-detail]', run: (el) => withTap(() => showDetails(el.dataset.detail ?? '')) },
-  { sel: '[data-cancel]', run: (el) => withTap(() => void askCancel(el.dataset.cancel ?? '')) },
+  { sel: '[data-doc]', run: (el) => withTap(() => withScreens((s) => s.openDoctor(Number(el.dataset.doc)))) },
+  {
+    sel: '[data-svc]',
+    run: (el) => withTap(() => withScreens((s) => s.openService(Number(el.dataset.svc)))),
+  },
+  {
+    sel: '[data-svc-key]',
+    run: (el) => withTap(() => withScreens((s) => s.openServiceByKey(el.dataset.svcKey ?? ''))),
+  },
+  {
+    sel: '[data-detail]',
+    run: (el) => withTap(() => withScreens((s) => s.showDetails(el.dataset.detail ?? ''))),
+  },
+  {
+    sel: '[data-cancel]',
+    run: (el) => withTap(() => withScreens((s) => void s.askCancel(el.dataset.cancel ?? ''))),
+  },
   { sel: '[data-resched]', run: (el) => withTap(() => startReschedule(el.dataset.resched ?? '')) },
   { sel: '[data-ics]', run: (el) => withTap(() => void addToCalendar(el.dataset.ics ?? '')) },
   { sel: '[data-tg-offer]', run: (el) => withTap(() => openTelegramOffer(el.dataset.tgOffer ?? '')) },
   // Removal gives its own haptic once it is stored.
-  { sel: '[data-drop]', run: (el) => void dropAppt(el.dataset.drop ?? '') },
+  { sel: '[data-drop]', run: (el) => withScreens((s) => void s.dropAppt(el.dataset.drop ?? '')) },
   { sel: '[data-book-doc]', run: (el) => startBooking(el.dataset.bookDoc, el.dataset.svcPre) },
   { sel: '[data-book-svc]', run: (el) => startBooking(undefined, el.dataset.bookSvc) },
   { sel: '.acc-q', run: toggleAccordion },
@@ -61,14 +71,16 @@ function goTo(key: string | undefined): void {
   if (!isScreen(key)) return;
   if (UI.sheetOpen()) UI.closeSheet();
   // A finished booking starts over; a reschedule in progress is kept on this path.
-  if (key === 'book' && Booking.state().done) Booking.reset();
+  if (key === 'book' && loadedWizard()?.state().done) loadedWizard()?.reset();
   setTab(key);
 }
 
 function startBooking(doctor: string | undefined, service: string | undefined): void {
   UI.closeSheet();
-  Booking.start(doctor, service);
-  setTab('book');
+  withWizard((booking) => {
+    booking.start(doctor, service);
+    setTab('book');
+  });
 }
 
 /** One open item per list: the tapped one opens, unless it was the open one. */

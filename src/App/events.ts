@@ -1,12 +1,12 @@
-import { Booking } from '../Booking/index.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
-import { showDetails } from './appointments/details.ts';
 import { syncStatuses } from './appointments/sync.ts';
 import { showOfflineBar } from './page.ts';
 import { resumed } from './redraw.ts';
 import { S } from './state.ts';
 import { backFromSearch, setTab } from './tabs.ts';
+import { loadedWizard } from './wizard.ts';
+import { withScreens } from './screens.ts';
 
 /** The details wait for the list to be on screen before the sheet slides over it. */
 const REMINDER_DETAILS_MS = 320;
@@ -23,7 +23,7 @@ export function goBack(): void {
   if (UI.modalOpen()) return UI.closeModal();
   if (UI.sheetOpen()) return UI.closeSheet();
   if (S.TAB === 'search') return backFromSearch();
-  if (S.TAB === 'book' && Booking.goBack()) return;
+  if (S.TAB === 'book' && loadedWizard()?.goBack()) return;
   if (S.TAB !== 'home') return setTab('home');
   Native.exitApp();
 }
@@ -42,5 +42,5 @@ export function onResume(): void {
 
 export function onReminderTap(id: string): void {
   setTab('mine');
-  setTimeout(() => showDetails(id), REMINDER_DETAILS_MS);
+  setTimeout(() => withScreens((s) => s.showDetails(id)), REMINDER_DETAILS_MS);
 }

@@ -1,8 +1,7 @@
 import { API } from '../API/index.ts';
-import { Booking } from '../Booking/index.ts';
 import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
-import { setLangCode } from '../texts/index.ts';
+import { loadLanguage, setLangCode } from '../texts/index.ts';
 import { updateBadge } from './appointments/badge.ts';
 import { rearmReminders, syncStatuses } from './appointments/sync.ts';
 import { wireControls } from './controls.ts';
@@ -15,6 +14,9 @@ import { setupPullToRefresh } from './pull.ts';
 import { closedDaysArrived } from './redraw.ts';
 import { S } from './state.ts';
 import { setTab } from './tabs.ts';
+import { loadScreens } from './screens.ts';
+import { loadWizard } from './wizard.ts';
+import { idle } from '../UI/index.ts';
 
 /** The cover's fade takes 0.35 s; it leaves the page once the fade has surely run. */
 const SPLASH_REMOVE_MS = 450;
@@ -26,7 +28,12 @@ const SPLASH_REMOVE_MS = 450;
  */
 export async function init(): Promise<void> {
   const stored = await readPersisted();
-  setLangCode(stored.lang);
+  // A Russian reader's texts come under the cover; where they cannot be had the app starts in Uzbek.
+  const hasTexts = await loadLanguage(stored.lang === 'ru' ? 'ru' : 'uz').then(
+    () => true,
+    () => false,
+  );
+  setLangCode(hasTexts ? stored.lang : 'uz');
   S.APPTS = stored.appts;
   S.PROFILE = stored.profile;
   S.NOTIF = stored.notif;
@@ -40,13 +47,18 @@ export async function init(): Promise<void> {
   updateBadge();
   void Native.boot();
   fadeSplash();
+  // what home does not need comes while the patient looks at it, so no tap waits for it
+  idle(() => {
+    void loadScreens().catch(() => undefined);
+    void loadWizard().catch(() => undefined);
+    void loadLanguage('ru').catch(() => undefined);
+  });
   if (S.ONLINE) await loadClosedDays();
   if (S.NOTIF && Native.isNative) await rearmReminders();
 }
 
-/** The wizard's handler first, so it sees every tap before the dispatcher. */
+/** The wizard's own handlers are wired as it loads; its kinds of taps and the dispatcher's are apart. */
 function wireAll(): void {
-  Booking.wire();
   wireControls();
   wireDispatcher();
   wireSystemEvents();

@@ -1,5 +1,6 @@
 import { Native } from '../Native/index.ts';
-import { setLangCode } from '../texts/index.ts';
+import { loadLanguage, setLangCode, t, tableOf } from '../texts/index.ts';
+import { UI } from '../UI/index.ts';
 import { languageSwitched } from './redraw.ts';
 
 /**
@@ -7,6 +8,17 @@ import { languageSwitched } from './redraw.ts';
  * list of the reminders' channel follows too; reminders already scheduled keep their texts.
  */
 export async function setLang(code: string): Promise<void> {
+  const lang = code === 'ru' ? 'ru' : 'uz';
+  // loaded while home was shown, so the code changes at once; a table that cannot be had leaves it
+  if (
+    !tableOf(lang) &&
+    !(await loadLanguage(lang).then(
+      () => true,
+      () => false,
+    ))
+  ) {
+    return UI.toast(t('errLoad'));
+  }
   setLangCode(code);
   await Native.store.set('lang', code);
   languageSwitched();

@@ -1,20 +1,20 @@
-import { Booking } from '../Booking/index.ts';
 import { updateBadge } from './appointments/badge.ts';
-import { renderMine } from './appointments/mine.ts';
-import { renderClinic } from './clinic-screen.ts';
 import { renderHome, renderNextCard } from './home.ts';
 import { markStale } from './drawn.ts';
 import { labelStatics, markLangButtons, showOfflineBar } from './page.ts';
+import { loadedScreens } from './screens.ts';
 import { S } from './state.ts';
 import { drawSearch } from './tabs.ts';
+import { loadedWizard } from './wizard.ts';
 
 // What is drawn again after each kind of change, in order, and what is left to be drawn when it is
 // next entered (a screen whose data did not change is only shown). Screens draw themselves and know
-// nothing of each other; the operation that made a change names its cause here.
+// nothing of each other; the operation that made a change names its cause here. A screen or the
+// wizard not loaded yet was never drawn, so there is nothing of it to draw again.
 
 /** The list changed (cancelled, removed, moved, synced): My appointments, the next-appointment card, the badge. */
 export function appointmentsChanged(): void {
-  renderMine();
+  loadedScreens()?.renderMine();
   renderNextCard();
   updateBadge();
 }
@@ -32,8 +32,8 @@ export function remindersRearmed(): void {
 
 /** The reminders switch finished: its row on the clinic screen and the cards' reminder lines. */
 export function remindersSwitched(): void {
-  renderClinic();
-  renderMine();
+  loadedScreens()?.renderClinic();
+  loadedScreens()?.renderMine();
 }
 
 /** Every screen speaks the new language at once; search only while it is shown. */
@@ -42,9 +42,9 @@ export function languageSwitched(): void {
   labelStatics();
   showOfflineBar();
   renderHome();
-  Booking.render();
-  renderMine();
-  renderClinic();
+  loadedWizard()?.render();
+  loadedScreens()?.renderMine();
+  loadedScreens()?.renderClinic();
   if (S.TAB === 'search') drawSearch();
   updateBadge();
 }
@@ -52,20 +52,20 @@ export function languageSwitched(): void {
 /** The closed days came at start-up: home, and the calendar if the patient is already on it. */
 export function closedDaysArrived(): void {
   renderHome();
-  Booking.showClosedDays();
+  loadedWizard()?.showClosedDays();
 }
 
 /** A pull-to-refresh finished: the current screen, where it shows what came back; home when entered. */
 export function refreshed(): void {
   markStale('home');
   if (S.TAB === 'home') renderHome();
-  else if (S.TAB === 'mine') renderMine();
-  else if (S.TAB === 'book') Booking.render();
+  else if (S.TAB === 'mine') loadedScreens()?.renderMine();
+  else if (S.TAB === 'book') loadedWizard()?.render();
 }
 
 /** Back in the foreground, time may have passed: what depends on the clock. */
 export function resumed(): void {
   if (S.TAB === 'home') renderHome();
-  if (S.TAB === 'mine') renderMine();
+  if (S.TAB === 'mine') loadedScreens()?.renderMine();
   updateBadge();
 }

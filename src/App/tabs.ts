@@ -1,14 +1,12 @@
-import { Booking } from '../Booking/index.ts';
 import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
 import { closeAll } from './accordion.ts';
-import { renderMine } from './appointments/mine.ts';
-import { clinicReads, renderClinic } from './clinic-screen.ts';
 import { stillDrawn } from './drawn.ts';
 import { renderHome } from './home.ts';
-import { renderSearch, searchTyped } from './search.ts';
 import { S } from './state.ts';
 import type { ScreenKey } from './types.ts';
+import { withWizard } from './wizard.ts';
+import { loadedScreens, withScreens, type OtherScreens } from './screens.ts';
 
 export const SCREENS: readonly ScreenKey[] = ['home', 'book', 'mine', 'clinic', 'search'];
 
@@ -48,15 +46,25 @@ function enterScreen(key: ScreenKey): void {
     case 'home':
       return showOrDraw('home', '', renderHome);
     case 'book':
-      return Booking.showOrDraw();
+      // drawn once the wizard is there, if the patient is still on its screen
+      return withWizard((booking) => {
+        if (S.TAB === 'book') booking.showOrDraw();
+      });
     case 'mine':
-      return showOrDraw('mine', '', renderMine);
+      return whenShown('mine', (s) => showOrDraw('mine', '', () => s.renderMine()));
     case 'clinic':
-      return showOrDraw('clinic', clinicReads(), renderClinic);
+      return whenShown('clinic', (s) => showOrDraw('clinic', s.clinicReads(), () => s.renderClinic()));
     case 'search':
-      showOrDraw('search', searchText(), drawSearch);
+      whenShown('search', () => showOrDraw('search', searchText(), drawSearch));
       setTimeout(() => byId('searchInput')?.focus(), SEARCH_FOCUS_MS);
   }
+}
+
+/** Draws with the screens once they are there, if the patient is still on `key`. */
+function whenShown(key: ScreenKey, draw: (screens: OtherScreens) => void): void {
+  withScreens((screens) => {
+    if (S.TAB === key) draw(screens);
+  });
 }
 
 function showOrDraw(key: ScreenKey, reads: string, draw: () => void): void {
@@ -70,12 +78,12 @@ function searchText(): string {
 
 /** Search for what the field holds; its back control returns to the screen it was entered from. */
 export function drawSearch(): void {
-  renderSearch(searchText(), backFromSearch);
+  loadedScreens()?.renderSearch(searchText(), backFromSearch);
 }
 
-/** A keystroke in the search field: its results only. */
+/** A keystroke in the search field: its results only (before search is there, its entry draws them). */
 export function typedSearch(): void {
-  searchTyped(searchText());
+  loadedScreens()?.searchTyped(searchText());
 }
 
 export function backFromSearch(): void {

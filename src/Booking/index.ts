@@ -1,3 +1,5 @@
+// The wizard's style sheet comes with it.
+import '../styles/booking.css';
 import { goBack } from './back.ts';
 import { restart, settlePending } from './recover.ts';
 import { render, showOrDraw } from './render.ts';

@@ -19,12 +19,12 @@ export interface Shell {
 let connected: Shell | undefined;
 
 export function connect(to: Shell): void {
-  if (connected) throw new Error('Booking is connected to the shell once, by App/index.ts.');
+  if (connected) throw new Error('Booking is connected to the shell once, by App/wizard.ts.');
   connected = to;
 }
 
 /** The connected shell; a wizard used before the shell connected it is a fault of the start-up. */
 export function shell(): Shell {
-  if (!connected) throw new Error('Booking was used before App/index.ts connected it to the shell.');
+  if (!connected) throw new Error('Booking was used before App/wizard.ts connected it to the shell.');
   return connected;
 }

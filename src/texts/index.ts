@@ -1,4 +1,4 @@
-export { I18N, type Lang } from './table.ts';
+export { loadLanguage, tableOf, type Lang } from './tables.ts';
 export type { TextKey } from './uz.ts';
 export { LANG, LANG_NAMES, setLangCode } from './lang.ts';
 export { t, tCount, type TextVars } from './lookup.ts';

@@ -1,4 +1,4 @@
-import type { Lang } from './table.ts';
+import type { Lang } from './tables.ts';
 
 /** Each language by its own name, the same whichever language is shown. */
 export const LANG_NAMES: Readonly<Record<Lang, string>> = { uz: "O'zbekcha", ru: 'Русский' };

@@ -1,7 +1,6 @@
 import { LANG } from './lang.ts';
 import { ruForm } from './plural.ts';
-import { RU_COUNT_FORMS } from './ru.ts';
-import { I18N, type Lang } from './table.ts';
+import { tableOf, type Lang } from './tables.ts';
 import type { TextKey } from './uz.ts';
 
 /** Values for the one-letter placeholders of a text, such as `{ t: '19:00' }` for "{t}". */
@@ -22,13 +21,13 @@ export function t(key: TextKey, vars?: TextVars, lang: Lang = LANG): string {
  * after 1, 21, 2 to 4 and the like the Russian count forms give the others.
  */
 export function tCount(key: TextKey, n: number, lang: Lang = LANG): string {
-  const forms = lang === 'ru' && Number.isFinite(n) ? RU_COUNT_FORMS[key] : undefined;
+  const forms = lang === 'ru' && Number.isFinite(n) ? tableOf('ru')?.countForms[key] : undefined;
   const form = ruForm(n);
   return forms && form !== 'many' ? forms[form] : t(key, undefined, lang);
 }
 
-function textOf(lang: keyof typeof I18N, key: string): string | undefined {
-  const map: Readonly<Record<string, string | undefined>> = I18N[lang];
+function textOf(lang: Lang, key: string): string | undefined {
+  const map: Readonly<Record<string, string | undefined>> = tableOf(lang)?.texts ?? {};
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 

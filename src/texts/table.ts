@@ -1,8 +1,11 @@
 import { RU } from './ru.ts';
+import type { Lang } from './tables.ts';
 import { UZ, type TextKey } from './uz.ts';
 
-/** The two languages of the app; Uzbek is the default. */
-export type Lang = 'uz' | 'ru';
+export type { Lang } from './tables.ts';
 
-/** The text table: one map per language, the same keys in the same order. */
+/**
+ * The whole text table at once: one map per language, the same keys in the same order. Checks and
+ * the build read it; the app looks texts up in the tables it has loaded (`tables.ts`).
+ */
 export const I18N: Readonly<Record<Lang, Readonly<Record<TextKey, string>>>> = { uz: UZ, ru: RU };

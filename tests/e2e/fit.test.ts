@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { I18N, type Lang } from '../../src/texts/index.ts';
+import { I18N, type Lang } from '../../src/texts/table.ts';
 import { DOCTORS } from '../../src/clinic/doctors.ts';
 import { SERVICES } from '../../src/clinic/services.ts';
 import { chooseDayAndHour, fillForm } from './booking-steps.ts';

@@ -13,9 +13,10 @@
  * - `container`: `false` (default) for the plain browser, or the options of the fake phone
  *   container (`installFakeContainer` of tests/fakes/container.ts) to run the app as on a phone,
  *   with the app's own container settings of capacitor.config.ts unless its `config` says otherwise.
- * - `offlineAtStart`: start with the browser offline: the page loads, then every request fails and
- *   `navigator.onLine` reads false until `goOnline(app)` is called. (A page cannot load while the
- *   browser is offline.) With the container on, use its own `online: false` instead.
+ * - `offlineAtStart`: start with the browser offline: the page loads with what it fetches after
+ *   start-up, then every request fails, and `navigator.onLine` reads false until `goOnline(app)`.
+ *   (A page cannot load while the browser is offline.) With the container on, use its own
+ *   `online: false` instead.
  *
  * Fixtures:
  * - `app`: the page at the app's address after start-up, the splash cover gone.
@@ -87,8 +88,13 @@ export const test = base.extend<AppOptions & Fixtures>({
     }
     if (offlineAtStart) await page.addInitScript(startOffline);
     await page.goto('/');
-    if (offlineAtStart) await context.setOffline(true);
     await waitForStart(page);
+    // The app fetches what home does not need right after start-up, as a service worker or the
+    // phone would hand it over offline; the journeys run without either, so the network goes after.
+    if (offlineAtStart) {
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+    }
     await use(page);
   },
 

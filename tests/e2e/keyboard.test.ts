@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { I18N, type Lang } from '../../src/texts/index.ts';
+import { I18N, type Lang } from '../../src/texts/table.ts';
 import { DOCTORS } from '../../src/clinic/doctors.ts';
 import { expect, test } from './fixtures.ts';
 import { violations } from './look.ts';

@@ -1,4 +1,3 @@
-import { Booking } from '../../Booking/index.ts';
 import { UI } from '../../UI/index.ts';
 import { t } from '../../texts/index.ts';
 import { appointmentsChanged } from '../redraw.ts';
@@ -7,6 +6,7 @@ import { setTab } from '../tabs.ts';
 import type { Appt } from '../types.ts';
 import { offerCalendarUpdate } from './add-to-calendar.ts';
 import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
+import { loadedWizard, withWizard } from '../wizard.ts';
 import { apptById } from './views.ts';
 
 /** Moving needs the management token; a booking stored without one cannot be moved. */
@@ -17,10 +17,12 @@ export function startReschedule(id: string): void {
     UI.toast(t('reschedFail'));
     return;
   }
-  Booking.startReschedule(rec);
-  setTab('book');
-  // Set after the switch, which remembers the screen it left: leaving always returns here.
-  S.PREV_TAB = 'mine';
+  withWizard((booking) => {
+    booking.startReschedule(rec);
+    setTab('book');
+    // Set after the switch, which remembers the screen it left: leaving always returns here.
+    S.PREV_TAB = 'mine';
+  });
 }
 
 /**
@@ -42,6 +44,6 @@ export async function applyReschedule(rec: Appt, newISO: string): Promise<void> 
 }
 
 export function exitReschedule(): void {
-  Booking.reset();
+  loadedWizard()?.reset();
   setTab(S.PREV_TAB);
 }

@@ -1,6 +1,5 @@
 import { API } from '../../API/index.ts';
 import type { StatusRow } from '../../API/index.ts';
-import { Booking } from '../../Booking/index.ts';
 import { Native } from '../../Native/index.ts';
 import { CLINIC } from '../../clinic/index.ts';
 import { UI } from '../../UI/index.ts';
@@ -10,6 +9,7 @@ import { S } from '../state.ts';
 import type { Appt } from '../types.ts';
 import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
 import { askExactAlarmsOnce } from './exact.ts';
+import { loadWizard } from '../wizard.ts';
 import { upcoming } from './views.ts';
 
 /**
@@ -20,7 +20,9 @@ import { upcoming } from './views.ts';
  */
 export async function syncStatuses(): Promise<void> {
   if (!S.ONLINE) return;
-  const found = await Booking.settlePending();
+  // the wizard keeps a booking whose answer was lost; without it now, it is asked at the next sync
+  const wizard = await loadWizard().catch(() => undefined);
+  const found = (await wizard?.settlePending()) ?? false;
   const candidates = S.APPTS.filter((r) => r.manageToken && r.status !== 'cancelled');
   let changed = false;
   for (const rec of candidates) {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { dispatch } from '../../../src/App/dispatch.ts';
 // The shell connects the wizard to itself as it loads; the calendar reads the closed days through it.
 import '../../../src/App/index.ts';
@@ -12,6 +12,7 @@ import { Native } from '../../../src/Native/index.ts';
 import { LANG } from '../../../src/texts/index.ts';
 import { UI } from '../../../src/UI/index.ts';
 import { loadPage } from './page.ts';
+import { loadedAfterStart } from './loaded.ts';
 
 /** A scratch region for controls built by a test. */
 function controls(markup: ReturnType<typeof html>): HTMLElement {
@@ -28,6 +29,8 @@ const notBookable = DOCTORS.findIndex((d) => !d.book);
 
 let taps: MockInstance<() => void>;
 let dial: MockInstance<(n: string | number) => void>;
+
+beforeAll(loadedAfterStart);
 beforeEach(() => {
   loadPage();
   Booking.reset();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveAppointment } from '../../../src/App/appointments/save.ts';
 import { dispatch } from '../../../src/App/dispatch.ts';
 // The shell connects the wizard to itself as it loads.
@@ -13,6 +13,7 @@ import type { ScreenKey } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { appt, loadPage, textOf } from './page.ts';
+import { loadedAfterStart } from './loaded.ts';
 
 const MINUTE = 60_000;
 
@@ -33,6 +34,7 @@ async function reenter(key: ScreenKey, region: string, meanwhile: () => unknown 
   setTab(key);
 }
 
+beforeAll(loadedAfterStart);
 beforeEach(() => {
   loadPage();
   Booking.reset();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { startReschedule } from '../../../src/App/appointments/reschedule.ts';
 import { onTab } from '../../../src/App/controls.ts';
 import { goBack, onReminderTap, onResume, setOnline } from '../../../src/App/events.ts';
@@ -19,6 +19,7 @@ import { Native } from '../../../src/Native/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { UI } from '../../../src/UI/index.ts';
 import { appt, loadPage, textOf } from './page.ts';
+import { loadedAfterStart } from './loaded.ts';
 
 const onScreens = () => [...document.querySelectorAll('.screen.on')].map((s) => s.id);
 const onTabs = () => [...document.querySelectorAll<HTMLElement>('[data-tab].on')].map((b) => b.dataset.tab);
@@ -28,6 +29,8 @@ const bookable = DOCTORS.find((d) => d.book && d.services?.length);
 const upcomingAppt = (id: string) => appt(id, new Date(Date.now() + 3 * 86400000));
 
 let taps: MockInstance<() => void>;
+
+beforeAll(loadedAfterStart);
 beforeEach(() => {
   loadPage();
   Booking.reset();

@@ -7,8 +7,9 @@ afterAll(() => {
   else process.env.TZ = zoneBefore;
 });
 
-import { afterAll, afterEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { App } from '../../../src/App/index.ts';
+import { loadedAfterStart } from '../app/loaded.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Profile } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
@@ -19,6 +20,8 @@ import { DOCTOR, PROFILE } from '../appointments/records.ts';
 /** Spies on the page's store, which `vi.restoreAllMocks` does not undo there. */
 const storeSpies: { mockRestore(): void }[] = [];
 
+beforeAll(loadedAfterStart);
+
 // Every test leaves the clock, fetch and the page's store as it found them.
 afterEach(() => {
   for (const spy of storeSpies.splice(0)) spy.mockRestore();
@@ -27,18 +30,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-let wired = false;
-
 /**
- * A fresh start: the page and the shell's state, the store and the wizard, its taps wired once;
+ * A fresh start: the page and the shell's state, the store and the wizard (its taps wired as it loaded);
  * answers the clinic's server, which now stands behind `fetch`.
  */
 export function freshApp(): FakeServer {
   loadPage();
   localStorage.clear();
   Booking.reset();
-  if (!wired) Booking.wire();
-  wired = true;
   return new FakeServer().install();
 }
 

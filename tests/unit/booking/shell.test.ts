@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The wizard alone, without the shell: nothing here imports App/index.ts, which connects the two.
+// The wizard alone, without the shell: nothing here imports App/wizard.ts, which connects the two.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Booking, type Shell } from '../../../src/Booking/index.ts';
 import { loadPage } from '../app/page.ts';
@@ -25,7 +25,7 @@ describe('the connection to the shell', () => {
   it('a wizard used before the shell connected it fails loudly instead of drawing without the closed days', () => {
     loadPage();
     Booking.start(DOCTOR, 'tekshiruv');
-    expect(() => Booking.render()).toThrow(/before App\/index\.ts connected it/);
+    expect(() => Booking.render()).toThrow(/before App\/wizard\.ts connected it/);
   });
 
   it('once connected, the wizard reads the shell it was given, and a second connection is refused', () => {

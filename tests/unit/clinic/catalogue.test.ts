@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DOCTORS, FAQ, SERVICES, serviceByKey } from '../../../src/clinic/index.ts';
-import { I18N } from '../../../src/texts/index.ts';
+import { I18N } from '../../../src/texts/table.ts';
 
 const SEP = ' · ';
 

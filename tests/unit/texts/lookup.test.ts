@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { I18N, LANG, setLangCode, t, type TextKey } from '../../../src/texts/index.ts';
+import { LANG, setLangCode, t, type TextKey } from '../../../src/texts/index.ts';
+import { I18N } from '../../../src/texts/table.ts';
 
 // Keys outside the table do not typecheck; these cases reach the fallbacks on purpose.
 const unknownKey = (key: string): TextKey => key as TextKey;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DOW, DOW_FULL, I18N, MONTHS, MONTHS_GEN, MONTHS_SHORT } from '../../../src/texts/index.ts';
+import { DOW, DOW_FULL, MONTHS, MONTHS_GEN, MONTHS_SHORT } from '../../../src/texts/index.ts';
+import { I18N } from '../../../src/texts/table.ts';
 
 const uzKeys = Object.keys(I18N.uz);
 const ruKeys = Object.keys(I18N.ru);

@@ -1,0 +1,28 @@
+// Their style sheets come with them.
+import '../styles/clinic.css';
+import '../styles/search.css';
+import '../styles/sheets.css';
+import '../styles/mine.css';
+import { askCancel, dropAppt } from './appointments/cancel.ts';
+import { showDetails } from './appointments/details.ts';
+import { renderMine } from './appointments/mine.ts';
+import { clinicReads, renderClinic } from './clinic-screen.ts';
+import { renderSearch, searchTyped } from './search.ts';
+import type { OtherScreens } from './screens.ts';
+import { openDoctor, openPrivacy, openService, openServiceByKey } from './sheets.ts';
+
+/** The screens and sheets home does not show, loaded together after start-up (`screens.ts`). */
+export const OTHER_SCREENS: OtherScreens = {
+  renderMine,
+  renderClinic,
+  clinicReads,
+  renderSearch,
+  searchTyped,
+  openDoctor,
+  openService,
+  openServiceByKey,
+  openPrivacy,
+  showDetails,
+  askCancel,
+  dropAppt,
+};

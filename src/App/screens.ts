@@ -1,0 +1,50 @@
+import { t } from '../texts/index.ts';
+import { UI } from '../UI/index.ts';
+
+/**
+ * My appointments, the clinic screen, search and the sheets, loaded when first needed or while the
+ * page is idle after start-up: home needs none of them. Until they are loaded none of them has
+ * been drawn, so a change has nothing of theirs to draw again.
+ */
+export interface OtherScreens {
+  renderMine(): void;
+  renderClinic(): void;
+  /** What the clinic screen shows of the shell's state besides the language. */
+  clinicReads(): string;
+  renderSearch(text: string, back: () => void): void;
+  searchTyped(text: string): void;
+  openDoctor(i: number): void;
+  openService(i: number): void;
+  openServiceByKey(key: string): void;
+  openPrivacy(): void;
+  showDetails(id: string): void;
+  askCancel(id: string): Promise<void>;
+  dropAppt(id: string): Promise<void>;
+}
+
+let screens: OtherScreens | undefined;
+let loading: Promise<OtherScreens> | undefined;
+let fetchScreens: (() => Promise<OtherScreens>) | undefined;
+
+/** The shell says once, as it loads, where the screens come from; this module imports none of them. */
+export function offerScreens(fetch: () => Promise<OtherScreens>): void {
+  fetchScreens = fetch;
+}
+
+export function loadedScreens(): OtherScreens | undefined {
+  return screens;
+}
+
+export function loadScreens(): Promise<OtherScreens> {
+  if (!fetchScreens) return Promise.reject(new Error('The shell offers its screens before they are loaded.'));
+  loading ??= fetchScreens().then((loaded) => (screens = loaded));
+  // a load that failed (no network, no cached copy) is tried again at the next need
+  loading.catch(() => (loading = undefined));
+  return loading;
+}
+
+/** Runs `use` with them: at once when they are loaded, else once they are; a failed load says so. */
+export function withScreens(use: (screens: OtherScreens) => void): void {
+  if (screens) return use(screens);
+  loadScreens().then(use, () => UI.toast(t('errLoad')));
+}

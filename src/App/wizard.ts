@@ -1,0 +1,41 @@
+import type { BookingModule, Shell } from '../Booking/index.ts';
+import { t } from '../texts/index.ts';
+import { UI } from '../UI/index.ts';
+
+/**
+ * The booking wizard, loaded when it is first needed or while the page is idle after start-up:
+ * home never needs it. Until it is loaded there is no booking under way, so the shell's questions
+ * about it (is one finished, may it step back) have their answer without it.
+ */
+let wizard: BookingModule | undefined;
+let loading: Promise<BookingModule> | undefined;
+let shell: Shell | undefined;
+
+/** The shell offers itself once, as it loads; the wizard is connected to it when it comes. */
+export function offerShell(to: Shell): void {
+  shell = to;
+}
+
+export function loadedWizard(): BookingModule | undefined {
+  return wizard;
+}
+
+/** The wizard, loaded once, connected to the shell and its page-wide taps wired before anything is drawn. */
+export function loadWizard(): Promise<BookingModule> {
+  loading ??= import('../Booking/index.ts').then(({ Booking }) => {
+    if (!shell) throw new Error('The shell offers itself before the wizard is loaded.');
+    Booking.connect(shell);
+    Booking.wire();
+    wizard = Booking;
+    return Booking;
+  });
+  // a load that failed (no network, no cached copy) is tried again at the next need
+  loading.catch(() => (loading = undefined));
+  return loading;
+}
+
+/** Runs `use` with the wizard: at once when it is loaded, else once it is; a failed load says so. */
+export function withWizard(use: (booking: BookingModule) => void): void {
+  if (wizard) return use(wizard);
+  loadWizard().then(use, () => UI.toast(t('errLoad')));
+}

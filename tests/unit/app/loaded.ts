@@ -1,0 +1,7 @@
+import { loadScreens } from '../../../src/App/screens.ts';
+import { loadWizard } from '../../../src/App/wizard.ts';
+
+/** The app loads the wizard and its other screens after start-up; the tests start with them there. */
+export async function loadedAfterStart(): Promise<void> {
+  await Promise.all([loadWizard(), loadScreens()]);
+}

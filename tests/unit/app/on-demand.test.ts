@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage, textOf } from './page.ts';
+
+// Each test loads the shell afresh, so the wizard and the other screens are not loaded yet, as right
+// after start-up.
+beforeEach(() => {
+  vi.resetModules();
+  loadPage();
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.doUnmock('../../../src/Booking/index.ts');
+  vi.doUnmock('../../../src/texts/ru.ts');
+  vi.restoreAllMocks();
+});
+
+async function freshShell() {
+  await import('../../../src/App/index.ts');
+  const { setTab } = await import('../../../src/App/tabs.ts');
+  const { onTab } = await import('../../../src/App/controls.ts');
+  const { UI } = await import('../../../src/UI/index.ts');
+  return { setTab, onTab, toast: vi.spyOn(UI, 'toast').mockImplementation(() => undefined) };
+}
+
+describe('the wizard loaded on demand', () => {
+  it('the Book tab before it came shows the Book screen and draws step 1 once it is there', async () => {
+    const { onTab } = await freshShell();
+    onTab('book');
+    expect(document.getElementById('s-book')?.classList.contains('on')).toBe(true);
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('#bookBody [data-pick-doc]').length).toBeGreaterThan(0),
+    );
+    expect(textOf('bookProg')).not.toBe('');
+  });
+
+  it('left before it came, the Book screen is not drawn over the screen the patient went to', async () => {
+    const { setTab } = await freshShell();
+    setTab('book');
+    setTab('clinic');
+    const { loadWizard } = await import('../../../src/App/wizard.ts');
+    await loadWizard();
+    expect(document.querySelectorAll('#bookBody [data-pick-doc]')).toHaveLength(0);
+    setTab('book');
+    expect(document.querySelectorAll('#bookBody [data-pick-doc]').length).toBeGreaterThan(0);
+  });
+
+  it('that cannot be loaded says so, and the next tap tries again', async () => {
+    vi.doMock('../../../src/Booking/index.ts', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const { setTab, toast } = await freshShell();
+    setTab('book');
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    vi.doUnmock('../../../src/Booking/index.ts');
+    setTab('home');
+    setTab('book');
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('#bookBody [data-pick-doc]').length).toBeGreaterThan(0),
+    );
+  });
+});
+
+describe('the other screens loaded on demand', () => {
+  it.each([
+    ['mine', 'mineBody'],
+    ['clinic', 'clinicBody'],
+  ] as const)('%s entered before they came is drawn once they are there', async (key, region) => {
+    const { setTab } = await freshShell();
+    setTab(key);
+    expect(textOf(region)).toBe('');
+    await vi.waitFor(() => expect(textOf(region)).not.toBe(''));
+  });
+
+  it('a doctor tapped on home before they came opens the sheet once they are there', async () => {
+    const { setTab } = await freshShell();
+    const { wireDispatcher } = await import('../../../src/App/dispatch.ts');
+    const { renderHome } = await import('../../../src/App/home.ts');
+    wireDispatcher();
+    setTab('home', true);
+    renderHome();
+    document.querySelector<HTMLElement>('#docRail [data-doc]')?.click();
+    await vi.waitFor(() => expect(document.getElementById('sheet')?.classList.contains('open')).toBe(true));
+  });
+});
+
+describe('the Russian texts loaded on demand', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('[]', { status: 200 })));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function start(): Promise<void> {
+    const { App } = await import('../../../src/App/index.ts');
+    await App.init();
+  }
+
+  it('a stored "ru" starts in Russian, its texts fetched under the cover', async () => {
+    localStorage.setItem('lang', '"ru"');
+    await start();
+    expect(document.documentElement.lang).toBe('ru');
+    expect(textOf('homeSub')).toBe('Добро пожаловать');
+  });
+
+  it('a switch to Russian before its texts came waits for them, then speaks Russian', async () => {
+    const { setTab } = await freshShell();
+    setTab('home', true);
+    const { setLang } = await import('../../../src/App/lang.ts');
+    await setLang('ru');
+    expect(document.documentElement.lang).toBe('ru');
+    expect(document.querySelector('[data-tab="home"]')?.textContent).toContain('Главная');
+  });
+
+  // Last: a module mocked to fail may still fail a case run right after it.
+  it('a stored "ru" whose texts cannot be had starts in Uzbek, not in a mix', async () => {
+    vi.doMock('../../../src/texts/ru.ts', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    localStorage.setItem('lang', '"ru"');
+    await start();
+    expect(document.documentElement.lang).toBe('uz');
+    expect(textOf('homeSub')).toBe('Xush kelibsiz');
+  });
+});

@@ -1,0 +1,3 @@
+import { loadLanguage } from '../../src/texts/index.ts';
+
+await loadLanguage('ru');
