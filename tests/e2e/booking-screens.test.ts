@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { bookViaApp, chooseTime, fillForm } from './booking-steps.ts';
-import { violations } from './look.ts';
+import { shoot, violations } from './look.ts';
 
 /** Both widths run side by side; each books with a doctor of its own. */
 const doctorFor = (project: string) =>
@@ -16,6 +16,8 @@ test.describe('the booking and appointment screens @narrow', () => {
   test('the calendar with hours, the form with its messages, the done screen', async ({ app }, info) => {
     await chooseTime(app, doctorFor(info.project.name), 'tekshiruv', 11);
     expect(await violations(app)).toEqual([]);
+    // the README shows this step (npm run docs:screens)
+    await shoot(app, 'booking-hours', false);
     expect(await slotColumns(app)).toBe(info.project.name === 'narrow' ? 2 : 3);
 
     await app.locator('#bookNext').click();

@@ -31,6 +31,8 @@ for (const lang of ['uz', 'ru'] as const) {
         await expect(app.locator(`#s-${s.name}`)).toHaveClass(/\bon\b/);
         expect(await violations(app)).toEqual([]);
         await shoot(app, `${s.name}-${lang}`);
+        // what the patient sees first; the README shows the home screen's (npm run docs:screens)
+        await shoot(app, `${s.name}-${lang}-display`, false);
       });
     }
 
