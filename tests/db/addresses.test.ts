@@ -2,7 +2,7 @@
  * Which address a request counts under: the one the trusted proxy wrote, read as an IP address,
  * however a client spells or forges it. Run on the database's own reading, through bookings with
  * the clinic's allowances, behind the local backend standing in for the hosted gateway, and behind
- * nginx with the README's lines.
+ * nginx with the self-hosting guide's lines.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
@@ -192,20 +192,23 @@ describe.each(TARGETS)('behind a proxy that writes the address, on $name', (targ
     }
   });
 
-  it.skipIf(!findNginx())("nginx with the README's lines: a client's own entries do not count", async () => {
-    const h = await startHarness(target, { addressLimits: true });
-    const nginx = await startNginx(h.backend.url);
-    try {
-      const closed = await h.api.closedDays();
-      days = workingDays(closed.ok ? closed.data : [], 1);
-      // the database reads the header the README's lines write, as the README says to set it
-      await h.sql(
-        `update public.clinic_settings set address_bookings = 2, address_header = 'x-client-address'`,
-      );
-      expect(await bookThrough(h, `${nginx.url}/rest/v1/patients`)).toEqual([201, 201, 429, 201]);
-    } finally {
-      await nginx.stop();
-      await h.close();
-    }
-  });
+  it.skipIf(!findNginx())(
+    "nginx with the self-hosting guide's lines: a client's own entries do not count",
+    async () => {
+      const h = await startHarness(target, { addressLimits: true });
+      const nginx = await startNginx(h.backend.url);
+      try {
+        const closed = await h.api.closedDays();
+        days = workingDays(closed.ok ? closed.data : [], 1);
+        // the database reads the header the guide's lines write, as the guide says to set it
+        await h.sql(
+          `update public.clinic_settings set address_bookings = 2, address_header = 'x-client-address'`,
+        );
+        expect(await bookThrough(h, `${nginx.url}/rest/v1/patients`)).toEqual([201, 201, 429, 201]);
+      } finally {
+        await nginx.stop();
+        await h.close();
+      }
+    },
+  );
 });

@@ -1,6 +1,6 @@
 /**
- * nginx in front of the local backend, with the lines the README gives a clinic's own proxy, for
- * the self-hosting test. The binary comes from NGINX, PATH or /usr/sbin; it runs as one process
+ * nginx in front of the local backend, with the lines the self-hosting guide gives a clinic's own
+ * proxy, for the self-hosting test. The binary comes from NGINX, PATH or /usr/sbin; it runs as one process
  * in a folder of its own and listens on loopback only.
  */
 import { spawn } from 'node:child_process';
@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-const README = new URL('../../README.md', import.meta.url);
+const GUIDE = new URL('../../docs/self-hosting.md', import.meta.url);
 const MARK = '<!-- nginx-client-address -->';
 
 export function findNginx(): string | undefined {
@@ -22,11 +22,12 @@ export function findNginx(): string | undefined {
   return candidates.find((path): path is string => Boolean(path) && existsSync(path ?? ''));
 }
 
-/** The nginx lines that follow the README's mark. */
-export function readmeNginxLines(): string {
-  const text = readFileSync(README, 'utf8');
+/** The nginx lines that follow the guide's mark. */
+export function guideNginxLines(): string {
+  const text = readFileSync(GUIDE, 'utf8');
   const block = /```nginx\n([\s\S]*?)```/.exec(text.slice(text.indexOf(MARK)));
-  if (text.indexOf(MARK) < 0 || !block?.[1]) throw new Error('the README has no nginx lines after its mark');
+  if (text.indexOf(MARK) < 0 || !block?.[1])
+    throw new Error('the self-hosting guide has no nginx lines after its mark');
   return block[1];
 }
 
@@ -52,7 +53,7 @@ http {
     listen 127.0.0.1:${String(port)};
     location / {
       proxy_pass ${upstream};
-${readmeNginxLines()}
+${guideNginxLines()}
     }
   }
 }
