@@ -31,6 +31,15 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
     expect(CLINIC_TZ).toBe(CLINIC.timeZone);
   });
 
+  it('keeps the working days, hours and horizon that the app offers', async () => {
+    const [row] = await h.sql('select work_days, slot_hours, book_ahead_days from public.clinic_settings');
+    expect(row).toEqual({
+      work_days: [...CLINIC.workDays],
+      slot_hours: CLINIC.slots.map((slot) => Number(slot.slice(0, 2))),
+      book_ahead_days: CLINIC.bookAheadDays,
+    });
+  });
+
   describe('access with the publishable key', () => {
     it('reads the closed days, seeded with the public holidays', async () => {
       const res = await h.call('/rest/v1/closed_days?select=day');
