@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { BOOKABLE_DOCTORS, bookingRow, noticeOf, testPhone } from './rows.ts';
 import { PHONE_CAP_CODE } from '../../src/API/book.ts';
 import { DOCTORS } from '../../src/clinic/doctors.ts';
@@ -67,8 +67,7 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
       telegramChatId: '-1',
       telegramApi: telegram.url,
     });
-    const closed = await h.api.closedDays();
-    days = workingDays(closed.ok ? closed.data : [], 5);
+    days = await openDays(h.api, 5);
   });
   afterAll(async () => {
     await h.close();

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow } from './rows.ts';
 import { findNginx, startNginx } from './nginx.ts';
 
@@ -18,8 +18,7 @@ describe.each(TARGETS)('the counted address on $name', (target) => {
 
   beforeAll(async () => {
     h = await startHarness(target, { addressLimits: true });
-    const closed = await h.api.closedDays();
-    days = workingDays(closed.ok ? closed.data : [], 3);
+    days = await openDays(h.api, 3);
   });
   afterAll(() => h.close());
   beforeEach(async () => {
@@ -183,8 +182,7 @@ describe.each(TARGETS)('behind a proxy that writes the address, on $name', (targ
   it('the local backend, standing in for the hosted gateway, counts the connection and no forged header', async () => {
     const h = await startHarness(target, { addressLimits: true, clientAddress: 'gateway' });
     try {
-      const closed = await h.api.closedDays();
-      days = workingDays(closed.ok ? closed.data : [], 1);
+      days = await openDays(h.api, 1);
       await h.sql('update public.clinic_settings set address_bookings = 2');
       expect(await bookThrough(h, `${h.backend.url}/rest/v1/patients`)).toEqual([201, 201, 429, 201]);
     } finally {
@@ -198,8 +196,7 @@ describe.each(TARGETS)('behind a proxy that writes the address, on $name', (targ
       const h = await startHarness(target, { addressLimits: true });
       const nginx = await startNginx(h.backend.url);
       try {
-        const closed = await h.api.closedDays();
-        days = workingDays(closed.ok ? closed.data : [], 1);
+        days = await openDays(h.api, 1);
         // the database reads the header the guide's lines write, as the guide says to set it
         await h.sql(
           `update public.clinic_settings set address_bookings = 2, address_header = 'x-client-address'`,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays, workingDays } from './clinic-time.ts';
 import { bookableDoctor, bookingRow, token } from './rows.ts';
 import { listMigrations } from '../../backend/migrate.ts';
 import { startBackend } from '../../backend/server.ts';
@@ -105,8 +105,7 @@ describe('the local data folder', () => {
     try {
       const first = await startBackend({ port: 0, dataDir: dir, log: () => undefined });
       const api = createApi(first.url, first.publishableKey);
-      const closed = await api.closedDays();
-      const row = bookingRow(instant(workingDays(closed.ok ? closed.data : [], 1)[0] ?? '', 10), {
+      const row = bookingRow(instant((await openDays(api, 1))[0] ?? '', 10), {
         doctor: bookableDoctor(0),
       });
       expect(await api.book(row)).toEqual({ ok: true, data: undefined });

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow, noticeOf, testPhone } from './rows.ts';
 import { fakeTelegram } from '../fakes/telegram.ts';
 import type { FakeTelegram } from '../fakes/telegram.ts';
@@ -25,8 +25,7 @@ describe.each(TARGETS)("the clinic's chat on $name", (target) => {
       telegramChatId: '-42',
       telegramApi: telegram.url,
     });
-    const closed = await h.api.closedDays();
-    days = workingDays(closed.ok ? closed.data : [], 3);
+    days = await openDays(h.api, 3);
   });
   afterAll(async () => {
     await h.close();

@@ -2,6 +2,8 @@
  * Appointment instants for tests, chosen relative to the real current time on the clinic's clock
  * (Asia/Tashkent), because the booking rules depend on "now".
  */
+import type { ApiModule } from '../../src/API/types.ts';
+
 export const CLINIC_TZ = 'Asia/Tashkent';
 
 interface LocalParts {
@@ -73,6 +75,12 @@ export function workingDays(closed: readonly string[], count: number): string[] 
     if (weekdayOf(key) !== 0 && !closed.includes(key)) days.push(key);
   }
   return days;
+}
+
+/** The first `count` working days the server has not closed: the days a suite may book on. */
+export async function openDays(api: Pick<ApiModule, 'closedDays'>, count: number): Promise<string[]> {
+  const closed = await api.closedDays();
+  return workingDays(closed.ok ? closed.data : [], count);
 }
 
 /** The first day from tomorrow on that falls on the given weekday. */

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow, noticeOf } from './rows.ts';
 import { sendOversized } from './oversized.ts';
 import { startFunction } from './deno.ts';
@@ -38,8 +38,7 @@ describe.each(TARGETS.slice(0, 1))(
         TELEGRAM_WEBHOOK_SECRET: 'the-bot-takes-presses',
         TELEGRAM_API: telegram.url,
       });
-      const closed = await h.api.closedDays();
-      day = workingDays(closed.ok ? closed.data : [], 1)[0] ?? '';
+      day = (await openDays(h.api, 1))[0] ?? '';
     }, 30_000);
     afterAll(async () => {
       await fn.stop();

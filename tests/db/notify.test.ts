@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow, noticeOf } from './rows.ts';
 import { sendOversized } from './oversized.ts';
 import { fakeTelegram } from '../fakes/telegram.ts';
@@ -35,8 +35,7 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
       telegramApi: telegram.url,
       log: (line) => logs.push(line),
     });
-    const closed = await h.api.closedDays();
-    day = workingDays(closed.ok ? closed.data : [], 1)[0] ?? '';
+    day = (await openDays(h.api, 1))[0] ?? '';
   });
   afterAll(async () => {
     await h.close();
@@ -235,8 +234,7 @@ describe.each(TARGETS)('without Telegram settings on $name', (target) => {
   afterAll(() => h.close());
 
   it('accepts the notice, logs it as not sent, and logs no personal data', async () => {
-    const closed = await h.api.closedDays();
-    const row = bookingRow(instant(workingDays(closed.ok ? closed.data : [], 1)[0] ?? '', 11));
+    const row = bookingRow(instant((await openDays(h.api, 1))[0] ?? '', 11));
     await h.api.book(row);
     const res = await h.call('/functions/v1/notify-booking', { body: noticeOf(row) });
     expect(res.status).toBe(202);

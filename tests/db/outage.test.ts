@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { POSTGRES, holdConnection, startHarness } from './harness.ts';
 import type { Harness, HarnessOptions } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow } from './rows.ts';
 
 const CLUSTER = new URL('../../scripts/pg-cluster.sh', import.meta.url).pathname;
@@ -54,8 +54,7 @@ describe.skipIf(!POSTGRES)(
 
     const harness = async (opts: HarnessOptions) => {
       const h = await startHarness({ name: 'six connections', postgresUrl: url }, opts);
-      const closed = await h.api.closedDays();
-      days = workingDays(closed.ok ? closed.data : [], 2);
+      days = await openDays(h.api, 2);
       return h;
     };
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow } from './rows.ts';
 
 // PGlite has one connection, so nothing races there; these run on a real server only.
@@ -12,8 +12,7 @@ describe.skipIf(!POSTGRES)('racing requests on PostgreSQL', () => {
   beforeAll(async () => {
     if (!POSTGRES) return;
     h = await startHarness(POSTGRES);
-    const closed = await h.api.closedDays();
-    days = workingDays(closed.ok ? closed.data : [], 2);
+    days = await openDays(h.api, 2);
   });
   afterAll(() => h.close());
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { POSTGRES, TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow, token } from './rows.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 
@@ -14,8 +14,7 @@ describe.each(TARGETS)('a booking sent again under its management token, on $nam
 
   beforeAll(async () => {
     h = await startHarness(target, { addressLimits: true });
-    const closed = await h.api.closedDays();
-    days = workingDays(closed.ok ? closed.data : [], 4);
+    days = await openDays(h.api, 4);
   });
   afterAll(() => h.close());
   beforeEach(async () => {
@@ -85,8 +84,7 @@ describe.skipIf(!POSTGRES)('sendings of one booking at the same moment, on Postg
   beforeAll(async () => {
     if (!POSTGRES) return;
     h = await startHarness(POSTGRES);
-    const closed = await h.api.closedDays();
-    day = workingDays(closed.ok ? closed.data : [], 1)[0] ?? '';
+    day = (await openDays(h.api, 1))[0] ?? '';
   });
   afterAll(() => h.close());
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow } from './rows.ts';
 import { CLINIC } from '../../src/clinic/index.ts';
 import { migrate } from '../../backend/migrate.ts';
@@ -17,8 +17,7 @@ describe.each(TARGETS)("removing a patient's details after the visit, on $name",
 
   beforeAll(async () => {
     h = await startHarness(target);
-    const closed = await h.api.closedDays();
-    days = workingDays(closed.ok ? closed.data : [], 2);
+    days = await openDays(h.api, 2);
   });
   afterAll(() => h.close());
 

@@ -12,7 +12,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow, token } from './rows.ts';
 import { MAX_ROWS } from '../../backend/query.ts';
 import { CORS_HEADERS } from '../../supabase/functions/notify-booking/notice.ts';
@@ -387,8 +387,7 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
     );
     staff = client(h.backend.url, h.backend.secretKey);
     anon = client(h.backend.url, h.backend.publishableKey);
-    const closed = await h.api.closedDays();
-    days = workingDays(closed.ok ? closed.data : [], 2);
+    days = await openDays(h.api, 2);
   });
   afterAll(() => h.close());
 

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { dayAfter, instant, localParts, workingDays } from './clinic-time.ts';
+import { dayAfter, instant, localParts, openDays } from './clinic-time.ts';
 import { bookingRow, noticeOf, testDoctor, token } from './rows.ts';
 import { startFunction } from './deno.ts';
 import { sendOversized } from './oversized.ts';
@@ -95,9 +95,8 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
       log: (line) => backendLogs.push(line),
     });
     webhook = await entry.start(h, telegram, backendLogs);
-    const closed = await h.api.closedDays();
     // bookings stay off tomorrow, which the reminders and /ertaga have to themselves
-    day = workingDays(closed.ok ? closed.data : [], 3).find((d) => d !== dayAfter(1)) ?? '';
+    day = (await openDays(h.api, 3)).find((d) => d !== dayAfter(1)) ?? '';
   }, 30_000);
   afterAll(async () => {
     await webhook.stop();

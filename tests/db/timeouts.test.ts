@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { POSTGRES, TARGETS, holdConnection, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow } from './rows.ts';
 import { milliseconds } from '../../backend/roles.ts';
 import { DEFAULT_POOL } from '../../backend/db/index.ts';
@@ -19,8 +19,7 @@ describe.each(TARGETS)('the server gives up before the app does, on $name', (tar
 
   beforeAll(async () => {
     h = await startHarness(target);
-    const closed = await h.api.closedDays();
-    day = workingDays(closed.ok ? closed.data : [], 1)[0] ?? '';
+    day = (await openDays(h.api, 1))[0] ?? '';
   });
   afterAll(() => h.close());
 
@@ -72,8 +71,7 @@ describe("a booking that outlasts anon's time-out on PGlite", () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kelmora-timeouts-'));
     h = await startHarness({ name: 'PGlite' }, { dataDir: join(dir, 'data') });
-    const closed = await h.api.closedDays();
-    day = workingDays(closed.ok ? closed.data : [], 1)[0] ?? '';
+    day = (await openDays(h.api, 1))[0] ?? '';
   }, 60_000);
   afterAll(async () => {
     await h.close();
@@ -110,8 +108,7 @@ describe.skipIf(!POSTGRES)('a booking held up by a lock, on PostgreSQL', () => {
   beforeAll(async () => {
     if (!POSTGRES) return;
     h = await startHarness(POSTGRES);
-    const closed = await h.api.closedDays();
-    day = workingDays(closed.ok ? closed.data : [], 1)[0] ?? '';
+    day = (await openDays(h.api, 1))[0] ?? '';
   });
   afterAll(() => h.close());
 

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
+import { instant, openDays } from './clinic-time.ts';
 import { bookingRow } from './rows.ts';
 import { INVISIBLE, LETTERS, SPACES, tidyTypedText, typedTextFault } from '../../src/format/typed-text.ts';
 import type { BookingRow } from '../../src/API/types.ts';
@@ -39,8 +39,7 @@ describe.each(TARGETS)('names and place as a person types them, on $name', (targ
 
   beforeAll(async () => {
     h = await startHarness(target);
-    const closed = await h.api.closedDays();
-    day = workingDays(closed.ok ? closed.data : [], 1)[0] ?? '';
+    day = (await openDays(h.api, 1))[0] ?? '';
   });
   afterAll(() => h.close());
 
