@@ -28,6 +28,7 @@ import { MAX_NOTICE_BYTES, noticeFunction } from './notice.ts';
 import type { NoticeFunction } from './notice.ts';
 import { handleRpc, resolveRpc } from './rpc.ts';
 import { SchemaCache } from './sql.ts';
+import type { FunctionInfo } from './sql.ts';
 import { readAsked } from './representation.ts';
 import type { Answer } from './representation.ts';
 import { handleTable } from './tables.ts';
@@ -64,7 +65,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     throw err;
   }
   const caller = { db, sessions };
-  const notice = noticeFunction(config, log, (req, work) => asCaller(caller, 'service_role', req, work));
+  const notice = noticeFunction(config, log, (req, work) =>
+    asCaller(caller, 'service_role', req, 'write', work),
+  );
   const schema = new SchemaCache(db);
   const bot = botDeps(config, (name, args) => callAsService(caller, schema, name, args), log);
   const context: Context = { config, db, sessions, schema, log, notice, bot };
@@ -188,7 +191,7 @@ async function serveRest(
     // functions that change data must never run from a link, so only POST calls them
     if (method !== 'POST') throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     const { fn, given } = await resolveRpc(ctx.schema, target.name, body);
-    const answer = await asCaller(ctx, role, req, (tx) =>
+    const answer = await asCaller(ctx, role, req, accessOf(fn), (tx) =>
       handleRpc(tx, { name: target.name, fn, given, query, asked }),
     );
     ctx.notice.called(target.name);
@@ -197,8 +200,18 @@ async function serveRest(
   const table = await ctx.schema.table(target.name);
   if (!table) throw notFoundTable(target.name);
   const request = { method, table: target.name, query, body, asked };
-  return asCaller(ctx, role, req, (tx) => handleTable(tx, request, table));
+  const access = method === 'GET' || method === 'HEAD' ? 'read' : 'write';
+  return asCaller(ctx, role, req, access, (tx) => handleTable(tx, request, table));
 }
+
+/**
+ * Whether a request may write, as PostgREST decides it: reads of tables and calls of stable or
+ * immutable functions run read-only, and so commit with their one statement.
+ */
+type Access = 'read' | 'write';
+
+/** A function call's access: a stable or immutable function cannot write. */
+const accessOf = (fn: FunctionInfo): Access => (fn.volatile ? 'write' : 'read');
 
 /**
  * One transaction under the caller's role, with the role's own settings and the request's as
@@ -210,10 +223,12 @@ function asCaller<T>(
   ctx: Pick<Context, 'db' | 'sessions'>,
   role: Role,
   req: IncomingMessage | null,
+  access: Access,
   work: (tx: Tx) => Promise<T>,
 ): Promise<T> {
   const session = ctx.sessions[role];
-  return ctx.db.transaction(work, session.setup + (req ? requestSettings(req) : ''), session.timeoutMs);
+  const setup = session.setup + (req ? requestSettings(req) : '');
+  return access === 'read' ? ctx.db.read(work, setup) : ctx.db.transaction(work, setup, session.timeoutMs);
 }
 
 /** A database function as the service role, answering its JSON value: how the bot reaches the database here. */
@@ -225,7 +240,7 @@ async function callAsService(
 ): Promise<unknown> {
   const { fn, given } = await resolveRpc(schema, name, args);
   const asked = readAsked('POST', {});
-  const answer = await asCaller(caller, 'service_role', null, (tx) =>
+  const answer = await asCaller(caller, 'service_role', null, accessOf(fn), (tx) =>
     handleRpc(tx, { name, fn, given, query: new URLSearchParams(), asked }),
   );
   return JSON.parse(answer.body ?? 'null') as unknown;

@@ -57,6 +57,8 @@ export interface FunctionInfo {
   /** Every input argument, in order. */
   args: FunctionArg[];
   returnsSet: boolean;
+  /** Whether it may write: a stable or immutable function runs in a read-only transaction, as on PostgREST. */
+  volatile: boolean;
   /** The columns of each row a set-returning function gives. */
   outputs: string[];
 }
@@ -72,6 +74,7 @@ export async function findFunctions(tx: Tx, name: string, argNames: string[]): P
     `select coalesce(p.proargnames::text[], '{}') as names, p.proargmodes::text[] as modes,
             array(select pg_catalog.format_type(t, null) from unnest(p.proargtypes) t) as types,
             p.pronargs as nargs, p.pronargdefaults as ndefaults, p.proretset as retset,
+            p.provolatile = 'v' as volatile,
             array(select a.attname::text from pg_catalog.pg_attribute a
                    where a.attrelid = r.typrelid and a.attnum > 0 and not a.attisdropped
                    order by a.attnum) as fields
@@ -98,6 +101,7 @@ export async function findFunctions(tx: Tx, name: string, argNames: string[]): P
       {
         args: inputs.map((n, i) => ({ name: n, type: types[i] ?? 'text' })),
         returnsSet: row.retset === true,
+        volatile: row.volatile === true,
         outputs: outs.length ? outs : (row.fields as string[]),
       },
     ];

@@ -5,7 +5,7 @@ import { openPostgres } from './postgres.ts';
 import type { PoolSettings } from './types.ts';
 
 export type { Database, PgError, PoolSettings, Tx } from './types.ts';
-export { DEFAULT_POOL, DatabaseUnavailable, PoolExhausted, isPgError } from './types.ts';
+export { DEFAULT_POOL, DatabaseUnavailable, PoolExhausted, SecondStatement, isPgError } from './types.ts';
 
 /** PostgreSQL from `databaseUrl` when given, else PGlite under `dataDir`. */
 export async function openDatabase(opts: {

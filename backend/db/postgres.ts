@@ -2,7 +2,7 @@ import pg from 'pg';
 import type { PoolClient, QueryResultRow } from 'pg';
 import type { Database, PoolSettings, Tx } from './types.ts';
 import { literal } from './literal.ts';
-import { DatabaseUnavailable, PoolExhausted, isPgError, refuseLateCommit } from './types.ts';
+import { DatabaseUnavailable, PoolExhausted, SecondStatement, isPgError, refuseLateCommit } from './types.ts';
 
 /**
  * An external PostgreSQL: a pool, one client per transaction. The process outlives its database:
@@ -32,28 +32,55 @@ export function openPostgres(url: string, settings: PoolSettings): Database {
   }
 
   return {
-    async transaction(work, setup, timeoutMs) {
-      const client = await acquire();
-      const startedAt = performance.now();
-      const { tx, opened } = openingWithFirst(client, setup ? `begin; ${setup}` : 'begin');
-      let broken: Error | undefined;
-      try {
-        const result = await work(tx);
-        await opened();
-        refuseLateCommit(startedAt, timeoutMs);
-        await run(client, 'commit');
-        return result;
-      } catch (err) {
-        broken = await rollBack(client, err);
-        throw err;
-      } finally {
-        // a broken client is dropped from the pool, never handed to the next request
-        client.release(broken);
-      }
-    },
+    transaction: (work, setup, timeoutMs) =>
+      inTransaction(acquire, work, { opening: opening('begin', setup), timeoutMs }),
+    read: (work, setup) =>
+      inTransaction(acquire, work, { opening: opening('begin read only', setup), closing: 'commit' }),
     close: () => pool.end(),
   };
 }
+
+function opening(begin: string, setup: string | undefined): string {
+  return setup ? `${begin}; ${setup}` : begin;
+}
+
+interface Bounds {
+  /** BEGIN and the setup. */
+  opening: string;
+  /** Sent with the first statement, which is then the transaction's only one (a read's COMMIT). */
+  closing?: string;
+  timeoutMs?: number | undefined;
+}
+
+async function inTransaction<T>(
+  acquire: () => Promise<PoolClient>,
+  work: (tx: Tx) => Promise<T>,
+  bounds: Bounds,
+): Promise<T> {
+  const client = await acquire();
+  const startedAt = performance.now();
+  const kept = keptStatements(client);
+  const t = openingWithFirst(client, kept, bounds);
+  let broken: Error | undefined;
+  try {
+    const result = await work(t.tx);
+    if (t.state() !== 'closed') {
+      await t.opened();
+      refuseLateCommit(startedAt, bounds.timeoutMs);
+      await run(client, 'commit');
+    }
+    return result;
+  } catch (err) {
+    // a transaction that never opened has nothing to undo, and a closed one nothing left
+    if (t.state() === 'open') broken = await rollBack(client, kept, err);
+    throw err;
+  } finally {
+    // a broken client is dropped from the pool, never handed to the next request
+    client.release(broken);
+  }
+}
+
+type TxState = 'new' | 'open' | 'closed';
 
 /** One statement; a connection that broke under it becomes `DatabaseUnavailable`. */
 async function run(
@@ -70,50 +97,90 @@ async function run(
 
 /**
  * A transaction that opens with its first statement, in the same round trip; `opened` opens one
- * that ran none.
+ * that ran none. With a closing, the first statement also ends it, and no other may follow.
  */
-function openingWithFirst(client: PoolClient, opening: string): { tx: Tx; opened: () => Promise<void> } {
-  let open = false;
+function openingWithFirst(
+  client: PoolClient,
+  kept: KeptStatements,
+  bounds: Bounds,
+): { tx: Tx; opened: () => Promise<void>; state: () => TxState } {
+  let state: TxState = 'new';
   const opened = async () => {
-    if (open) return;
-    open = true;
-    await run(client, opening);
+    if (state !== 'new') return;
+    state = 'open';
+    await run(client, bounds.opening);
+  };
+  const close = async () => {
+    if (!bounds.closing) return;
+    await run(client, bounds.closing);
+    state = 'closed';
+  };
+  const refuseSecond = () => {
+    if (state === 'closed') throw new SecondStatement();
   };
   const tx: Tx = {
     async query(sql, params = []) {
-      const inline = open || !preparable(sql) ? undefined : asLiterals(params);
-      if (!inline) {
-        await opened();
-        return (await run(client, sql, params)).rows;
+      refuseSecond();
+      const inline = state !== 'new' || !preparable(sql) ? undefined : asLiterals(params);
+      if (inline) {
+        state = 'open';
+        const rows = await openedWith(client, kept, bounds, sql, inline);
+        if (bounds.closing) state = 'closed';
+        return rows;
       }
-      open = true;
-      return openedWith(client, opening, sql, inline);
+      await opened();
+      const { rows } = await run(client, sql, params);
+      await close();
+      return rows;
     },
     async exec(sql) {
+      refuseSecond();
       await opened();
       await run(client, sql);
+      await close();
     },
   };
-  return { tx, opened };
+  return { tx, opened, state: () => state };
 }
 
 /**
- * The opening, then `sql` as a statement prepared and run with its parameters written out: one
- * round trip for what would take two. PostgreSQL reads the parameters' types from the statement as
- * it does for bound ones, and the statement is dropped again, also when it fails (`rollBack`).
+ * The opening, then `sql` run with its parameters written out: one round trip for what would take
+ * two, or three with a closing. The statement is prepared the first time the connection sees it and
+ * kept, so PostgreSQL parses and plans it once; it reads the parameters' types from the statement as
+ * it does for bound ones.
  */
 async function openedWith(
   client: PoolClient,
-  opening: string,
+  kept: KeptStatements,
+  bounds: Bounds,
   sql: string,
   args: string[],
 ): Promise<Record<string, unknown>[]> {
-  const call = args.length ? `execute ${FIRST}(${args.join(', ')})` : `execute ${FIRST}`;
-  const results = await run(client, `${opening}; prepare ${FIRST} as ${sql}; ${call}; deallocate ${FIRST}`);
-  // a query of several statements answers one result each; the statement's is the one before the last
+  const closing = bounds.closing ? `; ${bounds.closing}` : '';
+  const send = (statement: { name: string; prepare: string }) => {
+    const { name, prepare } = statement;
+    const call = args.length ? `execute ${name}(${args.join(', ')})` : `execute ${name}`;
+    return run(client, `${bounds.opening}; ${prepare}${call}${closing}`);
+  };
+  const statement = kept.use(sql);
+  let results: pg.QueryResult<QueryResultRow>;
+  try {
+    results = await send(statement);
+  } catch (err) {
+    // a kept statement over a table whose columns changed since is refused (0A000) before it ran;
+    // nothing else has run in the transaction, so it is prepared afresh once
+    if (statement.prepare || !isPgError(err) || err.code !== STALE_PLAN) throw err;
+    await run(client, 'rollback; deallocate all');
+    kept.forget();
+    results = await send(kept.use(sql));
+  }
+  // a query of several statements answers one result each; the statement's is the last but the closing
   const all = results as unknown as pg.QueryResult<QueryResultRow>[];
-  return all[all.length - 2]?.rows ?? [];
+  return all[all.length - (closing ? 2 : 1)]?.rows ?? [];
 }
+
+/** "cached plan must not change result type" */
+const STALE_PLAN = '0A000';
 
 /**
  * A statement that can be prepared, and surely one statement: without a semicolon no text is two,
@@ -123,8 +190,54 @@ function preparable(sql: string): boolean {
   return !sql.includes(';') && /^\s*(select|insert|update|delete|with|values)\b/i.test(sql);
 }
 
-/** The name under which the opening prepares its statement; it lives only for that round trip. */
-const FIRST = 'kelmora_first';
+/** Statements a connection keeps prepared at most; the least recently used one makes room. */
+const KEPT_PER_CONNECTION = 100;
+
+/**
+ * The statements prepared on one connection, by their text. Prepared statements outlive
+ * transactions, even rolled back ones, so after a failure the connection drops them all and this
+ * forgets them (`forget`).
+ */
+class KeptStatements {
+  private readonly names = new Map<string, string>();
+  private serial = 0;
+
+  /** The statement's name, and what prepares it first when the connection does not hold it yet. */
+  use(sql: string): { name: string; prepare: string } {
+    const known = this.names.get(sql);
+    if (known) {
+      // the most recently used come last
+      this.names.delete(sql);
+      this.names.set(sql, known);
+      return { name: known, prepare: '' };
+    }
+    let prepare = '';
+    const [oldest] = this.names;
+    if (oldest && this.names.size >= KEPT_PER_CONNECTION) {
+      this.names.delete(oldest[0]);
+      prepare = `deallocate ${oldest[1]}; `;
+    }
+    this.serial += 1;
+    const name = `kelmora_${String(this.serial)}`;
+    this.names.set(sql, name);
+    return { name, prepare: `${prepare}prepare ${name} as ${sql}; ` };
+  }
+
+  forget(): void {
+    this.names.clear();
+  }
+}
+
+const KEPT = new WeakMap<PoolClient, KeptStatements>();
+
+function keptStatements(client: PoolClient): KeptStatements {
+  let kept = KEPT.get(client);
+  if (!kept) {
+    kept = new KeptStatements();
+    KEPT.set(client, kept);
+  }
+  return kept;
+}
 
 /**
  * Parameters as SQL constants, or undefined when one cannot be written as text: a value that is not
@@ -142,11 +255,12 @@ function asLiterals(params: unknown[]): string[] | undefined {
 }
 
 /** Rolls back after a failure; answers the error that makes the client unusable, if any. */
-async function rollBack(client: PoolClient, err: unknown): Promise<Error | undefined> {
+async function rollBack(client: PoolClient, kept: KeptStatements, err: unknown): Promise<Error | undefined> {
   if (err instanceof DatabaseUnavailable) return err;
   try {
-    // a prepared statement outlives the transaction: one left by a failed opening goes with it
+    // which statements a failed opening prepared is not known, so the connection keeps none
     await client.query('rollback; deallocate all');
+    kept.forget();
     return undefined;
   } catch (failed) {
     return failed instanceof Error ? failed : new Error(messageOf(failed));

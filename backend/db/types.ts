@@ -15,6 +15,12 @@ export interface Database {
    * with PostgreSQL's statement time-out error instead, so nothing a caller gave up on is kept.
    */
   transaction<T>(work: (tx: Tx) => Promise<T>, setup?: string, timeoutMs?: number): Promise<T>;
+  /**
+   * Runs `work`, which runs one statement, in a read-only transaction of its own: a write in it
+   * fails (25006), so its commit can keep nothing, and PostgreSQL opens, runs and commits it in one
+   * round trip. A second statement is refused.
+   */
+  read<T>(work: (tx: Tx) => Promise<T>, setup?: string): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -57,6 +63,13 @@ export class DatabaseUnavailable extends Error {
     readonly detail: string,
   ) {
     super(`database unavailable during ${during}: ${detail}`);
+  }
+}
+
+/** A read's one statement has run: a second one is the caller's fault and runs nowhere. */
+export class SecondStatement extends Error {
+  constructor() {
+    super('a read runs one statement, and it has run');
   }
 }
 
