@@ -9,8 +9,8 @@ export type Role = 'anon' | 'service_role';
 export const ROLES: readonly Role[] = ['anon', 'service_role'];
 
 export interface RoleSession {
-  /** Statements after BEGIN that make the transaction the role's. */
-  setup: string;
+  /** The `set_config` calls after BEGIN that make the transaction the role's. */
+  settings: string[];
   /** The role's statement time-out in milliseconds, when it has one. */
   timeoutMs: number | undefined;
 }
@@ -31,19 +31,20 @@ export async function readRoleSessions(db: Database): Promise<Record<Role, RoleS
       rows.filter((r) => r.role === role).map((r) => [String(r.name), String(r.value)]),
     );
     sessions[role] = {
-      setup: sessionSetup(role, settings),
+      settings: sessionSettings(role, settings),
       timeoutMs: milliseconds(settings.get('statement_timeout')),
     };
   }
   return sessions;
 }
 
-function sessionSetup(role: Role, settings: Map<string, string>): string {
-  const own = [...settings].map(([name, value]) => `set_config(${literal(name)}, ${literal(value)}, true)`);
-  return (
-    `set local role ${role}; set local time zone 'UTC'; ` +
-    `select ${[`set_config('request.jwt.claims', '${JSON.stringify({ role })}', true)`, ...own].join(', ')};`
-  );
+function sessionSettings(role: Role, settings: Map<string, string>): string[] {
+  return [
+    `set_config('role', '${role}', true)`,
+    `set_config('TimeZone', 'UTC', true)`,
+    `set_config('request.jwt.claims', '${JSON.stringify({ role })}', true)`,
+    ...[...settings].map(([name, value]) => `set_config(${literal(name)}, ${literal(value)}, true)`),
+  ];
 }
 
 const UNIT_MS: Record<string, number> = {

@@ -227,7 +227,8 @@ function asCaller<T>(
   work: (tx: Tx) => Promise<T>,
 ): Promise<T> {
   const session = ctx.sessions[role];
-  const setup = session.setup + (req ? requestSettings(req) : '');
+  // one statement, as PostgREST sets them: the role first, then what the role's own settings say
+  const setup = `select ${[...session.settings, ...(req ? requestSettings(req) : [])].join(', ')}`;
   return access === 'read' ? ctx.db.read(work, setup) : ctx.db.transaction(work, setup, session.timeoutMs);
 }
 
@@ -247,13 +248,13 @@ async function callAsService(
 }
 
 /** PostgREST sees the path below the gateway's `/rest/v1` prefix. */
-function requestSettings(req: IncomingMessage): string {
+function requestSettings(req: IncomingMessage): string[] {
   const path = (URL.parse(req.url ?? '/', 'http://127.0.0.1')?.pathname ?? '/').replace(/^\/rest\/v1/, '');
-  return (
-    ` select set_config('request.headers', ${literal(JSON.stringify(headersOf(req)))}, true),` +
-    ` set_config('request.method', ${literal(req.method ?? 'GET')}, true),` +
-    ` set_config('request.path', ${literal(path)}, true);`
-  );
+  return [
+    `set_config('request.headers', ${literal(JSON.stringify(headersOf(req)))}, true)`,
+    `set_config('request.method', ${literal(req.method ?? 'GET')}, true)`,
+    `set_config('request.path', ${literal(path)}, true)`,
+  ];
 }
 
 /**
