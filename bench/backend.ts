@@ -1,7 +1,10 @@
 /**
  * Backend benchmark on real PostgreSQL: booked_slots latency over 1,000,000 bookings, bookings
- * per second through the local backend, and the retention's first and daily runs over them. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL; a throwaway
- * cluster comes from `scripts/pg-cluster.sh start /tmp/kelmora-pg 55432`.
+ * per second through the local backend, and the retention's first and daily runs over them. Beside
+ * the lookups it times the two round trips every lookup takes at least, on this machine at this
+ * moment: a preflight through the backend, which reads no database, and `select 1`. Needs
+ * BENCH_DATABASE_URL or TEST_DATABASE_URL; a throwaway cluster comes from
+ * `scripts/pg-cluster.sh start /tmp/kelmora-pg 55432`.
  */
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -15,6 +18,9 @@ const LOOKUPS = Number(process.env.BENCH_LOOKUPS ?? 2_000);
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const FILL_DOCTORS = 20;
+/** What a lookup over HTTP should take at most, and bookings per second at least. */
+const AIM_LOOKUP_P99_MS = 1;
+const AIM_BOOKINGS_PER_SECOND = 2_191;
 
 const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 if (!adminUrl) {
@@ -40,21 +46,34 @@ try {
   const fillSeconds = await fill(ROWS);
   console.log(`filled ${ROWS.toLocaleString('en')} bookings in ${fillSeconds.toFixed(1)} s`);
 
+  report('select 1 in the database (a round trip)', await lookups(() => db.query('select 1')));
   const inDb = await lookups((doctor, day) =>
     db.query('select appt from public.booked_slots($1, $2)', [doctor, day]),
   );
   report('booked_slots in the database', inDb);
 
+  report(
+    'a preflight through the local backend (no database)',
+    await lookups(async () => {
+      const status = await send('OPTIONS', '/rest/v1/rpc/booked_slots');
+      if (status !== 200) throw new Error(`the preflight answered ${String(status)}`);
+    }),
+  );
   const overHttp = await lookups(async (doctor, day) => {
-    const status = await post('/rest/v1/rpc/booked_slots', { p_doctor: doctor, p_day: day });
+    const status = await send('POST', '/rest/v1/rpc/booked_slots', { p_doctor: doctor, p_day: day });
     if (status !== 200) throw new Error(`booked_slots answered ${String(status)}`);
   });
-  report('booked_slots through the local backend', overHttp);
+  report(
+    'booked_slots through the local backend',
+    overHttp,
+    `aim: p99 under ${String(AIM_LOOKUP_P99_MS)} ms`,
+  );
 
   const { perSecond, statuses } = await bookings();
   console.log(
     `bookings through the local backend: ${perSecond.toFixed(0)} per second ` +
-      `(${String(BOOKINGS)} bookings, ${String(CONCURRENCY)} at a time; answers ${JSON.stringify(statuses)})`,
+      `(${String(BOOKINGS)} bookings, ${String(CONCURRENCY)} at a time; answers ${JSON.stringify(statuses)}; ` +
+      `aim: at least ${AIM_BOOKINGS_PER_SECOND.toLocaleString('en')})`,
   );
 
   const first = await retention();
@@ -133,7 +152,7 @@ async function bookings(): Promise<{ perSecond: number; statuses: Record<string,
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < rows.length) {
         const i = next++;
-        const status = await post('/rest/v1/patients', rows[i], {
+        const status = await send('POST', '/rest/v1/patients', rows[i], {
           Prefer: 'return=minimal',
           'CF-Connecting-IP': `10.${String(i >> 16)}.${String((i >> 8) & 255)}.${String(i & 255)}`,
         });
@@ -157,15 +176,20 @@ async function bookableInstants(): Promise<string[]> {
   return rows.map((r) => new Date(r.appt).toISOString());
 }
 
-/** A POST over kept-alive connections, as a browser makes them; resolves to the status. */
-function post(path: string, body: unknown, extra: Record<string, string> = {}): Promise<number> {
-  const payload = JSON.stringify(body);
+/** A request over kept-alive connections, as a browser makes them; resolves to the status. */
+function send(
+  method: string,
+  path: string,
+  body?: unknown,
+  extra: Record<string, string> = {},
+): Promise<number> {
+  const payload = body === undefined ? '' : JSON.stringify(body);
   const key = backend.publishableKey;
   return new Promise((resolve, reject) => {
     const req = request(
       `${backend.url}${path}`,
       {
-        method: 'POST',
+        method,
         agent,
         headers: {
           apikey: key,
@@ -185,10 +209,11 @@ function post(path: string, body: unknown, extra: Record<string, string> = {}): 
   });
 }
 
-function report(what: string, times: number[]): void {
+function report(what: string, times: number[], aim?: string): void {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   console.log(
-    `${what}: p50 ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms over ${String(times.length)} calls`,
+    `${what}: p50 ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms over ${String(times.length)} calls` +
+      (aim ? ` (${aim})` : ''),
   );
 }
