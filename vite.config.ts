@@ -18,16 +18,16 @@ const APP_VERSION = packageJson().version;
 /** The privacy notice as a plain page at privacy/ of every build, and of the development server. */
 const PRIVACY_PAGE: Plugin = {
   name: 'kelmora-privacy-page',
-  // The page speaks both languages; the app loads its Russian texts on demand, the page here.
+  // The page speaks both languages; the app loads its Russian texts and those of its other screens on demand, the page here.
   async generateBundle() {
-    await loadLanguage('ru');
+    await Promise.all([loadLanguage('uz'), loadLanguage('ru')]);
     this.emitFile({ type: 'asset', fileName: 'privacy/index.html', source: privacyPage() });
   },
   configureServer(server) {
     server.middlewares.use('/privacy/', (req, res, next) => {
       if (req.url !== '/' && req.url !== '/index.html') return next();
       res.setHeader('Content-Type', 'text/html; charset=utf-8');
-      void loadLanguage('ru').then(() => res.end(privacyPage()));
+      void Promise.all([loadLanguage('uz'), loadLanguage('ru')]).then(() => res.end(privacyPage()));
     });
   },
 };

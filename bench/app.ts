@@ -30,6 +30,8 @@ const TABS = ['book', 'mine', 'clinic', 'home'] as const;
 const RECORD_COUNTS = [10, 100, 1000] as const;
 /** Typed one letter at a time, then taken back: the first letter turns the hint into results. */
 const KEYSTROKES = ['t', 'ti', 'tis', 'tish', 'tis', 'ti', 't'];
+/** The texts the Book screen draws beyond home's, in a build that loads them apart. */
+const BOOKING_TEXTS = 'src/texts/uz-other.ts';
 /** Repetitions of the reference work before each measurement; their median is its unit. */
 const UNIT_REPEATS = 3;
 
@@ -320,8 +322,9 @@ interface ManifestChunk {
 
 /**
  * What the Book screen needs beyond home: the wizard's chunk when the build loads it on demand,
- * with the chunks and style sheets it imports (the build's manifest names them). A build that
- * bundles the wizard with home needs nothing more.
+ * with the chunks and style sheets it imports (the build's manifest names them), and the Uzbek
+ * texts of the screens home does not show where the build loads those apart. A build that bundles
+ * the wizard with home needs nothing more.
  */
 async function bookingChunks(served: Served, home: Fetched): Promise<Bytes> {
   const manifest = JSON.parse(await readFile(join(served.dir, '.vite', 'manifest.json'), 'utf8')) as Record<
@@ -337,7 +340,7 @@ async function bookingChunks(served: Served, home: Fetched): Promise<Bytes> {
     for (const inner of chunk.imports ?? []) visit(inner);
   };
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (chunk.isDynamicEntry && key.startsWith('src/Booking/')) visit(key);
+    if (chunk.isDynamicEntry && (key.startsWith('src/Booking/') || key === BOOKING_TEXTS)) visit(key);
   }
   const extra = new Set([...needed].filter((file) => !home.files.has(file)));
   return servedBytes(served, extra);

@@ -28,8 +28,8 @@ const SPLASH_REMOVE_MS = 450;
  */
 export async function init(): Promise<void> {
   const stored = await readPersisted();
-  // A Russian reader's texts come under the cover; where they cannot be had the app starts in Uzbek.
-  const hasTexts = await loadLanguage(stored.lang === 'ru' ? 'ru' : 'uz').then(
+  // A Russian reader's texts of home come under the cover; where they cannot be had the app starts in Uzbek.
+  const hasTexts = await loadLanguage(stored.lang === 'ru' ? 'ru' : 'uz', 'home').then(
     () => true,
     () => false,
   );
@@ -51,6 +51,7 @@ export async function init(): Promise<void> {
   idle(() => {
     void loadScreens().catch(() => undefined);
     void loadWizard().catch(() => undefined);
+    void loadLanguage('uz').catch(() => undefined);
     void loadLanguage('ru').catch(() => undefined);
   });
   if (S.ONLINE) await loadClosedDays();

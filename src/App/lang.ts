@@ -1,5 +1,5 @@
 import { Native } from '../Native/index.ts';
-import { loadLanguage, setLangCode, t, tableOf } from '../texts/index.ts';
+import { hasTexts, loadLanguage, setLangCode, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
 import { languageSwitched } from './redraw.ts';
 
@@ -11,7 +11,7 @@ export async function setLang(code: string): Promise<void> {
   const lang = code === 'ru' ? 'ru' : 'uz';
   // loaded while home was shown, so the code changes at once; a table that cannot be had leaves it
   if (
-    !tableOf(lang) &&
+    !hasTexts(lang) &&
     !(await loadLanguage(lang).then(
       () => true,
       () => false,

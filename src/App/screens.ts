@@ -1,4 +1,4 @@
-import { t } from '../texts/index.ts';
+import { LANG, loadLanguage, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
 
 /**
@@ -37,7 +37,8 @@ export function loadedScreens(): OtherScreens | undefined {
 
 export function loadScreens(): Promise<OtherScreens> {
   if (!fetchScreens) return Promise.reject(new Error('The shell offers its screens before they are loaded.'));
-  loading ??= fetchScreens().then((loaded) => (screens = loaded));
+  // with the texts they draw in the current language (a language switch loads its own)
+  loading ??= Promise.all([fetchScreens(), loadLanguage(LANG)]).then(([loaded]) => (screens = loaded));
   // a load that failed (no network, no cached copy) is tried again at the next need
   loading.catch(() => (loading = undefined));
   return loading;

@@ -1,5 +1,5 @@
 import type { BookingModule, Shell } from '../Booking/index.ts';
-import { t } from '../texts/index.ts';
+import { LANG, loadLanguage, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
 
 /**
@@ -22,7 +22,8 @@ export function loadedWizard(): BookingModule | undefined {
 
 /** The wizard, loaded once, connected to the shell and its page-wide taps wired before anything is drawn. */
 export function loadWizard(): Promise<BookingModule> {
-  loading ??= import('../Booking/index.ts').then(({ Booking }) => {
+  // with the texts it draws in the current language (a language switch loads its own)
+  loading ??= Promise.all([import('../Booking/index.ts'), loadLanguage(LANG)]).then(([{ Booking }]) => {
     if (!shell) throw new Error('The shell offers itself before the wizard is loaded.');
     Booking.connect(shell);
     Booking.wire();

@@ -1,4 +1,5 @@
-// The wizard's style sheet comes with it.
+// The wizard's style sheets come with it: its own and the components it shares with the other screens.
+import '../styles/kit.css';
 import '../styles/booking.css';
 import { goBack } from './back.ts';
 import { restart, settlePending } from './recover.ts';

@@ -1,4 +1,4 @@
-export { loadLanguage, tableOf, type Lang } from './tables.ts';
+export { hasTexts, loadLanguage, tableOf, type Lang, type TextsNeeded } from './tables.ts';
 export type { TextKey } from './uz.ts';
 export { LANG, LANG_NAMES, setLangCode } from './lang.ts';
 export { t, tCount, type TextVars } from './lookup.ts';

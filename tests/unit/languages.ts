@@ -1,3 +1,3 @@
 import { loadLanguage } from '../../src/texts/index.ts';
 
-await loadLanguage('ru');
+await Promise.all([loadLanguage('uz'), loadLanguage('ru')]);

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RU_OTHER } from '../../../src/texts/ru-other.ts';
+import { UZ_OTHER } from '../../../src/texts/uz-other.ts';
 import { loadPage, textOf } from './page.ts';
 
 // Each test loads the shell afresh, so the wizard and the other screens are not loaded yet, as right
@@ -32,6 +34,20 @@ describe('the wizard loaded on demand', () => {
       expect(document.querySelectorAll('#bookBody [data-pick-doc]').length).toBeGreaterThan(0),
     );
     expect(textOf('bookProg')).not.toBe('');
+  });
+
+  it.each([
+    ['uz', UZ_OTHER.chooseDoctor],
+    ['ru', RU_OTHER.chooseDoctor],
+  ] as const)('comes with its texts: in %s, step 1 reads its own words', async (lang, title) => {
+    const { onTab } = await freshShell();
+    // as start-up leaves it: home's texts of the patient's language, none of the other screens'
+    const texts = await import('../../../src/texts/index.ts');
+    await texts.loadLanguage(lang, 'home');
+    texts.setLangCode(lang);
+    expect(texts.hasTexts(lang)).toBe(false);
+    onTab('book');
+    await vi.waitFor(() => expect(textOf('bookBody')).toContain(title));
   });
 
   it('left before it came, the Book screen is not drawn over the screen the patient went to', async () => {

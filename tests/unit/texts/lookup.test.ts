@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { LANG, setLangCode, t, type TextKey } from '../../../src/texts/index.ts';
-import { I18N } from '../../../src/texts/table.ts';
+import { LANG, setLangCode, t, tableOf, type TextKey } from '../../../src/texts/index.ts';
 
 // Keys outside the table do not typecheck; these cases reach the fallbacks on purpose.
 const unknownKey = (key: string): TextKey => key as TextKey;
+/** The Uzbek texts the lookup reads, open to a case that adds a text of its own. */
+const uzTexts = () => (tableOf('uz')?.texts ?? {}) as Record<string, string>;
 
 afterEach(() => setLangCode('uz'));
 
@@ -30,7 +31,7 @@ describe('t', () => {
   });
 
   it('fills every occurrence of a placeholder', () => {
-    const uz = I18N.uz as Record<string, string>;
+    const uz = uzTexts();
     uz.twice = '{a} va {a}';
     try {
       expect(t(unknownKey('twice'), { a: 7 })).toBe('7 va 7');
@@ -40,7 +41,7 @@ describe('t', () => {
   });
 
   it('falls back to the Uzbek text for a key the Russian map lacks', () => {
-    const uz = I18N.uz as Record<string, string>;
+    const uz = uzTexts();
     uz.onlyUzbek = 'Faqat {d}';
     setLangCode('ru');
     try {

@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { UZ } from '../../../src/texts/uz.ts';
+import { UZ_OTHER } from '../../../src/texts/uz-other.ts';
+
+const ROOT = process.cwd();
+
+/** The modules the page loads before home is drawn: src/main.ts and what it imports, not on demand. */
+function startModules(): Map<string, string> {
+  const found = new Map<string, string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    const code = readFileSync(file, 'utf8');
+    found.set(file, code);
+    // static imports and re-exports of values; `import type` and `import(...)` bring nothing at start
+    for (const [, spec] of code.matchAll(
+      /^(?:(?:import|export)(?! type)[^;'"]*?from\s*|import\s*)['"](\.[^'"]+\.ts)['"]/gm,
+    )) {
+      visit(resolve(dirname(file), spec ?? ''));
+    }
+  };
+  visit(resolve(ROOT, 'src/main.ts'));
+  return found;
+}
+
+/** Keys of the other screens' texts that `code` names in quotes, as a lookup or a table of keys does. */
+function otherKeysIn(code: string): string[] {
+  return Object.keys(UZ_OTHER).filter((key) => new RegExp(`['"\`]${key}['"\`]`).test(code));
+}
+
+describe("home's texts", () => {
+  const modules = startModules();
+
+  it('come with the start: the modules it loads name no text of the other screens', () => {
+    expect(modules.size).toBeGreaterThan(20);
+    const misses = [...modules].flatMap(([file, code]) =>
+      otherKeysIn(code).map((key) => `${file.slice(ROOT.length + 1)}: ${key}`),
+    );
+    expect(misses).toEqual([]);
+  });
+
+  it("label the page's own markup", () => {
+    const page = readFileSync(resolve(ROOT, 'index.html'), 'utf8');
+    const keys = [...page.matchAll(/data-i18n(?:-label)?="(\w+)"/g)].map((m) => m[1] ?? '');
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter((key) => !(key in UZ))).toEqual([]);
+  });
+
+  it('leave the wizard and the other screens out', () => {
+    expect(modules.has(resolve(ROOT, 'src/Booking/index.ts'))).toBe(false);
+    expect(modules.has(resolve(ROOT, 'src/App/other-screens.ts'))).toBe(false);
+  });
+});
