@@ -157,14 +157,22 @@ async function openApp(browser: Browser, url: string, stored: Record<string, str
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript((texts) => {
     for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
-    // The moment the cover starts to fade, on the page's own clock (0 is the navigation).
-    new MutationObserver((_, observer) => {
-      const splash = document.getElementById('splash');
-      if (splash?.classList.contains('hide')) {
-        (window as unknown as { __release: number }).__release = performance.now();
-        observer.disconnect();
+    // The moment the cover starts to fade, on the page's own clock (0 is the navigation): taken as
+    // the class is added, before anything the page asks for after it (an observer would hear of it
+    // only once the task has gone on to fetch what comes after home).
+    const page = window as unknown as { __release?: number };
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below on the list it was called on
+    const add = DOMTokenList.prototype.add;
+    DOMTokenList.prototype.add = function (this: DOMTokenList, ...tokens: string[]) {
+      add.apply(this, tokens);
+      if (
+        page.__release === undefined &&
+        tokens.includes('hide') &&
+        this === document.getElementById('splash')?.classList
+      ) {
+        page.__release = performance.now();
       }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    };
   }, stored);
   await page.goto(url);
   await page.waitForFunction(() => '__release' in window);

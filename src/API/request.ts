@@ -1,6 +1,7 @@
 /** The request layer under every backend operation: one HTTP exchange, bounded by a time-out. */
+import { DEFAULT_TIMEOUT_MS } from './timeout.ts';
 
-export const DEFAULT_TIMEOUT_MS = 12_000;
+export { DEFAULT_TIMEOUT_MS } from './timeout.ts';
 
 export interface RequestOptions {
   method?: string;

@@ -1,7 +1,5 @@
-import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style, type StatusBarInfo } from '@capacitor/status-bar';
-import { has, settle } from './bridge.ts';
+import type { StatusBarInfo } from '@capacitor/status-bar';
+import { has, phone, settle, type PhonePlugins } from './bridge.ts';
 import { nameReminderChannel } from './channel.ts';
 import { registerWorker } from './worker.ts';
 
@@ -17,17 +15,18 @@ const CONTAINER_TOP_INSET = '--safe-area-inset-top';
 /**
  * Styles the status bar, names the reminders' channel in the patient's language and hides the
  * phone's launch screen; in a browser, nothing of the phone but the service worker that lets the
- * app open offline. Start-up does not wait for it.
+ * app open offline, and none of the phone's plugins. Start-up does not wait for it.
  */
 export async function boot(isNative: boolean): Promise<void> {
   if (!isNative) {
     registerWorker();
     return;
   }
-  if (has('SystemBars')) await keepStatusBarStyle();
-  if (has('StatusBar')) await styleStatusBar();
+  const plugins = await phone();
+  if (has('SystemBars')) await keepStatusBarStyle(plugins);
+  if (has('StatusBar')) await styleStatusBar(plugins);
   void nameReminderChannel();
-  if (has('SplashScreen')) await settle(() => SplashScreen.hide());
+  if (has('SplashScreen')) await settle(() => plugins.SplashScreen.hide());
 }
 
 /**
@@ -35,23 +34,27 @@ export async function boot(isNative: boolean): Promise<void> {
  * switch, after the StatusBar plugin has set its own: it is the style that stays, so it is told
  * the one the teal bar needs. Only the status bar: the navigation bar lies over the white tab bar.
  */
-async function keepStatusBarStyle(): Promise<void> {
+async function keepStatusBarStyle({
+  SystemBars,
+  SystemBarsStyle,
+  SystemBarType,
+}: PhonePlugins): Promise<void> {
   await settle(() => SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }));
 }
 
-async function styleStatusBar(): Promise<void> {
+async function styleStatusBar({ StatusBar, Style }: PhonePlugins): Promise<void> {
   // The runtime names styles after the background: "dark" gives the light text the teal bar needs.
   if (!(await settle(() => StatusBar.setStyle({ style: Style.Dark })))) return;
   await settle(() => StatusBar.setOverlaysWebView({ overlay: false }));
   await settle(() => StatusBar.setBackgroundColor({ color: THEME_COLOR }));
-  markOverlay(await statusBarOverlays());
+  markOverlay(await statusBarOverlays(StatusBar));
 }
 
 /**
  * Whether the bar is drawn over the page. Some phone systems do so whatever was asked; when the
  * question fails the page keeps room for the bar rather than slide under it.
  */
-async function statusBarOverlays(): Promise<boolean> {
+async function statusBarOverlays(StatusBar: PhonePlugins['StatusBar']): Promise<boolean> {
   try {
     return overlaysIn(await StatusBar.getInfo());
   } catch {

@@ -1,6 +1,5 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { t } from '../texts/index.ts';
-import { has, onAndroid, settle } from './bridge.ts';
+import { has, onAndroid, settle, withPhone } from './bridge.ts';
 
 /** Android's channel of the reminders; the phone keeps it, with the patient's own choices, across starts. */
 export const REMINDER_CHANNEL = 'kelmora-reminders';
@@ -19,13 +18,15 @@ const VISIBILITY_PRIVATE = 0;
 export async function nameReminderChannel(): Promise<boolean> {
   if (!has('LocalNotifications') || !onAndroid()) return false;
   return settle(() =>
-    LocalNotifications.createChannel({
-      id: REMINDER_CHANNEL,
-      name: t('notifChannel'),
-      description: t('notifChannelSub'),
-      importance: IMPORTANCE_HIGH,
-      visibility: VISIBILITY_PRIVATE,
-      vibration: true,
-    }),
+    withPhone((p) =>
+      p.LocalNotifications.createChannel({
+        id: REMINDER_CHANNEL,
+        name: t('notifChannel'),
+        description: t('notifChannelSub'),
+        importance: IMPORTANCE_HIGH,
+        visibility: VISIBILITY_PRIVATE,
+        vibration: true,
+      }),
+    ),
   );
 }

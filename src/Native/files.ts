@@ -1,8 +1,6 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { CLINIC } from '../clinic/index.ts';
 import { t } from '../texts/index.ts';
-import { has, settle } from './bridge.ts';
+import { has, phone, settle } from './bridge.ts';
 
 /**
  * Hands a small text file to the patient: in the phone app it is written to the app's cache and
@@ -16,6 +14,7 @@ export async function saveFile(name: string, text: string, type: string): Promis
 }
 
 async function shareFromCache(name: string, text: string): Promise<boolean> {
+  const { Directory, Encoding, Filesystem, Share } = await phone();
   let uri: string;
   try {
     ({ uri } = await Filesystem.writeFile({

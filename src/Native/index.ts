@@ -1,5 +1,5 @@
 import type { NativeModule } from './types.ts';
-import { runsInPhoneApp } from './bridge.ts';
+import { phone, runsInPhoneApp } from './bridge.ts';
 import { boot } from './boot.ts';
 import { press, success, tap, warn } from './haptics.ts';
 import { store } from './store.ts';
@@ -20,6 +20,8 @@ import {
 import { nameReminderChannel } from './channel.ts';
 
 const isNative = runsInPhoneApp();
+// Inside the phone app its plugins come at once; a browser never fetches them.
+if (isNative) void phone();
 
 /** The app's one gateway to the phone, with a plain browser fallback for every service. */
 export const Native: NativeModule = {

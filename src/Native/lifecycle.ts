@@ -1,5 +1,5 @@
-import { App, type AppState, type BackButtonListenerEvent } from '@capacitor/app';
-import { fireAndForget, has, listen } from './bridge.ts';
+import type { AppState, BackButtonListenerEvent } from '@capacitor/app';
+import { fireAndForget, has, listen, withPhone } from './bridge.ts';
 
 /**
  * Hands the hardware back button to the handler. While it is registered the button does nothing
@@ -8,13 +8,13 @@ import { fireAndForget, has, listen } from './bridge.ts';
 export function onBack(handler: (canGoBack: boolean) => void): void {
   if (!has('App')) return;
   listen(
-    (listener) => App.addListener('backButton', listener),
+    (listener) => withPhone((p) => p.App.addListener('backButton', listener)),
     (event: BackButtonListenerEvent) => handler(event.canGoBack),
   );
 }
 
 export function exitApp(): void {
-  if (has('App')) fireAndForget(() => App.exitApp());
+  if (has('App')) fireAndForget(() => withPhone((p) => p.App.exitApp()));
 }
 
 /**
@@ -24,7 +24,7 @@ export function exitApp(): void {
 export function onResume(handler: () => void): void {
   if (has('App')) {
     listen(
-      (listener) => App.addListener('appStateChange', listener),
+      (listener) => withPhone((p) => p.App.addListener('appStateChange', listener)),
       (state: AppState) => {
         if (state.isActive) handler();
       },

@@ -1,15 +1,13 @@
-import { Browser } from '@capacitor/browser';
-import { Share } from '@capacitor/share';
 import { CLINIC } from '../clinic/index.ts';
 import { t } from '../texts/index.ts';
-import { has } from './bridge.ts';
+import { has, withPhone } from './bridge.ts';
 import { press } from './haptics.ts';
 
 /** Opens an address in the in-app browser; a new window without opener when that is missing or fails. */
 export async function openUrl(url: string): Promise<void> {
   if (has('Browser')) {
     try {
-      await Browser.open({ url, presentationStyle: 'popover' });
+      await withPhone((p) => p.Browser.open({ url, presentationStyle: 'popover' }));
       return;
     } catch {
       // the new window below takes its place
@@ -40,7 +38,7 @@ export async function share(text: string, link: string): Promise<boolean> {
   const options = { title: CLINIC.name, text, url: link };
   if (has('Share')) {
     try {
-      await Share.share({ ...options, dialogTitle: t('quickShare') });
+      await withPhone((p) => p.Share.share({ ...options, dialogTitle: t('quickShare') }));
     } catch {
       // dismissed or failed: nothing to tell the patient
     }

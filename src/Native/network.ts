@@ -1,11 +1,11 @@
-import { Network, type ConnectionStatus } from '@capacitor/network';
-import { has, listen } from './bridge.ts';
+import type { ConnectionStatus } from '@capacitor/network';
+import { has, listen, withPhone } from './bridge.ts';
 
 /** Whether the phone is online: the network service's answer, else the browser's flag. */
 export async function online(): Promise<boolean> {
   if (has('Network')) {
     try {
-      return (await Network.getStatus()).connected;
+      return (await withPhone((p) => p.Network.getStatus())).connected;
     } catch {
       // the browser's flag answers instead
     }
@@ -20,7 +20,7 @@ export async function online(): Promise<boolean> {
 export function onNetworkChange(handler: (online: boolean) => void): void {
   if (has('Network')) {
     listen(
-      (listener) => Network.addListener('networkStatusChange', listener),
+      (listener) => withPhone((p) => p.Network.addListener('networkStatusChange', listener)),
       (status: ConnectionStatus) => handler(status.connected),
     );
   }

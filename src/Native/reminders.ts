@@ -1,11 +1,7 @@
-import {
-  LocalNotifications,
-  type ActionPerformed,
-  type LocalNotificationSchema,
-} from '@capacitor/local-notifications';
+import type { ActionPerformed, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { hhmm } from '../format/index.ts';
 import type { ReminderTexts } from './types.ts';
-import { has, listen, onAndroid, settle } from './bridge.ts';
+import { has, listen, onAndroid, settle, withPhone, type PhonePlugins } from './bridge.ts';
 import { nameReminderChannel, REMINDER_CHANNEL } from './channel.ts';
 import { notifId } from './notif-id.ts';
 
@@ -19,8 +15,8 @@ const DEFAULT_CANCEL_COUNT = 4;
 export async function notifPermission(): Promise<boolean> {
   if (!has('LocalNotifications')) return false;
   try {
-    let state = (await LocalNotifications.checkPermissions()).display;
-    if (state !== 'granted') state = (await LocalNotifications.requestPermissions()).display;
+    let state = (await withNotifications((n) => n.checkPermissions())).display;
+    if (state !== 'granted') state = (await withNotifications((n) => n.requestPermissions())).display;
     return state === 'granted';
   } catch {
     return false;
@@ -59,7 +55,7 @@ export async function scheduleReminders(
     ...channel,
   }));
   if (notifications.length === 0) return false;
-  return settle(() => LocalNotifications.schedule({ notifications }));
+  return settle(() => withNotifications((n) => n.schedule({ notifications })));
 }
 
 /** The notification ids that scheduling the appointment's reminders now would set. */
@@ -75,7 +71,7 @@ export function reminderIds(localId: string | number, apptISO: string, hours: re
 export async function pendingReminders(): Promise<ReadonlySet<number> | undefined> {
   if (!has('LocalNotifications')) return undefined;
   try {
-    const { notifications } = await LocalNotifications.getPending();
+    const { notifications } = await withNotifications((n) => n.getPending());
     return new Set(notifications.map((n) => n.id));
   } catch {
     return undefined;
@@ -89,7 +85,7 @@ export async function pendingReminders(): Promise<ReadonlySet<number> | undefine
 async function exactAlarmsAllowed(): Promise<boolean> {
   if (!has('LocalNotifications') || !onAndroid()) return true;
   try {
-    return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted';
+    return (await withNotifications((n) => n.checkExactNotificationSetting())).exact_alarm === 'granted';
   } catch {
     return false;
   }
@@ -103,7 +99,7 @@ export async function exactAlarmsOff(): Promise<boolean> {
 /** Opens the phone's setting for exact alarms; completes when the patient comes back from it. */
 export async function openExactAlarmSettings(): Promise<void> {
   if (has('LocalNotifications') && onAndroid())
-    await settle(() => LocalNotifications.changeExactNotificationSetting());
+    await settle(() => withNotifications((n) => n.changeExactNotificationSetting()));
 }
 
 /** Cancels an appointment's reminders in one request; a failure changes nothing for the caller. */
@@ -111,7 +107,7 @@ export async function cancelReminders(localId: string | number, count?: number):
   if (!has('LocalNotifications')) return;
   const n = count || DEFAULT_CANCEL_COUNT;
   const notifications = Array.from({ length: n }, (_, index) => ({ id: notifId(localId, index) }));
-  await settle(() => LocalNotifications.cancel({ notifications }));
+  await settle(() => withNotifications((n) => n.cancel({ notifications })));
 }
 
 /**
@@ -121,7 +117,7 @@ export async function cancelReminders(localId: string | number, count?: number):
 export function onNotificationTap(handler: (apptId: string) => void): void {
   if (!has('LocalNotifications')) return;
   listen(
-    (listener) => LocalNotifications.addListener('localNotificationActionPerformed', listener),
+    (listener) => withNotifications((n) => n.addListener('localNotificationActionPerformed', listener)),
     (action: ActionPerformed) => {
       const apptId = tappedApptId(action);
       if (apptId !== '') handler(apptId);
@@ -151,4 +147,8 @@ function tappedApptId(action: ActionPerformed): string {
   if (typeof extra !== 'object' || extra === null) return '';
   const apptId = (extra as { apptId?: unknown }).apptId;
   return typeof apptId === 'string' || typeof apptId === 'number' ? String(apptId) : '';
+}
+
+function withNotifications<T>(use: (plugin: PhonePlugins['LocalNotifications']) => Promise<T>): Promise<T> {
+  return withPhone((p) => use(p.LocalNotifications));
 }

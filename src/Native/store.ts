@@ -1,6 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
 import type { Store } from './types.ts';
-import { has, settle } from './bridge.ts';
+import { has, settle, withPhone } from './bridge.ts';
 
 /**
  * Every value lives as its JSON text under its key: in the phone's store inside the app, in the
@@ -17,7 +16,7 @@ export const store: Store = {
     await writeText(key, text);
   },
   async remove(key) {
-    if (has('Preferences')) await settle(() => Preferences.remove({ key }));
+    if (has('Preferences')) await settle(() => withPhone((p) => p.Preferences.remove({ key })));
     else localOnly(() => localStorage.removeItem(key));
   },
 };
@@ -25,14 +24,14 @@ export const store: Store = {
 async function readText(key: string): Promise<string | null | undefined> {
   if (!has('Preferences')) return localOnly(() => localStorage.getItem(key));
   try {
-    return (await Preferences.get({ key })).value;
+    return (await withPhone((p) => p.Preferences.get({ key }))).value;
   } catch {
     return undefined;
   }
 }
 
 async function writeText(key: string, text: string): Promise<void> {
-  if (has('Preferences')) await settle(() => Preferences.set({ key, value: text }));
+  if (has('Preferences')) await settle(() => withPhone((p) => p.Preferences.set({ key, value: text })));
   else localOnly(() => localStorage.setItem(key, text));
 }
 

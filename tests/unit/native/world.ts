@@ -13,6 +13,8 @@ export async function phoneApp(
 ): Promise<{ phone: FakePhone; Native: NativeModule }> {
   const phone = installFakeContainer({ config: config.plugins, ...options });
   const { Native } = await import('../../../src/Native/index.ts');
+  // the plugins the app starts fetching at once, there before its first call as on a phone
+  await (await import('../../../src/Native/bridge.ts')).phone();
   return { phone, Native };
 }
 
