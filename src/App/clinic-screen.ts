@@ -2,6 +2,7 @@ import { CLINIC, CLINIC_LABELS, DOCTORS, SERVICES } from '../clinic/index.ts';
 import type { Service } from '../clinic/types.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { LANG, LANG_NAMES, t } from '../texts/index.ts';
+import { PARTS } from '../UI/parts.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { Native } from '../Native/index.ts';
@@ -19,20 +20,20 @@ const FIGURES = [
 
 /** The clinic tab, drawn whole; every service panel starts closed. */
 export function renderClinic(): void {
-  UI.header(byId('clinicBar'), { title: t('tabClinic') });
+  PARTS.header(byId('clinicBar'), { title: t('tabClinic') });
   place(
     byId('clinicBody'),
     html`<section class="card about">
         <p class="about-cap">${t('clinicAbout')}</p>
         <p class="about-text">${t('aboutText')}</p>
       </section>
-      <div class="stats">${FIGURES.map((f) => UI.statCard(f.n, t(f.label)))}</div>
-      ${UI.sectionHead(t('contacts'))}
+      <div class="stats">${FIGURES.map((f) => PARTS.statCard(f.n, t(f.label)))}</div>
+      ${PARTS.sectionHead(t('contacts'))}
       <div class="list">${contactRows()}</div>
-      ${UI.sectionHead(t('ourDoctors'))}
+      ${PARTS.sectionHead(t('ourDoctors'))}
       <div class="list">
         ${DOCTORS.map((d, i) =>
-          UI.contactRow({
+          PARTS.contactRow({
             icon: UI.docImg(d, 'row-photo', 'row-ph'),
             title: d.name,
             sub: LANG === 'ru' ? d.roleRu : d.roleUz,
@@ -40,9 +41,9 @@ export function renderClinic(): void {
           }),
         )}
       </div>
-      ${UI.sectionHead(t('ourServices'))}
+      ${PARTS.sectionHead(t('ourServices'))}
       <div class="acc-list">${SERVICES.map(servicePanel)}</div>
-      ${UI.sectionHead(t('settings'))}
+      ${PARTS.sectionHead(t('settings'))}
       <div class="list">${settingsRows()}</div>`,
   );
   markDrawn('clinic', clinicReads());
@@ -56,19 +57,19 @@ export function clinicReads(): string {
 function contactRows(): Markup[] {
   return [
     ...reachRows(),
-    UI.contactRow({
+    PARTS.contactRow({
       icon: IC.ig,
       title: 'Instagram',
       sub: `@${CLINIC_LABELS.instagramHandle}`,
       attr: { act: 'ig' },
     }),
-    UI.contactRow({
+    PARTS.contactRow({
       icon: IC.pin,
       title: LANG === 'ru' ? CLINIC.addressRu : CLINIC.addressUz,
       sub: t('quickRoute'),
       attr: { act: 'route' },
     }),
-    UI.contactRow({ icon: IC.clock, title: t('worktime'), sub: t('worktimeVal') }),
+    PARTS.contactRow({ icon: IC.clock, title: t('worktime'), sub: t('worktimeVal') }),
   ];
 }
 
@@ -85,21 +86,21 @@ function servicePanel(s: Service): Markup {
 
 function settingsRows(): Markup[] {
   return [
-    UI.contactRow({ icon: IC.globe, title: t('language'), sub: LANG_NAMES[LANG], attr: { act: 'lang' } }),
+    PARTS.contactRow({ icon: IC.globe, title: t('language'), sub: LANG_NAMES[LANG], attr: { act: 'lang' } }),
     reminderRow(),
-    UI.contactRow({
+    PARTS.contactRow({
       icon: IC.globe,
       title: t('openSite'),
       sub: CLINIC_LABELS.siteDomain,
       attr: { act: 'site' },
     }),
-    UI.contactRow({
+    PARTS.contactRow({
       icon: IC.shield,
       title: t('privacyTitle'),
       sub: t('privacySub'),
       attr: { act: 'privacy' },
     }),
-    UI.contactRow({ icon: IC.info, title: t('version'), sub: __APP_VERSION__ }),
+    PARTS.contactRow({ icon: IC.info, title: t('version'), sub: __APP_VERSION__ }),
   ];
 }
 
@@ -109,7 +110,7 @@ function settingsRows(): Markup[] {
  */
 function reminderRow(): Markup {
   if (!Native.isNative)
-    return UI.contactRow({ icon: IC.bell, title: t('notifications'), sub: t('remindWeb') });
+    return PARTS.contactRow({ icon: IC.bell, title: t('notifications'), sub: t('remindWeb') });
   return html`<button
     type="button"
     class="row"

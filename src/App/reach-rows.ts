@@ -1,13 +1,14 @@
 import { CLINIC, CLINIC_LABELS } from '../clinic/index.ts';
 import type { Markup } from '../format/html.ts';
 import { t } from '../texts/index.ts';
-import { IC, UI } from '../UI/index.ts';
+import { PARTS } from '../UI/parts.ts';
+import { IC } from '../UI/index.ts';
 
 /** The clinic's phone and Telegram, where a patient reaches a person. */
 export function reachRows(): Markup[] {
   return [
-    UI.contactRow({ icon: IC.phone, title: CLINIC.phoneShow, sub: t('quickCall'), attr: { act: 'call' } }),
-    UI.contactRow({
+    PARTS.contactRow({ icon: IC.phone, title: CLINIC.phoneShow, sub: t('quickCall'), attr: { act: 'call' } }),
+    PARTS.contactRow({
       icon: IC.tg,
       title: 'Telegram',
       sub: `@${CLINIC_LABELS.telegramHandle}`,

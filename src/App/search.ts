@@ -1,10 +1,10 @@
 import { DOCTORS, SERVICES } from '../clinic/index.ts';
 import type { Doctor, Service } from '../clinic/types.ts';
-import { foldForSearch } from '../format/index.ts';
+import { foldForSearch } from '../format/fold.ts';
 import { byId, html, type Markup } from '../format/html.ts';
 import { LANG, t, type Lang } from '../texts/index.ts';
+import { PARTS } from '../UI/parts.ts';
 import { IC, idle, placeList, type ListItem } from '../UI/index.ts';
-import { UI } from '../UI/index.ts';
 import { markDrawn } from './drawn.ts';
 import { rowPhoto } from './row-photo.ts';
 
@@ -22,7 +22,7 @@ const FIRST_ROWS = 8;
  * result row that stays from the last text keeps its element, so a keystroke draws only what changed.
  */
 export function renderSearch(text: string, back: () => void): void {
-  UI.header(byId('searchBar'), { title: t('searchTitle'), back });
+  PARTS.header(byId('searchBar'), { title: t('searchTitle'), back });
   byId<HTMLInputElement>('searchInput')?.setAttribute('placeholder', t('searchPlaceholder'));
   searchTyped(text);
   // the patient is about to type: the catalogue is folded while the keyboard comes up
@@ -116,7 +116,12 @@ function placeResults(text: string): void {
     doctors.map(({ d, i }) => ({
       key: String(i),
       draw: () =>
-        UI.contactRow({ icon: rowPhoto(d), title: d.name, sub: ru ? d.roleRu : d.roleUz, attr: { doc: i } }),
+        PARTS.contactRow({
+          icon: rowPhoto(d),
+          title: d.name,
+          sub: ru ? d.roleRu : d.roleUz,
+          attr: { doc: i },
+        }),
     })),
     ROWS,
   );
@@ -125,7 +130,7 @@ function placeResults(text: string): void {
     services.map((s) => ({
       key: s.key,
       draw: () =>
-        UI.contactRow({
+        PARTS.contactRow({
           icon: s.icon,
           title: ru ? s.titleRu : s.titleUz,
           sub: ru ? s.descRu : s.descUz,
@@ -145,12 +150,12 @@ function group(id: 'doctors' | 'services', head: 'resDoctors' | 'resServices', r
   if (rows === 0) return [];
   const list = id === 'doctors' ? 'searchDoctors' : 'searchServices';
   return [
-    { key: `${id} head`, draw: () => UI.sectionHead(t(head)) },
+    { key: `${id} head`, draw: () => PARTS.sectionHead(t(head)) },
     { key: id, draw: () => html`<div class="list" id="${list}"></div>` },
   ];
 }
 
 function emptyView(query: string): Markup {
-  if (!query) return UI.empty({ icon: IC.search, title: t('searchHint') });
-  return UI.empty({ icon: IC.search, title: t('searchEmpty'), text: t('searchEmptySub') });
+  if (!query) return PARTS.empty({ icon: IC.search, title: t('searchHint') });
+  return PARTS.empty({ icon: IC.search, title: t('searchEmpty'), text: t('searchEmptySub') });
 }

@@ -11,6 +11,7 @@ import { pad, serviceTerms } from '../format/index.ts';
 import { attrs, html, type Markup } from '../format/html.ts';
 import { keepWhole } from '../format/keep-whole.ts';
 import { DOW_FULL, LANG, t, tCount } from '../texts/index.ts';
+import { PARTS } from '../UI/parts.ts';
 import { IC, itemsCount, UI } from '../UI/index.ts';
 import { privacyNotice } from './privacy.ts';
 import { reachRows } from './reach-rows.ts';
@@ -65,9 +66,9 @@ function doctorSheet(d: Doctor): Markup {
       </div>
     </div>
     <div class="stats">
-      ${UI.statCard(d.years, tCount('docExperience', d.years))}
-      ${UI.statCard(d.cases, tCount('docCases', Number.parseInt(d.cases, 10)))}
-      ${UI.statCard(EDUCATION, t('docEducation'))}
+      ${PARTS.statCard(d.years, tCount('docExperience', d.years))}
+      ${PARTS.statCard(d.cases, tCount('docCases', Number.parseInt(d.cases, 10)))}
+      ${PARTS.statCard(EDUCATION, t('docEducation'))}
     </div>
     <section class="sheet-sec">
       <h3 class="sheet-h">${t('docBio')}</h3>
@@ -80,7 +81,7 @@ function doctorSheet(d: Doctor): Markup {
       <h3 class="sheet-h">${t('docServices')}</h3>
       <div class="list">
         ${servicesOfDoctor(d.name).map((s) =>
-          UI.contactRow({
+          PARTS.contactRow({
             icon: s.icon,
             title: ru ? s.titleRu : s.titleUz,
             sub: ru ? s.descRu : s.descUz,
@@ -91,7 +92,7 @@ function doctorSheet(d: Doctor): Markup {
     </section>
     <section class="sheet-sec">
       <h3 class="sheet-h">${t('docSchedule')}</h3>
-      <div class="list">${UI.contactRow({ icon: IC.clock, title: workDaysText(), sub: hoursText() })}</div>
+      <div class="list">${PARTS.contactRow({ icon: IC.clock, title: workDaysText(), sub: hoursText() })}</div>
     </section>
     ${
       d.book &&
@@ -133,10 +134,10 @@ function serviceSheet(s: Service): Markup {
 export function serviceFacts(s: Service): Markup[] {
   const { duration, price } = serviceTerms(s);
   const facts: Markup[] = [];
-  if (duration) facts.push(UI.contactRow({ icon: IC.clock, title: t('svcDuration'), sub: duration }));
+  if (duration) facts.push(PARTS.contactRow({ icon: IC.clock, title: t('svcDuration'), sub: duration }));
   // A price still to be set after the examination is a statement of its own, without a value.
-  if (price && s.price === 0) facts.push(UI.contactRow({ icon: IC.info, title: price }));
-  else if (price) facts.push(UI.contactRow({ icon: IC.info, title: t('lblService'), sub: price }));
+  if (price && s.price === 0) facts.push(PARTS.contactRow({ icon: IC.info, title: price }));
+  else if (price) facts.push(PARTS.contactRow({ icon: IC.info, title: t('lblService'), sub: price }));
   return facts;
 }
 
@@ -144,7 +145,7 @@ export function serviceFacts(s: Service): Markup[] {
 function serviceDoctorRow(d: Doctor, s: Service): Markup {
   const sub = LANG === 'ru' ? d.roleRu : d.roleUz;
   const attr = d.book ? { 'book-doc': d.name, 'svc-pre': s.key } : undefined;
-  return UI.contactRow({ icon: rowPhoto(d), title: d.name, sub, attr });
+  return PARTS.contactRow({ icon: rowPhoto(d), title: d.name, sub, attr });
 }
 
 function workDaysText(): string {

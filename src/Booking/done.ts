@@ -1,5 +1,6 @@
 import type { Appt } from '../App/types.ts';
-import { IC, sumRow, telegramOffer } from '../UI/index.ts';
+import { sumRow, telegramOffer } from '../UI/parts.ts';
+import { IC } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
 import { attrs, dayLabelFull, html, timeLabel, type Markup } from '../format/index.ts';
 import { Native } from '../Native/index.ts';

@@ -1,4 +1,4 @@
-import { sumRow } from '../UI/index.ts';
+import { sumRow } from '../UI/parts.ts';
 import { BOOKING_LIMITS, serviceByKey } from '../clinic/index.ts';
 import {
   apptInstant,
@@ -11,13 +11,12 @@ import {
   phoneAbroad,
   phonePaste,
   phoneValid,
-  tidyTypedText,
   timeLabel,
   titleCase,
-  typedTextFault,
   type Markup,
   type PhoneField,
 } from '../format/index.ts';
+import { tidyTypedText, typedTextFault } from '../format/typed-text.ts';
 import { LANG, t, type TextKey } from '../texts/index.ts';
 import { renderConsent } from './consent.ts';
 import { shell } from './shell.ts';

@@ -1,6 +1,7 @@
 import { API } from '../API/index.ts';
 import type { Appt } from '../App/types.ts';
 import { Native } from '../Native/index.ts';
+import { PARTS } from '../UI/parts.ts';
 import { UI } from '../UI/index.ts';
 import { apptInstant, clinicMonth, dayLabel, sameInstant, timeLabel, ymd } from '../format/index.ts';
 import { byId, html, place } from '../format/html.ts';
@@ -26,7 +27,7 @@ export function startReschedule(appt: Appt): void {
 export function renderReschedule(): void {
   const rec = state().reschedule;
   if (!rec) return;
-  UI.header(byId('bookBar'), {
+  PARTS.header(byId('bookBar'), {
     title: t('reschedTitle'),
     sub: t('reschedSub', { t: `${dayLabel(rec.appt)}, ${timeLabel(rec.appt)}` }),
     back: () => shell().exitReschedule(),

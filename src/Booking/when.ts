@@ -1,5 +1,6 @@
 import { API } from '../API/index.ts';
-import { IC, UI } from '../UI/index.ts';
+import { PARTS } from '../UI/parts.ts';
+import { IC } from '../UI/index.ts';
 import { CLINIC } from '../clinic/index.ts';
 import {
   clinicClock,
@@ -73,10 +74,10 @@ export function buildCal(): Markup {
 export function buildTimes(): Markup {
   const s = state();
   if (!s.date) return hint('pickDayFirst');
-  if (s.slotsLoading) return UI.skeleton('slots', 6);
+  if (s.slotsLoading) return PARTS.skeleton('slots', 6);
   // Offline, the hours cannot come: the patient is told what is missing, not that loading failed.
   if (s.slotsError)
-    return UI.errorState({ 'retry-slots': '' }, t(shell().online() ? 'errLoad' : 'errNetSub'));
+    return PARTS.errorState({ 'retry-slots': '' }, t(shell().online() ? 'errLoad' : 'errNetSub'));
   const now = new Date();
   const kept = keptSlots(s.date, now);
   if (kept.every((slot) => s.taken.includes(slot))) return hint('noSlots');

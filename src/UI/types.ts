@@ -33,10 +33,6 @@ export interface RowOptions {
 
 /** The shared components; fragment builders return Markup, four work on fixed regions. */
 export interface UIModule {
-  header(el: HTMLElement | null, opts: HeaderOptions): void;
-  empty(o: EmptyOptions): Markup;
-  errorState(attr: Attr, text?: string): Markup;
-  skeleton(kind: string, n?: number): Markup;
   toast(msg: string): void;
   confirm(o: ConfirmOptions): Promise<boolean>;
   closeModal(): void;
@@ -47,10 +43,18 @@ export interface UIModule {
   docImg(d: Doctor | undefined, cls: string, phCls: string): Markup;
   doctorCard(d: Doctor, i: number): Markup;
   serviceCard(s: Service, i: number): Markup;
+  /** Installs the page-wide listener that turns a failed doctor photo into its placeholder; once at start. */
+  installPhotoFallback(): void;
+}
+
+/** The components of the screens home does not show; `header` fills a bar, the rest return Markup. */
+export interface ScreenParts {
+  header(el: HTMLElement | null, opts: HeaderOptions): void;
+  empty(o: EmptyOptions): Markup;
+  errorState(attr: Attr, text?: string): Markup;
+  skeleton(kind: string, n?: number): Markup;
   contactRow(o: RowOptions): Markup;
   statCard(n: string | number, label: string): Markup;
   progress(step: number, total: number, name: string): Markup;
   sectionHead(title: string, linkLabel?: string, linkAttr?: Attr): Markup;
-  /** Installs the page-wide listener that turns a failed doctor photo into its placeholder; once at start. */
-  installPhotoFallback(): void;
 }

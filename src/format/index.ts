@@ -37,7 +37,7 @@ export {
 } from './phone.ts';
 export { fmtPrice } from './price.ts';
 export { serviceTerms, type ServiceTerms } from './service-terms.ts';
-export { foldForSearch } from './fold.ts';
 export { keepWhole } from './keep-whole.ts';
 export { telegramStartLink } from './telegram-start.ts';
-export { tidyTypedText, typedTextFault, type TypedTextFault } from './typed-text.ts';
+// fold.ts (search) and typed-text.ts (the booking form) are imported directly: they build their
+// tables as they load, which through this index would bring them to the start with home.

@@ -1,4 +1,5 @@
-import { sumRow, telegramOffer, UI } from '../../UI/index.ts';
+import { sumRow, telegramOffer } from '../../UI/parts.ts';
+import { UI } from '../../UI/index.ts';
 import { CLINIC, doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { dayLabelFull, timeLabel } from '../../format/index.ts';
 import { attrs, html } from '../../format/html.ts';

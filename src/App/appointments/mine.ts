@@ -1,3 +1,4 @@
+import { PARTS } from '../../UI/parts.ts';
 import { IC, placeList, UI, type ListItem } from '../../UI/index.ts';
 import { doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { clinicClock, dayLabel, timeLabel } from '../../format/index.ts';
@@ -27,7 +28,7 @@ const FIRST_CARDS = 12;
 
 /** My appointments: upcoming, past and cancelled groups, each only when it has a card. */
 export function renderMine(): void {
-  UI.header(byId('mineBar'), { title: t('mineTitle') });
+  PARTS.header(byId('mineBar'), { title: t('mineTitle') });
   const ahead = upcoming();
   const groups: [TextKey, Appt[], CardKind][] = [
     ['mineUpcoming', ahead, 'active'],
@@ -48,7 +49,7 @@ export function renderMine(): void {
 }
 
 function emptyList(): Markup {
-  return UI.empty({
+  return PARTS.empty({
     title: t('mineEmpty'),
     text: t('mineEmptySub'),
     action: { label: t('bookNow'), attr: { goto: 'book' } },

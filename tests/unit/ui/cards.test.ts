@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLangCode } from '../../../src/texts/index.ts';
+import { PARTS } from '../../../src/UI/parts.ts';
 import { IC, UI } from '../../../src/UI/index.ts';
 import { doctor, draw, service } from './page.ts';
 
@@ -50,7 +51,12 @@ describe('doctor card', () => {
 describe('contact row', () => {
   it('with an action is a button carrying it, with a chevron', () => {
     const el = draw(
-      UI.contactRow({ icon: IC.phone, title: '+998 71 200 50 40', sub: "Qo'ng'iroq", attr: { act: 'call' } }),
+      PARTS.contactRow({
+        icon: IC.phone,
+        title: '+998 71 200 50 40',
+        sub: "Qo'ng'iroq",
+        attr: { act: 'call' },
+      }),
     );
     const row = el.querySelector('.row');
     expect(row?.tagName).toBe('BUTTON');
@@ -62,7 +68,7 @@ describe('contact row', () => {
   });
 
   it('without an action is a static line: no button, no chevron, no action', () => {
-    const el = draw(UI.contactRow({ icon: IC.clock, title: 'Ish vaqti' }));
+    const el = draw(PARTS.contactRow({ icon: IC.clock, title: 'Ish vaqti' }));
     const row = el.querySelector('.row');
     expect(row?.tagName).toBe('DIV');
     expect(row?.classList.contains('static')).toBe(true);
@@ -74,7 +80,7 @@ describe('contact row', () => {
 
   it('carries several action kinds together', () => {
     const row = draw(
-      UI.contactRow({
+      PARTS.contactRow({
         icon: '🦷',
         title: 'T',
         attr: { 'book-doc': 'Karimova Dilnoza', 'svc-pre': 'therapy' },
@@ -90,19 +96,21 @@ describe('figure tile and section head', () => {
     [9400, '9400'],
     ['15+', '15+'],
   ])('a tile shows %s large over its label', (n, shown) => {
-    const el = draw(UI.statCard(n, 'Bajarilgan davolash'));
+    const el = draw(PARTS.statCard(n, 'Bajarilgan davolash'));
     expect(el.querySelector('.stat-n')?.textContent).toBe(shown);
     expect(el.querySelector('.stat-label')?.textContent).toBe('Bajarilgan davolash');
   });
 
   it('a head without a link has the title alone', () => {
-    const el = draw(UI.sectionHead('Shifokorlar'));
+    const el = draw(PARTS.sectionHead('Shifokorlar'));
     expect(el.querySelector('.sec-title')?.textContent).toBe('Shifokorlar');
     expect(el.querySelector('button')).toBeNull();
   });
 
   it('a head with a link has a button carrying its action', () => {
-    const link = draw(UI.sectionHead('Xizmatlar', 'Barchasi', { goto: 'clinic' })).querySelector('.sec-link');
+    const link = draw(PARTS.sectionHead('Xizmatlar', 'Barchasi', { goto: 'clinic' })).querySelector(
+      '.sec-link',
+    );
     expect(link?.textContent).toBe('Barchasi');
     expect(link?.getAttribute('data-goto')).toBe('clinic');
   });
@@ -114,7 +122,7 @@ describe('booking progress', () => {
     [2, 4, 2],
     [4, 4, 4],
   ])('step %i of %i lights %i segments', (step, total, lit) => {
-    const el = draw(UI.progress(step, total, 'Shifokor'));
+    const el = draw(PARTS.progress(step, total, 'Shifokor'));
     expect(el.querySelectorAll('.prog-seg')).toHaveLength(total);
     expect(el.querySelectorAll('.prog-seg.on')).toHaveLength(lit);
     const segs = Array.from(el.querySelectorAll('.prog-seg'), (s) => s.classList.contains('on'));

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { sumRow } from '../../../src/UI/index.ts';
+import { sumRow } from '../../../src/UI/parts.ts';
 import { draw } from './page.ts';
 
 describe('summary row', () => {
