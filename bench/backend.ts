@@ -89,7 +89,7 @@ try {
   await scratch.drop();
 }
 
-/** Stored bookings over many past and future days, as the owner and without the booking triggers. */
+/** Stored bookings over many past and future days, as the owner and without the booking triggers, vacuumed. */
 async function fill(rows: number): Promise<number> {
   const started = performance.now();
   await db.query('alter table public.patients disable trigger user');
@@ -107,7 +107,8 @@ async function fill(rows: number): Promise<number> {
     [rows, FILL_DOCTORS],
   );
   await db.query('alter table public.patients enable trigger user');
-  await db.query('analyze public.patients');
+  // as autovacuum leaves the table within a minute of such a load, and as it stands in use
+  await db.query('vacuum analyze public.patients');
   return (performance.now() - started) / 1000;
 }
 
