@@ -4,9 +4,8 @@
  * cannot be loaded answers as an unreachable network does, and is asked for again at the next call.
  */
 import { SUPABASE_KEY, SUPABASE_URL } from '../clinic/backend.ts';
+import { loadOnce } from '../format/once.ts';
 import type { ApiModule, Result } from './types.ts';
-
-let client: Promise<ApiModule> | undefined;
 
 export const API: ApiModule = {
   closedDays: () => withClient((api) => api.closedDays()),
@@ -26,11 +25,9 @@ export const API: ApiModule = {
 export { DEFAULT_TIMEOUT_MS } from './timeout.ts';
 export type { ApiModule, BookingRow, ClinicNotice, Reason, Result, StatusRow } from './types.ts';
 
-function loadClient(): Promise<ApiModule> {
-  client ??= import('./client.ts').then(({ createApi }) => createApi(SUPABASE_URL, SUPABASE_KEY));
-  client.catch(() => (client = undefined));
-  return client;
-}
+const loadClient = loadOnce(() =>
+  import('./client.ts').then(({ createApi }) => createApi(SUPABASE_URL, SUPABASE_KEY)),
+);
 
 async function withClient<T>(use: (api: ApiModule) => Promise<Result<T>>): Promise<Result<T>> {
   const api = await loadClient().catch(() => undefined);

@@ -1,5 +1,6 @@
 import { LANG, loadLanguage, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
+import { loadOnce } from '../format/once.ts';
 
 /**
  * My appointments, the clinic screen, search and the sheets, loaded when first needed or while the
@@ -23,7 +24,6 @@ export interface OtherScreens {
 }
 
 let screens: OtherScreens | undefined;
-let loading: Promise<OtherScreens> | undefined;
 let fetchScreens: (() => Promise<OtherScreens>) | undefined;
 
 /** The shell says once, as it loads, where the screens come from; this module imports none of them. */
@@ -35,14 +35,12 @@ export function loadedScreens(): OtherScreens | undefined {
   return screens;
 }
 
-export function loadScreens(): Promise<OtherScreens> {
-  if (!fetchScreens) return Promise.reject(new Error('The shell offers its screens before they are loaded.'));
-  // with the texts they draw in the current language (a language switch loads its own)
-  loading ??= Promise.all([fetchScreens(), loadLanguage(LANG)]).then(([loaded]) => (screens = loaded));
-  // a load that failed (no network, no cached copy) is tried again at the next need
-  loading.catch(() => (loading = undefined));
-  return loading;
-}
+// with the texts they draw in the current language (a language switch loads its own)
+export const loadScreens = loadOnce(async () => {
+  if (!fetchScreens) throw new Error('The shell offers its screens before they are loaded.');
+  const [loaded] = await Promise.all([fetchScreens(), loadLanguage(LANG)]);
+  return (screens = loaded);
+});
 
 /** Runs `use` with them: at once when they are loaded, else once they are; a failed load says so. */
 export function withScreens(use: (screens: OtherScreens) => void): void {

@@ -1,6 +1,7 @@
 import type { BookingModule, Shell } from '../Booking/index.ts';
 import { LANG, loadLanguage, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
+import { loadOnce } from '../format/once.ts';
 
 /**
  * The booking wizard, loaded when it is first needed or while the page is idle after start-up:
@@ -8,7 +9,6 @@ import { UI } from '../UI/index.ts';
  * about it (is one finished, may it step back) have their answer without it.
  */
 let wizard: BookingModule | undefined;
-let loading: Promise<BookingModule> | undefined;
 let shell: Shell | undefined;
 
 /** The shell offers itself once, as it loads; the wizard is connected to it when it comes. */
@@ -21,19 +21,15 @@ export function loadedWizard(): BookingModule | undefined {
 }
 
 /** The wizard, loaded once, connected to the shell and its page-wide taps wired before anything is drawn. */
-export function loadWizard(): Promise<BookingModule> {
-  // with the texts it draws in the current language (a language switch loads its own)
-  loading ??= Promise.all([import('../Booking/index.ts'), loadLanguage(LANG)]).then(([{ Booking }]) => {
-    if (!shell) throw new Error('The shell offers itself before the wizard is loaded.');
-    Booking.connect(shell);
-    Booking.wire();
-    wizard = Booking;
-    return Booking;
-  });
-  // a load that failed (no network, no cached copy) is tried again at the next need
-  loading.catch(() => (loading = undefined));
-  return loading;
-}
+// with the texts it draws in the current language (a language switch loads its own)
+export const loadWizard = loadOnce(async () => {
+  const [{ Booking }] = await Promise.all([import('../Booking/index.ts'), loadLanguage(LANG)]);
+  if (!shell) throw new Error('The shell offers itself before the wizard is loaded.');
+  Booking.connect(shell);
+  Booking.wire();
+  wizard = Booking;
+  return Booking;
+});
 
 /** Runs `use` with the wizard: at once when it is loaded, else once it is; a failed load says so. */
 export function withWizard(use: (booking: BookingModule) => void): void {

@@ -1,3 +1,4 @@
+import { loadOnce } from '../format/once.ts';
 import { UZ, type TextKey } from './uz.ts';
 
 /** The two languages of the app; Uzbek is the default. */
@@ -21,16 +22,22 @@ type Part = 'home' | 'other';
  */
 const tables: Partial<Record<Lang, LanguageTable>> = { uz: { texts: UZ, countForms: {} } };
 const loaded = new Set<string>(['uz home']);
-const loading = new Map<string, Promise<void>>();
 
-const PARTS: Record<Lang, Record<Part, () => Promise<Partial<LanguageTable>>>> = {
+/** Each part of each language, loaded once into the lookup. */
+const PARTS: Record<Lang, Record<Part, () => Promise<void>>> = {
   uz: {
-    home: () => Promise.resolve({ texts: UZ }),
-    other: () => import('./uz-other.ts').then((m) => ({ texts: m.UZ_OTHER })),
+    home: () => Promise.resolve(),
+    other: loadOnce(() =>
+      import('./uz-other.ts').then((m) => addTexts('uz', 'other', { texts: m.UZ_OTHER })),
+    ),
   },
   ru: {
-    home: () => import('./ru.ts').then((m) => ({ texts: m.RU, countForms: m.RU_COUNT_FORMS })),
-    other: () => import('./ru-other.ts').then((m) => ({ texts: m.RU_OTHER })),
+    home: loadOnce(() =>
+      import('./ru.ts').then((m) => addTexts('ru', 'home', { texts: m.RU, countForms: m.RU_COUNT_FORMS })),
+    ),
+    other: loadOnce(() =>
+      import('./ru-other.ts').then((m) => addTexts('ru', 'other', { texts: m.RU_OTHER })),
+    ),
   },
 };
 
@@ -46,31 +53,18 @@ export function hasTexts(lang: Lang, needed: TextsNeeded = 'all'): boolean {
 
 /** Loads a language's texts once; it resolves when they are there. */
 export async function loadLanguage(lang: Lang, needed: TextsNeeded = 'all'): Promise<void> {
-  await Promise.all(partsOf(needed).map((part) => loadPart(lang, part)));
+  await Promise.all(partsOf(needed).map((part) => PARTS[lang][part]()));
 }
 
 function partsOf(needed: TextsNeeded): Part[] {
   return needed === 'home' ? ['home'] : ['home', 'other'];
 }
 
-function loadPart(lang: Lang, part: Part): Promise<void> {
-  const name = `${lang} ${part}`;
-  if (loaded.has(name)) return Promise.resolve();
-  let load = loading.get(name);
-  if (!load) {
-    load = PARTS[lang][part]().then((texts) => addTexts(lang, texts, name));
-    // a load that failed (no network, no cached copy) is tried again at the next need
-    load.catch(() => loading.delete(name));
-    loading.set(name, load);
-  }
-  return load;
-}
-
-function addTexts(lang: Lang, add: Partial<LanguageTable>, name: string): void {
+function addTexts(lang: Lang, part: Part, add: Partial<LanguageTable>): void {
   const table = tables[lang];
   tables[lang] = {
     texts: { ...table?.texts, ...add.texts },
     countForms: { ...table?.countForms, ...add.countForms },
   };
-  loaded.add(name);
+  loaded.add(`${lang} ${part}`);
 }
