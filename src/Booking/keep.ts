@@ -25,13 +25,17 @@ export async function keepBooking(
 
 /**
  * Asks the server about the pending booking: stored, it joins the appointments (and is answered);
- * absent, it is let go; unanswered, it stays for the next time.
+ * absent, it is let go unless a sending may still arrive (`letGoIfAbsent` false); unanswered, it
+ * stays for the next time.
  */
-export async function settle(booking: PendingBooking): Promise<Appt | 'absent' | 'unknown'> {
+export async function settle(
+  booking: PendingBooking,
+  letGoIfAbsent = true,
+): Promise<Appt | 'absent' | 'unknown'> {
   const was = await API.appointmentStatus(booking.row.manage_token);
   if (was.ok) return keepBooking(booking.row, booking.service);
   if (was.reason !== 'notfound') return 'unknown';
-  await dropPending();
+  if (letGoIfAbsent) await dropPending();
   return 'absent';
 }
 

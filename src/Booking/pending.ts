@@ -20,7 +20,10 @@ export interface PendingBooking {
 let current: PendingBooking | null | undefined;
 
 export async function pendingBooking(): Promise<PendingBooking | null> {
-  current ??= readPending(await Native.store.get('pending'));
+  if (current !== undefined) return current;
+  // a booking kept while the store was read is newer than what the store held
+  const stored = readPending(await Native.store.get('pending'));
+  current ??= stored;
   return current;
 }
 

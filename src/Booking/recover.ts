@@ -11,12 +11,13 @@ import type { BookingState } from './types.ts';
 /**
  * Asks the server about the pending booking; answers whether it joined the appointments. A
  * submission under way asks by itself. A patient still on the form of that very booking is shown
- * its done screen.
+ * its done screen. One the server does not hold stays while its hour is ahead: its lost sending
+ * may still arrive, and the next booking asks about it first; once the hour is past it is let go.
  */
 export async function settlePending(): Promise<boolean> {
   const booking = await pendingBooking();
   if (!booking || state().busy) return false;
-  const was = await settle(booking);
+  const was = await settle(booking, Date.parse(booking.row.appt) <= Date.now());
   if (typeof was === 'string') return false;
   UI.toast(t('bookingKept'));
   const s = state();

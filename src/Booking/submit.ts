@@ -96,11 +96,10 @@ async function send(
   }
   // a lost answer, a taken hour or a server error may still hide a stored booking
   busyAs(s, true);
-  const was = await API.appointmentStatus(row.manage_token);
-  if (was.ok) return booked(s, await keepBooking(row, service));
-  if (was.reason !== 'notfound') return unknown(s);
   // a sending whose answer was lost may still arrive; one the server answered is over
-  if (res.reason !== 'network') await dropPending();
+  const was = await settle({ row, service }, res.reason !== 'network');
+  if (was === 'unknown') return unknown(s);
+  if (was !== 'absent') return booked(s, was);
   return refused(s, res.reason, row.doctor, ymd(new Date(row.appt)));
 }
 

@@ -454,13 +454,21 @@ describe('a booking sent before without an answer', () => {
   });
 
   it.each([
-    ['holds nothing under its token: let go', json([]), null],
-    ['cannot be asked: kept for the next time', offline, { row, service: 'terapiya' }],
-  ])('the server %s', async (_, answer, left) => {
+    ['holds nothing under its token, its hour past: let go', json([]), EARLIER, false],
+    [
+      'holds nothing under its token, its hour ahead: kept, its sending may still arrive',
+      json([]),
+      LATER,
+      true,
+    ],
+    ['cannot be asked: kept for the next time', offline, LATER, true],
+  ])('the server %s', async (_, answer, when, kept) => {
+    const pending = { row: { ...row, appt: when }, service: 'terapiya' };
+    localStorage.setItem('pending', JSON.stringify(pending));
     server.next('rpc/appointment_status', answer);
     await syncStatuses();
     expect(S.APPTS).toHaveLength(0);
-    expect(stored('pending')).toEqual(left);
+    expect(stored('pending')).toEqual(kept ? pending : null);
   });
 });
 
