@@ -306,3 +306,25 @@ describe("the booking notice's buttons", () => {
     expect(bodies[0]?.reply_markup?.inline_keyboard).toEqual(keyboardRows);
   });
 });
+
+describe('a database function called over REST', () => {
+  const answering = (res: Response) =>
+    rpcOverRest('https://project.example', 'sb_secret_edge', () => Promise.resolve(res));
+
+  it.each([
+    ['a list', new Response('[{"id":1}]', { status: 200 }), [{ id: 1 }]],
+    [
+      'nothing, with no body, as a function returning void may answer',
+      new Response(null, { status: 204 }),
+      null,
+    ],
+    ['null', new Response('null', { status: 200 }), null],
+  ])('answering %s is read as it stands', async (_case, res, value) => {
+    await expect(answering(res)('bot_forget_chat', {})).resolves.toEqual(value);
+  });
+
+  it('refusing throws with the status alone', async () => {
+    const refused = answering(new Response('{"message":"Invalid API key"}', { status: 401 }));
+    await expect(refused('bot_due', {})).rejects.toThrow(/^bot_due answered 401$/);
+  });
+});

@@ -22,12 +22,16 @@ export function restCall(projectUrl: string, serviceKey: string, fetcher: typeof
     });
 }
 
-/** A wrong key or a missing function never passes for an answer. */
+/**
+ * A wrong key or a missing function never passes for an answer. The body is always read, so the
+ * connection is free again; a function returning nothing may answer with no body at all (204).
+ */
 export function rpcOverRest(projectUrl: string, serviceKey: string, fetcher: typeof fetch = fetch): Rpc {
   const call = restCall(projectUrl, serviceKey, fetcher);
   return async (name, args) => {
     const res = await call(name, args);
+    const text = await res.text();
     if (!res.ok) throw new Error(`${name} answered ${String(res.status)}`);
-    return (await res.json()) as unknown;
+    return text === '' ? null : (JSON.parse(text) as unknown);
   };
 }

@@ -18,6 +18,8 @@ export function overRest(
   const call = restCall(projectUrl, serviceKey, fetcher);
   const done = async (name: string, args: unknown) => {
     const res = await call(name, args);
+    // its body is let go, so the connection is free again
+    await res.body?.cancel();
     if (!res.ok) throw new Error(`${name} answered ${String(res.status)}`);
   };
   return {
