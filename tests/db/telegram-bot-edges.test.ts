@@ -10,6 +10,7 @@ import type { BotBooking } from '../../supabase/functions/telegram-bot/booking.t
 import { handleBot, SECRET_HEADER } from '../../supabase/functions/telegram-bot/bot.ts';
 import type { BotDeps } from '../../supabase/functions/telegram-bot/bot.ts';
 import { buttons, dayMessages, noticeView, staffName } from '../../supabase/functions/telegram-bot/clinic.ts';
+import { runJob, RUN_MS } from '../../supabase/functions/telegram-bot/job.ts';
 import { newsText, summary } from '../../supabase/functions/telegram-bot/patient.ts';
 import { parseUpdate } from '../../supabase/functions/telegram-bot/update.ts';
 import { handleNotice } from '../../supabase/functions/notify-booking/notice.ts';
@@ -326,5 +327,37 @@ describe('a database function called over REST', () => {
   it('refusing throws with the status alone', async () => {
     const refused = answering(new Response('{"message":"Invalid API key"}', { status: 401 }));
     await expect(refused('bot_due', {})).rejects.toThrow(/^bot_due answered 401$/);
+  });
+});
+
+describe('a scheduled run whose Telegram answers slowly', () => {
+  it('sends while its minute lasts, and gives back what it took but did not reach', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const calls: [string, Record<string, unknown>][] = [];
+      const due = {
+        news: [1, 2].map((id) => ({ chat: 100 + id, lang: 'uz', before: null, booking: { ...BOOKING, id } })),
+        reminders: [3].map((id) => ({ chat: 100 + id, lang: 'ru', booking: { ...BOOKING, id } })),
+      };
+      const d = deps({
+        rpc: (name, args) => {
+          calls.push([name, args]);
+          return Promise.resolve(name === 'bot_due' ? due : null);
+        },
+        // each message is answered only after the run's whole minute
+        fetch: vi.fn(() => {
+          vi.setSystemTime(Date.now() + RUN_MS);
+          return Promise.resolve(new Response('{"ok":true,"result":{}}'));
+        }),
+      });
+      await runJob(d);
+      expect(d.fetch).toHaveBeenCalledTimes(1);
+      expect(calls.slice(1)).toEqual([
+        ['bot_release_news', { p_id: 2, p_before: null, p_taken: BOOKING.state }],
+        ['bot_release_reminder', { p_id: 3 }],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,11 +5,17 @@
  */
 import { later } from './deps.ts';
 import type { BotDeps } from './deps.ts';
-import { remind, tellNews } from './patient.ts';
+import { giveBackNews, giveBackReminder, remind, tellNews } from './patient.ts';
 import type { News, Reminder } from './patient.ts';
 
 /** Telegram takes about 30 messages a second from a bot; a run sends fewer, and the next one the rest. */
 const PER_RUN = 25;
+/**
+ * A run sends for a minute at most, well within the hosted functions' time limit, even when
+ * Telegram answers each message only at its time-out; what it took and did not reach by then goes
+ * back for the next run instead of being lost with a run that is stopped.
+ */
+export const RUN_MS = 60_000;
 
 export interface JobRun {
   news: number;
@@ -22,8 +28,10 @@ export async function runJob(deps: BotDeps): Promise<JobRun> {
   if (!Array.isArray(due.news) || !Array.isArray(due.reminders)) throw new Error('bot_due gave no lists');
   const news = (due.news as (News | null)[]).filter((n): n is News => n !== null);
   const reminders = due.reminders as Reminder[];
-  for (const n of news) await tellNews(n, deps);
-  for (const r of reminders) await remind(r, deps);
+  const until = Date.now() + RUN_MS;
+  const inTime = () => Date.now() < until;
+  for (const n of news) await (inTime() ? tellNews(n, deps) : giveBackNews(n, deps));
+  for (const r of reminders) await (inTime() ? remind(r, deps) : giveBackReminder(r, deps));
   return { news: news.length, reminders: reminders.length };
 }
 

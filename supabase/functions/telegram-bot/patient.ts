@@ -67,7 +67,19 @@ export async function onPrivateMessage(updateId: number, message: TgMessage, dep
 /** Tells a linked chat what changed; undelivered news goes back for the next run. */
 export async function tellNews(news: News, deps: BotDeps): Promise<void> {
   const reply = await sendText(news.chat, newsText(news.before, news.booking, news.lang ?? 'uz'), deps);
-  await settle(reply, news.chat, deps, () =>
+  await settle(reply, news.chat, deps, () => giveBackNews(news, deps));
+}
+
+export async function remind(reminder: Reminder, deps: BotDeps): Promise<void> {
+  const lang = reminder.lang ?? 'uz';
+  const text = `${PATIENT[lang].reminder}\n\n${summary(reminder.booking, lang)}`;
+  const reply = await sendText(reminder.chat, text, deps);
+  await settle(reply, reminder.chat, deps, () => giveBackReminder(reminder, deps));
+}
+
+/** News taken but not told goes back, for the next run to tell. */
+export function giveBackNews(news: News, deps: BotDeps): Promise<void> {
+  return safely(deps, () =>
     deps.rpc('bot_release_news', {
       p_id: news.booking.id,
       p_before: news.before,
@@ -76,13 +88,9 @@ export async function tellNews(news: News, deps: BotDeps): Promise<void> {
   );
 }
 
-export async function remind(reminder: Reminder, deps: BotDeps): Promise<void> {
-  const lang = reminder.lang ?? 'uz';
-  const text = `${PATIENT[lang].reminder}\n\n${summary(reminder.booking, lang)}`;
-  const reply = await sendText(reminder.chat, text, deps);
-  await settle(reply, reminder.chat, deps, () =>
-    deps.rpc('bot_release_reminder', { p_id: reminder.booking.id }),
-  );
+/** A reminder taken but not sent goes back, for the next run to send. */
+export function giveBackReminder(reminder: Reminder, deps: BotDeps): Promise<void> {
+  return safely(deps, () => deps.rpc('bot_release_reminder', { p_id: reminder.booking.id }));
 }
 
 /** The message of a change: cancelled, moved, confirmed, or else the booking as it stands. */
@@ -122,12 +130,16 @@ async function settle(
   reply: BotReply,
   chat: number,
   deps: BotDeps,
-  giveBack: () => Promise<unknown>,
+  giveBack: () => Promise<void>,
 ): Promise<void> {
   if (reply.ok || reply.failure === 'refused') return;
+  if (reply.failure === 'retry') return giveBack();
+  await safely(deps, () => deps.rpc('bot_forget_chat', { p_chat: chat }));
+}
+
+async function safely(deps: BotDeps, work: () => Promise<unknown>): Promise<void> {
   try {
-    if (reply.failure === 'retry') await giveBack();
-    else await deps.rpc('bot_forget_chat', { p_chat: chat });
+    await work();
   } catch {
     deps.log('bot: an undelivered message was not given back: the database refused or could not be reached');
   }
