@@ -6,21 +6,30 @@ import { uid } from '../format/index.ts';
 import { dropPending, type PendingBooking } from './pending.ts';
 import { shell } from './shell.ts';
 
+/** Keepings under way, by the booking's token: two askings that find one booking at once share one. */
+const keeping = new Map<string, Promise<Appt>>();
+
 /**
  * The clinic is told, the record is kept with its reminders, and only then is the pending booking
- * let go: a phone that stops in between finds the booking again, and keeps it once.
+ * let go: a phone that stops in between finds the booking again, and keeps it once. Answers the
+ * record the phone keeps, which is the one it held already when it was found before.
  */
-export async function keepBooking(
-  row: BookingRow,
-  service: string | undefined,
-  degraded = false,
-): Promise<Appt> {
+export function keepBooking(row: BookingRow, service: string | undefined, degraded = false): Promise<Appt> {
+  let once = keeping.get(row.manage_token);
+  if (!once) {
+    once = keepOnce(row, service, degraded).finally(() => keeping.delete(row.manage_token));
+    keeping.set(row.manage_token, once);
+  }
+  return once;
+}
+
+async function keepOnce(row: BookingRow, service: string | undefined, degraded: boolean): Promise<Appt> {
   // the clinic reads the hour on its own clock, whatever zone the phone is set to
   API.notifyClinic(row, new Date(row.appt).toLocaleString('uz-UZ', { timeZone: CLINIC.timeZone }));
   const rec = apptRecord(row, service, degraded);
-  await shell().saveAppointment(rec, profileOf(rec));
+  const kept = await shell().saveAppointment(rec, profileOf(rec));
   await dropPending();
-  return rec;
+  return kept;
 }
 
 /**

@@ -8,7 +8,8 @@ export interface Shell {
   closedDays(): readonly string[];
   profile(): Profile;
   online(): boolean;
-  saveAppointment(rec: Appt, profile: Profile): Promise<void>;
+  /** Answers the record kept: `rec`, or the one the phone already holds under its token. */
+  saveAppointment(rec: Appt, profile: Profile): Promise<Appt>;
   /** Once the done screen shows: the questions that may follow a booking. */
   askAfterBooking(rec: Appt): Promise<void>;
   applyReschedule(rec: Appt, newISO: string): Promise<void>;

@@ -13,9 +13,10 @@ const arriving = new Set<Appt>();
  * but the record is written with it all along: the permission question can take long, and an app
  * closed meanwhile must still find the booking at its next start, whatever else wrote the list.
  */
-export async function saveAppointment(rec: Appt, profile: Profile): Promise<void> {
+export async function saveAppointment(rec: Appt, profile: Profile): Promise<Appt> {
   // a booking found again under its token (answered twice, or found by two askings) is kept once
-  if (rec.manageToken && [...S.APPTS, ...arriving].some((r) => r.manageToken === rec.manageToken)) return;
+  const held = rec.manageToken && [...S.APPTS, ...arriving].find((r) => r.manageToken === rec.manageToken);
+  if (held) return held;
   arriving.add(rec);
   await storeAppts();
   rec.remind = await scheduleFor(rec);
@@ -25,6 +26,7 @@ export async function saveAppointment(rec: Appt, profile: Profile): Promise<void
   await storeAppts();
   await Native.store.set('profile', S.PROFILE);
   appointmentBooked();
+  return rec;
 }
 
 /**

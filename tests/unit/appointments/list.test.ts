@@ -445,6 +445,14 @@ describe('a booking sent before without an answer', () => {
     expect(el('#toast').textContent).toBe('Avval yuborgan qabulingiz saqlangan: u «Qabullarim»da');
   });
 
+  it('found by two syncs at once is kept once, and the clinic is told once', async () => {
+    server.always('rpc/appointment_status', json([{ status: 'active', appt: LATER }]));
+    await Promise.all([syncStatuses(), syncStatuses()]);
+    expect(S.APPTS).toHaveLength(1);
+    expect(server.bodies('notify-booking')).toHaveLength(1);
+    expect(stored('pending')).toBeNull();
+  });
+
   it('kept already (the phone stopped before letting it go) is kept once', async () => {
     S.APPTS = [appt('a', LATER, { manageToken: row.manage_token })];
     server.always('rpc/appointment_status', json([{ status: 'active', appt: LATER }]));

@@ -10,7 +10,7 @@ function shellClosing(day: string): Shell {
     closedDays: () => [day],
     profile: () => ({}),
     online: () => true,
-    saveAppointment: () => Promise.resolve(),
+    saveAppointment: (rec) => Promise.resolve(rec),
     askAfterBooking: () => Promise.resolve(),
     applyReschedule: () => Promise.resolve(),
     exitReschedule: () => undefined,
