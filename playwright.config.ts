@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './tests/e2e/chromium.ts';
+import { findChromium } from './scripts/chromium.ts';
 import {
   E2E_API_PORT,
   E2E_BOT_SECRET,

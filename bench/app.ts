@@ -21,7 +21,7 @@ import { startBackend } from '../backend/server.ts';
 import { createStaticServer } from '../backend/static.ts';
 import { DOCTORS } from '../src/clinic/doctors.ts';
 import { SERVICES } from '../src/clinic/services.ts';
-import { findChromium } from '../tests/e2e/chromium.ts';
+import { findChromium } from '../scripts/chromium.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;

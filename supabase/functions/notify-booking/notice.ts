@@ -9,24 +9,15 @@ import { handleChanges } from './changes.ts';
 import type { ChangesDeps } from './changes.ts';
 import { readBounded } from '../_shared/http.ts';
 import { keyboard } from '../_shared/notice-keyboard.ts';
-import { field, sendToClinic, telegramConfigured } from '../_shared/telegram.ts';
+import { formatNotice } from '../_shared/booking-notice.ts';
+import type { Notice, StoredBooking } from '../_shared/booking-notice.ts';
+import { sendToClinic, telegramConfigured } from '../_shared/telegram.ts';
 import { answer, CORS_HEADERS, MAX_BODY_BYTES } from './http.ts';
 
 export { CORS_HEADERS, MAX_BODY_BYTES } from './http.ts';
 export { escapeHtml } from '../_shared/telegram.ts';
-
-export interface Notice {
-  first: string;
-  last: string;
-  birth_year: number;
-  phone: string;
-  city: string;
-  doctor: string;
-  appt: string;
-}
-
-/** A booking as the database stores it, with its time written in the clinic's time zone. */
-export type StoredBooking = Omit<Notice, 'appt'> & { id: number; service: string | null; local_time: string };
+export { formatNotice } from '../_shared/booking-notice.ts';
+export type { Notice, StoredBooking } from '../_shared/booking-notice.ts';
 
 /**
  * What the claim found: the booking it marked announced, none to announce, an allowance used up
@@ -115,26 +106,6 @@ export function parseNotice(body: string): Notice | null {
     doctor: pick('doctor'),
     appt: pick('appt'),
   };
-}
-
-/**
- * The chat message, in Telegram's HTML mode, from the stored booking: one line per field, each
- * label in bold and each value escaped and held to its line, so no value can pass for a line of
- * its own.
- */
-export function formatNotice(b: StoredBooking): string {
-  const line = (label: string, value: string) => `<b>${label}:</b> ${field(value)}`;
-  return [
-    '<b>Yangi qabul (ilova)</b>',
-    line('Ism', b.first),
-    line('Familiya', b.last),
-    line("Tug'ilgan yili", String(b.birth_year)),
-    line('Telefon', b.phone),
-    line('Yashash joyi', b.city),
-    line('Shifokor', b.doctor),
-    ...(b.service ? [line('Xizmat', b.service)] : []),
-    line('Vaqt', b.local_time),
-  ].join('\n');
 }
 
 /** The claim's arguments: every detail of the patient that the notice carries but its time, and the caller's headers. */

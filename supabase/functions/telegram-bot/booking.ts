@@ -1,5 +1,5 @@
 /** What the bot's database functions answer about a booking (bot_booking), and the states it passes. */
-import type { StoredBooking } from '../notify-booking/notice.ts';
+import type { StoredBooking } from '../_shared/booking-notice.ts';
 
 /** The stored booking as a notice shows it, and what the bot needs besides. */
 export interface BotBooking extends StoredBooking {

@@ -6,7 +6,7 @@
 import { keyboard, readPress } from '../_shared/notice-keyboard.ts';
 import type { InlineKeyboard } from '../_shared/notice-keyboard.ts';
 import { callBot, field, sendText } from '../_shared/telegram.ts';
-import { formatNotice } from '../notify-booking/notice.ts';
+import { formatNotice } from '../_shared/booking-notice.ts';
 import { isCancelled, isConfirmed, outcomeOf } from './booking.ts';
 import type { BotBooking } from './booking.ts';
 import { later } from './deps.ts';

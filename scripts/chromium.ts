@@ -2,8 +2,8 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /**
- * Browser tests drive Debian's Chromium, never a downloaded browser: CHROMIUM_PATH names it,
- * otherwise `chromium` or `chromium-browser` on PATH.
+ * The browser tests, the app's benchmark and the icon script drive Debian's Chromium, never a
+ * downloaded browser: CHROMIUM_PATH names it, otherwise `chromium` or `chromium-browser` on PATH.
  */
 export function findChromium(): string {
   const named = process.env.CHROMIUM_PATH;
