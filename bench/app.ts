@@ -31,7 +31,7 @@ const RECORD_COUNTS = [10, 100, 1000] as const;
 /** Typed one letter at a time, then taken back: the first letter turns the hint into results. */
 const KEYSTROKES = ['t', 'ti', 'tis', 'tish', 'tis', 'ti', 't'];
 /** The texts the Book screen draws beyond home's, in a build that loads them apart. */
-const BOOKING_TEXTS = 'src/texts/uz-other.ts';
+const BOOKING_TEXTS = 'src/texts/uz/index.ts';
 /** Repetitions of the reference work before each measurement; their median is its unit. */
 const UNIT_REPEATS = 3;
 

@@ -1,5 +1,5 @@
 export { hasTexts, loadLanguage, tableOf, type Lang, type TextsNeeded } from './tables.ts';
-export type { TextKey } from './uz.ts';
+export type { TextKey } from './keys.ts';
 export { LANG, LANG_NAMES, setLangCode } from './lang.ts';
 export { t, tCount, type TextVars } from './lookup.ts';
 export { ruForm, type RuForm } from './plural.ts';

@@ -1,7 +1,7 @@
 import { LANG } from './lang.ts';
 import { ruForm } from './plural.ts';
 import { tableOf, type Lang } from './tables.ts';
-import type { TextKey } from './uz.ts';
+import type { TextKey } from './keys.ts';
 
 /** Values for the one-letter placeholders of a text, such as `{ t: '19:00' }` for "{t}". */
 export type TextVars = Readonly<Record<string, string | number>>;

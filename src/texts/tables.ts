@@ -1,5 +1,6 @@
 import { loadOnce } from '../format/once.ts';
-import { UZ, type TextKey } from './uz.ts';
+import type { TextKey } from './keys.ts';
+import { HOME } from './uz/home.ts';
 
 /** The two languages of the app; Uzbek is the default. */
 export type Lang = 'uz' | 'ru';
@@ -13,31 +14,27 @@ export interface LanguageTable {
 /** Home's texts alone, or those of every screen. */
 export type TextsNeeded = 'home' | 'all';
 
-type Part = 'home' | 'other';
-
 /**
  * The texts the lookup has: Uzbek home's from the start, the rest as it is loaded. Home draws
  * only its own texts, so a patient who has not left it needs neither the other screens' texts nor,
  * reading Uzbek, the Russian ones; they come while home is shown.
  */
-const tables: Partial<Record<Lang, LanguageTable>> = { uz: { texts: UZ, countForms: {} } };
+const tables: Partial<Record<Lang, LanguageTable>> = { uz: { texts: HOME, countForms: {} } };
 const loaded = new Set<string>(['uz home']);
 
-/** Each part of each language, loaded once into the lookup. */
-const PARTS: Record<Lang, Record<Part, () => Promise<void>>> = {
+/** Each language's home texts and its whole table (each language's folder, by role), loaded once into the lookup. */
+const LOADS: Record<Lang, Record<TextsNeeded, () => Promise<void>>> = {
   uz: {
     home: () => Promise.resolve(),
-    other: loadOnce(() =>
-      import('./uz-other.ts').then((m) => addTexts('uz', 'other', { texts: m.UZ_OTHER })),
-    ),
+    all: loadOnce(() => import('./uz/index.ts').then((m) => addTexts('uz', 'all', { texts: m.TEXTS }))),
   },
   ru: {
     home: loadOnce(() =>
-      import('./ru.ts').then((m) => addTexts('ru', 'home', { texts: m.RU, countForms: m.RU_COUNT_FORMS })),
+      import('./ru/home.ts').then((m) =>
+        addTexts('ru', 'home', { texts: m.HOME, countForms: m.COUNT_FORMS }),
+      ),
     ),
-    other: loadOnce(() =>
-      import('./ru-other.ts').then((m) => addTexts('ru', 'other', { texts: m.RU_OTHER })),
-    ),
+    all: loadOnce(() => import('./ru/index.ts').then((m) => addTexts('ru', 'all', { texts: m.TEXTS }))),
   },
 };
 
@@ -53,14 +50,14 @@ export function hasTexts(lang: Lang, needed: TextsNeeded = 'all'): boolean {
 
 /** Loads a language's texts once; it resolves when they are there. */
 export async function loadLanguage(lang: Lang, needed: TextsNeeded = 'all'): Promise<void> {
-  await Promise.all(partsOf(needed).map((part) => PARTS[lang][part]()));
+  await Promise.all(partsOf(needed).map((part) => LOADS[lang][part]()));
 }
 
-function partsOf(needed: TextsNeeded): Part[] {
-  return needed === 'home' ? ['home'] : ['home', 'other'];
+function partsOf(needed: TextsNeeded): TextsNeeded[] {
+  return needed === 'home' ? ['home'] : ['home', 'all'];
 }
 
-function addTexts(lang: Lang, part: Part, add: Partial<LanguageTable>): void {
+function addTexts(lang: Lang, part: TextsNeeded, add: Partial<LanguageTable>): void {
   const table = tables[lang];
   tables[lang] = {
     texts: { ...table?.texts, ...add.texts },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RU_OTHER } from '../../../src/texts/ru-other.ts';
-import { UZ_OTHER } from '../../../src/texts/uz-other.ts';
+import { BOOKING as RU_BOOKING } from '../../../src/texts/ru/booking.ts';
+import { BOOKING as UZ_BOOKING } from '../../../src/texts/uz/booking.ts';
 import { loadPage, textOf } from './page.ts';
 
 // Each test loads the shell afresh, so the wizard and the other screens are not loaded yet, as right
@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.doUnmock('../../../src/Booking/index.ts');
-  vi.doUnmock('../../../src/texts/ru.ts');
+  vi.doUnmock('../../../src/texts/ru/home.ts');
   vi.restoreAllMocks();
 });
 
@@ -37,8 +37,8 @@ describe('the wizard loaded on demand', () => {
   });
 
   it.each([
-    ['uz', UZ_OTHER.chooseDoctor],
-    ['ru', RU_OTHER.chooseDoctor],
+    ['uz', UZ_BOOKING.chooseDoctor],
+    ['ru', RU_BOOKING.chooseDoctor],
   ] as const)('comes with its texts: in %s, step 1 reads its own words', async (lang, title) => {
     const { onTab } = await freshShell();
     // as start-up leaves it: home's texts of the patient's language, none of the other screens'
@@ -130,7 +130,7 @@ describe('the Russian texts loaded on demand', () => {
 
   // Last: a module mocked to fail may still fail a case run right after it.
   it('a stored "ru" whose texts cannot be had starts in Uzbek, not in a mix', async () => {
-    vi.doMock('../../../src/texts/ru.ts', () => {
+    vi.doMock('../../../src/texts/ru/home.ts', () => {
       throw new Error('Failed to fetch dynamically imported module');
     });
     localStorage.setItem('lang', '"ru"');

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { UZ } from '../../../src/texts/uz.ts';
-import { UZ_OTHER } from '../../../src/texts/uz-other.ts';
+import { HOME } from '../../../src/texts/uz/home.ts';
+import { TEXTS } from '../../../src/texts/uz/index.ts';
 
 const ROOT = process.cwd();
 
@@ -26,7 +26,9 @@ function startModules(): Map<string, string> {
 
 /** Keys of the other screens' texts that `code` names in quotes, as a lookup or a table of keys does. */
 function otherKeysIn(code: string): string[] {
-  return Object.keys(UZ_OTHER).filter((key) => new RegExp(`['"\`]${key}['"\`]`).test(code));
+  return Object.keys(TEXTS)
+    .filter((key) => !(key in HOME))
+    .filter((key) => new RegExp(`['"\`]${key}['"\`]`).test(code));
 }
 
 describe("home's texts", () => {
@@ -44,7 +46,7 @@ describe("home's texts", () => {
     const page = readFileSync(resolve(ROOT, 'index.html'), 'utf8');
     const keys = [...page.matchAll(/data-i18n(?:-label)?="(\w+)"/g)].map((m) => m[1] ?? '');
     expect(keys.length).toBeGreaterThan(0);
-    expect(keys.filter((key) => !(key in UZ))).toEqual([]);
+    expect(keys.filter((key) => !(key in HOME))).toEqual([]);
   });
 
   it('leave the wizard and the other screens out', () => {

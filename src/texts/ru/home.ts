@@ -1,7 +1,10 @@
-import type { HomeKey, TextKey } from './uz.ts';
+import type { HomeKey } from '../uz/home.ts';
 
-/** The app's own wording in Russian: the texts home draws, every Uzbek key of them in the same order. */
-export const RU: Readonly<Record<HomeKey, string>> = {
+// Home's service terms already count minutes and days, so the count forms come with home's texts.
+export { COUNT_FORMS } from './counts.ts';
+
+/** The Russian texts of the shell and home: every key of the Uzbek ones, in the same order. */
+export const HOME: Readonly<Record<HomeKey, string>> = {
   // Tab bar
   tabHome: 'Главная',
   tabBook: 'Запись',
@@ -33,6 +36,7 @@ export const RU: Readonly<Record<HomeKey, string>> = {
   closesAt: 'Закрытие: {t}',
   opensAt: 'Открытие: {t}',
   opensDay: 'Открытие: {d}, {t}',
+  dayOff: 'Сегодня выходной',
   nextAppt: 'Ваш ближайший приём',
   noAppt: 'Приёмов пока нет',
   noApptSub: 'Выберите врача и запишитесь на удобное время.',
@@ -45,16 +49,14 @@ export const RU: Readonly<Record<HomeKey, string>> = {
   ourServices: 'Наши услуги',
   ourDoctors: 'Наши врачи',
   faqTitle: 'Вопросы и ответы',
-  // Booking flow
-  stepOf: '{a} / {b}',
-  // Form checks and booking errors
-  errLoad: 'Не удалось загрузить данные',
-  // My appointments
+  // The next appointment's status, on its card
   stActive: 'Подтверждён',
   stConfirmed: 'Клиника подтвердила',
+  // What the shell says over any screen: a screen that cannot be loaded, a move that failed
+  errLoad: 'Не удалось загрузить данные',
   reschedFail: 'Не удалось перенести приём',
+  // Calendar files
   calAdd: 'Добавить в календарь',
-  tgOffer: 'Получать уведомления в Telegram',
   calFail: 'Не удалось добавить в календарь',
   calUpdateAsk: 'Обновить запись в календаре?',
   calUpdateSub: 'Время приёма изменилось. Добавьте новый файл в календарь — старая запись обновится.',
@@ -63,34 +65,26 @@ export const RU: Readonly<Record<HomeKey, string>> = {
   calUpdate: 'Обновить в календаре',
   calRemove: 'Убрать из календаря',
   calLater: 'Позже',
-  // Doctor and service sheets
+  calPhone: 'Телефон',
+  // Words after a number or in place of a price
   svcPriceAfter: 'Цена после консультации',
   minutes: 'минут',
-  // Clinic screen
+  days: 'дней',
+  // Reminders: the permissions they need and the notifications
   notifDenied: 'Разрешите уведомления в настройках телефона',
   exactTitle: 'Присылать напоминания точно в срок?',
   exactSub:
     'Чтобы телефон не откладывал напоминания, включите в настройках разрешение «Будильники и напоминания».',
   exactAllow: 'Открыть настройки',
   exactLater: 'Не нужно',
-  // Privacy notice and consent at booking
-  days: 'дней',
-  // States
-  offline: 'Нет подключения к интернету',
-  refreshed: 'Обновлено',
-  // Reminder notifications
   notifTitle: 'Kelmora Clinic — напоминание о приёме',
   notifBody1: 'Завтра в {t} у вас приём — {d}.',
   notifBody2: 'Через 2 часа — приём у {d}, в {t}.',
   // The phone's notification settings list the reminders under this name
   notifChannel: 'Напоминания о приёме',
   notifChannelSub: 'Напоминания перед вашим приёмом в клинике',
-};
-
-/** Words of the table that follow a number, in their forms after 1 and after 2 to 4 (21, 22, …). */
-export const RU_COUNT_FORMS: Readonly<Partial<Record<TextKey, { one: string; few: string }>>> = {
-  docExperience: { one: 'год опыта', few: 'года опыта' },
-  docCases: { one: 'случай', few: 'случая' },
-  minutes: { one: 'минута', few: 'минуты' },
-  days: { one: 'день', few: 'дня' },
+  // States
+  offline: 'Нет подключения к интернету',
+  refreshed: 'Обновлено',
+  pullRefresh: 'Потяните вниз для обновления',
 };

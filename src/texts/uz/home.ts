@@ -1,10 +1,9 @@
-import type { UZ_OTHER } from './uz-other.ts';
-
 /**
- * The app's own wording in Uzbek, the default language and the fallback of every lookup: the texts
- * home draws, which come with it (those of the other screens are in uz-other.ts).
+ * The Uzbek texts of the shell and home: the tab bar, the words every screen shares, home itself, and
+ * what the shell says outside a screen (toasts, dialogs, calendar files, reminders). They come with
+ * the page, since home draws them first.
  */
-export const UZ = {
+export const HOME = {
   // Tab bar
   tabHome: 'Bosh sahifa',
   tabBook: 'Qabul',
@@ -36,6 +35,7 @@ export const UZ = {
   closesAt: 'Yopilish: {t}',
   opensAt: 'Ochilish: {t}',
   opensDay: 'Ochilish: {d}, {t}',
+  dayOff: 'Bugun dam olish kuni',
   nextAppt: 'Keyingi qabulingiz',
   noAppt: "Hozircha qabul yo'q",
   noApptSub: "Shifokorni tanlab, o'zingizga qulay vaqtga yoziling.",
@@ -48,16 +48,14 @@ export const UZ = {
   ourServices: 'Xizmatlarimiz',
   ourDoctors: 'Shifokorlarimiz',
   faqTitle: 'Savol-javob',
-  // Booking flow
-  stepOf: '{a} / {b}',
-  // Form checks and booking errors
-  errLoad: "Ma'lumotlarni yuklab bo'lmadi",
-  // My appointments
+  // The next appointment's status, on its card
   stActive: 'Tasdiqlangan',
   stConfirmed: 'Klinika tasdiqladi',
+  // What the shell says over any screen: a screen that cannot be loaded, a move that failed
+  errLoad: "Ma'lumotlarni yuklab bo'lmadi",
   reschedFail: "Vaqtni o'zgartirib bo'lmadi",
+  // Calendar files
   calAdd: "Taqvimga qo'shish",
-  tgOffer: 'Telegram orqali xabar olish',
   calFail: "Taqvimga qo'shib bo'lmadi",
   calUpdateAsk: 'Taqvimdagi yozuv ham yangilansinmi?',
   calUpdateSub: "Qabul vaqti o'zgardi. Yangi faylni taqvimingizga qo'shing — eski yozuv yangilanadi.",
@@ -66,32 +64,28 @@ export const UZ = {
   calUpdate: 'Taqvimni yangilash',
   calRemove: 'Taqvimdan olib tashlash',
   calLater: 'Keyinroq',
-  // Doctor and service sheets
+  calPhone: 'Telefon',
+  // Words after a number or in place of a price
   svcPriceAfter: "Narx konsultatsiyadan so'ng",
   minutes: 'daqiqa',
-  // Clinic screen
+  days: 'kun',
+  // Reminders: the permissions they need and the notifications
   notifDenied: 'Telefon sozlamalaridan bildirishnomaga ruxsat bering',
   exactTitle: "Eslatmalar o'z vaqtida kelsinmi?",
   exactSub:
     'Telefon eslatmalarni kechiktirmasligi uchun sozlamalarda «Signal va eslatmalar» ruxsatini yoqing.',
   exactAllow: 'Sozlamalarni ochish',
   exactLater: 'Shart emas',
-  // Privacy notice and consent at booking
-  days: 'kun',
-  // States
-  offline: 'Internet aloqasi mavjud emas',
-  refreshed: 'Yangilandi',
-  // Reminder notifications
   notifTitle: 'Kelmora Clinic — qabul eslatmasi',
   notifBody1: 'Ertaga soat {t} da {d} qabuliga yozilgansiz.',
   notifBody2: "2 soatdan so'ng — {d} qabuli, soat {t}.",
   // The phone's notification settings list the reminders under this name
   notifChannel: 'Qabul eslatmalari',
   notifChannelSub: 'Klinikadagi qabulingiz oldidan keladigan eslatmalar',
+  // States
+  offline: 'Internet aloqasi mavjud emas',
+  refreshed: 'Yangilandi',
+  pullRefresh: 'Yangilash uchun pastga torting',
 };
 
-/** A key of the texts that home draws. */
-export type HomeKey = keyof typeof UZ;
-
-/** A key of the text table; a key that is not in the table does not typecheck. */
-export type TextKey = HomeKey | keyof typeof UZ_OTHER;
+export type HomeKey = keyof typeof HOME;

@@ -1,0 +1,39 @@
+import type { AppointmentsKey } from '../uz/appointments.ts';
+
+/** The Russian texts of My appointments and the details of one: every key of the Uzbek ones, in the same order. */
+export const APPOINTMENTS: Readonly<Record<AppointmentsKey, string>> = {
+  // General
+  cancel: 'Отменить',
+  // My appointments
+  mineTitle: 'Мои приёмы',
+  mineUpcoming: 'Предстоящие',
+  minePast: 'Прошедшие',
+  mineCancelled: 'Отменённые',
+  mineEmpty: 'Вы ещё не записывались',
+  mineEmptySub: 'После записи все ваши приёмы будут отображаться здесь.',
+  stDone: 'Завершён',
+  stCancelled: 'Отменён',
+  actDetails: 'Подробнее',
+  actReschedule: 'Перенести',
+  actCancel: 'Отменить',
+  remindOn: 'Напоминание включено',
+  remindOff: 'Напоминание выключено',
+  tgOffer: 'Получать уведомления в Telegram',
+  cancelAsk: 'Отменить приём?',
+  cancelAskSub: '{d} · {t}',
+  cancelYes: 'Да, отменить',
+  cancelDone: 'Приём отменён',
+  cancelFail: 'Не удалось отменить. Позвоните в клинику.',
+  cancelNotDone: 'Приём не отменён. Попробуйте ещё раз.',
+  cancelUnknown: 'Ответ не пришёл. Отменён ли приём — обновите «Мои приёмы».',
+  cancelOffline: 'Для отмены нужен интернет',
+  reschedTitle: 'Выберите новое время',
+  reschedSub: 'Сейчас: {t}',
+  reschedSave: 'Перенести приём',
+  reschedDone: 'Время приёма изменено',
+  reschedNotDone: 'Время не изменено. Попробуйте ещё раз.',
+  reschedUnknown: 'Ответ не пришёл. Перенесён ли приём — обновите «Мои приёмы».',
+  reschedTaken: 'Это время занято. Выберите другое.',
+  removeLocal: 'Убрать из списка',
+  callClinic: 'Позвонить в клинику',
+};

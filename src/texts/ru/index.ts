@@ -1,0 +1,21 @@
+import type { TextKey } from '../keys.ts';
+import { APPOINTMENTS } from './appointments.ts';
+import { BOOKING } from './booking.ts';
+import { CLINIC_SCREEN } from './clinic.ts';
+import { HOME } from './home.ts';
+import { PRIVACY } from './privacy.ts';
+import { SEARCH } from './search.ts';
+import { SHEETS } from './sheets.ts';
+
+export { COUNT_FORMS } from './counts.ts';
+
+/** Every Russian text, in the order of the Uzbek ones. */
+export const TEXTS: Readonly<Record<TextKey, string>> = {
+  ...HOME,
+  ...BOOKING,
+  ...APPOINTMENTS,
+  ...SHEETS,
+  ...CLINIC_SCREEN,
+  ...PRIVACY,
+  ...SEARCH,
+};

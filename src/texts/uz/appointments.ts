@@ -1,0 +1,39 @@
+/** The Uzbek texts of My appointments and the details of one. */
+export const APPOINTMENTS = {
+  // General
+  cancel: 'Bekor qilish',
+  // My appointments
+  mineTitle: 'Mening qabullarim',
+  mineUpcoming: 'Yaqinlashayotgan',
+  minePast: "O'tgan",
+  mineCancelled: 'Bekor qilingan',
+  mineEmpty: 'Hali qabulga yozilmagansiz',
+  mineEmptySub: "Yozilganingizdan keyin barcha qabullaringiz shu yerda ko'rinadi.",
+  stDone: "O'tdi",
+  stCancelled: 'Bekor qilingan',
+  actDetails: 'Batafsil',
+  actReschedule: "Vaqtni o'zgartirish",
+  actCancel: 'Bekor qilish',
+  remindOn: 'Eslatma yoqilgan',
+  remindOff: "Eslatma o'chiq",
+  tgOffer: 'Telegram orqali xabar olish',
+  cancelAsk: 'Qabulni bekor qilmoqchimisiz?',
+  cancelAskSub: '{d} · {t}',
+  cancelYes: 'Ha, bekor qilish',
+  cancelDone: 'Qabul bekor qilindi',
+  cancelFail: "Bekor qilib bo'lmadi. Klinikaga qo'ng'iroq qiling.",
+  cancelNotDone: "Qabul bekor qilinmadi. Qayta urinib ko'ring.",
+  cancelUnknown: "Javob kelmadi. Bekor bo'lganini «Qabullarim»da yangilab ko'ring.",
+  cancelOffline: 'Bekor qilish uchun internet kerak',
+  reschedTitle: 'Yangi vaqtni tanlang',
+  reschedSub: 'Hozirgi: {t}',
+  reschedSave: "Vaqtni o'zgartirish",
+  reschedDone: "Qabul vaqti o'zgartirildi",
+  reschedNotDone: "Vaqt o'zgartirilmadi. Qayta urinib ko'ring.",
+  reschedUnknown: "Javob kelmadi. Vaqt o'zgarganini «Qabullarim»da yangilab ko'ring.",
+  reschedTaken: 'Bu vaqt band. Boshqasini tanlang.',
+  removeLocal: "Ro'yxatdan olib tashlash",
+  callClinic: "Klinikaga qo'ng'iroq",
+};
+
+export type AppointmentsKey = keyof typeof APPOINTMENTS;
