@@ -10,7 +10,9 @@ import { POSTGRES, createDatabase, preparePlainPostgres, startHarness } from './
 import type { Harness } from './harness.ts';
 import { listMigrations, SUPABASE_DIR } from '../../backend/migrate.ts';
 
-const SEEDED_DAYS = readFileSync(`${SUPABASE_DIR}seed.sql`, 'utf8').match(/\('\d{4}-\d{2}-\d{2}'\)/g)?.length;
+const SEEDED_DAYS = [
+  ...readFileSync(`${SUPABASE_DIR}seed.sql`, 'utf8').matchAll(/\('(\d{4}-\d{2}-\d{2})'\)/g),
+].map((m) => m[1]);
 
 // The script needs psql and a server of its own; PGlite has neither.
 describe.skipIf(!POSTGRES)('a plain PostgreSQL made ready by scripts/plain-postgres.sh', () => {
@@ -24,8 +26,11 @@ describe.skipIf(!POSTGRES)('a plain PostgreSQL made ready by scripts/plain-postg
   it('holds every migration and the seed once, so the backend found nothing left to apply', async () => {
     const applied = await h.sql('select version from supabase_migrations.schema_migrations order by version');
     expect(applied.map((r) => r.version)).toEqual(listMigrations().map((m) => m.version));
-    const [days] = await h.sql('select count(*)::int as n from public.closed_days');
-    expect(days?.n).toBe(SEEDED_DAYS);
+    const seeded = await h.sql(
+      'select day::text as day from public.closed_days where day::text = any($1) order by day',
+      [SEEDED_DAYS],
+    );
+    expect(seeded.map((r) => r.day)).toEqual(SEEDED_DAYS);
   });
 
   it('a second run applies nothing and seeds nothing', async () => {
@@ -63,8 +68,10 @@ describe.skipIf(!POSTGRES)('a plain PostgreSQL made ready by scripts/plain-postg
 
     it('logs in with its password and works as anon, which reads the closed days but no booking', async () => {
       await client.query('set role anon');
-      const days = await client.query('select count(*)::int as n from public.closed_days');
-      expect(days.rows[0]).toEqual({ n: SEEDED_DAYS });
+      const days = await client.query('select day::text as day from public.closed_days');
+      expect(days.rows.map((r: { day: string }) => r.day)).toEqual(expect.arrayContaining(SEEDED_DAYS));
+      // the holidays of the coming years are there too, on top of the seed
+      expect(days.rows.length).toBeGreaterThan(SEEDED_DAYS.length);
       await expect(client.query('select * from public.patients')).rejects.toMatchObject({ code: '42501' });
     });
 
