@@ -25,3 +25,15 @@ export function closeOnSignal(close: () => Promise<void>): void {
     });
   }
 }
+
+/** A port already taken ends the start with one line naming the setting that moves it, not a stack trace. */
+export function stopIfTaken(port: number, setting: 'PORT' | 'API_PORT'): (err: unknown) => never {
+  return (err) => {
+    if ((err as NodeJS.ErrnoException | null)?.code !== 'EADDRINUSE') throw err;
+    console.error(
+      `Port ${String(port)} of 127.0.0.1 is taken, perhaps by another npm start or npm run backend: ` +
+        `stop that one, or set ${setting} to a free port (${setting}=${String(port + 1)} npm …).`,
+    );
+    process.exit(1);
+  };
+}

@@ -39,9 +39,19 @@ export function phoneBuild(args: readonly string[]): void {
     console.error(`${problem} Nothing was built.`);
     process.exit(1);
   }
-  execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  step('vite', 'build');
   writeVersions();
-  execFileSync('npx', ['cap', 'sync'], { stdio: 'inherit' });
+  step('cap', 'sync');
+}
+
+/** One tool of the build; one that fails has said why itself, so the build stops with its status alone. */
+function step(...args: string[]): void {
+  try {
+    execFileSync('npx', args, { stdio: 'inherit' });
+  } catch (err) {
+    const status = (err as { status?: unknown }).status;
+    process.exit(typeof status === 'number' && status > 0 ? status : 1);
+  }
 }
 
 // Run as the script of npm run phone:build; check.ts runs the same build through phoneBuild.

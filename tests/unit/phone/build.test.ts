@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { addressProblem, LOCAL_DEVICE_FLAG } from '../../../scripts/phone/build.ts';
 
@@ -20,5 +21,22 @@ describe('the address a phone build calls', () => {
     expect(addressProblem('http://127.0.0.1:54321', false)).toContain(
       `npm run phone:build -- ${LOCAL_DEVICE_FLAG}`,
     );
+  });
+});
+
+describe('a phone build with a secret key', () => {
+  it('stops with the message alone, no stack trace of the step that refused it', () => {
+    const run = spawnSync('npx', ['tsx', 'scripts/phone/build.ts'], {
+      env: {
+        ...process.env,
+        SUPABASE_URL: 'https://abcd.supabase.co',
+        SUPABASE_KEY: 'sb_secret_abcdefghijklmnop',
+      },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^SUPABASE_KEY is a secret key.*Nothing was built\.$/),
+    ]);
   });
 });
