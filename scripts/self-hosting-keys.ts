@@ -3,7 +3,7 @@
  * the app is built with, and the service_role key the functions and the clinic's tools keep secret.
  * Both are JWTs signed with HS256, as PostgREST and Supabase's gateway check them. The secret is
  * read from standard input, never from the command line, and goes nowhere else:
- *   read -rs JWT_SECRET && printf %s "$JWT_SECRET" | npm run --silent self-hosting:keys
+ *   read -rs JWT_SECRET && printf %s "$JWT_SECRET" | npm run self-hosting:keys --silent
  * It prints ANON_KEY=… and SERVICE_ROLE_KEY=…, the names the self-hosted stack's .env uses.
  */
 import { createHmac } from 'node:crypto';

@@ -48,11 +48,12 @@ export async function startFunction(name: string, env: Record<string, string>): 
     ],
     {
       env: {
+        // a free loopback port, unless the test binds it as a guide does
+        DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
         ...env,
         PATH: process.env.PATH ?? '',
         DENO_DIR: cache,
         DENO_NO_UPDATE_CHECK: '1',
-        DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -15,7 +15,7 @@ const FIXED = ['01-01', '03-08', '03-21', '05-09', '09-01', '10-01', '12-08'];
 
 const thisYear = localParts(new Date()).year;
 const holidaysOf = (year: number) => FIXED.map((date) => `${String(year)}-${date}`);
-const worksOn = (day: string) => (CLINIC.workDays).includes(weekdayOf(day));
+const worksOn = (day: string) => CLINIC.workDays.includes(weekdayOf(day));
 const nextDay = (day: string) =>
   new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
 

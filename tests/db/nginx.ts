@@ -24,14 +24,25 @@ export function findNginx(): string | undefined {
 
 /** The nginx lines that follow the guide's mark. */
 export function guideNginxLines(): string {
+  return guideBlock(MARK);
+}
+
+/** The first fenced block after a mark of the self-hosting guide (`<!-- name -->`). */
+export function guideBlock(mark: string): string {
   const text = readFileSync(GUIDE, 'utf8');
-  const block = /```nginx\n([\s\S]*?)```/.exec(text.slice(text.indexOf(MARK)));
-  if (text.indexOf(MARK) < 0 || !block?.[1])
-    throw new Error('the self-hosting guide has no nginx lines after its mark');
+  const block = /```[a-z]*\n([\s\S]*?)```/.exec(text.slice(text.indexOf(mark)));
+  if (text.indexOf(mark) < 0 || !block?.[1])
+    throw new Error(`the self-hosting guide has no block after ${mark}`);
   return block[1];
 }
 
-export async function startNginx(upstream: string): Promise<{ url: string; stop(): Promise<void> }> {
+/**
+ * nginx on loopback, passing each location to its upstream (`/` to one upstream alone) with the
+ * guide's address lines.
+ */
+export async function startNginx(
+  upstreams: string | Record<string, string>,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const binary = findNginx();
   if (!binary) throw new Error('no nginx found');
   const dir = mkdtempSync(join(tmpdir(), 'kelmora-nginx-'));
@@ -51,10 +62,7 @@ http {
   ${temp}
   server {
     listen 127.0.0.1:${String(port)};
-    location / {
-      proxy_pass ${upstream};
-${guideNginxLines()}
-    }
+${locations(typeof upstreams === 'string' ? { '/': upstreams } : upstreams)}
   }
 }
 `,
@@ -77,6 +85,15 @@ ${guideNginxLines()}
     throw new Error(`nginx did not start\n${readLog(dir)}`, { cause: err });
   }
   return { url: `http://127.0.0.1:${String(port)}`, stop };
+}
+
+function locations(upstreams: Record<string, string>): string {
+  return Object.entries(upstreams)
+    .map(
+      ([path, upstream]) =>
+        `    location ${path} {\n      proxy_pass ${upstream};\n${guideNginxLines()}    }`,
+    )
+    .join('\n');
 }
 
 function readLog(dir: string): string {
