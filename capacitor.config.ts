@@ -1,5 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/** The longest the phone's launch screen stays up, whatever start-up does. */
+const LAUNCH_SCREEN_MAX_MS = 3000;
+
 // The phone app container: it serves the built app from dist/ and carries the plugins' native code.
 const config: CapacitorConfig = {
   appId: 'uz.kelmora.clinic',
@@ -9,9 +12,17 @@ const config: CapacitorConfig = {
   // size follows the phone's setting by itself: Android's web view takes the system font scale as
   // its text zoom (the container never sets one), and the page's rem sizes follow it.
   zoomEnabled: true,
+  // Below this web view (MINIMUMS of scripts/phone/minimums.ts) the container opens the failure page
+  // instead of the app, which it could not run; the same page (START_FAILED_PAGE of
+  // build/start-failed-page.ts) is where start-up goes when it fails, and iOS opens it when the
+  // app's page cannot be loaded at all. The CLI reads this file alone: phone:check holds the
+  // values to their homes.
+  android: { minWebViewVersion: 93 },
+  server: { errorPath: 'start-failed.html' },
   plugins: {
-    // The launch screen stays up until the app has drawn its first screen and hides it itself.
-    SplashScreen: { launchAutoHide: false },
+    // The app hides the launch screen once home is drawn; the plugin hides it by itself at the latest
+    // after this time, so a start-up that hangs or throws never leaves the patient before it.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: LAUNCH_SCREEN_MAX_MS },
     // What the app sets at start, so that the plugin's own settings agree with it: iOS applies
     // these again each time the app's view reappears (after the in-app browser, for one).
     StatusBar: { style: 'DARK', backgroundColor: '#147a75', overlaysWebView: false },

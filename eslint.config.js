@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 export default tseslint.config(
   {
@@ -33,4 +34,6 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  // What runs in the phone's web view uses only what the oldest web views have (package.json's browserslist).
+  { files: ['src/**/*.ts'], plugins: { compat }, rules: { 'compat/compat': 'error' } },
 );

@@ -3,9 +3,11 @@ import { defineConfig } from 'vitest/config';
 import { appBackendUrl } from './backend/config.ts';
 import { compressCopies } from './build/compress.ts';
 import { privacyPage } from './build/privacy-page.ts';
+import { START_FAILED_PAGE, startFailedPage } from './build/start-failed-page.ts';
 import { loadLanguage } from './src/texts/tables.ts';
 import { installableApp } from './build/pwa.ts';
 import { secretKeyProblem } from './scripts/build-key.ts';
+import { BUILD_TARGETS } from './scripts/phone/minimums.ts';
 import { packageJson } from './scripts/phone/project.ts';
 
 // The backend address and publishable key are deployment settings, read when the app is built;
@@ -32,6 +34,21 @@ const PRIVACY_PAGE: Plugin = {
   },
 };
 
+/** The page a start-up that failed leads to, beside index.html in every build and the development server. */
+const START_FAILED: Plugin = {
+  name: 'kelmora-start-failed-page',
+  async generateBundle() {
+    await Promise.all([loadLanguage('uz'), loadLanguage('ru')]);
+    this.emitFile({ type: 'asset', fileName: START_FAILED_PAGE, source: startFailedPage() });
+  },
+  configureServer(server) {
+    server.middlewares.use(`/${START_FAILED_PAGE}`, (_req, res) => {
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      void Promise.all([loadLanguage('uz'), loadLanguage('ru')]).then(() => res.end(startFailedPage()));
+    });
+  },
+};
+
 export default defineConfig(({ command }) => {
   const problem = command === 'build' ? secretKeyProblem(SUPABASE_KEY) : null;
   if (problem) {
@@ -41,13 +58,14 @@ export default defineConfig(({ command }) => {
   return {
     base: './',
     // The compressed copies last, so that they cover every file the other plugins wrote.
-    plugins: [PRIVACY_PAGE, ...installableApp(), compressCopies()],
+    plugins: [PRIVACY_PAGE, START_FAILED, ...installableApp(), compressCopies()],
     define: {
       __SUPABASE_URL__: JSON.stringify(SUPABASE_URL),
       __SUPABASE_KEY__: JSON.stringify(SUPABASE_KEY),
       __APP_VERSION__: JSON.stringify(APP_VERSION),
     },
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    // The oldest web views the phone projects declare (scripts/phone/minimums.ts).
+    build: { outDir: 'dist', emptyOutDir: true, target: BUILD_TARGETS },
     test: {
       include: ['tests/unit/**/*.test.ts', 'tests/db/**/*.test.ts'],
       environment: 'node',

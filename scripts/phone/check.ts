@@ -7,13 +7,15 @@
  * fails when there is one. Run: npm run phone:check [-- --local-device] (CI does, with the flag).
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import sharp from 'sharp';
 import config from '../../capacitor.config.ts';
+import { appBackendUrl } from '../../backend/config.ts';
 import { I18N } from '../../src/texts/table.ts';
-import { phoneBuild } from './build.ts';
+import { LOCAL_DEVICE_FLAG, phoneBuild } from './build.ts';
+import { MINIMUMS } from './minimums.ts';
 import {
   APP_GRADLE,
   DATA_EXTRACTION_RULES,
@@ -27,8 +29,13 @@ import {
   RES,
   SETTINGS_GRADLE,
   STAT_ICON,
+  WEB_COPIES,
   backupRules,
+  deploymentTargets,
+  mergedPermissions,
   nativeVersion,
+  packageSwiftPlatform,
+  xcodeRegions,
   packageJson,
   plistValue,
   pluginsInPackageSwift,
@@ -40,7 +47,20 @@ import { declaredApis, reasonFindings, shippedNeeds } from './reasons.ts';
 
 /** The API level that the Play Store requires of new apps and updates. */
 const PLAY_API_LEVEL = 36;
-const PERMISSIONS = ['INTERNET', 'POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED'];
+/**
+ * The permissions of the merged manifest, each for a reason the privacy declarations give: the
+ * network (the backend, and its state for the offline bar), the reminders (showing them, at their
+ * minute, again after a restart, waking the phone for them) and the haptic feedback.
+ */
+const PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+];
 
 const findings: string[] = [];
 let checks = 0;
@@ -68,10 +88,65 @@ function apiLevel(): void {
   }
 }
 
+/** What the app asks for is what the build merges from its manifest and the plugins' own. */
 function permissions(): void {
-  const manifest = read(MANIFEST);
-  for (const p of PERMISSIONS)
-    expectThat(manifest.includes(`android:name="android.permission.${p}"`), `${MANIFEST} lacks ${p}`);
+  const plugins = nativePlugins().map((name) =>
+    join('node_modules', name, 'android/src/main/AndroidManifest.xml'),
+  );
+  const merged = mergedPermissions(
+    read(MANIFEST),
+    [...plugins, 'node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml']
+      .filter((file) => existsSync(file))
+      .map(read),
+  );
+  expectThat(
+    isDeepStrictEqual(merged, PERMISSIONS),
+    `the merged manifest asks for ${merged.join(', ')}, not ${PERMISSIONS.join(', ')}`,
+  );
+}
+
+/**
+ * The oldest web views the projects declare are those the build writes for: Android's minimum web
+ * view, and iOS's deployment target in every configuration and in the plugins' Swift package.
+ */
+function minimums(): void {
+  const failed = config.server?.errorPath ?? '';
+  expectThat(
+    failed !== '' && WEB_COPIES.every((copy) => existsSync(join(copy, failed))),
+    `the page of a failed start, ${failed || 'unnamed in capacitor.config.ts'}, is not in the web copies`,
+  );
+  expectThat(
+    config.android?.minWebViewVersion === MINIMUMS.androidWebView,
+    `capacitor.config.ts declares web view ${config.android?.minWebViewVersion}, not ${MINIMUMS.androidWebView}`,
+  );
+  const targets = deploymentTargets(read(PBXPROJ));
+  expectThat(
+    targets.length > 0 && targets.every((v) => v === MINIMUMS.ios),
+    `${PBXPROJ}: the deployment targets ${targets.join(', ')} are not ${MINIMUMS.ios}`,
+  );
+  expectThat(
+    packageSwiftPlatform(read(PACKAGE_SWIFT)) === MINIMUMS.ios.split('.')[0],
+    `${PACKAGE_SWIFT} does not name iOS ${MINIMUMS.ios.split('.')[0]}`,
+  );
+}
+
+/**
+ * Each project's copy of the web build calls the backend this build was made for; the address is
+ * printed, so that whoever uploads sees which project the release will book into.
+ */
+function webCopies(localDevice: boolean): void {
+  const address = appBackendUrl(process.env).replace(/\/+$/, '');
+  for (const copy of WEB_COPIES) {
+    const assets = join(copy, 'assets');
+    const scripts = existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')) : [];
+    const calls = scripts.some((f) => read(join(assets, f)).includes(JSON.stringify(address)));
+    expectThat(calls, `${copy} does not call ${address}: sync the build again (npm run phone:build)`);
+    expectThat(
+      localDevice || address.startsWith('https://'),
+      `${copy} calls ${address}, which no store build may call`,
+    );
+  }
+  console.log(`phone: the web copies call ${address}`);
 }
 
 async function picture(file: string, side: number, opaque = false): Promise<Buffer | undefined> {
@@ -279,6 +354,11 @@ function iosDeclarations(): void {
     plistValue(info, 'CFBundleDevelopmentRegion') === languages[0],
     `Info.plist: the development region is not ${languages[0]}, the app's default language`,
   );
+  const regions = xcodeRegions(read(PBXPROJ));
+  expectThat(
+    regions.development === languages[0] && languages.every((l) => regions.known.includes(l)),
+    `${PBXPROJ}: the development region ${regions.development} and known regions ${regions.known.join(', ')} are not the app's languages`,
+  );
   // The app's only encryption is the system's HTTPS, which is exempt; without the key every upload asks.
   expectThat(
     plistValue(info, 'ITSAppUsesNonExemptEncryption') === false,
@@ -370,10 +450,13 @@ function versions(): void {
   );
 }
 
-phoneBuild(process.argv.slice(2));
+const args = process.argv.slice(2);
+phoneBuild(args);
 leftForGit();
 apiLevel();
 permissions();
+minimums();
+webCopies(args.includes(LOCAL_DEVICE_FLAG));
 backups();
 themeBehindBars();
 templateLeftovers();

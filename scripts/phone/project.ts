@@ -50,6 +50,7 @@ export function nativeVersion(version: string): NativeVersion {
 export function packageJson(): {
   version: string;
   dependencies?: Record<string, string>;
+  browserslist?: string[];
 } {
   return JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 }
@@ -150,4 +151,42 @@ export function plistValue(plist: string, key: string): string | boolean | strin
   if (after[2] !== undefined) return after[2];
   if (after[3] !== undefined) return after[3] === 'true';
   return [...(after[4] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? '');
+}
+
+/** Where `npx cap sync` copies the web build in each project. */
+export const WEB_COPIES = ['android/app/src/main/assets/public', 'ios/App/App/public'];
+
+/**
+ * The permissions of the app as Android's build merges them: the app's manifest with every
+ * plugin's, less those the app's manifest removes (`tools:node="remove"`).
+ */
+export function mergedPermissions(appManifest: string, pluginManifests: readonly string[]): string[] {
+  const declared = (xml: string, removed: boolean): string[] =>
+    [...xml.matchAll(/<uses-permission\b([^>]*)\/?>/g)]
+      .filter(([, attrs = '']) => /tools:node="remove"/.test(attrs) === removed)
+      .map(([, attrs = '']) => attribute(attrs, 'android:name') ?? '');
+  const removed = new Set(declared(appManifest, true));
+  const all = [appManifest, ...pluginManifests].flatMap((xml) => declared(xml, false));
+  return [...new Set(all)].filter((p) => p !== '' && !removed.has(p)).sort();
+}
+
+/** Every iOS deployment target the Xcode project names, one per build configuration. */
+export function deploymentTargets(pbxproj: string): string[] {
+  return [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map((m) => m[1] ?? '');
+}
+
+/** The iOS version the Swift package names for the plugins (`.iOS(.v16)` or `.iOS("16.4")`). */
+export function packageSwiftPlatform(text: string): string | undefined {
+  const m = /platforms: \[\.iOS\((?:\.v(\d+)|"([\d.]+)")\)\]/.exec(text);
+  return m?.[1] ?? m?.[2];
+}
+
+/** The Xcode project's development region and the regions it knows. */
+export function xcodeRegions(pbxproj: string): { development: string | undefined; known: string[] } {
+  const development = /developmentRegion = ([^;]+);/.exec(pbxproj)?.[1];
+  const known = (/knownRegions = \(([^)]*)\);/.exec(pbxproj)?.[1] ?? '')
+    .split(',')
+    .map((r) => r.trim().replace(/^"|"$/g, ''))
+    .filter(Boolean);
+  return { development, known };
 }

@@ -1,5 +1,5 @@
 import type { StatusBarInfo } from '@capacitor/status-bar';
-import { has, phone, settle, type PhonePlugins } from './bridge.ts';
+import { fireAndForget, has, onAndroid, phone, settle, type PhonePlugins } from './bridge.ts';
 import { nameReminderChannel } from './channel.ts';
 import { registerWorker } from './worker.ts';
 
@@ -24,6 +24,7 @@ export async function boot(isNative: boolean): Promise<void> {
   }
   const plugins = await phone();
   if (has('SystemBars')) await keepStatusBarStyle(plugins);
+  if (has('SystemBars') && onAndroid()) followNavigationBar(plugins);
   if (has('StatusBar')) await styleStatusBar(plugins);
   void nameReminderChannel();
   if (has('SplashScreen')) await settle(() => plugins.SplashScreen.hide());
@@ -32,7 +33,7 @@ export async function boot(isNative: boolean): Promise<void> {
 /**
  * Android's SystemBars sets the style it remembers again after every rotation and dark/light
  * switch, after the StatusBar plugin has set its own: it is the style that stays, so it is told
- * the one the teal bar needs. Only the status bar: the navigation bar lies over the white tab bar.
+ * the one the teal bar needs.
  */
 async function keepStatusBarStyle({
   SystemBars,
@@ -41,6 +42,31 @@ async function keepStatusBarStyle({
 }: PhonePlugins): Promise<void> {
   await settle(() => SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }));
 }
+
+/**
+ * Android's navigation bar, whose icons SystemBars keeps across dark/light switches as it is told:
+ * dark over the white tab bar where the page lies under the bar (Android 15 on, a current web
+ * view), light on the teal behind it elsewhere (a padded window, the theme's bar before 15). In
+ * dark mode the default would turn them light over the white tab bar, where nobody sees them. The
+ * container may hand the page the bars' sizes after boot, so a later hand-over restyles it.
+ */
+function followNavigationBar({ SystemBars, SystemBarsStyle, SystemBarType }: PhonePlugins): void {
+  const root = document.documentElement;
+  const apply = (): void => {
+    navigation.under = pageReachesUnderBar(root);
+    const style = navigation.under ? SystemBarsStyle.Light : SystemBarsStyle.Dark;
+    fireAndForget(() => SystemBars.setStyle({ style, bar: SystemBarType.NavigationBar }));
+  };
+  apply();
+  if (navigation.watched) return;
+  navigation.watched = true;
+  new MutationObserver(() => {
+    if (pageReachesUnderBar(root) !== navigation.under) apply();
+  }).observe(root, { attributes: true, attributeFilter: ['style'] });
+}
+
+/** Whether the page lay under the navigation bar when its style was last set, and whether the root is watched. */
+const navigation = { under: false, watched: false };
 
 async function styleStatusBar({ StatusBar, Style }: PhonePlugins): Promise<void> {
   // The runtime names styles after the background: "dark" gives the light text the teal bar needs.
@@ -88,7 +114,10 @@ function markOverlay(barSays: boolean): void {
   new MutationObserver(mark).observe(root, { attributes: true, attributeFilter: ['style'] });
 }
 
-/** The top inset that the container hands the page where the web view lies under the bar. */
+/**
+ * The top inset that the container hands the page where the web view lies under the bars (both
+ * of them, edge to edge; the bottom one drops to nothing while the keyboard is open).
+ */
 function pageReachesUnderBar(root: HTMLElement): boolean {
   return parseFloat(root.style.getPropertyValue(CONTAINER_TOP_INSET)) > 0;
 }

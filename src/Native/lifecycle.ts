@@ -13,8 +13,13 @@ export function onBack(handler: (canGoBack: boolean) => void): void {
   );
 }
 
+/**
+ * Leaves the app as the system's own back does on a first screen since Android 12: to the
+ * background, alive, so that the next open is warm and shows where the patient was; finishing the
+ * activity would make it a cold start with the launch screen again.
+ */
 export function exitApp(): void {
-  if (has('App')) fireAndForget(() => withPhone((p) => p.App.exitApp()));
+  if (has('App')) fireAndForget(() => withPhone((p) => p.App.minimizeApp()));
 }
 
 /**

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import capacitorConfig from '../../capacitor.config.ts';
+import { installFakeContainer } from '../fakes/container.ts';
 import { bookViaApp } from './booking-steps.ts';
 import { expect, test, type Phone } from './fixtures.ts';
 import { shoot } from './look.ts';
@@ -13,7 +15,7 @@ const current = (page: Page) => page.locator('.screen.on').getAttribute('id');
 test.describe('inside the phone container', () => {
   test.use({ container: {}, stored: { appts: [withReminders('a1', 3)] } });
 
-  test('back: dialog, details sheet, home, then the app ends', async ({ app, phone }) => {
+  test('back: dialog, details sheet, home, then the app goes to the background', async ({ app, phone }) => {
     await app.locator('[data-tab="mine"]').click();
     await app.locator('#mineBody [data-detail="a1"]').first().click();
     await expect(app.locator('#sheet')).toHaveClass(/\bopen\b/);
@@ -27,9 +29,10 @@ test.describe('inside the phone container', () => {
     expect(await current(app)).toBe('s-mine');
     await back(phone);
     expect(await current(app)).toBe('s-home');
-    expect(await phone.evaluate((p) => p.exited)).toBe(false);
+    expect(await phone.evaluate((p) => p.backgrounded)).toBe(false);
     await back(phone);
-    await expect.poll(() => phone.evaluate((p) => p.exited)).toBe(true);
+    await expect.poll(() => phone.evaluate((p) => p.backgrounded)).toBe(true);
+    expect(await phone.evaluate((p) => p.exited)).toBe(false);
     // The appointment was not cancelled by the closed dialog.
     expect(
       await phone.evaluate((p) => JSON.parse(p.prefs.appts ?? '[]') as { status: string }[]),
@@ -85,6 +88,7 @@ test.describe('inside the phone container', () => {
 
   test('the status bar takes the theme colour and the launch screen goes', async ({ app, phone }) => {
     await expect.poll(() => phone.evaluate((p) => p.splashShown)).toBe(false);
+    expect(await phone.evaluate((p) => p.callsTo('SplashScreen', 'hide').length)).toBeGreaterThan(0);
     const bar = await phone.evaluate((p) => p.statusBar().map((c) => [c.method, c.options]));
     expect(bar).toEqual(expect.arrayContaining([['setBackgroundColor', { color: '#147a75' }]]));
     await expect(app.locator('html')).not.toHaveClass(/\bsb-overlay\b/);
@@ -120,6 +124,12 @@ test.describe('inside the phone container', () => {
 
   test.describe('with the page clock in hand', () => {
     test.use({ clock: new Date() });
+
+    test('a start-up that ended is left alone by its guard', async ({ app }) => {
+      await app.clock.runFor(10_000);
+      await expect(app.locator('#s-home')).toHaveClass(/\bon\b/);
+      expect(new URL(app.url()).pathname).toBe('/');
+    });
 
     test('the details of a tapped reminder wait 320 ms', async ({ app, phone }) => {
       await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1_000);
@@ -335,5 +345,27 @@ test.describe('exact alarms off on Android 14, a first booking', () => {
     await shoot(app, 'exact-alarms-after-booking', false);
     await app.locator('#modal .modal-yes').click();
     await expect.poll(() => phone.evaluate((p) => p.pending().map((n) => n.exact))).toEqual([true, true]);
+  });
+});
+
+test.describe('a start-up that throws', () => {
+  // The container's own time limit is off, so only the page's guard can lift the launch screen.
+  const config = { ...capacitorConfig.plugins, SplashScreen: { launchAutoHide: false } };
+
+  test('still lifts the launch screen and says so in both languages, with the clinic’s number', async ({
+    page,
+  }) => {
+    await page.addInitScript(installFakeContainer, { config });
+    // As on a web view older than the app: the first text lookup throws.
+    await page.addInitScript(() => Reflect.deleteProperty(Object, 'hasOwn'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/start-failed\.html$/);
+    await expect(page.locator('article[lang="uz"] h1')).toHaveText('Ilova ishga tushmadi');
+    await expect(page.locator('article[lang="ru"] h1')).toHaveText('Приложение не запустилось');
+    for (const lang of ['uz', 'ru'])
+      await expect(page.locator(`article[lang="${lang}"] a[href="tel:+998712005040"]`)).toHaveText(
+        '+998 71 200 50 40',
+      );
+    expect(await page.evaluate(() => window.__phone?.splashShown)).toBe(false);
   });
 });

@@ -147,7 +147,13 @@ export interface FakePhone {
   readonly platform: 'android' | 'ios' | 'web';
   /** Whether the app was closed (by `exitApp`, or by the back button of a phone without the App plugin). */
   readonly exited: boolean;
-  /** Whether the launch screen is still up. */
+  /** Whether the app went to the background by itself (`minimizeApp`, Android's moveTaskToBack), alive. */
+  readonly backgrounded: boolean;
+  /**
+   * Whether the launch screen is still up. It belongs to the app's launch, not to a page: a page
+   * that loads another keeps it, and with `launchAutoHide` (the plugin's default) it goes by itself
+   * `launchShowDuration` ms after the launch.
+   */
   readonly splashShown: boolean;
   readonly permission: PhonePermission;
   /** Android's exact-alarm setting now. */
@@ -260,6 +266,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     permission: PhonePermission;
     exactAlarms: PhonePermission;
     channels: PhoneChannel[];
+    launch: { at: number; splashShown: boolean };
   }
   /** An error the phone answers with: its text and, where the plugin gives one, its code. */
   class Refusal extends Error {
@@ -355,6 +362,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   const UNIMPLEMENTED: Record<Platform, string[]> = {
     android: [],
     ios: [
+      'App.minimizeApp',
       'LocalNotifications.createChannel',
       'LocalNotifications.deleteChannel',
       'LocalNotifications.listChannels',
@@ -493,6 +501,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     online: start.online,
     forcedOverlays: options.statusBarOverlays,
     exited: false,
+    backgrounded: false,
     splashShown: true,
     active: true,
     exactSettingsOpened: 0,
@@ -526,6 +535,9 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   let channels: PhoneChannel[] = saved?.channels ?? [];
   let permission: PhonePermission = saved?.permission ?? start.permission;
   let exactAlarms: PhonePermission = saved?.exactAlarms ?? start.exactAlarms;
+  /** The app's launch: when it began and whether its launch screen is still up, across page loads. */
+  const launch = saved?.launch ?? { at: Date.now(), splashShown: true };
+  state.splashShown = launch.splashShown;
   let nextCallbackId = 0;
 
   const cap: Record<string, unknown> = {
@@ -547,6 +559,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   if (ios) win.webkit = { messageHandlers: { bridge: { postMessage: (data: Message) => receive(data) } } };
   loadBars();
   loadNotifications();
+  autoHideLaunchScreen();
   if (options.launchTap !== undefined)
     emit('LocalNotifications', 'localNotificationActionPerformed', tapEvent(options.launchTap));
   followNetworkInPage();
@@ -559,6 +572,9 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     platform,
     get exited() {
       return state.exited;
+    },
+    get backgrounded() {
+      return state.backgrounded;
     },
     get splashShown() {
       return state.splashShown;
@@ -641,6 +657,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     },
     fireResume: () => {
       state.active = true;
+      state.backgrounded = false;
       emit('App', 'appStateChange', { isActive: true });
       emit('App', 'resume', {});
       setPageVisible(true);
@@ -691,13 +708,16 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
         online: start.online,
         forcedOverlays: options.statusBarOverlays,
         exited: false,
+        backgrounded: false,
         splashShown: true,
         active: true,
         browserOpen: false,
       });
       Object.assign(bars, { night: options.darkMode === true, orientation: 'portrait', keyboard: false });
+      Object.assign(launch, { at: Date.now(), splashShown: true });
       loadBars();
       loadNotifications();
+      autoHideLaunchScreen();
       followNetworkInPage();
       save();
     },
@@ -897,6 +917,11 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       case 'App.exitApp':
         state.exited = true;
         return {};
+      case 'App.minimizeApp':
+        // moveTaskToBack: the activity stops and stays alive; the page hears it go, as on any leave
+        phone.firePause();
+        state.backgrounded = true;
+        return {};
       case 'App.getInfo':
         return { name: 'Kelmora Clinic', id: 'uz.kelmora.clinic', build: '1', version: '1.0.0' };
       case 'App.getState':
@@ -923,10 +948,10 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
         systemBarsStyle(typeof opts.style === 'string' ? opts.style : 'DEFAULT', opts.bar);
         return {};
       case 'SplashScreen.hide':
-        state.splashShown = false;
+        setSplash(false);
         return {};
       case 'SplashScreen.show':
-        state.splashShown = true;
+        setSplash(true);
         return {};
       case 'LocalNotifications.checkExactNotificationSetting':
         return { exact_alarm: exactAlarms === 'granted' ? 'granted' : 'denied' };
@@ -1358,6 +1383,32 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     return { id, title, body, at, allowWhileIdle, extra, exact, channel };
   }
 
+  // ---- the launch screen ----
+
+  function setSplash(shown: boolean): void {
+    state.splashShown = shown;
+    launch.splashShown = shown;
+    save();
+  }
+
+  /**
+   * The splash plugin's own time limit: with `launchAutoHide` (true unless the settings say false)
+   * it hides the launch screen `launchShowDuration` ms (500 unless set) after the launch, whatever
+   * the page does.
+   */
+  function autoHideLaunchScreen(): void {
+    const splash = (settings.SplashScreen ?? {}) as Json;
+    if (splash.launchAutoHide === false || !launch.splashShown) return;
+    const duration = typeof splash.launchShowDuration === 'number' ? splash.launchShowDuration : 500;
+    const at = launch.at;
+    setTimeout(
+      () => {
+        if (launch.at === at) setSplash(false);
+      },
+      Math.max(0, launch.at + duration - Date.now()),
+    );
+  }
+
   // ---- events ----
 
   /**
@@ -1464,7 +1515,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     try {
       page.sessionStorage.setItem(
         SAVE_KEY,
-        JSON.stringify({ prefs, alarms, stored, permission, exactAlarms, channels } satisfies Saved),
+        JSON.stringify({ prefs, alarms, stored, permission, exactAlarms, channels, launch } satisfies Saved),
       );
     } catch {
       // a page without session storage starts afresh on reload

@@ -30,4 +30,9 @@ export const PRIVACY: Readonly<Record<PrivacyKey, string>> = {
   consentTick: 'Даю согласие на обработку моих данных согласно {l}',
   consentLink: 'политике конфиденциальности',
   consentNeeded: 'Чтобы отправить запись, отметьте согласие',
+  // The page the build writes for a start that failed, beside the privacy notice's
+  startFailTitle: 'Приложение не запустилось',
+  startFailSub:
+    'Закройте приложение и откройте его снова. Чтобы записаться или задать вопрос, позвоните в клинику: {p}.',
+  startFailRetry: 'Повторить',
 };

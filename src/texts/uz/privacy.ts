@@ -28,6 +28,11 @@ export const PRIVACY = {
   consentTick: "Ma'lumotlarim {l}ga muvofiq ishlanishiga roziman",
   consentLink: 'maxfiylik siyosati',
   consentNeeded: "Qabulni yuborish uchun rozilik belgisini qo'ying",
+  // The page the build writes for a start that failed, beside the privacy notice's
+  startFailTitle: 'Ilova ishga tushmadi',
+  startFailSub:
+    "Ilovani yoping va qaytadan oching. Qabulga yozilish yoki savol uchun klinikaga qo'ng'iroq qiling: {p}.",
+  startFailRetry: 'Qayta urinish',
 };
 
 export type PrivacyKey = keyof typeof PRIVACY;

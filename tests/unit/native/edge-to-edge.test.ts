@@ -27,4 +27,14 @@ describe('Android 15 edge to edge with a current web view', () => {
     expect(root.classList.contains('sb-overlay')).toBe(true);
     expect(phone.statusBarLook().icons).toBe('light');
   });
+
+  it('gives the navigation bar dark icons over the white tab bar, in dark mode too', async () => {
+    await Native.boot();
+    await Promise.resolve();
+    expect(phone.navigationBarLook()).toEqual({ behind: 'page', icons: 'dark' });
+    phone.setDarkMode(true);
+    expect(phone.navigationBarLook()).toEqual({ behind: 'page', icons: 'dark' });
+    phone.setDarkMode(false);
+    expect(phone.navigationBarLook().icons).toBe('dark');
+  });
 });

@@ -25,4 +25,12 @@ describe('Android 15 edge to edge with an old web view', () => {
     phone.setDarkMode(true);
     expect(phone.statusBarLook()).toEqual({ behind: '#147A75', icons: 'light' });
   });
+
+  it('gives the navigation bar light icons on the teal band, in dark mode too', async () => {
+    await Native.boot();
+    phone.setDarkMode(true);
+    expect(phone.navigationBarLook()).toEqual({ behind: '#147A75', icons: 'light' });
+    phone.setDarkMode(false);
+    expect(phone.navigationBarLook()).toEqual({ behind: '#147A75', icons: 'light' });
+  });
 });

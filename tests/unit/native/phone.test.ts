@@ -240,15 +240,15 @@ describe('back button, closing and returning', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('closes the app, and ignores a failure to do so', async () => {
+  it('leaves the app for the background, alive, as the system back does, and ignores a failure', async () => {
     Native.exitApp();
     await settled();
-    expect(phone.exited).toBe(true);
+    expect([phone.backgrounded, phone.exited]).toEqual([true, false]);
     phone.reset();
-    phone.failNext('App', 'exitApp');
+    phone.failNext('App', 'minimizeApp');
     expect(() => Native.exitApp()).not.toThrow();
     await settled();
-    expect(phone.exited).toBe(false);
+    expect(phone.backgrounded).toBe(false);
   });
 
   it('runs the resume handler for the lifecycle event and for the page becoming visible', async () => {

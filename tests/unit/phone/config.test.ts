@@ -17,6 +17,10 @@ describe("the container's settings agree with what the app sets", () => {
       "the app theme's window background, behind a padded window",
       themeItem('AppTheme.NoActionBar', 'android:windowBackground'),
     ],
+    [
+      "the app theme's navigation bar, before Android 15",
+      themeItem('AppTheme.NoActionBar', 'android:navigationBarColor'),
+    ],
     ["the reminders' icon colour", config.plugins?.LocalNotifications?.iconColor],
   ])('%s is the theme colour', (_, colour) => {
     expect(colour?.toLowerCase()).toBe(THEME_COLOR);

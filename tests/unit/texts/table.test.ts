@@ -8,8 +8,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 213 keys in the same order in both languages', () => {
-    expect(uzKeys).toHaveLength(213);
+  it('holds the same 216 keys in the same order in both languages', () => {
+    expect(uzKeys).toHaveLength(216);
     expect(ruKeys).toEqual(uzKeys);
   });
 
@@ -34,6 +34,7 @@ describe('text table', () => {
     ['opensAt', ['t']],
     ['opensDay', ['d', 't']],
     ['stepOf', ['a', 'b']],
+    ['startFailSub', ['p']],
     ['chooseServiceSub', ['d']],
     ['cancelAskSub', ['d', 't']],
     ['reschedSub', ['t']],
@@ -76,6 +77,7 @@ describe('text table', () => {
         'errTooMany',
         'yourTime',
         'clinicHours',
+        'startFailSub',
       ].sort(),
     );
   });
