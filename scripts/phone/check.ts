@@ -139,7 +139,9 @@ function webCopies(localDevice: boolean): void {
   for (const copy of WEB_COPIES) {
     const assets = join(copy, 'assets');
     const scripts = existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')) : [];
-    const calls = scripts.some((f) => read(join(assets, f)).includes(JSON.stringify(address)));
+    // the address as the minifier wrote its literal, in any of the three quotes
+    const literals = ['"', "'", '`'].map((q) => `${q}${address}${q}`);
+    const calls = scripts.some((f) => literals.some((literal) => read(join(assets, f)).includes(literal)));
     expectThat(calls, `${copy} does not call ${address}: sync the build again (npm run phone:build)`);
     expectThat(
       localDevice || address.startsWith('https://'),
