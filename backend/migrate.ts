@@ -24,13 +24,28 @@ export function listMigrations(dir = join(SUPABASE_DIR, 'migrations')): Migratio
  * yet (each in its own transaction, recorded so restarts skip it), and the seed on first start.
  */
 export async function migrate(db: Database, until?: string): Promise<string[]> {
-  const fresh = await db.transaction(async (tx) => {
+  const fresh = await bootstrap(db);
+  const done = await applyMigrations(db, until);
+  if (fresh) await db.transaction((tx) => tx.exec(readFileSync(join(SUPABASE_DIR, 'seed.sql'), 'utf8')));
+  return done;
+}
+
+/**
+ * What a hosted project has before any migration (backend/bootstrap.sql); answers whether the
+ * database had no migration record before, and so is new.
+ */
+export async function bootstrap(db: Database): Promise<boolean> {
+  return db.transaction(async (tx) => {
     const [row] = await tx.query(
       `select to_regclass('supabase_migrations.schema_migrations') is null as fresh`,
     );
     await tx.exec(readFileSync(BOOTSTRAP, 'utf8'));
     return row?.fresh === true;
   });
+}
+
+/** Applies the migrations not applied yet, up to `until` when given; answers their versions. */
+export async function applyMigrations(db: Database, until?: string): Promise<string[]> {
   const applied = new Set(
     (await db.transaction((tx) => tx.query('select version from supabase_migrations.schema_migrations'))).map(
       (r) => String(r.version),
@@ -48,6 +63,5 @@ export async function migrate(db: Database, until?: string): Promise<string[]> {
     });
     done.push(m.version);
   }
-  if (fresh) await db.transaction((tx) => tx.exec(readFileSync(join(SUPABASE_DIR, 'seed.sql'), 'utf8')));
   return done;
 }

@@ -1,0 +1,1473 @@
+-- Today's schema of the clinic's database: what the migrations of supabase/migrations/ make of a
+-- project as it starts (backend/bootstrap.sql), read from the catalogue of a database migrated from
+-- scratch, so that a reader needs no history to see the present.
+--
+-- Written by `npm run schema` (scripts/schema.ts); do not edit it by hand. A change of the schema is a
+-- new migration, with `comment on` for what it adds; then `npm run schema` writes this file again.
+-- tests/db/schema.test.ts applies this file to an empty database, on PGlite and on PostgreSQL, and
+-- fails when anything differs from what the migrations make.
+--
+-- PostgreSQL fires the triggers of one table, timing and event in the order of their names, not of
+-- their creation: each table's triggers below say that order, and a new trigger's name sets its place.
+
+select pg_catalog.set_config('search_path', '', false);
+set check_function_bodies = false;
+
+-- The API roles' own settings, which PostgREST applies in each transaction it runs as the role.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '3s';
+
+-- What new objects grant, besides what their owner holds.
+alter default privileges in schema public revoke all on tables from public, anon, authenticated, service_role;
+alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges in schema public revoke all on sequences from public, anon, authenticated, service_role;
+alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges in schema public revoke all on functions from public, anon, authenticated, service_role;
+alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+
+-- Who may use the schema public.
+grant usage on schema public to public, anon, authenticated, service_role;
+
+-- public.bookable_doctors
+create table public.bookable_doctors (
+  name text not null,
+  constraint bookable_doctors_name_check CHECK (((char_length(name) >= 1) AND (char_length(name) <= 100))),
+  constraint bookable_doctors_pkey PRIMARY KEY (name)
+);
+alter table public.bookable_doctors enable row level security;
+revoke all on table public.bookable_doctors from public, anon, authenticated, service_role;
+grant all on table public.bookable_doctors to service_role;
+
+-- public.bookable_treatments
+create table public.bookable_treatments (
+  title text not null,
+  title_ru text,
+  constraint bookable_treatments_pkey PRIMARY KEY (title),
+  constraint bookable_treatments_title_check CHECK (((char_length(title) >= 1) AND (char_length(title) <= 100))),
+  constraint bookable_treatments_title_ru_check CHECK (((char_length(title_ru) >= 1) AND (char_length(title_ru) <= 100)))
+);
+alter table public.bookable_treatments enable row level security;
+revoke all on table public.bookable_treatments from public, anon, authenticated, service_role;
+grant all on table public.bookable_treatments to service_role;
+
+-- public.booking_chat_lines
+create table public.booking_chat_lines (
+  id bigint generated always as identity,
+  booking_id bigint not null,
+  cancelled boolean not null,
+  was_appt timestamp with time zone not null,
+  new_appt timestamp with time zone not null,
+  made_at timestamp with time zone not null default now(),
+  claimed_at timestamp with time zone,
+  sent_at timestamp with time zone,
+  constraint booking_chat_lines_pkey PRIMARY KEY (id)
+);
+CREATE INDEX booking_chat_lines_booking_idx ON public.booking_chat_lines USING btree (booking_id);
+CREATE UNIQUE INDEX booking_chat_lines_one_waiting ON public.booking_chat_lines USING btree (booking_id) WHERE ((claimed_at IS NULL) AND (sent_at IS NULL));
+CREATE INDEX booking_chat_lines_unsent_idx ON public.booking_chat_lines USING btree (id) WHERE (sent_at IS NULL);
+alter table public.booking_chat_lines enable row level security;
+revoke all on table public.booking_chat_lines from public, anon, authenticated, service_role;
+grant all on table public.booking_chat_lines to service_role;
+
+-- public.bot_updates
+create table public.bot_updates (
+  update_id bigint not null,
+  user_id bigint,
+  received_at timestamp with time zone not null default now(),
+  constraint bot_updates_pkey PRIMARY KEY (update_id)
+);
+CREATE INDEX bot_updates_received_idx ON public.bot_updates USING btree (received_at);
+CREATE INDEX bot_updates_user_idx ON public.bot_updates USING btree (user_id, received_at) WHERE (user_id IS NOT NULL);
+alter table public.bot_updates enable row level security;
+revoke all on table public.bot_updates from public, anon, authenticated, service_role;
+grant all on table public.bot_updates to service_role;
+
+-- public.clinic_settings
+create table public.clinic_settings (
+  id boolean not null default true,
+  time_zone text not null default 'Asia/Tashkent'::text,
+  work_days integer[] not null default '{1,2,3,4,5,6}'::integer[],
+  slot_hours integer[] not null default '{9,10,11,12,14,15,16,17,18,19}'::integer[],
+  book_ahead_days integer not null default 60,
+  booking_sources text[] not null default '{ilova,sayt}'::text[],
+  phone_booking_cap integer not null default 3,
+  address_window interval not null default '01:00:00'::interval,
+  address_bookings integer not null default 30,
+  address_notices integer not null default 30,
+  notes_max_chars integer not null default 2000,
+  sms_log_max_chars integer not null default 20000,
+  retention_days integer not null default 180,
+  phone_notices_per_day integer not null default 3,
+  notice_misses integer not null default 1000,
+  chat_moves_per_booking integer not null default 3,
+  address_header text not null default 'cf-connecting-ip'::text,
+  address_hops integer not null default 0,
+  unaddressed_requests integer not null default 300,
+  bot_updates_per_user integer not null default 20,
+  bot_window interval not null default '00:10:00'::interval,
+  bot_remind_from integer not null default 9,
+  bot_remind_until integer not null default 20,
+  constraint clinic_settings_address_bookings_check CHECK ((address_bookings >= 1)),
+  constraint clinic_settings_address_header_check CHECK ((address_header ~ '^[a-z0-9-]{1,64}$'::text)),
+  constraint clinic_settings_address_hops_check CHECK (((address_hops >= 0) AND (address_hops <= 10))),
+  constraint clinic_settings_address_notices_check CHECK ((address_notices >= 1)),
+  constraint clinic_settings_address_window_check CHECK ((address_window > '00:00:00'::interval)),
+  constraint clinic_settings_book_ahead_days_check CHECK ((book_ahead_days >= 0)),
+  constraint clinic_settings_bot_remind_from_check CHECK (((bot_remind_from >= 0) AND (bot_remind_from <= 23))),
+  constraint clinic_settings_bot_remind_hours CHECK ((bot_remind_from < bot_remind_until)),
+  constraint clinic_settings_bot_remind_until_check CHECK (((bot_remind_until >= 1) AND (bot_remind_until <= 24))),
+  constraint clinic_settings_bot_updates_per_user_check CHECK ((bot_updates_per_user >= 1)),
+  constraint clinic_settings_bot_window_check CHECK ((bot_window > '00:00:00'::interval)),
+  constraint clinic_settings_chat_moves_per_booking_check CHECK ((chat_moves_per_booking >= 0)),
+  constraint clinic_settings_id_check CHECK (id),
+  constraint clinic_settings_notes_max_chars_check CHECK ((notes_max_chars >= 0)),
+  constraint clinic_settings_notice_misses_check CHECK ((notice_misses >= 1)),
+  constraint clinic_settings_phone_booking_cap_check CHECK ((phone_booking_cap >= 1)),
+  constraint clinic_settings_phone_notices_per_day_check CHECK ((phone_notices_per_day >= 1)),
+  constraint clinic_settings_pkey PRIMARY KEY (id),
+  constraint clinic_settings_retention_days_check CHECK ((retention_days >= 1)),
+  constraint clinic_settings_sms_log_max_chars_check CHECK ((sms_log_max_chars >= 2)),
+  constraint clinic_settings_time_zone_known CHECK (((now() AT TIME ZONE time_zone) IS NOT NULL)),
+  constraint clinic_settings_unaddressed_requests_check CHECK ((unaddressed_requests >= 1))
+);
+alter table public.clinic_settings enable row level security;
+revoke all on table public.clinic_settings from public, anon, authenticated, service_role;
+grant all on table public.clinic_settings to service_role;
+
+-- public.closed_days
+create table public.closed_days (
+  day date not null,
+  name text,
+  constraint closed_days_name_check CHECK (((char_length(name) >= 1) AND (char_length(name) <= 80))),
+  constraint closed_days_pkey PRIMARY KEY (day)
+);
+alter table public.closed_days enable row level security;
+revoke all on table public.closed_days from public, anon, authenticated, service_role;
+grant select on table public.closed_days to anon;
+grant all on table public.closed_days to service_role;
+
+-- public.fixed_holidays
+create table public.fixed_holidays (
+  month integer not null,
+  day integer not null,
+  name text not null,
+  constraint fixed_holidays_day_check CHECK (((day >= 1) AND (day <= 31))),
+  constraint fixed_holidays_month_check CHECK (((month >= 1) AND (month <= 12))),
+  constraint fixed_holidays_pkey PRIMARY KEY (month, day)
+);
+alter table public.fixed_holidays enable row level security;
+revoke all on table public.fixed_holidays from public, anon, authenticated, service_role;
+grant all on table public.fixed_holidays to service_role;
+
+-- public.holiday_years
+create table public.holiday_years (
+  year integer not null,
+  closed_at timestamp with time zone not null default now(),
+  constraint holiday_years_pkey PRIMARY KEY (year)
+);
+alter table public.holiday_years enable row level security;
+revoke all on table public.holiday_years from public, anon, authenticated, service_role;
+grant all on table public.holiday_years to service_role;
+
+-- public.movable_holidays
+create table public.movable_holidays (
+  name text not null,
+  constraint movable_holidays_pkey PRIMARY KEY (name)
+);
+alter table public.movable_holidays enable row level security;
+revoke all on table public.movable_holidays from public, anon, authenticated, service_role;
+grant all on table public.movable_holidays to service_role;
+
+-- public.patients
+create table public.patients (
+  id bigint generated always as identity,
+  first text not null,
+  last text not null,
+  phone text not null,
+  birth_year integer not null,
+  city text not null,
+  doctor text not null,
+  appt timestamp with time zone not null,
+  notes text not null default ''::text,
+  sms_log jsonb not null default '[]'::jsonb,
+  service text,
+  status text not null default 'active'::text,
+  source text default 'ilova'::text,
+  tg_token text,
+  manage_token text,
+  created_at timestamp with time zone not null default now(),
+  announced_at timestamp with time zone,
+  local_hour timestamp without time zone,
+  erased_at timestamp with time zone,
+  confirmed_at timestamp with time zone,
+  confirmed_by text,
+  tg_chat_id bigint,
+  tg_lang text,
+  tg_told text,
+  tg_reminded_at timestamp with time zone,
+  constraint patients_confirmed_by_check CHECK ((char_length(confirmed_by) <= 200)),
+  constraint patients_pkey PRIMARY KEY (id),
+  constraint patients_tg_lang_check CHECK ((tg_lang = ANY (ARRAY['uz'::text, 'ru'::text])))
+);
+CREATE INDEX patients_doctor_appt_idx ON public.patients USING btree (doctor, appt);
+CREATE UNIQUE INDEX patients_manage_token_key ON public.patients USING btree (manage_token) WHERE (manage_token IS NOT NULL);
+CREATE UNIQUE INDEX patients_one_per_doctor_hour ON public.patients USING btree (doctor, local_hour) WHERE (status IS DISTINCT FROM 'cancelled'::text);
+CREATE INDEX patients_phone_created_idx ON public.patients USING btree (phone, created_at);
+CREATE INDEX patients_standing_doctor_appt_idx ON public.patients USING btree (doctor, appt) WHERE (status IS DISTINCT FROM 'cancelled'::text);
+CREATE INDEX patients_tg_chat_idx ON public.patients USING btree (tg_chat_id) WHERE (tg_chat_id IS NOT NULL);
+CREATE UNIQUE INDEX patients_tg_token_key ON public.patients USING btree (tg_token) WHERE (tg_token IS NOT NULL);
+alter table public.patients enable row level security;
+revoke all on table public.patients from public, anon, authenticated, service_role;
+grant all on table public.patients to service_role;
+grant insert (first, last, phone, birth_year, city, doctor, appt, notes, sms_log, service, status, source, tg_token, manage_token) on table public.patients to anon;
+
+-- public.request_address_salt
+create table public.request_address_salt (
+  only_row boolean not null default true,
+  salt text not null default encode(sha256(convert_to(((gen_random_uuid())::text || (gen_random_uuid())::text), 'UTF8'::name)), 'hex'::text),
+  constraint request_address_salt_only_row_check CHECK (only_row),
+  constraint request_address_salt_pkey PRIMARY KEY (only_row)
+);
+alter table public.request_address_salt enable row level security;
+revoke all on table public.request_address_salt from public, anon, authenticated, service_role;
+grant all on table public.request_address_salt to service_role;
+
+-- public.request_counts
+create table public.request_counts (
+  kind text not null,
+  address_digest text not null,
+  window_start timestamp with time zone not null,
+  hits integer not null,
+  constraint request_counts_pkey PRIMARY KEY (kind, address_digest, window_start)
+);
+CREATE INDEX request_counts_window_idx ON public.request_counts USING btree (window_start);
+alter table public.request_counts enable row level security;
+revoke all on table public.request_counts from public, anon, authenticated, service_role;
+grant all on table public.request_counts to service_role;
+
+-- The functions, by name, each with its grants.
+
+CREATE OR REPLACE FUNCTION public.address_digest(p_address text)
+ RETURNS text
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select encode(sha256(convert_to(s.salt || p_address, 'UTF8')), 'hex') from public.request_address_salt s
+$function$;
+revoke all on function public.address_digest(p_address text) from public, anon, authenticated, service_role;
+grant execute on function public.address_digest(p_address text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.appointment_problem(p_appt timestamp with time zone)
+ RETURNS text
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.clinic_settings;
+  local_time timestamp;
+  today date;
+begin
+  select * into s from public.clinic_settings;
+  local_time := p_appt at time zone s.time_zone;
+  today := (now() at time zone s.time_zone)::date;
+  if p_appt is null then
+    return 'the appointment time is missing';
+  elsif local_time <> date_trunc('hour', local_time) then
+    return 'an appointment starts on a whole hour';
+  elsif p_appt <= now() then
+    return 'the appointment time has passed';
+  elsif local_time::date > today + s.book_ahead_days then
+    return format('appointments can be booked at most %s days ahead', s.book_ahead_days);
+  elsif not (extract(dow from local_time)::integer = any (s.work_days)) then
+    return 'the clinic does not work on that weekday';
+  elsif not (extract(hour from local_time)::integer = any (s.slot_hours)) then
+    return 'that hour is not a bookable slot';
+  elsif exists (select 1 from public.closed_days c where c.day = local_time::date) then
+    return 'the clinic is closed on that day';
+  end if;
+  return null;
+end;
+$function$;
+revoke all on function public.appointment_problem(p_appt timestamp with time zone) from public, anon, authenticated, service_role;
+grant execute on function public.appointment_problem(p_appt timestamp with time zone) to service_role;
+
+CREATE OR REPLACE FUNCTION public.appointment_status(p_token text)
+ RETURNS TABLE(status text, appt timestamp with time zone, confirmed boolean)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select p.status, p.appt, p.status is distinct from 'cancelled' and p.confirmed_at is not null
+    from public.patients p
+   where p.manage_token = p_token
+$function$;
+revoke all on function public.appointment_status(p_token text) from public, anon, authenticated, service_role;
+grant execute on function public.appointment_status(p_token text) to anon, service_role;
+
+CREATE OR REPLACE FUNCTION public.as_typed(p_text text, p_field text)
+ RETURNS text
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+declare
+  fault text := public.typed_text_fault(p_text);
+begin
+  if fault = 'invisible' then
+    raise exception using
+      errcode = 'check_violation',
+      message = format('%s may hold no line breaks, tabs or invisible characters', p_field);
+  elsif fault = 'letter' then
+    raise exception using errcode = 'check_violation', message = format('%s must hold a letter', p_field);
+  end if;
+  return public.tidy_typed_text(p_text);
+end;
+$function$;
+revoke all on function public.as_typed(p_text text, p_field text) from public, anon, authenticated, service_role;
+grant execute on function public.as_typed(p_text text, p_field text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.booked_slots(p_doctor text, p_day date)
+ RETURNS TABLE(appt timestamp with time zone)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  tz text;
+begin
+  select s.time_zone into tz from public.clinic_settings s;
+  -- plpgsql keeps the plans of both queries between calls
+  return query
+    select p.appt
+    from public.patients p
+    where p.doctor = p_doctor
+      and p.appt >= (p_day::timestamp at time zone tz)
+      and p.appt < ((p_day + 1)::timestamp at time zone tz)
+      and p.status is distinct from 'cancelled'
+    order by p.appt;
+end;
+$function$;
+revoke all on function public.booked_slots(p_doctor text, p_day date) from public, anon, authenticated, service_role;
+grant execute on function public.booked_slots(p_doctor text, p_day date) to anon, service_role;
+
+CREATE OR REPLACE FUNCTION public.booking_problem(r public.patients)
+ RETURNS text
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.clinic_settings;
+begin
+  select * into s from public.clinic_settings;
+  -- a missing field fails its rule here too: an older table may let the column be empty
+  if coalesce(char_length(r.first), 0) not between 2 and 60 then
+    return 'first name must be 2 to 60 characters';
+  elsif coalesce(char_length(r.last), 0) not between 2 and 60 then
+    return 'last name must be 2 to 60 characters';
+  elsif coalesce(r.phone, '') !~ '^\+998 [0-9]{2} [0-9]{3} [0-9]{2} [0-9]{2}$' then
+    return 'phone must be written as +998 XX XXX XX XX';
+  elsif coalesce(r.birth_year, 0) not between 1920 and extract(year from now() at time zone s.time_zone)::integer then
+    return 'birth year must be from 1920 to the current year';
+  elsif coalesce(char_length(r.city), 0) not between 1 and 100 then
+    return 'place of residence must be 1 to 100 characters';
+  elsif r.tg_token !~ '^[0-9a-z]{32}$' then
+    return 'tg_token must be 32 characters of 0-9 and a-z';
+  elsif r.manage_token !~ '^[0-9a-z]{32}$' then
+    return 'manage_token must be 32 characters of 0-9 and a-z';
+  elsif r.status is distinct from 'active' then
+    return 'a new booking has status active';
+  elsif not coalesce(r.source = any (s.booking_sources), false) then
+    return format('a new booking has source %s', array_to_string(s.booking_sources, ' or '));
+  end if;
+  return coalesce(public.columns_problem(r, null, false), public.appointment_problem(r.appt));
+end;
+$function$;
+revoke all on function public.booking_problem(r public.patients) from public, anon, authenticated, service_role;
+grant execute on function public.booking_problem(r public.patients) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_admit(p_update_id bigint, p_user bigint, p_counted boolean)
+ RETURNS text
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.clinic_settings;
+  seen integer;
+begin
+  if p_counted then
+    -- one sender's updates are counted one at a time, so a burst cannot slip past the allowance
+    perform pg_advisory_xact_lock(hashtextextended('bot_updates:' || p_user, 0));
+  end if;
+  insert into public.bot_updates (update_id, user_id)
+  values (p_update_id, case when p_counted then p_user end)
+  on conflict (update_id) do nothing;
+  if not found then
+    return 'repeat';
+  elsif not p_counted then
+    return 'new';
+  end if;
+  select * into s from public.clinic_settings;
+  -- counted no further than the allowance, so a flood costs no more per update than a patient
+  select count(*) into seen from (
+    select 1 from public.bot_updates u
+     where u.user_id = p_user and u.received_at > now() - s.bot_window
+     limit s.bot_updates_per_user + 1) recent;
+  return case when seen > s.bot_updates_per_user then 'limited' else 'new' end;
+end;
+$function$;
+revoke all on function public.bot_admit(p_update_id bigint, p_user bigint, p_counted boolean) from public, anon, authenticated, service_role;
+grant execute on function public.bot_admit(p_update_id bigint, p_user bigint, p_counted boolean) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_booking(p public.patients)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select jsonb_build_object(
+    'id', p.id,
+    'first', p.first,
+    'last', p.last,
+    'birth_year', p.birth_year,
+    'phone', p.phone,
+    'city', p.city,
+    'doctor', p.doctor,
+    'service', p.service,
+    'service_ru', (select t.title_ru from public.bookable_treatments t where t.title = p.service),
+    'local_time', public.bot_version(p),
+    'version', public.bot_version(p),
+    'state', public.bot_state(p),
+    'past', p.appt <= now(),
+    'confirmed_by', p.confirmed_by,
+    'confirmed_time', to_char(p.confirmed_at at time zone z.tz, 'DD.MM.YYYY HH24:MI'))
+  from (select public.clinic_tz() as tz) z
+$function$;
+revoke all on function public.bot_booking(p public.patients) from public, anon, authenticated, service_role;
+grant execute on function public.bot_booking(p public.patients) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_day(p_update_id bigint, p_offset integer)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  admitted text := public.bot_admit(p_update_id, null, false);
+  tz text := public.clinic_tz();
+  listed date := (now() at time zone tz)::date + p_offset;
+  list jsonb;
+begin
+  if admitted <> 'new' then
+    return jsonb_build_object('outcome', admitted);
+  end if;
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'doctor', p.doctor,
+           'time', to_char(p.appt at time zone tz, 'HH24:MI'),
+           'first', p.first,
+           'last', p.last,
+           'phone', p.phone,
+           'service', p.service,
+           'confirmed', p.confirmed_at is not null)
+         order by p.doctor, p.appt, p.id), '[]'::jsonb)
+    into list
+    from public.patients p
+   where p.appt >= listed::timestamp at time zone tz
+     and p.appt < (listed + 1)::timestamp at time zone tz
+     and p.status is distinct from 'cancelled';
+  return jsonb_build_object('outcome', 'new', 'day', to_char(listed, 'DD.MM.YYYY'), 'bookings', list);
+end;
+$function$;
+revoke all on function public.bot_day(p_update_id bigint, p_offset integer) from public, anon, authenticated, service_role;
+grant execute on function public.bot_day(p_update_id bigint, p_offset integer) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_due(p_limit integer)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  news jsonb := '[]'::jsonb;
+  reminders jsonb := '[]'::jsonb;
+  r public.patients;
+  at timestamptz := now();
+begin
+  update public.patients p
+     set tg_chat_id = null, tg_lang = null, tg_told = null
+   where p.id = any (array(
+     select q.id from public.patients q
+      where q.tg_chat_id is not null and q.appt < at - interval '1 day'
+      limit 200 for update skip locked));
+  delete from public.bot_updates u
+   where u.ctid = any (array(
+     select v.ctid from public.bot_updates v
+      where v.received_at < at - interval '1 day'
+      limit 1000 for update skip locked));
+
+  for r in
+    select * from public.patients q
+     where q.tg_chat_id is not null and q.tg_told is distinct from public.bot_state(q)
+     order by q.id
+     limit p_limit
+     for update skip locked
+  loop
+    news := news || jsonb_build_array(public.bot_tell(r.id));
+  end loop;
+
+  for r in
+    select * from public.patients q
+     where q.tg_chat_id is not null and q.tg_reminded_at is null
+       and q.status is distinct from 'cancelled' and q.appt > at
+       and public.bot_reminder_due(q.appt, at)
+     order by q.appt, q.id
+     limit p_limit
+     for update skip locked
+  loop
+    update public.patients set tg_reminded_at = at where id = r.id;
+    reminders := reminders || jsonb_build_array(jsonb_build_object(
+      'chat', r.tg_chat_id, 'lang', r.tg_lang, 'booking', public.bot_booking(r)));
+  end loop;
+
+  return jsonb_build_object('news', news, 'reminders', reminders);
+end;
+$function$;
+revoke all on function public.bot_due(p_limit integer) from public, anon, authenticated, service_role;
+grant execute on function public.bot_due(p_limit integer) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_forget_chat(p_chat bigint)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  update public.patients set tg_chat_id = null, tg_lang = null, tg_told = null where tg_chat_id = p_chat
+$function$;
+revoke all on function public.bot_forget_chat(p_chat bigint) from public, anon, authenticated, service_role;
+grant execute on function public.bot_forget_chat(p_chat bigint) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_link(p_update_id bigint, p_chat bigint, p_token text, p_lang text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  admitted text := public.bot_admit(p_update_id, p_chat, true);
+  b public.patients;
+begin
+  if admitted <> 'new' then
+    return jsonb_build_object('outcome', admitted);
+  end if;
+  select * into b from public.patients where tg_token = p_token for update;
+  if not found then
+    return jsonb_build_object('outcome', 'unknown');
+  elsif b.status = 'cancelled' then
+    return jsonb_build_object('outcome', 'cancelled');
+  elsif b.appt <= now() then
+    return jsonb_build_object('outcome', 'past');
+  elsif b.tg_chat_id is distinct from p_chat and b.tg_chat_id is not null then
+    return jsonb_build_object('outcome', 'taken');
+  end if;
+  update public.patients p
+     set tg_chat_id = p_chat,
+         tg_lang = p_lang,
+         tg_told = public.bot_state(b),
+         tg_reminded_at = coalesce(p.tg_reminded_at,
+                                   case when public.bot_reminder_due(p.appt, now()) then now() end)
+   where p.id = b.id;
+  return jsonb_build_object('outcome', 'linked', 'booking', public.bot_booking(b));
+end;
+$function$;
+revoke all on function public.bot_link(p_update_id bigint, p_chat bigint, p_token text, p_lang text) from public, anon, authenticated, service_role;
+grant execute on function public.bot_link(p_update_id bigint, p_chat bigint, p_token text, p_lang text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_note(p_update_id bigint, p_user bigint)
+ RETURNS jsonb
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ select jsonb_build_object('outcome', public.bot_admit(p_update_id, p_user, true)) $function$;
+revoke all on function public.bot_note(p_update_id bigint, p_user bigint) from public, anon, authenticated, service_role;
+grant execute on function public.bot_note(p_update_id bigint, p_user bigint) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_press(p_update_id bigint, p_booking bigint, p_version text, p_action text, p_staff text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  admitted text := public.bot_admit(p_update_id, null, false);
+  b public.patients;
+  now_time text := to_char(now() at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI');
+begin
+  if admitted <> 'new' then
+    return jsonb_build_object('outcome', admitted);
+  elsif p_action not in ('confirm', 'ask', 'back', 'cancel') then
+    return jsonb_build_object('outcome', 'unknown');
+  end if;
+  select * into b from public.patients where id = p_booking for update;
+  if not found or b.erased_at is not null then
+    return jsonb_build_object('outcome', 'gone');
+  elsif b.status = 'cancelled' or public.bot_version(b) <> p_version
+        or (p_action = 'confirm' and b.confirmed_at is not null) then
+    return jsonb_build_object('outcome', 'changed', 'booking', public.bot_booking(b));
+  elsif b.appt <= now() then
+    return jsonb_build_object('outcome', 'past', 'booking', public.bot_booking(b));
+  end if;
+  if p_action = 'confirm' then
+    update public.patients set confirmed_at = now(), confirmed_by = left(p_staff, 200)
+     where id = b.id returning * into b;
+  elsif p_action = 'cancel' then
+    update public.patients set status = 'cancelled' where id = b.id returning * into b;
+  end if;
+  return jsonb_build_object(
+    'outcome', p_action, 'booking', public.bot_booking(b), 'at', now_time,
+    'patient', public.bot_tell(b.id));
+end;
+$function$;
+revoke all on function public.bot_press(p_update_id bigint, p_booking bigint, p_version text, p_action text, p_staff text) from public, anon, authenticated, service_role;
+grant execute on function public.bot_press(p_update_id bigint, p_booking bigint, p_version text, p_action text, p_staff text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_release_news(p_id bigint, p_before text, p_taken text)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  update public.patients set tg_told = p_before
+   where id = p_id and tg_chat_id is not null and tg_told is not distinct from p_taken
+$function$;
+revoke all on function public.bot_release_news(p_id bigint, p_before text, p_taken text) from public, anon, authenticated, service_role;
+grant execute on function public.bot_release_news(p_id bigint, p_before text, p_taken text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_release_reminder(p_id bigint)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ update public.patients set tg_reminded_at = null where id = p_id $function$;
+revoke all on function public.bot_release_reminder(p_id bigint) from public, anon, authenticated, service_role;
+grant execute on function public.bot_release_reminder(p_id bigint) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_reminder_due(p_appt timestamp with time zone, p_now timestamp with time zone)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select (p_appt at time zone s.time_zone)::date = (p_now at time zone s.time_zone)::date + 1
+     and extract(hour from p_now at time zone s.time_zone) >= s.bot_remind_from
+     and extract(hour from p_now at time zone s.time_zone) < s.bot_remind_until
+    from public.clinic_settings s
+$function$;
+revoke all on function public.bot_reminder_due(p_appt timestamp with time zone, p_now timestamp with time zone) from public, anon, authenticated, service_role;
+grant execute on function public.bot_reminder_due(p_appt timestamp with time zone, p_now timestamp with time zone) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_state(p public.patients)
+ RETURNS text
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select case
+    when p.status = 'cancelled' then 'cancelled'
+    when p.confirmed_at is not null then 'confirmed ' || public.bot_version(p)
+    else 'booked ' || public.bot_version(p)
+  end
+$function$;
+revoke all on function public.bot_state(p public.patients) from public, anon, authenticated, service_role;
+grant execute on function public.bot_state(p public.patients) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_tell(p_id bigint)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  b public.patients;
+begin
+  select * into b from public.patients where id = p_id for update;
+  if not found or b.tg_chat_id is null or b.tg_told is not distinct from public.bot_state(b) then
+    return null;
+  end if;
+  update public.patients set tg_told = public.bot_state(b) where id = p_id;
+  return jsonb_build_object(
+    'chat', b.tg_chat_id, 'lang', b.tg_lang, 'before', b.tg_told, 'booking', public.bot_booking(b));
+end;
+$function$;
+revoke all on function public.bot_tell(p_id bigint) from public, anon, authenticated, service_role;
+grant execute on function public.bot_tell(p_id bigint) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_unlink(p_update_id bigint, p_chat bigint)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  admitted text := public.bot_admit(p_update_id, p_chat, true);
+  lang text;
+begin
+  if admitted <> 'new' then
+    return jsonb_build_object('outcome', admitted);
+  end if;
+  select min(p.tg_lang) into lang from public.patients p where p.tg_chat_id = p_chat;
+  update public.patients set tg_chat_id = null, tg_lang = null, tg_told = null where tg_chat_id = p_chat;
+  return jsonb_build_object('outcome', 'stopped', 'lang', lang);
+end;
+$function$;
+revoke all on function public.bot_unlink(p_update_id bigint, p_chat bigint) from public, anon, authenticated, service_role;
+grant execute on function public.bot_unlink(p_update_id bigint, p_chat bigint) to service_role;
+
+CREATE OR REPLACE FUNCTION public.bot_version(p public.patients)
+ RETURNS text
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ select to_char(p.appt at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI') $function$;
+revoke all on function public.bot_version(p public.patients) from public, anon, authenticated, service_role;
+grant execute on function public.bot_version(p public.patients) to service_role;
+
+CREATE OR REPLACE FUNCTION public.cancel_appointment(p_token text)
+ RETURNS text
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  booking public.patients;
+begin
+  select * into booking from public.patients where manage_token = p_token for update;
+  if not found then
+    return 'not_found';
+  elsif booking.status is distinct from 'cancelled' then
+    update public.patients set status = 'cancelled' where id = booking.id;
+    perform public.queue_chat_line(booking, booking.appt, true);
+  end if;
+  return 'ok';
+end;
+$function$;
+revoke all on function public.cancel_appointment(p_token text) from public, anon, authenticated, service_role;
+grant execute on function public.cancel_appointment(p_token text) to anon, service_role;
+
+CREATE OR REPLACE FUNCTION public.check_booking()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  problem text;
+begin
+  if tg_op = 'INSERT' then
+    new.created_at := now();
+    new.announced_at := null;
+    problem := public.booking_problem(new);
+  else
+    problem := public.columns_problem(new, old, true);
+    if problem is null and new.status is distinct from 'cancelled'
+       and (new.appt is distinct from old.appt or new.doctor is distinct from old.doctor) then
+      -- a moved booking must be bookable at its new time
+      problem := public.appointment_problem(new.appt);
+    end if;
+  end if;
+  if problem is not null then
+    raise exception using errcode = 'check_violation', message = problem;
+  end if;
+  if tg_op = 'INSERT' and public.public_writer() then
+    perform public.check_public_booking(new);
+  end if;
+  -- an update that keeps the doctor and instant keeps the claim as it was, so an older row without
+  -- one can still be edited or cancelled
+  if tg_op = 'INSERT' or new.appt is distinct from old.appt or new.doctor is distinct from old.doctor then
+    new.local_hour := date_trunc('hour', new.appt at time zone public.clinic_tz());
+  end if;
+  return new;
+end;
+$function$;
+revoke all on function public.check_booking() from public, anon, authenticated, service_role;
+grant execute on function public.check_booking() to service_role;
+
+CREATE OR REPLACE FUNCTION public.check_public_booking(r public.patients)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.clinic_settings;
+begin
+  select * into s from public.clinic_settings;
+  perform public.count_request('booking', s.address_bookings, public.request_headers());
+  perform pg_advisory_xact_lock(hashtext('patients.phone'), hashtext(r.phone));
+  if (select count(*) from public.patients p
+       where p.phone = r.phone and p.status is distinct from 'cancelled' and p.appt > now())
+     >= s.phone_booking_cap then
+    -- the unique index would refuse the row anyway: answer as it does
+    if exists (select 1 from public.patients p
+                where p.doctor = r.doctor and p.status is distinct from 'cancelled'
+                  and p.local_hour = date_trunc('hour', r.appt at time zone s.time_zone)) then
+      raise exception using
+        errcode = 'unique_violation',
+        message = 'duplicate key value violates unique constraint "patients_one_per_doctor_hour"';
+    end if;
+    raise exception using
+      errcode = 'KL001',
+      message = format('this phone number already holds %s standing bookings', s.phone_booking_cap),
+      hint = 'the clinic books more by phone';
+  end if;
+end;
+$function$;
+revoke all on function public.check_public_booking(r public.patients) from public, anon, authenticated, service_role;
+grant execute on function public.check_public_booking(r public.patients) to service_role;
+
+CREATE OR REPLACE FUNCTION public.claim_booking_notice(p_phone text, p_doctor text, p_first text, p_last text, p_birth_year integer, p_city text, p_headers json)
+ RETURNS TABLE(id bigint, first text, last text, birth_year integer, phone text, city text, doctor text, service text, local_time text)
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+#variable_conflict use_column
+declare
+  s public.clinic_settings;
+  found_id bigint;
+begin
+  select * into s from public.clinic_settings;
+  -- the lock a booking of this phone takes, so that two notices cannot both pass its allowance
+  perform pg_advisory_xact_lock(hashtext('patients.phone'), hashtext(p_phone));
+  select q.id into found_id from public.patients q
+   where q.phone = p_phone and q.doctor = p_doctor
+     and q.first = public.tidy_typed_text(p_first) and q.last = public.tidy_typed_text(p_last)
+     and q.birth_year = p_birth_year and q.city = public.tidy_typed_text(p_city)
+     and q.announced_at is null
+     and q.created_at > now() - interval '15 minutes'
+     and q.status = 'active' and q.source = 'ilova' and q.appt > now()
+   order by q.created_at desc
+   limit 1
+   for update skip locked;
+  if found_id is null then
+    perform public.count_in_window('notice miss', '', s.notice_misses);
+    return;
+  end if;
+  if (select count(*) from public.patients p
+       where p.phone = p_phone and p.announced_at > now() - interval '1 day') >= s.phone_notices_per_day then
+    raise exception using
+      errcode = 'PT429',
+      message = format('the clinic hears of at most %s bookings of one phone number a day',
+                       s.phone_notices_per_day);
+  end if;
+  perform public.count_request('notice', s.address_notices, p_headers);
+  return query
+    update public.patients p set announced_at = now()
+     where p.id = found_id
+    returning p.id, p.first, p.last, p.birth_year, p.phone, p.city, p.doctor, p.service,
+              to_char(p.appt at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI');
+end;
+$function$;
+revoke all on function public.claim_booking_notice(p_phone text, p_doctor text, p_first text, p_last text, p_birth_year integer, p_city text, p_headers json) from public, anon, authenticated, service_role;
+grant execute on function public.claim_booking_notice(p_phone text, p_doctor text, p_first text, p_last text, p_birth_year integer, p_city text, p_headers json) to service_role;
+
+CREATE OR REPLACE FUNCTION public.claim_chat_lines(p_limit integer)
+ RETURNS TABLE(id bigint, cancelled boolean, first text, last text, phone text, doctor text, was_time text, new_time text)
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  delete from public.booking_chat_lines l
+   where l.ctid = any (array(
+     select c.ctid from public.booking_chat_lines c
+      where c.sent_at is not null
+        and not exists (select 1 from public.patients p where p.id = c.booking_id and p.appt > now())
+      limit 50 for update skip locked));
+  with taken as (
+    update public.booking_chat_lines l set claimed_at = now()
+     where l.id in (
+       select c.id from public.booking_chat_lines c
+        where c.sent_at is null and (c.claimed_at is null or c.claimed_at < now() - interval '10 minutes')
+        order by c.id
+        limit p_limit
+        for update skip locked)
+    returning l.id, l.booking_id, l.cancelled, l.was_appt, l.new_appt
+  )
+  select t.id, t.cancelled, p.first, p.last, p.phone, p.doctor,
+         to_char(t.was_appt at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI'),
+         to_char(t.new_appt at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI')
+    from taken t join public.patients p on p.id = t.booking_id
+   order by t.id;
+$function$;
+revoke all on function public.claim_chat_lines(p_limit integer) from public, anon, authenticated, service_role;
+grant execute on function public.claim_chat_lines(p_limit integer) to service_role;
+
+CREATE OR REPLACE FUNCTION public.client_address(p_headers json)
+ RETURNS text
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.clinic_settings;
+  entries text[];
+  entry text;
+  address inet;
+begin
+  select * into s from public.clinic_settings;
+  entries := string_to_array(p_headers ->> s.address_header, ',');
+  if coalesce(btrim(array_to_string(entries, '')), '') = '' then
+    return null;
+  elsif cardinality(entries) <= s.address_hops then
+    return 'unparsed';
+  end if;
+  entry := btrim(entries[cardinality(entries) - s.address_hops], E' \t"');
+  entry := case
+    when entry ~ '^\[[^]]*\](:[0-9]{1,5})?$' then substring(entry from '^\[([^]]*)\]')
+    when entry ~ '^[0-9.]+:[0-9]{1,5}$' then split_part(entry, ':', 1)
+    else entry
+  end;
+  if entry !~ '^[0-9A-Fa-f:.]{2,45}$' then
+    return 'unparsed';
+  end if;
+  begin
+    address := entry::inet;
+  exception when invalid_text_representation then
+    return 'unparsed';
+  end;
+  if family(address) = 6 and address << '::ffff:0.0.0.0/96'::inet then
+    address := '0.0.0.0'::inet + (address - '::ffff:0.0.0.0'::inet);
+  end if;
+  if family(address) = 6 then
+    return network(set_masklen(address, 64))::text;
+  end if;
+  return host(address);
+end;
+$function$;
+revoke all on function public.client_address(p_headers json) from public, anon, authenticated, service_role;
+grant execute on function public.client_address(p_headers json) to service_role;
+
+CREATE OR REPLACE FUNCTION public.clinic_tz()
+ RETURNS text
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ select time_zone from public.clinic_settings $function$;
+revoke all on function public.clinic_tz() from public, anon, authenticated, service_role;
+grant execute on function public.clinic_tz() to service_role;
+
+CREATE OR REPLACE FUNCTION public.close_fixed_holidays(p_year integer)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  work_days integer[] := (select s.work_days from public.clinic_settings s);
+  holiday record;
+  moved date;
+begin
+  for holiday in
+    select make_date(p_year, f.month, f.day) as day, f.name from public.fixed_holidays f order by 1
+  loop
+    insert into public.closed_days (day, name) values (holiday.day, holiday.name) on conflict (day) do nothing;
+    if extract(dow from holiday.day)::integer <> all (work_days) then
+      moved := holiday.day + 1;
+      while extract(dow from moved)::integer <> all (work_days)
+         or exists (select 1 from public.fixed_holidays f
+                     where f.month = extract(month from moved) and f.day = extract(day from moved)) loop
+        moved := moved + 1;
+      end loop;
+      insert into public.closed_days (day, name)
+      values (moved, format('%s (ko''chirilgan dam olish kuni)', holiday.name))
+      on conflict (day) do nothing;
+    end if;
+  end loop;
+end;
+$function$;
+revoke all on function public.close_fixed_holidays(p_year integer) from public, anon, authenticated, service_role;
+grant execute on function public.close_fixed_holidays(p_year integer) to service_role;
+
+CREATE OR REPLACE FUNCTION public.close_holidays_ahead()
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.clinic_settings;
+  today date;
+  each_year integer;
+begin
+  select * into s from public.clinic_settings;
+  today := (now() at time zone s.time_zone)::date;
+  for each_year in extract(year from today)::integer .. extract(year from today + s.book_ahead_days)::integer + 2 loop
+    insert into public.holiday_years (year) values (each_year) on conflict do nothing;
+    if found then
+      perform public.close_fixed_holidays(each_year);
+    end if;
+  end loop;
+end;
+$function$;
+revoke all on function public.close_holidays_ahead() from public, anon, authenticated, service_role;
+grant execute on function public.close_holidays_ahead() to service_role;
+
+CREATE OR REPLACE FUNCTION public.columns_problem(r public.patients, was public.patients, changed_only boolean)
+ RETURNS text
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.clinic_settings;
+begin
+  select * into s from public.clinic_settings;
+  if (not changed_only or r.doctor is distinct from was.doctor)
+     and not exists (select 1 from public.bookable_doctors d where d.name = r.doctor) then
+    return 'no bookable doctor has that name';
+  elsif (not changed_only or r.service is distinct from was.service) and r.service is not null
+        and not exists (select 1 from public.bookable_treatments t where t.title = r.service) then
+    return 'the treatment must be absent or a title of bookable_treatments';
+  elsif (not changed_only or r.notes is distinct from was.notes)
+        and char_length(r.notes) > s.notes_max_chars then
+    return format('notes may hold at most %s characters', s.notes_max_chars);
+  elsif (not changed_only or r.sms_log is distinct from was.sms_log)
+        and char_length(r.sms_log::text) > s.sms_log_max_chars then
+    return format('sms_log may hold at most %s characters', s.sms_log_max_chars);
+  elsif (not changed_only or r.status is distinct from was.status)
+        and r.status not in ('active', 'cancelled') then
+    return 'a booking is active or cancelled';
+  elsif (not changed_only or r.source is distinct from was.source)
+        and char_length(r.source) > 30 then
+    return 'the origin of a booking is at most 30 characters';
+  elsif changed_only and (r.first, r.last, r.city) is distinct from (was.first, was.last, was.city)
+        and (char_length(r.first) not between 2 and 60 or char_length(r.last) not between 2 and 60
+             or char_length(r.city) not between 1 and 100) then
+    return 'names are 2 to 60 characters and the place 1 to 100';
+  elsif changed_only and r.phone is distinct from was.phone
+        and r.phone !~ '^\+998 [0-9]{2} [0-9]{3} [0-9]{2} [0-9]{2}$' then
+    return 'phone must be written as +998 XX XXX XX XX';
+  elsif public.public_writer() and (not changed_only or r.notes is distinct from was.notes)
+        and r.notes <> '' then
+    return 'notes are written by the clinic only';
+  elsif public.public_writer() and (not changed_only or r.sms_log is distinct from was.sms_log)
+        and r.sms_log <> '[]'::jsonb then
+    return 'sms_log is written by the clinic only';
+  end if;
+  return null;
+end;
+$function$;
+revoke all on function public.columns_problem(r public.patients, was public.patients, changed_only boolean) from public, anon, authenticated, service_role;
+grant execute on function public.columns_problem(r public.patients, was public.patients, changed_only boolean) to service_role;
+
+CREATE OR REPLACE FUNCTION public.confirmation_follows_move()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if new.appt is distinct from old.appt and new.confirmed_at is not distinct from old.confirmed_at then
+    new.confirmed_at := null;
+    new.confirmed_by := null;
+  end if;
+  return new;
+end;
+$function$;
+revoke all on function public.confirmation_follows_move() from public, anon, authenticated, service_role;
+grant execute on function public.confirmation_follows_move() to service_role;
+
+CREATE OR REPLACE FUNCTION public.count_in_window(p_kind text, p_key text, p_limit integer)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  span interval := (select address_window from public.clinic_settings);
+  seconds double precision := extract(epoch from span);
+  started timestamptz := to_timestamp(floor(extract(epoch from now()) / seconds) * seconds);
+  hits integer;
+begin
+  insert into public.request_counts as c (kind, address_digest, window_start, hits)
+  values (p_kind, public.address_digest(p_key), started, 1)
+  on conflict (kind, address_digest, window_start) do update set hits = c.hits + 1
+  returning c.hits into hits;
+  if hits = 1 then
+    -- a few old windows go with each new one, never waiting for a row another request holds
+    delete from public.request_counts
+     where ctid = any (array(select ctid from public.request_counts
+                              where window_start < started - span
+                              limit 20 for update skip locked));
+  end if;
+  if hits > p_limit then
+    raise exception using
+      errcode = 'PT429',
+      message = format('too many %s requests', p_kind),
+      hint = format('at most %s in %s; try again later', p_limit, span);
+  end if;
+end;
+$function$;
+revoke all on function public.count_in_window(p_kind text, p_key text, p_limit integer) from public, anon, authenticated, service_role;
+grant execute on function public.count_in_window(p_kind text, p_key text, p_limit integer) to service_role;
+
+CREATE OR REPLACE FUNCTION public.count_request(p_kind text, p_limit integer, p_headers json)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.clinic_settings;
+  address text := public.client_address(p_headers);
+  seconds double precision;
+  started timestamptz;
+  unaddressed integer;
+begin
+  select * into s from public.clinic_settings;
+  if address is not null then
+    perform public.count_in_window(p_kind, address, p_limit);
+    return;
+  end if;
+  perform public.count_in_window(p_kind, '(none)', s.unaddressed_requests);
+  seconds := extract(epoch from s.address_window);
+  started := to_timestamp(floor(extract(epoch from now()) / seconds) * seconds);
+  select c.hits into unaddressed from public.request_counts c
+   where c.kind = p_kind and c.address_digest = public.address_digest('(none)') and c.window_start = started;
+  if unaddressed = 20 and not exists (
+    select 1 from public.request_counts c
+     where c.window_start = started and c.address_digest <> public.address_digest('(none)')
+  ) then
+    raise warning using
+      message = format('every %s request of this window came without the %s header, so all count as one client',
+                       p_kind, s.address_header),
+      hint = 'Behind the clinic''s own proxy, set clinic_settings.address_header to the header it writes (docs/self-hosting.md).';
+  end if;
+end;
+$function$;
+revoke all on function public.count_request(p_kind text, p_limit integer, p_headers json) from public, anon, authenticated, service_role;
+grant execute on function public.count_request(p_kind text, p_limit integer, p_headers json) to service_role;
+
+CREATE OR REPLACE FUNCTION public.erase_past_bookings()
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  erased integer;
+begin
+  update public.patients p
+     set first = 'Anonim',
+         last = 'Anonim',
+         phone = '+998 00 000 00 00',
+         birth_year = 1920,
+         city = '—',
+         notes = '',
+         sms_log = '[]'::jsonb,
+         service = null,
+         tg_token = null,
+         manage_token = null,
+         tg_chat_id = null,
+         tg_lang = null,
+         tg_told = null,
+         erased_at = now()
+   where p.erased_at is null
+     and p.appt < now() - make_interval(days => (select s.retention_days from public.clinic_settings s));
+  get diagnostics erased = row_count;
+  return erased;
+end;
+$function$;
+revoke all on function public.erase_past_bookings() from public, anon, authenticated, service_role;
+grant execute on function public.erase_past_bookings() to service_role;
+
+CREATE OR REPLACE FUNCTION public.finish_chat_line(p_id bigint)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ update public.booking_chat_lines set sent_at = now() where id = p_id $function$;
+revoke all on function public.finish_chat_line(p_id bigint) from public, anon, authenticated, service_role;
+grant execute on function public.finish_chat_line(p_id bigint) to service_role;
+
+CREATE OR REPLACE FUNCTION public.keep_typed_texts()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if new.erased_at is not null then
+    return new;
+  end if;
+  if tg_op = 'INSERT' or new.first is distinct from old.first then
+    new.first := public.as_typed(new.first, 'first name');
+  end if;
+  if tg_op = 'INSERT' or new.last is distinct from old.last then
+    new.last := public.as_typed(new.last, 'last name');
+  end if;
+  if tg_op = 'INSERT' or new.city is distinct from old.city then
+    new.city := public.as_typed(new.city, 'place of residence');
+  end if;
+  return new;
+end;
+$function$;
+revoke all on function public.keep_typed_texts() from public, anon, authenticated, service_role;
+grant execute on function public.keep_typed_texts() to service_role;
+
+CREATE OR REPLACE FUNCTION public.patients_holidays_ahead()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform public.close_holidays_ahead();
+  return null;
+end;
+$function$;
+revoke all on function public.patients_holidays_ahead() from public, anon, authenticated, service_role;
+grant execute on function public.patients_holidays_ahead() to service_role;
+
+CREATE OR REPLACE FUNCTION public.public_writer()
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$ select current_setting('role') in ('anon', 'authenticated') $function$;
+revoke all on function public.public_writer() from public, anon, authenticated, service_role;
+grant execute on function public.public_writer() to service_role;
+
+CREATE OR REPLACE FUNCTION public.queue_chat_line(p_was public.patients, p_new_appt timestamp with time zone, p_cancelled boolean)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if p_was.announced_at is null or not public.public_writer() then
+    return;
+  end if;
+  update public.booking_chat_lines l
+     set new_appt = p_new_appt, cancelled = l.cancelled or p_cancelled
+   where l.booking_id = p_was.id and l.claimed_at is null and l.sent_at is null;
+  if found then
+    -- moved back to the time the chat knows: nothing left to tell
+    delete from public.booking_chat_lines l
+     where l.booking_id = p_was.id and l.claimed_at is null and l.sent_at is null
+       and not l.cancelled and l.was_appt = l.new_appt;
+    return;
+  end if;
+  if not p_cancelled and (select count(*) from public.booking_chat_lines l where l.booking_id = p_was.id)
+                         >= (select s.chat_moves_per_booking from public.clinic_settings s) then
+    return;
+  end if;
+  insert into public.booking_chat_lines (booking_id, cancelled, was_appt, new_appt)
+  values (p_was.id, p_cancelled, p_was.appt, p_new_appt);
+end;
+$function$;
+revoke all on function public.queue_chat_line(p_was public.patients, p_new_appt timestamp with time zone, p_cancelled boolean) from public, anon, authenticated, service_role;
+grant execute on function public.queue_chat_line(p_was public.patients, p_new_appt timestamp with time zone, p_cancelled boolean) to service_role;
+
+CREATE OR REPLACE FUNCTION public.release_booking_notice(p_id bigint)
+ RETURNS boolean
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  with released as (
+    update public.patients set announced_at = null where id = p_id and announced_at is not null
+    returning id
+  )
+  select exists (select 1 from released)
+$function$;
+revoke all on function public.release_booking_notice(p_id bigint) from public, anon, authenticated, service_role;
+grant execute on function public.release_booking_notice(p_id bigint) to service_role;
+
+CREATE OR REPLACE FUNCTION public.release_chat_line(p_id bigint)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ update public.booking_chat_lines set claimed_at = '-infinity' where id = p_id and sent_at is null $function$;
+revoke all on function public.release_chat_line(p_id bigint) from public, anon, authenticated, service_role;
+grant execute on function public.release_chat_line(p_id bigint) to service_role;
+
+CREATE OR REPLACE FUNCTION public.request_headers()
+ RETURNS json
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$ select nullif(current_setting('request.headers', true), '')::json $function$;
+revoke all on function public.request_headers() from public, anon, authenticated, service_role;
+grant execute on function public.request_headers() to service_role;
+
+CREATE OR REPLACE FUNCTION public.reschedule_appointment(p_token text, p_new timestamp with time zone)
+ RETURNS text
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  booking public.patients;
+begin
+  select * into booking from public.patients where manage_token = p_token for update;
+  if not found then
+    return 'not_found';
+  elsif booking.status = 'cancelled' then
+    return 'cancelled';
+  elsif public.appointment_problem(p_new) is not null then
+    return 'not_bookable';
+  end if;
+  begin
+    update public.patients set appt = p_new where id = booking.id;
+  exception when unique_violation then
+    -- another booking holds that hour, or took it while this move was under way
+    return 'taken';
+  end;
+  if p_new is distinct from booking.appt then
+    perform public.queue_chat_line(booking, p_new, false);
+  end if;
+  return 'ok';
+end;
+$function$;
+revoke all on function public.reschedule_appointment(p_token text, p_new timestamp with time zone) from public, anon, authenticated, service_role;
+grant execute on function public.reschedule_appointment(p_token text, p_new timestamp with time zone) to anon, service_role;
+
+CREATE OR REPLACE FUNCTION public.skip_repeated_booking()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  stored public.patients;
+begin
+  if new.manage_token is null then
+    return new;
+  end if;
+  -- two sendings of one booking at once: the second waits here for the first, then finds it
+  perform pg_advisory_xact_lock(hashtext('patients.manage_token'), hashtext(new.manage_token));
+  select * into stored from public.patients p where p.manage_token = new.manage_token;
+  if found and (stored.first, stored.last, stored.phone, stored.birth_year, stored.city, stored.doctor,
+                stored.appt, stored.service, stored.source, stored.tg_token)
+       is not distinct from (new.first, new.last, new.phone, new.birth_year, new.city, new.doctor,
+                             new.appt, new.service, new.source, new.tg_token) then
+    return null;
+  end if;
+  return new;
+end;
+$function$;
+revoke all on function public.skip_repeated_booking() from public, anon, authenticated, service_role;
+grant execute on function public.skip_repeated_booking() to service_role;
+
+CREATE OR REPLACE FUNCTION public.telegram_follows_change()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if new.appt is distinct from old.appt then
+    new.tg_reminded_at := null;
+  end if;
+  if new.tg_chat_id is not null and public.public_writer() then
+    new.tg_told := public.bot_state(new);
+  end if;
+  return new;
+end;
+$function$;
+revoke all on function public.telegram_follows_change() from public, anon, authenticated, service_role;
+grant execute on function public.telegram_follows_change() to service_role;
+
+CREATE OR REPLACE FUNCTION public.tidy_typed_text(p_text text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select btrim(regexp_replace(normalize(p_text, NFC), '[\u0020\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]+', ' ', 'g'), ' ')
+$function$;
+revoke all on function public.tidy_typed_text(p_text text) from public, anon, authenticated, service_role;
+grant execute on function public.tidy_typed_text(p_text text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.typed_text_fault(p_text text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case
+    when p_text ~ '[\u0001-\u001f\u007f-\u009f\u00ad\u034f\u061c\u115f-\u1160\u17b4-\u17b5\u180b-\u180f\u200b-\u200f\u2028-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff0-\ufffb\U00013430-\U0001343f\U0001bca0-\U0001bca3\U0001d173-\U0001d17a\U000e0000-\U000e0fff]' then 'invisible'
+    when public.tidy_typed_text(p_text) !~ '[\u0041-\u005a\u0061-\u007a\u00aa\u00b5\u00ba\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u02c1\u02c6-\u02d1\u02e0-\u02e4\u02ec\u02ee\u0370-\u0373\u0376-\u0377\u037b-\u037d\u037f\u0386\u0388-\u03ff\u0400-\u0481\u048a-\u052f\u0531-\u0556\u0561-\u0587\u05d0-\u05ea\u0620-\u064a\u0671-\u06d3\u06fa-\u06fc\u0900-\u0dff\u0e01-\u0e30\u10a0-\u10ff\u1100-\u115e\u1161-\u11ff\u1e00-\u1fff\u2c60-\u2c7f\u3041-\u3096\u30a1-\u30fa\u3400-\u4dbf\u4e00-\u9fff\ua640-\ua66d\ua680-\ua69d\ua722-\ua7ff\uab30-\uab5a\uab5c-\uab69\uac00-\ud7a3\uff21-\uff3a\uff41-\uff5a\U0001d400-\U0001d7cb\U00020000-\U0003134f]' then 'letter'
+  end
+$function$;
+revoke all on function public.typed_text_fault(p_text text) from public, anon, authenticated, service_role;
+grant execute on function public.typed_text_fault(p_text text) to service_role;
+
+-- Who may reach which rows of public.closed_days, with row security on:
+create policy "closed days are public" on public.closed_days as permissive for select to anon using (true);
+
+-- The triggers of public.patients, in the order they fire:
+--   before insert, for each statement:
+--     1. patients_holidays_ahead
+--   before insert, for each row:
+--     1. patients_as_typed
+--     2. patients_booking_repeated
+--     3. patients_check_booking
+--   before update, for each statement:
+--     1. patients_holidays_ahead
+--   before update, for each row:
+--     1. patients_as_typed
+--     2. patients_check_booking
+--     3. patients_confirmation_follows_move
+--     4. patients_telegram_follows_change
+CREATE TRIGGER patients_as_typed BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.keep_typed_texts();
+CREATE TRIGGER patients_booking_repeated BEFORE INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.skip_repeated_booking();
+CREATE TRIGGER patients_check_booking BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.check_booking();
+CREATE TRIGGER patients_confirmation_follows_move BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.confirmation_follows_move();
+CREATE TRIGGER patients_holidays_ahead BEFORE INSERT OR UPDATE ON public.patients FOR EACH STATEMENT EXECUTE FUNCTION public.patients_holidays_ahead();
+CREATE TRIGGER patients_telegram_follows_change BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.telegram_follows_change();
+-- Who may reach which rows of public.patients, with row security on:
+create policy "anyone may book" on public.patients as permissive for insert to anon with check (true);
+
+-- The rows of public.bookable_doctors that the migrations write.
+insert into public.bookable_doctors (name) values
+  ('Karimova Dilnoza Rustamovna'),
+  ('Rahimov Jasur Baxtiyorovich'),
+  ('Yusupov Sardor Akmalovich');
+
+-- The rows of public.bookable_treatments that the migrations write.
+insert into public.bookable_treatments (title, title_ru) values
+  ('Implantatsiya', 'Имплантация'),
+  ('Jarrohlik', 'Хирургия'),
+  ('Ortodontiya', 'Ортодонтия'),
+  ('Ortopediya', 'Ортопедия'),
+  ('Tekshiruv va maslahat', 'Осмотр и консультация'),
+  ('Terapiya', 'Терапия');
+
+-- The rows of public.clinic_settings that the migrations write.
+insert into public.clinic_settings default values;
+
+-- The rows of public.fixed_holidays that the migrations write.
+insert into public.fixed_holidays (month, day, name) values
+  ('1', '1', 'Yangi yil'),
+  ('10', '1', 'O''qituvchi va murabbiylar kuni'),
+  ('12', '8', 'Konstitutsiya kuni'),
+  ('3', '21', 'Navro''z bayrami'),
+  ('3', '8', 'Xalqaro xotin-qizlar kuni'),
+  ('5', '9', 'Xotira va qadrlash kuni'),
+  ('9', '1', 'Mustaqillik kuni');
+
+-- The rows of public.movable_holidays that the migrations write.
+insert into public.movable_holidays (name) values
+  ('Qurbon hayiti'),
+  ('Ramazon hayiti');
+
+-- The rows of public.request_address_salt that the migrations write.
+insert into public.request_address_salt default values;
+
+-- The rows of public.closed_days and public.holiday_years depend on the day the migrations run (the years ahead),
+-- and are left to the functions that make them.
