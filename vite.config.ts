@@ -1,14 +1,14 @@
-import type { Plugin } from 'vite';
+import { createServer } from 'vite';
+import type { Plugin, ViteDevServer } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appBackendUrl } from './backend/config.ts';
 import { compressCopies } from './build/compress.ts';
-import { privacyPage } from './build/privacy-page.ts';
-import { START_FAILED_PAGE, startFailedPage } from './build/start-failed-page.ts';
-import { loadLanguage } from './src/texts/tables.ts';
+import { contentSecurityPolicy } from './build/content-security.ts';
+import type { plainPages } from './build/plain-pages.ts';
 import { installableApp } from './build/pwa.ts';
 import { secretKeyProblem } from './scripts/build-key.ts';
 import { BUILD_TARGETS } from './scripts/phone/minimums.ts';
-import { packageJson } from './scripts/phone/project.ts';
+import { PHONE_BUILD_MODE, packageJson } from './scripts/phone/project.ts';
 
 // The backend address and publishable key are deployment settings, read when the app is built;
 // without SUPABASE_URL the app calls the local backend on the API_PORT it is started with.
@@ -17,39 +17,53 @@ const SUPABASE_KEY = process.env.SUPABASE_KEY ?? '';
 // The version has one home, package.json, which the phone projects take theirs from too.
 const APP_VERSION = packageJson().version;
 
-/** The privacy notice as a plain page at privacy/ of every build, and of the development server. */
-const PRIVACY_PAGE: Plugin = {
-  name: 'kelmora-privacy-page',
-  // The page speaks both languages; the app loads its Russian texts and those of its other screens on demand, the page here.
+/**
+ * The plain pages beside index.html, the privacy notice at privacy/ and the page a failed start-up
+ * leads to, in every build and from the development server. Their module comes through Vite
+ * (build/plain-pages.ts says why).
+ */
+const PLAIN_PAGES_MODULE = '/build/plain-pages.ts';
+interface PlainPagesModule {
+  plainPages: typeof plainPages;
+}
+
+const PLAIN_PAGES: Plugin = {
+  name: 'kelmora-plain-pages',
   async generateBundle() {
-    await Promise.all([loadLanguage('uz'), loadLanguage('ru')]);
-    this.emitFile({ type: 'asset', fileName: 'privacy/index.html', source: privacyPage() });
+    // a server of the build's own, kept until the pages have loaded the texts they ask for
+    const server = await createServer({
+      configFile: false,
+      logLevel: 'warn',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false },
+    });
+    try {
+      for (const [fileName, source] of Object.entries(await plainPagesOf(server)))
+        this.emitFile({ type: 'asset', fileName, source });
+    } finally {
+      await server.close();
+    }
   },
   configureServer(server) {
-    server.middlewares.use('/privacy/', (req, res, next) => {
-      if (req.url !== '/' && req.url !== '/index.html') return next();
-      res.setHeader('Content-Type', 'text/html; charset=utf-8');
-      void Promise.all([loadLanguage('uz'), loadLanguage('ru')]).then(() => res.end(privacyPage()));
+    server.middlewares.use((req, res, next) => {
+      const path = (req.url ?? '').split('?')[0] ?? '';
+      if (!path.endsWith('/') && !path.endsWith('.html')) return next();
+      const file = (path.endsWith('/') ? `${path}index.html` : path).slice(1);
+      plainPagesOf(server).then((pages) => {
+        const page = pages[file];
+        if (page === undefined) return next();
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.end(page);
+      }, next);
     });
   },
 };
 
-/** The page a start-up that failed leads to, beside index.html in every build and the development server. */
-const START_FAILED: Plugin = {
-  name: 'kelmora-start-failed-page',
-  async generateBundle() {
-    await Promise.all([loadLanguage('uz'), loadLanguage('ru')]);
-    this.emitFile({ type: 'asset', fileName: START_FAILED_PAGE, source: startFailedPage() });
-  },
-  configureServer(server) {
-    server.middlewares.use(`/${START_FAILED_PAGE}`, (_req, res) => {
-      res.setHeader('Content-Type', 'text/html; charset=utf-8');
-      void Promise.all([loadLanguage('uz'), loadLanguage('ru')]).then(() => res.end(startFailedPage()));
-    });
-  },
-};
+async function plainPagesOf(server: ViteDevServer): Promise<Record<string, string>> {
+  return ((await server.ssrLoadModule(PLAIN_PAGES_MODULE)) as PlainPagesModule).plainPages();
+}
 
-export default defineConfig(({ command }) => {
+export default defineConfig(({ command, mode }) => {
   const problem = command === 'build' ? secretKeyProblem(SUPABASE_KEY) : null;
   if (problem) {
     console.error(`${problem} Nothing was built.`);
@@ -57,8 +71,14 @@ export default defineConfig(({ command }) => {
   }
   return {
     base: './',
-    // The compressed copies last, so that they cover every file the other plugins wrote.
-    plugins: [PRIVACY_PAGE, START_FAILED, ...installableApp(), compressCopies()],
+    // The policy once every page is written (not in the phone's build: scripts/phone/project.ts);
+    // the compressed copies last, so that they cover every file.
+    plugins: [
+      PLAIN_PAGES,
+      ...installableApp(),
+      ...(mode === PHONE_BUILD_MODE ? [] : [contentSecurityPolicy(SUPABASE_URL)]),
+      compressCopies(),
+    ],
     define: {
       __SUPABASE_URL__: JSON.stringify(SUPABASE_URL),
       __SUPABASE_KEY__: JSON.stringify(SUPABASE_KEY),

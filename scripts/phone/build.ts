@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appBackendUrl } from '../../backend/config.ts';
+import { PHONE_BUILD_MODE } from './project.ts';
 import { writeVersions } from './version.ts';
 
 /** The flag that lets a plain-http address through, for a build that never leaves a test phone. */
@@ -39,7 +40,7 @@ export function phoneBuild(args: readonly string[]): void {
     console.error(`${problem} Nothing was built.`);
     process.exit(1);
   }
-  step('vite', 'build');
+  step('vite', 'build', '--mode', PHONE_BUILD_MODE);
   writeVersions();
   step('cap', 'sync');
 }

@@ -13,6 +13,13 @@ export const IOS_APP = 'ios/App/App';
 export const PACKAGE_SWIFT = 'ios/App/CapApp-SPM/Package.swift';
 export const SETTINGS_GRADLE = 'android/capacitor.settings.gradle';
 
+/**
+ * The build mode of the web app for the phone projects (`vite build --mode phone`): its pages carry
+ * no content security policy, which would refuse the bridge an older Android WebView writes into the
+ * page as an inline script.
+ */
+export const PHONE_BUILD_MODE = 'phone';
+
 /** The reminders' status-bar icon, named in capacitor.config.ts. */
 export const STAT_ICON = 'ic_stat_kelmora';
 
