@@ -44,9 +44,10 @@ const ON_SCREEN = '.screen.on, #sheet.open, #modal.open, #toast.show, #offline.s
 // Runs in the page, so it is one self-contained function with its helpers inside.
 function findTextFaults(within: string): string[] {
   // Content kept from layout until it comes near the display is read as it will be drawn there.
-  const drawAll = document.createElement('style');
-  drawAll.textContent = '* { content-visibility: visible !important; }';
-  document.head.append(drawAll);
+  // (a style sheet made by script: the page's content security policy refuses a style element it does not name)
+  const drawAll = new CSSStyleSheet();
+  drawAll.replaceSync('* { content-visibility: visible !important; }');
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, drawAll];
   const range = document.createRange();
   const displayWidth = document.documentElement.clientWidth;
 
@@ -205,6 +206,6 @@ function findTextFaults(within: string): string[] {
       if (parent && node.data.trim() && !hidden(parent)) faults.push(...readText(node, parent));
     }
   }
-  drawAll.remove();
+  document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== drawAll);
   return faults;
 }

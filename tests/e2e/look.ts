@@ -56,12 +56,19 @@ export async function shoot(page: Page, name: string, fullPage = true): Promise<
   if (fullPage) await page.evaluate(() => window.scrollTo(0, 0));
   // Parts of a screen away from the display are drawn only as they come near (content-visibility),
   // so for the whole page they are drawn now, as scrolling to them would draw them.
+  // A style sheet made by script, which the page's content security policy lets in where it refuses
+  // a style element it does not name.
   const whole = fullPage
-    ? await page.addStyleTag({
-        content: '.screen.on *, .sheet * { content-visibility: visible !important; }',
+    ? await page.evaluateHandle(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync('.screen.on *, .sheet * { content-visibility: visible !important; }');
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+        return sheet;
       })
     : null;
   await settled(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
-  await whole?.evaluate((tag) => (tag as Element).remove());
+  await whole?.evaluate((sheet) => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+  });
 }
