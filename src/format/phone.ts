@@ -13,6 +13,49 @@ const GROUPS: readonly (readonly [number, number])[] = [
 /** A number written with its country code: "+7 …" or "007 …". */
 const INTERNATIONAL = /^\s*(\+|00)/;
 
+/** What the two digits after +998 name in Uzbekistan's numbering plan. */
+export type PhoneCodeKind = 'mobile' | 'landline';
+
+/**
+ * The operator and area codes of Uzbekistan's numbering plan, the first two digits of a local
+ * number. Mobile: Beeline 90, 91; Ucell 93, 94, 50; Mobiuz 88, 97; Uzmobile 95, 99, 77; Humans 33;
+ * Perfectum 98; and 20. Landlines: Tashkent 71, with 78 and 55 of other operators there; Tashkent
+ * region 70; Karakalpakstan 61, Khorezm 62, Bukhara 65, Samarkand 66, Sirdaryo 67, Namangan 69,
+ * Jizzakh 72, Fergana 73, Andijan 74, Kashkadarya 75, Surkhandarya 76, Navoiy 79. The database holds
+ * the same table (`phone_codes`), and a test holds the two equal: a code the plan adds goes into both.
+ */
+export const PHONE_CODES: Readonly<Record<string, PhoneCodeKind>> = {
+  '20': 'mobile',
+  '33': 'mobile',
+  '50': 'mobile',
+  '77': 'mobile',
+  '88': 'mobile',
+  '90': 'mobile',
+  '91': 'mobile',
+  '93': 'mobile',
+  '94': 'mobile',
+  '95': 'mobile',
+  '97': 'mobile',
+  '98': 'mobile',
+  '99': 'mobile',
+  '55': 'landline',
+  '61': 'landline',
+  '62': 'landline',
+  '65': 'landline',
+  '66': 'landline',
+  '67': 'landline',
+  '69': 'landline',
+  '70': 'landline',
+  '71': 'landline',
+  '72': 'landline',
+  '73': 'landline',
+  '74': 'landline',
+  '75': 'landline',
+  '76': 'landline',
+  '78': 'landline',
+  '79': 'landline',
+};
+
 /** The phone field's text and where its caret stands. */
 export interface PhoneEdit {
   text: string;
@@ -72,10 +115,14 @@ export function phonePaste(field: PhoneField, pasted: string): PhonePaste {
   return { ...fmtPhoneAt(joined, field.start + pasted.length), abroad: false };
 }
 
-/** A full Uzbek number: nine digits, with or without the country code or the trunk 8 in front. */
+/**
+ * A full Uzbek number: nine digits, with or without the country code or the trunk 8 in front, that
+ * begin with an operator or area code of the plan.
+ */
 export function phoneValid(v: string | null | undefined): boolean {
   const digits = phoneDigits(v);
-  return !phoneAbroad(v) && digits.length - prefixDigits(v ?? '', digits) === LOCAL_LENGTH;
+  const local = digits.slice(prefixDigits(v ?? '', digits));
+  return !phoneAbroad(v) && local.length === LOCAL_LENGTH && Object.hasOwn(PHONE_CODES, local.slice(0, 2));
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   type PhoneEdit,
   type PhoneField,
 } from '../../../src/format/index.ts';
+import { PHONE_CODES } from '../../../src/format/phone.ts';
 
 const FULL = '+998 00 123 45 67';
 const typed = fc.string({ unit: fc.constantFrom(...'0123456789 +-()a'.split('')), maxLength: 20 });
@@ -122,36 +123,71 @@ describe('phoneDigits', () => {
 
 describe('phoneValid', () => {
   it.each([
-    [FULL, true],
-    ['001234567', true],
-    ['998001234567', true],
-    ['99800123456', false],
-    ['9980012345678', false],
+    ['+998 90 123 45 67', true],
+    ['901234567', true],
+    ['998901234567', true],
+    ['99890123456', false],
+    ['9989012345678', false],
     ['+998 998901234567', true],
     ['+998 9989012345678', false],
     ['123456789012', false],
-    ['00123456', false],
-    ['0012345678', false],
+    ['90123456', false],
+    ['9012345678', false],
     ['+998', false],
     ['', false],
   ])('%j is %s', (input, expected) => {
     expect(phoneValid(input)).toBe(expected);
   });
 
+  it.each([
+    ['the invented code 00', FULL],
+    ['the same written bare', '001234567'],
+    ['the same with its country code', '998001234567'],
+    ['a code no operator holds', '+998 96 123 45 67'],
+    ['a code below the plan', '+998 10 123 45 67'],
+    ['an area code the plan does not use', '+998 68 123 45 67'],
+  ])('refuses %s, whose code is not in the numbering plan', (_case, input) => {
+    expect(phoneValid(input)).toBe(false);
+    expect(phoneAbroad(input)).toBe(false);
+  });
+
+  // Real numbers of every operator and area: a patient's own number must always pass.
+  it.each(Object.entries(PHONE_CODES).map(([code, kind]) => [kind, code]))(
+    'takes a %s number under %s, written every way',
+    (_kind, code) => {
+      for (const written of [
+        `+998 ${code} 712 34 56`,
+        `${code}7123456`,
+        `998${code}7123456`,
+        `8 ${code} 712-34-56`,
+      ])
+        expect([written, phoneValid(written)]).toEqual([written, true]);
+    },
+  );
+
   // A number of another country may still show nine digits that its own digits end with
   // ("0000000000" is 00 and a foreign code): it is never valid, whatever the field shows.
-  it('holds exactly when the field shows a whole number, drops no digit and names no other country', () => {
+  it('holds exactly when the field shows a whole number of the plan, drops no digit and names no other country', () => {
     fc.assert(
       fc.property(typed, (s) => {
         const shown = phoneDigits(fmtPhone(s));
-        const whole = shown.length === 12 && phoneDigits(s).endsWith(shown.slice(3)) && !phoneAbroad(s);
+        const whole =
+          shown.length === 12 &&
+          phoneDigits(s).endsWith(shown.slice(3)) &&
+          !phoneAbroad(s) &&
+          Object.hasOwn(PHONE_CODES, shown.slice(3, 5));
         expect(phoneValid(s)).toBe(whole);
       }),
     );
   });
 
-  it('accepts every number that the field shows complete', () => {
-    fc.assert(fc.property(fc.stringMatching(/^\d{9}$/), (nine) => phoneValid(fmtPhone(`+998 ${nine}`))));
+  it('accepts every number of the plan that the field shows complete', () => {
+    const code = fc.constantFrom(...Object.keys(PHONE_CODES));
+    fc.assert(
+      fc.property(code, fc.stringMatching(/^\d{7}$/), (c, seven) =>
+        phoneValid(fmtPhone(`+998 ${c}${seven}`)),
+      ),
+    );
   });
 
   it.each([
