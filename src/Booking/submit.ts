@@ -73,24 +73,27 @@ export async function submit(): Promise<void> {
     backToHours(s, doctor, day, check.data);
     return;
   }
-  await send(s, { ...draft, ...tokens(earlier) }, service, until - Date.now());
+  await send(s, { ...draft, ...tokens(earlier) }, service, until - Date.now(), earlier !== null);
 }
 
 /**
  * The row goes only once the phone keeps it. When its answer does not tell whether the server
- * stored it, the server is asked under its management token.
+ * stored it, the server is asked under its management token. A row sent before (`again`) counts
+ * against the network's allowance like a new one, so its refusal for that says nothing of the
+ * first sending.
  */
 async function send(
   s: BookingState,
   row: BookingRow,
   service: string | undefined,
   ms: number,
+  again: boolean,
 ): Promise<void> {
   await keepPending({ row, service });
   const res = await API.book(row, ms);
   if (res.ok) return booked(s, await keepBooking(row, service, res.degraded));
   // refused outright: nothing was written
-  if (res.reason === 'full' || res.reason === 'limited') {
+  if (res.reason === 'full' || (res.reason === 'limited' && !again)) {
     await dropPending();
     return refused(s, res.reason, row.doctor, ymd(new Date(row.appt)));
   }

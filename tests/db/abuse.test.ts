@@ -10,10 +10,15 @@ import type { Harness } from './harness.ts';
 import { instant, openDays } from './clinic-time.ts';
 import { BOOKABLE_DOCTORS, bookingRow, noticeOf, testPhone } from './rows.ts';
 import { PHONE_CAP_CODE } from '../../src/API/book.ts';
+import type { BookingRow } from '../../src/API/types.ts';
 import { DOCTORS } from '../../src/clinic/doctors.ts';
 import { SERVICES } from '../../src/clinic/services.ts';
 
 const BURST = 1_500;
+/** The database's answer to a request that offers more than one booking. */
+const ONE_PER_REQUEST_CODE = 'KL002';
+
+const copies = <T>(n: number, value: T): T[] => Array.from({ length: n }, () => value);
 const AT_ONCE = 50;
 
 /** Sends every request, `AT_ONCE` at a time, and counts the answers by status. */
@@ -213,6 +218,103 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     });
   });
 
+  it.each<[string, () => unknown[]]>([
+    ['two sound bookings', () => [bookingRow(instant(day(1), 14)), bookingRow(instant(day(1), 14))]],
+    [
+      'a booking and a row that always fails',
+      () => [bookingRow(instant(day(1), 15)), bookingRow(instant(day(1), 15), { doctor: 'Fake doctor' })],
+    ],
+    ['a list of one booking and 179 copies', () => copies(180, bookingRow(instant(day(1), 16)))],
+  ])('refuses %s in one request (400, KL002), and stores and counts nothing', async (_case, rows) => {
+    await h.sql('update public.clinic_settings set address_bookings = 2');
+    const list = rows();
+    const res = await book(list);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ code: ONE_PER_REQUEST_CODE, message: 'one booking per request' });
+    const tokens = list.map((r) => (r as { manage_token?: string }).manage_token).filter(Boolean);
+    expect(await stored('manage_token = any ($1)', [tokens])).toBe(0);
+    // the address's allowance is whole: the refused list cost it nothing
+    expect((await book(bookingRow(instant(day(1), 17)))).status).toBe(201);
+    expect((await book(bookingRow(instant(day(1), 17)))).status).toBe(201);
+  });
+
+  it('a list of copies of a stored booking is refused too, and its copies sent one by one count', async () => {
+    await h.sql('update public.clinic_settings set address_bookings = 3');
+    const row = bookingRow(instant(day(1), 18));
+    expect((await book(row)).status).toBe(201);
+    expect((await book(copies(180, row))).body).toMatchObject({ code: ONE_PER_REQUEST_CODE });
+    const one = [row];
+    expect((await book(one)).status).toBe(201);
+    expect((await book(row)).status).toBe(201);
+    expect((await book(row)).status).toBe(429);
+  });
+
+  // Whatever a stranger sends about a number, the answer is the same whether it is at its cap.
+  it.each<[string, (phone: string, holder: BookingRow) => unknown]>([
+    ['a taken hour', (phone, holder) => bookingRow(holder.appt, { phone, doctor: holder.doctor })],
+    [
+      "another booking under a stored booking's management token",
+      (phone, holder) => bookingRow(instant(day(2), 16), { phone, manage_token: holder.manage_token }),
+    ],
+    [
+      "another booking under a stored booking's Telegram token",
+      (phone, holder) => bookingRow(instant(day(2), 16), { phone, tg_token: holder.tg_token }),
+    ],
+    [
+      'a list of the probe and a row that always fails',
+      (phone) => [
+        bookingRow(instant(day(2), 17), { phone }),
+        bookingRow(instant(day(2), 17), { doctor: 'x' }),
+      ],
+    ],
+    [
+      'a list of a row that always fails and the probe',
+      (phone) => [
+        bookingRow(instant(day(2), 17), { doctor: 'x' }),
+        bookingRow(instant(day(2), 17), { phone }),
+      ],
+    ],
+  ])('%s answers alike for a number at its cap and for a free one', async (_case, probe) => {
+    const capped = testPhone(900_100 + address);
+    const free = testPhone(900_200 + address);
+    for (const hour of [9, 10, 11])
+      expect((await book(bookingRow(instant(day(2), hour), { phone: capped }))).status).toBe(201);
+    const holder = bookingRow(instant(day(2), 14));
+    expect((await book(holder)).status).toBe(201);
+    const atCap = await book(probe(capped, holder));
+    const notAtCap = await book(probe(free, holder));
+    expect(atCap.status).toBeGreaterThanOrEqual(400);
+    expect([atCap.status, atCap.body]).toEqual([notAtCap.status, notAtCap.body]);
+    expect(await stored('phone = $1', [capped])).toBe(3);
+    expect(await stored('phone = $1', [free])).toBe(0);
+  });
+
+  it('a capped number whose past visits are moved ends with no more coming bookings than its cap', async () => {
+    const phone = testPhone(900_004);
+    const past = [9, 10].map((hour) => bookingRow(instant(day(4), hour), { phone }));
+    for (const row of past) expect((await book(row)).status).toBe(201);
+    // time passes: the two visits lie a month back
+    await h.backend.db.transaction(
+      (tx) =>
+        tx.query(
+          `update public.patients set appt = appt - interval '30 days', local_hour = local_hour - interval '30 days'
+            where manage_token = any ($1)`,
+          [past.map((r) => r.manage_token)],
+        ),
+      'set local session_replication_role = replica',
+    );
+    for (const hour of [11, 12, 14])
+      expect((await book(bookingRow(instant(day(4), hour), { phone }))).status).toBe(201);
+    for (const [i, row] of past.entries()) {
+      const moved = await h.call('/rest/v1/rpc/reschedule_appointment', {
+        body: { p_token: row.manage_token, p_new: instant(day(4), 15 + i) },
+        headers: from,
+      });
+      expect(moved.body).toBe('past');
+    }
+    expect(await stored('phone = $1 and appt > now()', [phone])).toBe(3);
+  });
+
   it('notices from one address are limited like bookings', async () => {
     await h.sql('update public.clinic_settings set address_notices = 3');
     const rows = Array.from({ length: 4 }, () => bookingRow(instant(day(0), 12)));
@@ -260,6 +362,7 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
       select json_build_object('headers', current_setting('request.headers', true)::json,
                                'method', current_setting('request.method', true),
                                'path', current_setting('request.path', true)) $$`);
+    await h.sql('grant execute on function public.echo_request() to anon');
     const odd = `O'Brien \\' $$ "x"`;
     const res = await h.call('/rest/v1/rpc/echo_request', {
       body: {},

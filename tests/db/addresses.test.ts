@@ -25,11 +25,13 @@ describe.each(TARGETS)('the counted address on $name', (target) => {
     await h.sql(
       `update public.clinic_settings
           set address_header = 'cf-connecting-ip', address_hops = 0, address_bookings = 30,
-              unaddressed_requests = 300`,
+              ipv6_56_bookings = 60, ipv6_48_bookings = 100, unaddressed_requests = 300`,
     );
   });
 
   const day = (i: number) => days[i] ?? '';
+  /** A range of addresses of its own for each case, five networks apart. */
+  const networks = { last: 0xa000, next: () => (networks.last += 5) };
   const bucket = async (headers: Record<string, string>) =>
     (await h.sql('select public.client_address($1::json) as bucket', [JSON.stringify(headers)]))[0]?.bucket;
   const book = (hour: number, headers: Record<string, string>) =>
@@ -104,6 +106,45 @@ describe.each(TARGETS)('the counted address on $name', (target) => {
     expect(statuses.filter((s) => s === 201)).toHaveLength(30);
     expect(statuses.slice(30)).toEqual(Array(10).fill(429));
     expect(await bookAll([{ 'CF-Connecting-IP': '2001:db8:aa:2::1' }])).toEqual([201]);
+  });
+
+  // A home gets a /56 and an office a /48: spread over their /64s, their bookings still meet an
+  // allowance of each network. Here 3 per address or /64, 5 per /56, 8 per /48.
+  const hex = (n: number) => n.toString(16);
+  const times = (n: number, address: string): string[] => Array.from({ length: n }, () => address);
+  it.each<[string, (net: number) => string[], number]>([
+    ['one /64 alone keeps to its own allowance', (net) => times(6, `2001:db8:${hex(net)}:100::1`), 3],
+    [
+      'four /64s of one /56 keep to the allowance of the /56',
+      (net) => [0, 1, 2, 3].flatMap((i) => times(3, `2001:db8:${hex(net)}:10${hex(i)}::${hex(i + 1)}`)),
+      5,
+    ],
+    [
+      'eight /64s in four /56s of one /48 keep to the allowance of the /48',
+      (net) =>
+        [0, 1, 2, 3].flatMap((a) =>
+          [0, 1].flatMap((b) => times(3, `2001:db8:${hex(net)}:${hex(a)}0${hex(b)}::9`)),
+        ),
+      8,
+    ],
+    [
+      'four /48s each have their own',
+      (net) => [0, 1, 2, 3].flatMap((i) => times(3, `2001:db8:${hex(net + i)}:1::1`)),
+      12,
+    ],
+    [
+      'IPv4 addresses of one /24 each have their own',
+      (net) => [1, 2, 3, 4].flatMap((i) => times(3, `198.18.${String(net % 256)}.${String(i)}`)),
+      12,
+    ],
+  ])('%s', async (_case, addresses, stored) => {
+    await h.sql(
+      'update public.clinic_settings set address_bookings = 3, ipv6_56_bookings = 5, ipv6_48_bookings = 8',
+    );
+    const list = addresses(networks.next());
+    const statuses = await bookAll(list.map((a) => ({ 'CF-Connecting-IP': a })));
+    expect(statuses.filter((st) => st === 201)).toHaveLength(stored);
+    expect(statuses.filter((st) => st !== 201)).toEqual(Array(list.length - stored).fill(429));
   });
 
   it('one IPv4 address written every way shares one allowance', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { POSTGRES, startHarness } from './harness.ts';
+import { POSTGRES, holdConnection, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, openDays } from './clinic-time.ts';
 import { bookingRow } from './rows.ts';
@@ -32,6 +32,44 @@ describe.skipIf(!POSTGRES)('racing requests on PostgreSQL', () => {
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
     const booked = await h.api.bookedTimes(doctor, days[0] ?? '');
     expect(booked.ok && booked.data).toHaveLength(1);
+  });
+
+  it("a booking waits no longer than anon's lock time-out for another's turn, and reads go on meanwhile", async () => {
+    const phone = '+998 90 000 11 22';
+    // a request holding the phone's turn, as a slow booking of the same number would
+    const holder = holdConnection(
+      h,
+      `select pg_advisory_xact_lock(hashtext('patients.phone'), hashtext('${phone}'))`,
+    );
+    await holder.taken;
+    // fewer than the connections left beside the holder's, so that none waits for a connection
+    const rows = Array.from({ length: 8 }, () => bookingRow(instant(days[0] ?? '', 11), { phone }));
+    let answers: { status: number; body: unknown }[];
+    let read: Awaited<ReturnType<typeof h.api.bookedTimes>>;
+    try {
+      [answers, read] = await Promise.all([
+        Promise.all(
+          rows.map((row) =>
+            h.call('/rest/v1/patients', { body: row, headers: { Prefer: 'return=minimal' } }),
+          ),
+        ),
+        h.api.bookedTimes(rows[0]?.doctor ?? '', days[0] ?? ''),
+      ]);
+    } finally {
+      holder.letGo();
+    }
+    // the lock's own time-out, well before the statement's (57014)
+    expect(answers.map((a) => [a.status, (a.body as { code?: string }).code])).toEqual(
+      Array(8).fill([500, '55P03']),
+    );
+    expect(read).toEqual({ ok: true, data: [] });
+    await holder.done;
+    const stored = await h.sql('select count(*)::int as n from public.patients where phone = $1', [phone]);
+    expect(stored[0]?.n).toBe(0);
+    expect(await h.api.book(bookingRow(instant(days[0] ?? '', 12), { phone }))).toEqual({
+      ok: true,
+      data: undefined,
+    });
   });
 
   it('a move racing a booking of the same hour: exactly one of them wins', async () => {

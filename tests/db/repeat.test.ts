@@ -20,7 +20,10 @@ describe.each(TARGETS)('a booking sent again under its management token, on $nam
   beforeEach(async () => {
     address += 1;
     from = { 'CF-Connecting-IP': `198.51.100.${String(address)}` };
-    await h.sql('update public.clinic_settings set phone_booking_cap = 3, address_bookings = 30');
+    await h.sql(
+      `update public.clinic_settings
+          set phone_booking_cap = 3, address_bookings = 30, ipv6_56_bookings = 60, ipv6_48_bookings = 100`,
+    );
   });
 
   const send = (row: unknown) =>
@@ -67,12 +70,29 @@ describe.each(TARGETS)('a booking sent again under its management token, on $nam
     });
   });
 
-  it("is not counted against the address's allowance", async () => {
-    await h.sql('update public.clinic_settings set address_bookings = 1');
+  it("counts against the address's allowance like any booking, and over it is refused before it waits for its token", async () => {
+    await h.sql('update public.clinic_settings set address_bookings = 2');
     const row = bookingRow(instant(days[3] ?? '', 10));
     expect((await send(row)).status).toBe(201);
     expect((await send(row)).status).toBe(201);
     expect((await send(bookingRow(instant(days[3] ?? '', 11)))).status).toBe(429);
+    const over = await send(row);
+    expect(over.status).toBe(429);
+    expect(over.body).toMatchObject({ code: 'PT429' });
+    // the booking stands as stored, and the phone finds it by its token
+    expect(await storedUnder(row)).toHaveLength(1);
+    expect(await h.api.appointmentStatus(row.manage_token)).toMatchObject({ ok: true });
+  });
+
+  it('counts in the networks of its address as well', async () => {
+    await h.sql('update public.clinic_settings set ipv6_56_bookings = 2');
+    const net = { 'CF-Connecting-IP': `2001:db8:5e:${String(address)}00::1` };
+    const row = bookingRow(instant(days[3] ?? '', 12));
+    const again = (headers: Record<string, string>) =>
+      h.call('/rest/v1/patients', { body: row, headers: { Prefer: 'return=minimal', ...headers } });
+    expect((await again(net)).status).toBe(201);
+    expect((await again({ 'CF-Connecting-IP': `2001:db8:5e:${String(address)}01::1` })).status).toBe(201);
+    expect((await again({ 'CF-Connecting-IP': `2001:db8:5e:${String(address)}02::1` })).status).toBe(429);
   });
 });
 

@@ -356,6 +356,41 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
       expect(new Date(status[0]?.appt ?? '').toISOString()).toBe(row.appt);
     });
 
+    it('a visit whose hour has passed stays where it was, and the app says it could not be moved', async () => {
+      const row = bookingRow(instant(day(5), 15));
+      await insert(row);
+      // a month later, as time would have it: past the rules, which refuse a past hour
+      await h.backend.db.transaction(
+        (tx) =>
+          tx.query(
+            `update public.patients set appt = appt - interval '30 days', local_hour = local_hour - interval '30 days'
+              where manage_token = $1`,
+            [row.manage_token],
+          ),
+        'set local session_replication_role = replica',
+      );
+      const [was] = await h.sql('select appt from public.patients where manage_token = $1', [
+        row.manage_token,
+      ]);
+      expect(
+        (await rpc('reschedule_appointment', { p_token: row.manage_token, p_new: instant(day(5), 16) })).body,
+      ).toBe('past');
+      expect(await h.api.rescheduleAppointment(row.manage_token, instant(day(5), 16))).toEqual({
+        ok: false,
+        reason: 'server',
+      });
+      expect(
+        await h.sql('select appt from public.patients where manage_token = $1', [row.manage_token]),
+      ).toEqual([was]);
+      // the clinic still moves its own bookings as it likes
+      const byClinic = await h.call(`/rest/v1/patients?manage_token=eq.${row.manage_token}`, {
+        method: 'PATCH',
+        body: { appt: instant(day(5), 17) },
+        asService: true,
+      });
+      expect(byClinic.status).toBe(204);
+    });
+
     it('a cancelled booking cannot be moved, and an unknown token is not_found', async () => {
       const row = bookingRow(instant(day(5), 14));
       await insert(row);

@@ -112,7 +112,7 @@ describe.skipIf(!POSTGRES)('a booking held up by a lock, on PostgreSQL', () => {
   });
   afterAll(() => h.close());
 
-  it("waits no longer than anon's statement time-out, and nothing of it stays once the lock is let go", async () => {
+  it("waits no longer than anon's lock time-out, and nothing of it stays once the lock is let go", async () => {
     const row = bookingRow(instant(day, 10));
     // the clinic's own long work on the table, holding off every insert
     const locker = holdConnection(h, 'lock table public.patients in share mode');
@@ -124,7 +124,7 @@ describe.skipIf(!POSTGRES)('a booking held up by a lock, on PostgreSQL', () => {
       locker.letGo();
     }
     expect(answer.status).toBe(500);
-    expect(answer.body).toMatchObject({ code: '57014' });
+    expect(answer.body).toMatchObject({ code: '55P03' });
     expect(await h.api.appointmentStatus(row.manage_token)).toEqual({ ok: false, reason: 'notfound' });
   });
 });

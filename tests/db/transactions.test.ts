@@ -163,6 +163,8 @@ describe.each(TARGETS)('a transaction of the local backend, on $name', (target) 
         language sql stable security definer set search_path = '' as $$ select public.tx_note() $$`);
       await h.sql(`create or replace view public.tx_noting as select public.tx_note() as n`);
       await h.sql('grant select on public.tx_noting to anon');
+      // a new function is called by those it is granted to, as the migrations grant theirs
+      await h.sql('grant execute on function public.tx_note(), public.tx_note_stable() to anon');
     });
     const notes = async () => Number((await h.sql('select count(*)::int as c from public.tx_notes'))[0]?.c);
 

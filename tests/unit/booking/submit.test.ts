@@ -677,6 +677,34 @@ describe('a booking whose answer is lost', () => {
     expect(pending()).toBeNull();
   });
 
+  it.each([
+    ['holds it: booked, with the tokens sent', () => storedRow(posts()[0])(), 1, null],
+    [
+      'holds nothing: the refusal is told',
+      json([]),
+      0,
+      "Hozir tarmog'ingizdan juda ko'p yozilish keldi. Keyinroq urinib ko'ring yoki klinikaga qo'ng'iroq qiling: +998\u00a071\u00a0200\u00a050\u00a040",
+    ],
+  ])(
+    "sent again and refused for the network's allowance, it is asked after; the server %s",
+    async (_, asked, kept, message) => {
+      server.next('patients', offline, json({ code: 'PT429', message: 'x' }, 429));
+      server.next('rpc/appointment_status', offline, asked);
+      openConfirm();
+      tap('#bookNext');
+      await settle();
+      tap('#bookNext');
+      await settle();
+      const [first, again] = posts() as Record<string, unknown>[];
+      expect(again).toEqual(first);
+      expect(server.bodies('rpc/appointment_status')).toHaveLength(2);
+      expect(S.APPTS).toHaveLength(kept);
+      if (message === null) expect(st().done).toBe(S.APPTS[0]);
+      else expect(el('#formErr').textContent).toBe(message);
+      expect(pending()).toBeNull();
+    },
+  );
+
   it('found by the next sync while the patient is still on its form: its done screen shows', async () => {
     server.next('patients', offline);
     server.next('rpc/appointment_status', offline, () => storedRow(posts()[0])());
