@@ -1,9 +1,9 @@
 /**
  * A name or a place as a person types it: no control characters (line breaks and tabs among
- * them), no format or other invisible characters, at least one letter, in NFC, and runs of spaces
- * of any width as one plain space, none at either end. The database keeps the same rule for every
- * client (its `typed_text_fault` and `tidy_typed_text`); a test holds the two to each other over
- * every code point.
+ * them), no format or other invisible characters but the joiners and selectors of its emoji, at
+ * least one letter, in NFC, and runs of spaces of any width as one plain space, none at either end.
+ * The database keeps the same rule for every client (its `typed_text_fault` and `tidy_typed_text`);
+ * a test holds the two to each other over every code point.
  */
 
 /** A span of code points, both ends included. */
@@ -105,11 +105,32 @@ export const LETTERS: readonly Span[] = [
   [0x20000, 0x3134f],
 ];
 
+/**
+ * Pictographs: the blocks of the symbols and emoji that a keyboard's emoji are built of. A zero-width
+ * joiner between two of them, and a variation selector right after one, are parts of one emoji
+ * (👩‍⚕️, ❤️), not invisible text.
+ */
+export const PICTOGRAPHS: readonly Span[] = [
+  [0x00a9, 0x00a9],
+  [0x00ae, 0x00ae],
+  [0x203c, 0x203c],
+  [0x2049, 0x2049],
+  [0x2122, 0x2122],
+  [0x2139, 0x2139],
+  [0x2190, 0x2bff],
+  [0x3030, 0x3030],
+  [0x303d, 0x303d],
+  [0x3297, 0x3297],
+  [0x3299, 0x3299],
+  [0x1f000, 0x1faff],
+  [0x1fc00, 0x1fffd],
+];
+
 /** Why a text is not one a person would type: an invisible character, or no letter; null when it is. */
 export type TypedTextFault = 'invisible' | 'letter';
 
 export function typedTextFault(text: string): TypedTextFault | null {
-  if (ANY_INVISIBLE.test(text)) return 'invisible';
+  if (ANY_INVISIBLE.test(withoutEmojiJoins(text))) return 'invisible';
   if (!ANY_LETTER.test(tidyTypedText(text))) return 'letter';
   return null;
 }
@@ -119,7 +140,15 @@ export function tidyTypedText(text: string): string {
   return text.normalize('NFC').replace(SPACE_RUNS, ' ').replace(/^ | $/g, '');
 }
 
+/** The text without the joiners and selectors that belong to its emoji. */
+function withoutEmojiJoins(text: string): string {
+  return text.replace(SELECTED, '$1').replace(JOINED, '$1');
+}
+
 const ANY_INVISIBLE = charClass(INVISIBLE, 'u');
+const PICTOGRAPH = charClass(PICTOGRAPHS, 'u').source;
+const SELECTED = new RegExp(`(${PICTOGRAPH})[\\u{fe0e}\\u{fe0f}]`, 'gu');
+const JOINED = new RegExp(`(${PICTOGRAPH})\\u{200d}(?=${PICTOGRAPH})`, 'gu');
 const ANY_LETTER = charClass(LETTERS, 'u');
 const SPACE_RUNS = new RegExp(`${charClass(SPACES, 'u').source}+`, 'gu');
 

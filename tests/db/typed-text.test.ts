@@ -7,7 +7,14 @@ import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, openDays } from './clinic-time.ts';
 import { bookingRow } from './rows.ts';
-import { INVISIBLE, LETTERS, SPACES, tidyTypedText, typedTextFault } from '../../src/format/typed-text.ts';
+import {
+  INVISIBLE,
+  LETTERS,
+  PICTOGRAPHS,
+  SPACES,
+  tidyTypedText,
+  typedTextFault,
+} from '../../src/format/typed-text.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 
 type Texts = Partial<Pick<BookingRow, 'first' | 'last' | 'city'>>;
@@ -20,18 +27,36 @@ function sweptCodePoints(): number[] {
   const points = new Set<number>();
   for (let cp = 1; cp <= 0xffff; cp++) if (cp < 0xd800 || cp > 0xdfff) points.add(cp);
   for (let cp = 0x10000; cp <= 0x10ffff; cp += 16) points.add(cp);
-  for (const [a, b] of [...INVISIBLE, ...SPACES, ...LETTERS])
+  for (const [a, b] of [...INVISIBLE, ...SPACES, ...LETTERS, ...PICTOGRAPHS])
     for (const near of [a - 1, a, b, b + 1]) if (near > 0xffff && near <= 0x10ffff) points.add(near);
   return [...points].sort((x, y) => x - y);
 }
 
-/** One letter per rule: the text of the one character alone, and whether two of it between letters are one space. */
+/**
+ * One letter per rule: the text of the one character alone; whether two of it between letters are
+ * one space; whether it takes a zero-width joiner before itself again, and a variation selector.
+ */
 function classOf(cp: number): string {
   const char = String.fromCodePoint(cp);
   const fault = typedTextFault(char);
   const alone = fault === 'invisible' ? 'i' : fault === 'letter' ? 'l' : 'o';
-  return alone + (tidyTypedText(`a${char}${char}b`) === 'a b' ? 's' : '-');
+  const hidden = (text: string) => (typedTextFault(text) === 'invisible' ? 'i' : 'o');
+  return (
+    alone +
+    (tidyTypedText(`a${char}${char}b`) === 'a b' ? 's' : '-') +
+    hidden(`a${char}\u200d${char}`) +
+    hidden(`a${char}\ufe0f`)
+  );
 }
+
+it('joins every emoji of the Unicode data this engine knows', () => {
+  const pictograph = /\p{Extended_Pictographic}/u;
+  const outside: string[] = [];
+  for (let cp = 0; cp <= 0x10ffff; cp++)
+    if (pictograph.test(String.fromCodePoint(cp)) && !PICTOGRAPHS.some(([a, b]) => cp >= a && cp <= b))
+      outside.push(`U+${cp.toString(16)}`);
+  expect(outside).toEqual([]);
+});
 
 describe.each(TARGETS)('names and place as a person types them, on $name', (target) => {
   let h: Harness;
@@ -67,6 +92,17 @@ describe.each(TARGETS)('names and place as a person types them, on $name', (targ
     ['a bidi override', { last: 'Valiyev\u202e' }, /last name may hold/],
     ['a bidi isolate', { last: '\u2067Valiyev\u2069' }, /last name may hold/],
     ['a word joiner', { first: 'Ali\u2060' }, /first name may hold/],
+    ['a zero-width joiner between letters', { first: 'Ali\u200dVali' }, /first name may hold/],
+    [
+      'a zero-width joiner before an emoji with no emoji before it',
+      { last: 'Valiyev \u200d👍' },
+      /last name may hold/,
+    ],
+    [
+      'a variation selector after an emoji twice',
+      { city: 'Toshkent ❤\ufe0f\ufe0f' },
+      /place of residence may hold/,
+    ],
     ['Hangul fillers alone', { first: '\u3164\u3164' }, /first name may hold/],
     ['a tag character', { last: 'Valiyev\u{e0041}' }, /last name may hold/],
     ['a variation selector', { first: 'Ali\ufe0f' }, /first name may hold/],
@@ -110,6 +146,11 @@ describe.each(TARGETS)('names and place as a person types them, on $name', (targ
     ],
     ['a decomposed accent, stored composed', { first: 'Rene\u0301' }, { first: 'René' }],
     [
+      'emoji built with zero-width joiners and variation selectors, as typed',
+      { first: 'Dilnoza 👩\u200d⚕\ufe0f', last: 'Oila 👨\u200d👩\u200d👧', city: 'Toshkent ❤\ufe0f' },
+      { first: 'Dilnoza 👩\u200d⚕\ufe0f', last: 'Oila 👨\u200d👩\u200d👧', city: 'Toshkent ❤\ufe0f' },
+    ],
+    [
       'runs of spaces of every width, stored as one',
       { city: ' Yangi\u00a0\u00a0 Toshkent\u3000' },
       { city: 'Yangi Toshkent' },
@@ -150,13 +191,15 @@ describe.each(TARGETS)('names and place as a person types them, on $name', (targ
     const [db] = await h.sql(
       `select string_agg(
                 case public.typed_text_fault(chr(cp)) when 'invisible' then 'i' when 'letter' then 'l' else 'o' end
-                || case when public.tidy_typed_text('a' || chr(cp) || chr(cp) || 'b') = 'a b' then 's' else '-' end,
+                || case when public.tidy_typed_text('a' || chr(cp) || chr(cp) || 'b') = 'a b' then 's' else '-' end
+                || case when public.typed_text_fault('a' || chr(cp) || chr(8205) || chr(cp)) = 'invisible' then 'i' else 'o' end
+                || case when public.typed_text_fault('a' || chr(cp) || chr(65039)) = 'invisible' then 'i' else 'o' end,
                 '' order by ord) as classes
          from unnest($1::int[]) with ordinality as p(cp, ord)`,
       [points],
     );
     const form = points.map(classOf);
-    const database = String(db?.classes).match(/../g) ?? [];
+    const database = String(db?.classes).match(/.{4}/g) ?? [];
     const differ = points.filter((cp, i) => form[i] !== database[i]).map((cp) => `U+${cp.toString(16)}`);
     expect(differ.slice(0, 10)).toEqual([]);
     expect(database).toHaveLength(points.length);
