@@ -14,16 +14,19 @@ select pg_catalog.set_config('search_path', '', false);
 set check_function_bodies = false;
 
 -- The API roles' own settings, which PostgREST applies in each transaction it runs as the role.
+alter role anon set lock_timeout = '1s';
 alter role anon set statement_timeout = '3s';
+alter role authenticated set lock_timeout = '1s';
 alter role authenticated set statement_timeout = '3s';
 
 -- What new objects grant, besides what their owner holds.
 alter default privileges in schema public revoke all on tables from public, anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges in schema public grant all on tables to service_role;
 alter default privileges in schema public revoke all on sequences from public, anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges in schema public grant all on sequences to service_role;
 alter default privileges in schema public revoke all on functions from public, anon, authenticated, service_role;
-alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+alter default privileges in schema public grant execute on functions to service_role;
+alter default privileges revoke all on functions from public, anon, authenticated, service_role;
 
 -- Who may use the schema public.
 grant usage on schema public to public, anon, authenticated, service_role;
@@ -35,8 +38,6 @@ create table public.bookable_doctors (
   constraint bookable_doctors_pkey PRIMARY KEY (name)
 );
 alter table public.bookable_doctors enable row level security;
-revoke all on table public.bookable_doctors from public, anon, authenticated, service_role;
-grant all on table public.bookable_doctors to service_role;
 
 -- public.bookable_treatments
 create table public.bookable_treatments (
@@ -47,8 +48,6 @@ create table public.bookable_treatments (
   constraint bookable_treatments_title_ru_check CHECK (((char_length(title_ru) >= 1) AND (char_length(title_ru) <= 100)))
 );
 alter table public.bookable_treatments enable row level security;
-revoke all on table public.bookable_treatments from public, anon, authenticated, service_role;
-grant all on table public.bookable_treatments to service_role;
 
 -- public.booking_chat_lines
 create table public.booking_chat_lines (
@@ -66,8 +65,6 @@ CREATE INDEX booking_chat_lines_booking_idx ON public.booking_chat_lines USING b
 CREATE UNIQUE INDEX booking_chat_lines_one_waiting ON public.booking_chat_lines USING btree (booking_id) WHERE ((claimed_at IS NULL) AND (sent_at IS NULL));
 CREATE INDEX booking_chat_lines_unsent_idx ON public.booking_chat_lines USING btree (id) WHERE (sent_at IS NULL);
 alter table public.booking_chat_lines enable row level security;
-revoke all on table public.booking_chat_lines from public, anon, authenticated, service_role;
-grant all on table public.booking_chat_lines to service_role;
 
 -- public.bot_updates
 create table public.bot_updates (
@@ -79,8 +76,6 @@ create table public.bot_updates (
 CREATE INDEX bot_updates_received_idx ON public.bot_updates USING btree (received_at);
 CREATE INDEX bot_updates_user_idx ON public.bot_updates USING btree (user_id, received_at) WHERE (user_id IS NOT NULL);
 alter table public.bot_updates enable row level security;
-revoke all on table public.bot_updates from public, anon, authenticated, service_role;
-grant all on table public.bot_updates to service_role;
 
 -- public.clinic_settings
 create table public.clinic_settings (
@@ -107,6 +102,8 @@ create table public.clinic_settings (
   bot_window interval not null default '00:10:00'::interval,
   bot_remind_from integer not null default 9,
   bot_remind_until integer not null default 20,
+  ipv6_56_bookings integer not null default 60,
+  ipv6_48_bookings integer not null default 100,
   constraint clinic_settings_address_bookings_check CHECK ((address_bookings >= 1)),
   constraint clinic_settings_address_header_check CHECK ((address_header ~ '^[a-z0-9-]{1,64}$'::text)),
   constraint clinic_settings_address_hops_check CHECK (((address_hops >= 0) AND (address_hops <= 10))),
@@ -120,6 +117,8 @@ create table public.clinic_settings (
   constraint clinic_settings_bot_window_check CHECK ((bot_window > '00:00:00'::interval)),
   constraint clinic_settings_chat_moves_per_booking_check CHECK ((chat_moves_per_booking >= 0)),
   constraint clinic_settings_id_check CHECK (id),
+  constraint clinic_settings_ipv6_48_bookings_check CHECK ((ipv6_48_bookings >= 1)),
+  constraint clinic_settings_ipv6_56_bookings_check CHECK ((ipv6_56_bookings >= 1)),
   constraint clinic_settings_notes_max_chars_check CHECK ((notes_max_chars >= 0)),
   constraint clinic_settings_notice_misses_check CHECK ((notice_misses >= 1)),
   constraint clinic_settings_phone_booking_cap_check CHECK ((phone_booking_cap >= 1)),
@@ -131,8 +130,6 @@ create table public.clinic_settings (
   constraint clinic_settings_unaddressed_requests_check CHECK ((unaddressed_requests >= 1))
 );
 alter table public.clinic_settings enable row level security;
-revoke all on table public.clinic_settings from public, anon, authenticated, service_role;
-grant all on table public.clinic_settings to service_role;
 
 -- public.closed_days
 create table public.closed_days (
@@ -156,8 +153,6 @@ create table public.fixed_holidays (
   constraint fixed_holidays_pkey PRIMARY KEY (month, day)
 );
 alter table public.fixed_holidays enable row level security;
-revoke all on table public.fixed_holidays from public, anon, authenticated, service_role;
-grant all on table public.fixed_holidays to service_role;
 
 -- public.holiday_years
 create table public.holiday_years (
@@ -166,8 +161,6 @@ create table public.holiday_years (
   constraint holiday_years_pkey PRIMARY KEY (year)
 );
 alter table public.holiday_years enable row level security;
-revoke all on table public.holiday_years from public, anon, authenticated, service_role;
-grant all on table public.holiday_years to service_role;
 
 -- public.movable_holidays
 create table public.movable_holidays (
@@ -175,8 +168,6 @@ create table public.movable_holidays (
   constraint movable_holidays_pkey PRIMARY KEY (name)
 );
 alter table public.movable_holidays enable row level security;
-revoke all on table public.movable_holidays from public, anon, authenticated, service_role;
-grant all on table public.movable_holidays to service_role;
 
 -- public.patients
 create table public.patients (
@@ -217,9 +208,17 @@ CREATE INDEX patients_standing_doctor_appt_idx ON public.patients USING btree (d
 CREATE INDEX patients_tg_chat_idx ON public.patients USING btree (tg_chat_id) WHERE (tg_chat_id IS NOT NULL);
 CREATE UNIQUE INDEX patients_tg_token_key ON public.patients USING btree (tg_token) WHERE (tg_token IS NOT NULL);
 alter table public.patients enable row level security;
-revoke all on table public.patients from public, anon, authenticated, service_role;
-grant all on table public.patients to service_role;
 grant insert (first, last, phone, birth_year, city, doctor, appt, notes, sms_log, service, status, source, tg_token, manage_token) on table public.patients to anon;
+
+-- public.phone_codes
+create table public.phone_codes (
+  code text not null,
+  kind text not null,
+  constraint phone_codes_code_check CHECK ((code ~ '^[0-9]{2}$'::text)),
+  constraint phone_codes_kind_check CHECK ((kind = ANY (ARRAY['mobile'::text, 'landline'::text]))),
+  constraint phone_codes_pkey PRIMARY KEY (code)
+);
+alter table public.phone_codes enable row level security;
 
 -- public.request_address_salt
 create table public.request_address_salt (
@@ -229,8 +228,6 @@ create table public.request_address_salt (
   constraint request_address_salt_pkey PRIMARY KEY (only_row)
 );
 alter table public.request_address_salt enable row level security;
-revoke all on table public.request_address_salt from public, anon, authenticated, service_role;
-grant all on table public.request_address_salt to service_role;
 
 -- public.request_counts
 create table public.request_counts (
@@ -242,8 +239,6 @@ create table public.request_counts (
 );
 CREATE INDEX request_counts_window_idx ON public.request_counts USING btree (window_start);
 alter table public.request_counts enable row level security;
-revoke all on table public.request_counts from public, anon, authenticated, service_role;
-grant all on table public.request_counts to service_role;
 
 -- The functions, by name, each with its grants.
 
@@ -255,8 +250,37 @@ CREATE OR REPLACE FUNCTION public.address_digest(p_address text)
 AS $function$
   select encode(sha256(convert_to(s.salt || p_address, 'UTF8')), 'hex') from public.request_address_salt s
 $function$;
-revoke all on function public.address_digest(p_address text) from public, anon, authenticated, service_role;
-grant execute on function public.address_digest(p_address text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.admit_public_booking()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  cap integer := (select s.phone_booking_cap from public.clinic_settings s);
+begin
+  if not public.public_writer() then
+    return null;
+  elsif tg_op = 'INSERT' then
+    perform public.count_public_booking();
+  end if;
+  if new.status = 'cancelled' or new.appt <= now()
+     or (tg_op = 'UPDATE' and old.phone = new.phone and old.status is distinct from 'cancelled'
+         and old.appt > now()) then
+    return null;
+  end if;
+  perform pg_advisory_xact_lock(hashtext('patients.phone'), hashtext(new.phone));
+  if (select count(*) from public.patients p
+       where p.phone = new.phone and p.status is distinct from 'cancelled' and p.appt > now()) > cap then
+    raise exception using
+      errcode = 'KL001',
+      message = format('this phone number already holds %s standing bookings', cap),
+      hint = 'the clinic books more by phone';
+  end if;
+  return null;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION public.appointment_problem(p_appt timestamp with time zone)
  RETURNS text
@@ -290,8 +314,6 @@ begin
   return null;
 end;
 $function$;
-revoke all on function public.appointment_problem(p_appt timestamp with time zone) from public, anon, authenticated, service_role;
-grant execute on function public.appointment_problem(p_appt timestamp with time zone) to service_role;
 
 CREATE OR REPLACE FUNCTION public.appointment_status(p_token text)
  RETURNS TABLE(status text, appt timestamp with time zone, confirmed boolean)
@@ -325,8 +347,6 @@ begin
   return public.tidy_typed_text(p_text);
 end;
 $function$;
-revoke all on function public.as_typed(p_text text, p_field text) from public, anon, authenticated, service_role;
-grant execute on function public.as_typed(p_text text, p_field text) to service_role;
 
 CREATE OR REPLACE FUNCTION public.booked_slots(p_doctor text, p_day date)
  RETURNS TABLE(appt timestamp with time zone)
@@ -385,8 +405,6 @@ begin
   return coalesce(public.columns_problem(r, null, false), public.appointment_problem(r.appt));
 end;
 $function$;
-revoke all on function public.booking_problem(r public.patients) from public, anon, authenticated, service_role;
-grant execute on function public.booking_problem(r public.patients) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_admit(p_update_id bigint, p_user bigint, p_counted boolean)
  RETURNS text
@@ -419,8 +437,6 @@ begin
   return case when seen > s.bot_updates_per_user then 'limited' else 'new' end;
 end;
 $function$;
-revoke all on function public.bot_admit(p_update_id bigint, p_user bigint, p_counted boolean) from public, anon, authenticated, service_role;
-grant execute on function public.bot_admit(p_update_id bigint, p_user bigint, p_counted boolean) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_booking(p public.patients)
  RETURNS jsonb
@@ -446,8 +462,6 @@ AS $function$
     'confirmed_time', to_char(p.confirmed_at at time zone z.tz, 'DD.MM.YYYY HH24:MI'))
   from (select public.clinic_tz() as tz) z
 $function$;
-revoke all on function public.bot_booking(p public.patients) from public, anon, authenticated, service_role;
-grant execute on function public.bot_booking(p public.patients) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_day(p_update_id bigint, p_offset integer)
  RETURNS jsonb
@@ -481,8 +495,6 @@ begin
   return jsonb_build_object('outcome', 'new', 'day', to_char(listed, 'DD.MM.YYYY'), 'bookings', list);
 end;
 $function$;
-revoke all on function public.bot_day(p_update_id bigint, p_offset integer) from public, anon, authenticated, service_role;
-grant execute on function public.bot_day(p_update_id bigint, p_offset integer) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_due(p_limit integer)
  RETURNS jsonb
@@ -535,8 +547,6 @@ begin
   return jsonb_build_object('news', news, 'reminders', reminders);
 end;
 $function$;
-revoke all on function public.bot_due(p_limit integer) from public, anon, authenticated, service_role;
-grant execute on function public.bot_due(p_limit integer) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_forget_chat(p_chat bigint)
  RETURNS void
@@ -546,8 +556,6 @@ CREATE OR REPLACE FUNCTION public.bot_forget_chat(p_chat bigint)
 AS $function$
   update public.patients set tg_chat_id = null, tg_lang = null, tg_told = null where tg_chat_id = p_chat
 $function$;
-revoke all on function public.bot_forget_chat(p_chat bigint) from public, anon, authenticated, service_role;
-grant execute on function public.bot_forget_chat(p_chat bigint) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_link(p_update_id bigint, p_chat bigint, p_token text, p_lang text)
  RETURNS jsonb
@@ -582,8 +590,6 @@ begin
   return jsonb_build_object('outcome', 'linked', 'booking', public.bot_booking(b));
 end;
 $function$;
-revoke all on function public.bot_link(p_update_id bigint, p_chat bigint, p_token text, p_lang text) from public, anon, authenticated, service_role;
-grant execute on function public.bot_link(p_update_id bigint, p_chat bigint, p_token text, p_lang text) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_note(p_update_id bigint, p_user bigint)
  RETURNS jsonb
@@ -591,8 +597,6 @@ CREATE OR REPLACE FUNCTION public.bot_note(p_update_id bigint, p_user bigint)
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$ select jsonb_build_object('outcome', public.bot_admit(p_update_id, p_user, true)) $function$;
-revoke all on function public.bot_note(p_update_id bigint, p_user bigint) from public, anon, authenticated, service_role;
-grant execute on function public.bot_note(p_update_id bigint, p_user bigint) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_press(p_update_id bigint, p_booking bigint, p_version text, p_action text, p_staff text)
  RETURNS jsonb
@@ -630,8 +634,6 @@ begin
     'patient', public.bot_tell(b.id));
 end;
 $function$;
-revoke all on function public.bot_press(p_update_id bigint, p_booking bigint, p_version text, p_action text, p_staff text) from public, anon, authenticated, service_role;
-grant execute on function public.bot_press(p_update_id bigint, p_booking bigint, p_version text, p_action text, p_staff text) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_release_news(p_id bigint, p_before text, p_taken text)
  RETURNS void
@@ -642,8 +644,6 @@ AS $function$
   update public.patients set tg_told = p_before
    where id = p_id and tg_chat_id is not null and tg_told is not distinct from p_taken
 $function$;
-revoke all on function public.bot_release_news(p_id bigint, p_before text, p_taken text) from public, anon, authenticated, service_role;
-grant execute on function public.bot_release_news(p_id bigint, p_before text, p_taken text) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_release_reminder(p_id bigint)
  RETURNS void
@@ -651,8 +651,6 @@ CREATE OR REPLACE FUNCTION public.bot_release_reminder(p_id bigint)
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$ update public.patients set tg_reminded_at = null where id = p_id $function$;
-revoke all on function public.bot_release_reminder(p_id bigint) from public, anon, authenticated, service_role;
-grant execute on function public.bot_release_reminder(p_id bigint) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_reminder_due(p_appt timestamp with time zone, p_now timestamp with time zone)
  RETURNS boolean
@@ -665,8 +663,6 @@ AS $function$
      and extract(hour from p_now at time zone s.time_zone) < s.bot_remind_until
     from public.clinic_settings s
 $function$;
-revoke all on function public.bot_reminder_due(p_appt timestamp with time zone, p_now timestamp with time zone) from public, anon, authenticated, service_role;
-grant execute on function public.bot_reminder_due(p_appt timestamp with time zone, p_now timestamp with time zone) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_state(p public.patients)
  RETURNS text
@@ -680,8 +676,6 @@ AS $function$
     else 'booked ' || public.bot_version(p)
   end
 $function$;
-revoke all on function public.bot_state(p public.patients) from public, anon, authenticated, service_role;
-grant execute on function public.bot_state(p public.patients) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_tell(p_id bigint)
  RETURNS jsonb
@@ -701,8 +695,6 @@ begin
     'chat', b.tg_chat_id, 'lang', b.tg_lang, 'before', b.tg_told, 'booking', public.bot_booking(b));
 end;
 $function$;
-revoke all on function public.bot_tell(p_id bigint) from public, anon, authenticated, service_role;
-grant execute on function public.bot_tell(p_id bigint) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_unlink(p_update_id bigint, p_chat bigint)
  RETURNS jsonb
@@ -722,8 +714,6 @@ begin
   return jsonb_build_object('outcome', 'stopped', 'lang', lang);
 end;
 $function$;
-revoke all on function public.bot_unlink(p_update_id bigint, p_chat bigint) from public, anon, authenticated, service_role;
-grant execute on function public.bot_unlink(p_update_id bigint, p_chat bigint) to service_role;
 
 CREATE OR REPLACE FUNCTION public.bot_version(p public.patients)
  RETURNS text
@@ -731,8 +721,6 @@ CREATE OR REPLACE FUNCTION public.bot_version(p public.patients)
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$ select to_char(p.appt at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI') $function$;
-revoke all on function public.bot_version(p public.patients) from public, anon, authenticated, service_role;
-grant execute on function public.bot_version(p public.patients) to service_role;
 
 CREATE OR REPLACE FUNCTION public.cancel_appointment(p_token text)
  RETURNS text
@@ -780,9 +768,6 @@ begin
   if problem is not null then
     raise exception using errcode = 'check_violation', message = problem;
   end if;
-  if tg_op = 'INSERT' and public.public_writer() then
-    perform public.check_public_booking(new);
-  end if;
   -- an update that keeps the doctor and instant keeps the claim as it was, so an older row without
   -- one can still be edited or cancelled
   if tg_op = 'INSERT' or new.appt is distinct from old.appt or new.doctor is distinct from old.doctor then
@@ -791,41 +776,6 @@ begin
   return new;
 end;
 $function$;
-revoke all on function public.check_booking() from public, anon, authenticated, service_role;
-grant execute on function public.check_booking() to service_role;
-
-CREATE OR REPLACE FUNCTION public.check_public_booking(r public.patients)
- RETURNS void
- LANGUAGE plpgsql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-declare
-  s public.clinic_settings;
-begin
-  select * into s from public.clinic_settings;
-  perform public.count_request('booking', s.address_bookings, public.request_headers());
-  perform pg_advisory_xact_lock(hashtext('patients.phone'), hashtext(r.phone));
-  if (select count(*) from public.patients p
-       where p.phone = r.phone and p.status is distinct from 'cancelled' and p.appt > now())
-     >= s.phone_booking_cap then
-    -- the unique index would refuse the row anyway: answer as it does
-    if exists (select 1 from public.patients p
-                where p.doctor = r.doctor and p.status is distinct from 'cancelled'
-                  and p.local_hour = date_trunc('hour', r.appt at time zone s.time_zone)) then
-      raise exception using
-        errcode = 'unique_violation',
-        message = 'duplicate key value violates unique constraint "patients_one_per_doctor_hour"';
-    end if;
-    raise exception using
-      errcode = 'KL001',
-      message = format('this phone number already holds %s standing bookings', s.phone_booking_cap),
-      hint = 'the clinic books more by phone';
-  end if;
-end;
-$function$;
-revoke all on function public.check_public_booking(r public.patients) from public, anon, authenticated, service_role;
-grant execute on function public.check_public_booking(r public.patients) to service_role;
 
 CREATE OR REPLACE FUNCTION public.claim_booking_notice(p_phone text, p_doctor text, p_first text, p_last text, p_birth_year integer, p_city text, p_headers json)
  RETURNS TABLE(id bigint, first text, last text, birth_year integer, phone text, city text, doctor text, service text, local_time text)
@@ -870,8 +820,6 @@ begin
               to_char(p.appt at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI');
 end;
 $function$;
-revoke all on function public.claim_booking_notice(p_phone text, p_doctor text, p_first text, p_last text, p_birth_year integer, p_city text, p_headers json) from public, anon, authenticated, service_role;
-grant execute on function public.claim_booking_notice(p_phone text, p_doctor text, p_first text, p_last text, p_birth_year integer, p_city text, p_headers json) to service_role;
 
 CREATE OR REPLACE FUNCTION public.claim_chat_lines(p_limit integer)
  RETURNS TABLE(id bigint, cancelled boolean, first text, last text, phone text, doctor text, was_time text, new_time text)
@@ -901,8 +849,6 @@ AS $function$
     from taken t join public.patients p on p.id = t.booking_id
    order by t.id;
 $function$;
-revoke all on function public.claim_chat_lines(p_limit integer) from public, anon, authenticated, service_role;
-grant execute on function public.claim_chat_lines(p_limit integer) to service_role;
 
 CREATE OR REPLACE FUNCTION public.client_address(p_headers json)
  RETURNS text
@@ -946,8 +892,6 @@ begin
   return host(address);
 end;
 $function$;
-revoke all on function public.client_address(p_headers json) from public, anon, authenticated, service_role;
-grant execute on function public.client_address(p_headers json) to service_role;
 
 CREATE OR REPLACE FUNCTION public.clinic_tz()
  RETURNS text
@@ -955,8 +899,6 @@ CREATE OR REPLACE FUNCTION public.clinic_tz()
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$ select time_zone from public.clinic_settings $function$;
-revoke all on function public.clinic_tz() from public, anon, authenticated, service_role;
-grant execute on function public.clinic_tz() to service_role;
 
 CREATE OR REPLACE FUNCTION public.close_fixed_holidays(p_year integer)
  RETURNS void
@@ -987,8 +929,6 @@ begin
   end loop;
 end;
 $function$;
-revoke all on function public.close_fixed_holidays(p_year integer) from public, anon, authenticated, service_role;
-grant execute on function public.close_fixed_holidays(p_year integer) to service_role;
 
 CREATE OR REPLACE FUNCTION public.close_holidays_ahead()
  RETURNS void
@@ -1011,8 +951,6 @@ begin
   end loop;
 end;
 $function$;
-revoke all on function public.close_holidays_ahead() from public, anon, authenticated, service_role;
-grant execute on function public.close_holidays_ahead() to service_role;
 
 CREATE OR REPLACE FUNCTION public.columns_problem(r public.patients, was public.patients, changed_only boolean)
  RETURNS text
@@ -1059,8 +997,6 @@ begin
   return null;
 end;
 $function$;
-revoke all on function public.columns_problem(r public.patients, was public.patients, changed_only boolean) from public, anon, authenticated, service_role;
-grant execute on function public.columns_problem(r public.patients, was public.patients, changed_only boolean) to service_role;
 
 CREATE OR REPLACE FUNCTION public.confirmation_follows_move()
  RETURNS trigger
@@ -1076,8 +1012,6 @@ begin
   return new;
 end;
 $function$;
-revoke all on function public.confirmation_follows_move() from public, anon, authenticated, service_role;
-grant execute on function public.confirmation_follows_move() to service_role;
 
 CREATE OR REPLACE FUNCTION public.count_in_window(p_kind text, p_key text, p_limit integer)
  RETURNS void
@@ -1110,8 +1044,44 @@ begin
   end if;
 end;
 $function$;
-revoke all on function public.count_in_window(p_kind text, p_key text, p_limit integer) from public, anon, authenticated, service_role;
-grant execute on function public.count_in_window(p_kind text, p_key text, p_limit integer) to service_role;
+
+CREATE OR REPLACE FUNCTION public.count_public_booking()
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.clinic_settings;
+  headers json := public.request_headers();
+  address text := public.client_address(headers);
+begin
+  select * into s from public.clinic_settings;
+  perform public.count_request('booking', s.address_bookings, headers);
+  -- client_address writes an IPv6 address as its /64; every other bucket is a host or a word
+  if address like '%/64' then
+    perform public.count_in_window('booking /56', network(set_masklen(address::inet, 56))::text,
+                                   s.ipv6_56_bookings);
+    perform public.count_in_window('booking /48', network(set_masklen(address::inet, 48))::text,
+                                   s.ipv6_48_bookings);
+  end if;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.count_public_resending()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if current_setting('kelmora.request_resent', true) = 'yes' then
+    perform set_config('kelmora.request_resent', '', true);
+    perform public.count_public_booking();
+  end if;
+  return null;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION public.count_request(p_kind text, p_limit integer, p_headers json)
  RETURNS void
@@ -1147,8 +1117,6 @@ begin
   end if;
 end;
 $function$;
-revoke all on function public.count_request(p_kind text, p_limit integer, p_headers json) from public, anon, authenticated, service_role;
-grant execute on function public.count_request(p_kind text, p_limit integer, p_headers json) to service_role;
 
 CREATE OR REPLACE FUNCTION public.erase_past_bookings()
  RETURNS integer
@@ -1180,8 +1148,6 @@ begin
   return erased;
 end;
 $function$;
-revoke all on function public.erase_past_bookings() from public, anon, authenticated, service_role;
-grant execute on function public.erase_past_bookings() to service_role;
 
 CREATE OR REPLACE FUNCTION public.finish_chat_line(p_id bigint)
  RETURNS void
@@ -1189,8 +1155,6 @@ CREATE OR REPLACE FUNCTION public.finish_chat_line(p_id bigint)
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$ update public.booking_chat_lines set sent_at = now() where id = p_id $function$;
-revoke all on function public.finish_chat_line(p_id bigint) from public, anon, authenticated, service_role;
-grant execute on function public.finish_chat_line(p_id bigint) to service_role;
 
 CREATE OR REPLACE FUNCTION public.keep_typed_texts()
  RETURNS trigger
@@ -1214,8 +1178,45 @@ begin
   return new;
 end;
 $function$;
-revoke all on function public.keep_typed_texts() from public, anon, authenticated, service_role;
-grant execute on function public.keep_typed_texts() to service_role;
+
+CREATE OR REPLACE FUNCTION public.one_booking_per_request()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  offered integer;
+begin
+  if not public.public_writer() then
+    return new;
+  end if;
+  offered := coalesce(nullif(current_setting('kelmora.request_bookings', true), ''), '0')::integer + 1;
+  perform set_config('kelmora.request_bookings', offered::text, true);
+  if offered > 1 then
+    raise exception using
+      errcode = 'KL002',
+      message = 'one booking per request',
+      hint = 'send each booking in a request of its own';
+  end if;
+  return new;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.past_visit_stays()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if public.public_writer() and old.appt <= now()
+     and (new.appt is distinct from old.appt or new.doctor is distinct from old.doctor) then
+    raise exception using errcode = 'check_violation', message = 'a visit whose hour has passed cannot be moved';
+  end if;
+  return new;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION public.patients_holidays_ahead()
  RETURNS trigger
@@ -1228,8 +1229,23 @@ begin
   return null;
 end;
 $function$;
-revoke all on function public.patients_holidays_ahead() from public, anon, authenticated, service_role;
-grant execute on function public.patients_holidays_ahead() to service_role;
+
+CREATE OR REPLACE FUNCTION public.phone_of_the_plan()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if new.erased_at is null and (tg_op = 'INSERT' or new.phone is distinct from old.phone)
+     and not exists (select 1 from public.phone_codes c where c.code = substr(new.phone, 6, 2)) then
+    raise exception using
+      errcode = 'check_violation',
+      message = 'phone must carry an operator or area code of Uzbekistan';
+  end if;
+  return new;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION public.public_writer()
  RETURNS boolean
@@ -1237,8 +1253,6 @@ CREATE OR REPLACE FUNCTION public.public_writer()
  STABLE
  SET search_path TO ''
 AS $function$ select current_setting('role') in ('anon', 'authenticated') $function$;
-revoke all on function public.public_writer() from public, anon, authenticated, service_role;
-grant execute on function public.public_writer() to service_role;
 
 CREATE OR REPLACE FUNCTION public.queue_chat_line(p_was public.patients, p_new_appt timestamp with time zone, p_cancelled boolean)
  RETURNS void
@@ -1268,8 +1282,6 @@ begin
   values (p_was.id, p_cancelled, p_was.appt, p_new_appt);
 end;
 $function$;
-revoke all on function public.queue_chat_line(p_was public.patients, p_new_appt timestamp with time zone, p_cancelled boolean) from public, anon, authenticated, service_role;
-grant execute on function public.queue_chat_line(p_was public.patients, p_new_appt timestamp with time zone, p_cancelled boolean) to service_role;
 
 CREATE OR REPLACE FUNCTION public.release_booking_notice(p_id bigint)
  RETURNS boolean
@@ -1283,8 +1295,6 @@ AS $function$
   )
   select exists (select 1 from released)
 $function$;
-revoke all on function public.release_booking_notice(p_id bigint) from public, anon, authenticated, service_role;
-grant execute on function public.release_booking_notice(p_id bigint) to service_role;
 
 CREATE OR REPLACE FUNCTION public.release_chat_line(p_id bigint)
  RETURNS void
@@ -1292,8 +1302,6 @@ CREATE OR REPLACE FUNCTION public.release_chat_line(p_id bigint)
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$ update public.booking_chat_lines set claimed_at = '-infinity' where id = p_id and sent_at is null $function$;
-revoke all on function public.release_chat_line(p_id bigint) from public, anon, authenticated, service_role;
-grant execute on function public.release_chat_line(p_id bigint) to service_role;
 
 CREATE OR REPLACE FUNCTION public.request_headers()
  RETURNS json
@@ -1301,8 +1309,6 @@ CREATE OR REPLACE FUNCTION public.request_headers()
  STABLE
  SET search_path TO ''
 AS $function$ select nullif(current_setting('request.headers', true), '')::json $function$;
-revoke all on function public.request_headers() from public, anon, authenticated, service_role;
-grant execute on function public.request_headers() to service_role;
 
 CREATE OR REPLACE FUNCTION public.reschedule_appointment(p_token text, p_new timestamp with time zone)
  RETURNS text
@@ -1318,6 +1324,8 @@ begin
     return 'not_found';
   elsif booking.status = 'cancelled' then
     return 'cancelled';
+  elsif booking.appt <= now() then
+    return 'past';
   elsif public.appointment_problem(p_new) is not null then
     return 'not_bookable';
   end if;
@@ -1348,20 +1356,24 @@ begin
   if new.manage_token is null then
     return new;
   end if;
-  -- two sendings of one booking at once: the second waits here for the first, then finds it
-  perform pg_advisory_xact_lock(hashtext('patients.manage_token'), hashtext(new.manage_token));
   select * into stored from public.patients p where p.manage_token = new.manage_token;
+  if not found then
+    -- two sendings of one booking at once: the second waits here for the first, then finds it
+    perform pg_advisory_xact_lock(hashtext('patients.manage_token'), hashtext(new.manage_token));
+    select * into stored from public.patients p where p.manage_token = new.manage_token;
+  end if;
   if found and (stored.first, stored.last, stored.phone, stored.birth_year, stored.city, stored.doctor,
                 stored.appt, stored.service, stored.source, stored.tg_token)
        is not distinct from (new.first, new.last, new.phone, new.birth_year, new.city, new.doctor,
                              new.appt, new.service, new.source, new.tg_token) then
+    if public.public_writer() then
+      perform set_config('kelmora.request_resent', 'yes', true);
+    end if;
     return null;
   end if;
   return new;
 end;
 $function$;
-revoke all on function public.skip_repeated_booking() from public, anon, authenticated, service_role;
-grant execute on function public.skip_repeated_booking() to service_role;
 
 CREATE OR REPLACE FUNCTION public.telegram_follows_change()
  RETURNS trigger
@@ -1379,8 +1391,6 @@ begin
   return new;
 end;
 $function$;
-revoke all on function public.telegram_follows_change() from public, anon, authenticated, service_role;
-grant execute on function public.telegram_follows_change() to service_role;
 
 CREATE OR REPLACE FUNCTION public.tidy_typed_text(p_text text)
  RETURNS text
@@ -1390,8 +1400,6 @@ CREATE OR REPLACE FUNCTION public.tidy_typed_text(p_text text)
 AS $function$
   select btrim(regexp_replace(normalize(p_text, NFC), '[\u0020\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]+', ' ', 'g'), ' ')
 $function$;
-revoke all on function public.tidy_typed_text(p_text text) from public, anon, authenticated, service_role;
-grant execute on function public.tidy_typed_text(p_text text) to service_role;
 
 CREATE OR REPLACE FUNCTION public.typed_text_fault(p_text text)
  RETURNS text
@@ -1400,12 +1408,13 @@ CREATE OR REPLACE FUNCTION public.typed_text_fault(p_text text)
  SET search_path TO ''
 AS $function$
   select case
-    when p_text ~ '[\u0001-\u001f\u007f-\u009f\u00ad\u034f\u061c\u115f-\u1160\u17b4-\u17b5\u180b-\u180f\u200b-\u200f\u2028-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff0-\ufffb\U00013430-\U0001343f\U0001bca0-\U0001bca3\U0001d173-\U0001d17a\U000e0000-\U000e0fff]' then 'invisible'
+    when regexp_replace(regexp_replace(p_text,
+           '([\u00a9\u00ae\u203c\u2049\u2122\u2139\u2190-\u2bff\u3030\u303d\u3297\u3299\U0001f000-\U0001faff\U0001fc00-\U0001fffd])[\ufe0e\ufe0f]', '\1', 'g'),
+           '([\u00a9\u00ae\u203c\u2049\u2122\u2139\u2190-\u2bff\u3030\u303d\u3297\u3299\U0001f000-\U0001faff\U0001fc00-\U0001fffd])\u200d(?=[\u00a9\u00ae\u203c\u2049\u2122\u2139\u2190-\u2bff\u3030\u303d\u3297\u3299\U0001f000-\U0001faff\U0001fc00-\U0001fffd])', '\1', 'g')
+         ~ '[\u0001-\u001f\u007f-\u009f\u00ad\u034f\u061c\u115f-\u1160\u17b4-\u17b5\u180b-\u180f\u200b-\u200f\u2028-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff0-\ufffb\U00013430-\U0001343f\U0001bca0-\U0001bca3\U0001d173-\U0001d17a\U000e0000-\U000e0fff]' then 'invisible'
     when public.tidy_typed_text(p_text) !~ '[\u0041-\u005a\u0061-\u007a\u00aa\u00b5\u00ba\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u02c1\u02c6-\u02d1\u02e0-\u02e4\u02ec\u02ee\u0370-\u0373\u0376-\u0377\u037b-\u037d\u037f\u0386\u0388-\u03ff\u0400-\u0481\u048a-\u052f\u0531-\u0556\u0561-\u0587\u05d0-\u05ea\u0620-\u064a\u0671-\u06d3\u06fa-\u06fc\u0900-\u0dff\u0e01-\u0e30\u10a0-\u10ff\u1100-\u115e\u1161-\u11ff\u1e00-\u1fff\u2c60-\u2c7f\u3041-\u3096\u30a1-\u30fa\u3400-\u4dbf\u4e00-\u9fff\ua640-\ua66d\ua680-\ua69d\ua722-\ua7ff\uab30-\uab5a\uab5c-\uab69\uac00-\ud7a3\uff21-\uff3a\uff41-\uff5a\U0001d400-\U0001d7cb\U00020000-\U0003134f]' then 'letter'
   end
 $function$;
-revoke all on function public.typed_text_fault(p_text text) from public, anon, authenticated, service_role;
-grant execute on function public.typed_text_fault(p_text text) to service_role;
 
 -- Who may reach which rows of public.closed_days, with row security on:
 create policy "closed days are public" on public.closed_days as permissive for select to anon using (true);
@@ -1414,21 +1423,36 @@ create policy "closed days are public" on public.closed_days as permissive for s
 --   before insert, for each statement:
 --     1. patients_holidays_ahead
 --   before insert, for each row:
---     1. patients_as_typed
---     2. patients_booking_repeated
---     3. patients_check_booking
+--     1. patients_admit_one_per_request
+--     2. patients_as_typed
+--     3. patients_booking_repeated
+--     4. patients_check_booking
+--     5. patients_phone_of_the_plan
+--   after insert, for each row:
+--     1. patients_public_booking_admitted
+--   after insert, for each statement:
+--     1. patients_public_resending_counted
 --   before update, for each statement:
 --     1. patients_holidays_ahead
 --   before update, for each row:
 --     1. patients_as_typed
 --     2. patients_check_booking
 --     3. patients_confirmation_follows_move
---     4. patients_telegram_follows_change
+--     4. patients_past_visit_stays
+--     5. patients_phone_of_the_plan
+--     6. patients_telegram_follows_change
+--   after update, for each row:
+--     1. patients_public_booking_admitted
+CREATE TRIGGER patients_admit_one_per_request BEFORE INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.one_booking_per_request();
 CREATE TRIGGER patients_as_typed BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.keep_typed_texts();
 CREATE TRIGGER patients_booking_repeated BEFORE INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.skip_repeated_booking();
 CREATE TRIGGER patients_check_booking BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.check_booking();
 CREATE TRIGGER patients_confirmation_follows_move BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.confirmation_follows_move();
 CREATE TRIGGER patients_holidays_ahead BEFORE INSERT OR UPDATE ON public.patients FOR EACH STATEMENT EXECUTE FUNCTION public.patients_holidays_ahead();
+CREATE TRIGGER patients_past_visit_stays BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.past_visit_stays();
+CREATE TRIGGER patients_phone_of_the_plan BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.phone_of_the_plan();
+CREATE TRIGGER patients_public_booking_admitted AFTER INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.admit_public_booking();
+CREATE TRIGGER patients_public_resending_counted AFTER INSERT ON public.patients FOR EACH STATEMENT EXECUTE FUNCTION public.count_public_resending();
 CREATE TRIGGER patients_telegram_follows_change BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.telegram_follows_change();
 -- Who may reach which rows of public.patients, with row security on:
 create policy "anyone may book" on public.patients as permissive for insert to anon with check (true);
@@ -1465,6 +1489,38 @@ insert into public.fixed_holidays (month, day, name) values
 insert into public.movable_holidays (name) values
   ('Qurbon hayiti'),
   ('Ramazon hayiti');
+
+-- The rows of public.phone_codes that the migrations write.
+insert into public.phone_codes (code, kind) values
+  ('20', 'mobile'),
+  ('33', 'mobile'),
+  ('50', 'mobile'),
+  ('55', 'landline'),
+  ('61', 'landline'),
+  ('62', 'landline'),
+  ('65', 'landline'),
+  ('66', 'landline'),
+  ('67', 'landline'),
+  ('69', 'landline'),
+  ('70', 'landline'),
+  ('71', 'landline'),
+  ('72', 'landline'),
+  ('73', 'landline'),
+  ('74', 'landline'),
+  ('75', 'landline'),
+  ('76', 'landline'),
+  ('77', 'mobile'),
+  ('78', 'landline'),
+  ('79', 'landline'),
+  ('88', 'mobile'),
+  ('90', 'mobile'),
+  ('91', 'mobile'),
+  ('93', 'mobile'),
+  ('94', 'mobile'),
+  ('95', 'mobile'),
+  ('97', 'mobile'),
+  ('98', 'mobile'),
+  ('99', 'mobile');
 
 -- The rows of public.request_address_salt that the migrations write.
 insert into public.request_address_salt default values;
