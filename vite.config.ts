@@ -92,7 +92,7 @@ export default defineConfig(({ command, mode }) => {
       // The phone's clock runs in the clinic's zone (UTC+5) unless a test sets another (tests/fakes/phone-zone.ts).
       env: { TZ: 'Asia/Tashkent' },
       testTimeout: 30000,
-      // The app loads its Russian texts on demand; tests switch languages at will, so both are there.
+      // The app loads its other languages on demand; tests switch languages at will, so all are there.
       setupFiles: ['tests/unit/languages.ts'],
       // A database suite starts its own backend and migrates a fresh database before its first case;
       // on a busy machine that alone can outlast the default 10 s.

@@ -3,16 +3,16 @@ import { privacyNotice } from '../src/App/privacy.ts';
 import { CLINIC } from '../src/clinic/clinic-settings.ts';
 import { html, trusted } from '../src/format/html.ts';
 import { keepWhole } from '../src/format/keep-whole.ts';
-import { LANG_NAMES } from '../src/texts/index.ts';
+import { LANG_NAMES, LANGS } from '../src/texts/index.ts';
 
 const STYLE = new URL('privacy-page.css', import.meta.url);
 
 /**
- * The privacy notice in both languages as one plain page, with no script: the build writes it to
+ * The privacy notice in every language as one plain page, with no script: the build writes it to
  * privacy/index.html, the address the store listings link to.
  */
 export function privacyPage(): string {
-  const notices = (['uz', 'ru'] as const).map((lang) => ({ lang, notice: privacyNotice(lang) }));
+  const notices = LANGS.map((lang) => ({ lang, notice: privacyNotice(lang) }));
   const title = `${CLINIC.name} — ${notices.map((n) => n.notice.title).join(' · ')}`;
   return `<!doctype html>\n${
     html`<html lang="uz">

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { CLINIC } from '../src/clinic/clinic-settings.ts';
 import { html, trusted, type Markup } from '../src/format/html.ts';
-import { t, type Lang } from '../src/texts/index.ts';
+import { LANGS, t } from '../src/texts/index.ts';
 
 /** Where the build writes the page; the guard of index.html and the phone container open it. */
 export const START_FAILED_PAGE = 'start-failed.html';
@@ -10,11 +10,10 @@ const STYLE = new URL('start-failed-page.css', import.meta.url);
 
 /**
  * What the patient sees when the app could not start (it threw, or had not drawn home in time, or
- * the phone's web view is too old for it): a plain page without script, in both languages, with the
+ * the phone's web view is too old for it): a plain page without script, in every language, with the
  * clinic's number to call and a way to try again.
  */
 export function startFailedPage(): string {
-  const langs: readonly Lang[] = ['uz', 'ru'];
   return `<!doctype html>\n${
     html`<html lang="uz">
       <head>
@@ -29,7 +28,7 @@ export function startFailedPage(): string {
       <body>
         <main>
           <p class="brand">${CLINIC.name}</p>
-          ${langs.map(
+          ${LANGS.map(
             (lang) =>
               html`<article lang="${lang}">
                 <h1>${t('startFailTitle', undefined, lang)}</h1>

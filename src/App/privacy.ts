@@ -1,4 +1,5 @@
 import { CLINIC, CLINIC_LABELS } from '../clinic/clinic-settings.ts';
+import { clinicAddress } from '../clinic/words.ts';
 import { LANG, t, tCount, type Lang, type TextKey } from '../texts/index.ts';
 
 export interface PrivacyNotice {
@@ -20,12 +21,12 @@ const SECTIONS: readonly (readonly [TextKey, TextKey])[] = [
 /**
  * The clinic's privacy notice in the current language, or in `lang`, its contacts and retention
  * taken from the clinic data. It imports no screen code, so the build can write the same text as a
- * plain page, in both languages, without switching the app's.
+ * plain page, in every language, without switching the app's.
  */
 export function privacyNotice(lang: Lang = LANG): PrivacyNotice {
   const vars = {
     c: CLINIC.name,
-    a: lang === 'ru' ? CLINIC.addressRu : CLINIC.addressUz,
+    a: clinicAddress(lang),
     p: CLINIC.phoneShow,
     g: CLINIC_LABELS.telegramHandle,
     d: daysText(CLINIC.retentionDays, lang),

@@ -49,7 +49,7 @@ export function toQuery(text: string): string {
  * type its words too (in either script), so the Russian screen searches the Uzbek texts as well.
  */
 export function searchCatalogue(query: string): SearchResults {
-  const langs: readonly Lang[] = LANG === 'ru' ? ['ru', 'uz'] : ['uz'];
+  const langs: readonly (keyof FoldedEntry)[] = LANG === 'ru' ? ['ru', 'uz'] : ['uz'];
   const found = (entry: FoldedEntry) => langs.some((l) => entry[l].includes(query));
   const index = foldedCatalogue();
   const doctors = DOCTORS.map((d, i) => ({ d, i })).filter(({ i }) => found(index.doctors[i] ?? NONE));

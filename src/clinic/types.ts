@@ -33,6 +33,37 @@ export interface FaqEntry {
   aRu: string;
 }
 
+/** What a doctor's sheet and rows say of the doctor, in one language. */
+export interface DoctorWords {
+  role: string;
+  bio: string;
+  skills: readonly string[];
+}
+
+/** What a service's card, rows and sheet say of it, in one language. */
+export interface ServiceWords {
+  title: string;
+  desc: string;
+  items: readonly string[];
+}
+
+export interface FaqWords {
+  q: string;
+  a: string;
+}
+
+/**
+ * The catalogue in a language the records carry no fields for: doctors by name, services by key,
+ * the questions in their order, and the clinic's address and city.
+ */
+export interface CatalogueWords {
+  doctors: Readonly<Record<string, DoctorWords>>;
+  services: Readonly<Record<string, ServiceWords>>;
+  faq: readonly FaqWords[];
+  address: string;
+  city: string;
+}
+
 export interface Clinic {
   name: string;
   phone: string;

@@ -4,7 +4,7 @@ import { hhmm, phoneHhmm } from './dates.ts';
 
 const DAY_MS = 86_400_000;
 
-/** "Bugun", "Ertaga", or the day with its month ("14-sentabr", "14 сентября"); never the year. */
+/** "Bugun", "Ertaga", or the day with its month ("14-sentabr", "14 сентября", "14 сентябр"); never the year. */
 export function dayLabel(d: Date | string): string {
   const day = clinicClock(d);
   const diff = Math.round((dayNumber(day) - dayNumber(clinicClock())) / DAY_MS);
@@ -35,9 +35,10 @@ export function timeLabel(instant: Date | string): string {
   return `${clinic} (${t('yourTime', { t: own })})`;
 }
 
+// Latin Uzbek writes "14-sentabr"; Russian and, as the platform's uz-Cyrl dates do, Cyrillic Uzbek "14 сентябр".
 function dayAndMonth(day: number, month: number): string {
   const name = MONTHS_GEN[LANG][month] ?? '';
-  return LANG === 'ru' ? `${String(day)} ${name}` : `${String(day)}-${name}`;
+  return LANG === 'uz' ? `${String(day)}-${name}` : `${String(day)} ${name}`;
 }
 
 // Days of the clinic's calendar counted on UTC's, which has no daylight-saving days.

@@ -1,4 +1,5 @@
-export { hasTexts, loadLanguage, tableOf, type Lang, type TextsNeeded } from './tables.ts';
+export { hasTexts, loadLanguage, tableOf, type TextsNeeded } from './tables.ts';
+export { LANGS, langOf, preferredLang, type Lang } from './codes.ts';
 export type { TextKey } from './keys.ts';
 export { LANG, LANG_NAMES, setLangCode } from './lang.ts';
 export { t, tCount, type TextVars } from './lookup.ts';

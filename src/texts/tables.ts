@@ -1,11 +1,12 @@
+import { loadCatalogueWords } from '../clinic/words.ts';
 import { loadOnce } from '../format/once.ts';
+import type { Lang } from './codes.ts';
 import type { TextKey } from './keys.ts';
 import { HOME } from './uz/home.ts';
 
-/** The two languages of the app; Uzbek is the default. */
-export type Lang = 'uz' | 'ru';
+export type { Lang } from './codes.ts';
 
-/** One language's texts, and for Russian the forms a word takes after 1 and after 2 to 4. */
+/** One language's texts, and for Russian the forms a word takes after 1 and after 2 to 4; Uzbek has one form. */
 export interface LanguageTable {
   texts: Readonly<Partial<Record<TextKey, string>>>;
   countForms: Readonly<Partial<Record<TextKey, { one: string; few: string }>>>;
@@ -17,7 +18,7 @@ export type TextsNeeded = 'home' | 'all';
 /**
  * The texts the lookup has: Uzbek home's from the start, the rest as it is loaded. Home draws
  * only its own texts, so a patient who has not left it needs neither the other screens' texts nor,
- * reading Uzbek, the Russian ones; they come while home is shown.
+ * reading Uzbek, another language's; they come while home is shown.
  */
 const tables: Partial<Record<Lang, LanguageTable>> = { uz: { texts: HOME, countForms: {} } };
 const loaded = new Set<string>(['uz home']);
@@ -35,6 +36,17 @@ const LOADS: Record<Lang, Record<TextsNeeded, () => Promise<void>>> = {
       ),
     ),
     all: loadOnce(() => import('./ru/index.ts').then((m) => addTexts('ru', 'all', { texts: m.TEXTS }))),
+  },
+  // home draws the catalogue too, whose Cyrillic words the records do not carry
+  'uz-Cyrl': {
+    home: loadOnce(() =>
+      Promise.all([import('./uz-Cyrl/home.ts'), loadCatalogueWords()]).then(([m]) =>
+        addTexts('uz-Cyrl', 'home', { texts: m.HOME }),
+      ),
+    ),
+    all: loadOnce(() =>
+      import('./uz-Cyrl/index.ts').then((m) => addTexts('uz-Cyrl', 'all', { texts: m.TEXTS })),
+    ),
   },
 };
 

@@ -352,7 +352,7 @@ test.describe('a start-up that throws', () => {
   // The container's own time limit is off, so only the page's guard can lift the launch screen.
   const config = { ...capacitorConfig.plugins, SplashScreen: { launchAutoHide: false } };
 
-  test('still lifts the launch screen and says so in both languages, with the clinic’s number', async ({
+  test('still lifts the launch screen and says so in every language, with the clinic’s number', async ({
     page,
   }) => {
     await page.addInitScript(installFakeContainer, { config });
@@ -362,7 +362,8 @@ test.describe('a start-up that throws', () => {
     await expect(page).toHaveURL(/\/start-failed\.html$/);
     await expect(page.locator('article[lang="uz"] h1')).toHaveText('Ilova ishga tushmadi');
     await expect(page.locator('article[lang="ru"] h1')).toHaveText('Приложение не запустилось');
-    for (const lang of ['uz', 'ru'])
+    await expect(page.locator('article[lang="uz-Cyrl"] h1')).toHaveText('Илова ишга тушмади');
+    for (const lang of ['uz', 'ru', 'uz-Cyrl'])
       await expect(page.locator(`article[lang="${lang}"] a[href="tel:+998712005040"]`)).toHaveText(
         '+998 71 200 50 40',
       );

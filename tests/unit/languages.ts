@@ -1,3 +1,3 @@
-import { loadLanguage } from '../../src/texts/index.ts';
+import { LANGS, loadLanguage } from '../../src/texts/index.ts';
 
-await Promise.all([loadLanguage('uz'), loadLanguage('ru')]);
+await Promise.all(LANGS.map((lang) => loadLanguage(lang)));

@@ -23,23 +23,26 @@ describe.each(PHONE_ZONES)('on a phone set to %s', (zone) => {
 
   describe('dayLabel counts the clinic’s days', () => {
     it.each([
-      ['later today', tashkent('2026-09-10T23:59'), 'Bugun', 'Сегодня'],
-      ['earlier today', tashkent('2026-09-10T00:00'), 'Bugun', 'Сегодня'],
-      ['tomorrow morning', tashkent('2026-09-11T09:00'), 'Ertaga', 'Завтра'],
-      ['yesterday', tashkent('2026-09-09T12:00'), '9-sentabr', '9 сентября'],
-      ['the day after tomorrow', tashkent('2026-09-12T00:00'), '12-sentabr', '12 сентября'],
-      ['a day of another year', tashkent('2027-01-05T00:00'), '5-yanvar', '5 января'],
-      ['an instant as text', '2026-09-14T04:00:00.000Z', '14-sentabr', '14 сентября'],
+      ['later today', tashkent('2026-09-10T23:59'), 'Bugun', 'Сегодня', 'Бугун'],
+      ['earlier today', tashkent('2026-09-10T00:00'), 'Bugun', 'Сегодня', 'Бугун'],
+      ['tomorrow morning', tashkent('2026-09-11T09:00'), 'Ertaga', 'Завтра', 'Эртага'],
+      ['yesterday', tashkent('2026-09-09T12:00'), '9-sentabr', '9 сентября', '9 сентябр'],
+      ['the day after tomorrow', tashkent('2026-09-12T00:00'), '12-sentabr', '12 сентября', '12 сентябр'],
+      ['a day of another year', tashkent('2027-01-05T00:00'), '5-yanvar', '5 января', '5 январ'],
+      ['an instant as text', '2026-09-14T04:00:00.000Z', '14-sentabr', '14 сентября', '14 сентябр'],
       [
         'an instant late in UTC, already tomorrow in Tashkent',
         '2026-09-10T19:30:00.000Z',
         'Ertaga',
         'Завтра',
+        'Эртага',
       ],
-    ])('%s gives %j / %j', (_case, day, uz, ru) => {
+    ])('%s gives %j / %j / %j', (_case, day, uz, ru, cyrl) => {
       expect(dayLabel(day)).toBe(uz);
       setLangCode('ru');
       expect(dayLabel(day)).toBe(ru);
+      setLangCode('uz-Cyrl');
+      expect(dayLabel(day)).toBe(cyrl);
     });
 
     it('reads the clock at each call', () => {
@@ -60,19 +63,34 @@ describe.each(PHONE_ZONES)('on a phone set to %s', (zone) => {
 
   describe('dayLabelFull', () => {
     it.each([
-      ['tomorrow, a Friday', tashkent('2026-09-11T10:00'), 'Ertaga, Juma', 'Завтра, Пятница'],
+      ['tomorrow, a Friday', tashkent('2026-09-11T10:00'), 'Ertaga, Juma', 'Завтра, Пятница', 'Эртага, Жума'],
       [
         'Monday 14 September 2026',
         tashkent('2026-09-14T09:00'),
         '14-sentabr, Dushanba',
         '14 сентября, Понедельник',
+        '14 сентябр, Душанба',
       ],
-      ['today, a Thursday', tashkent('2026-09-10T22:00'), 'Bugun, Payshanba', 'Сегодня, Четверг'],
-      ['a Sunday', tashkent('2026-09-20T00:00'), '20-sentabr, Yakshanba', '20 сентября, Воскресенье'],
-    ])('%s gives %j / %j', (_case, day, uz, ru) => {
+      [
+        'today, a Thursday',
+        tashkent('2026-09-10T22:00'),
+        'Bugun, Payshanba',
+        'Сегодня, Четверг',
+        'Бугун, Пайшанба',
+      ],
+      [
+        'a Sunday',
+        tashkent('2026-09-20T00:00'),
+        '20-sentabr, Yakshanba',
+        '20 сентября, Воскресенье',
+        '20 сентябр, Якшанба',
+      ],
+    ])('%s gives %j / %j / %j', (_case, day, uz, ru, cyrl) => {
       expect(dayLabelFull(day)).toBe(uz);
       setLangCode('ru');
       expect(dayLabelFull(day)).toBe(ru);
+      setLangCode('uz-Cyrl');
+      expect(dayLabelFull(day)).toBe(cyrl);
     });
   });
 });

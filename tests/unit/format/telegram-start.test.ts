@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { telegramStartLink } from '../../../src/format/index.ts';
+import { LANGS } from '../../../src/texts/index.ts';
 
 const TOKEN = '0123456789abcdefghijklmnopqrstuv';
 const BOT = 'https://t.me/kelmora_clinic_bot';
@@ -8,13 +9,14 @@ describe("the link to the clinic's bot for one booking", () => {
   it.each([
     ['uz', `${BOT}?start=${TOKEN}_uz`],
     ['ru', `${BOT}?start=${TOKEN}_ru`],
+    ['uz-Cyrl', `${BOT}?start=${TOKEN}_uz-Cyrl`],
     ['en', `${BOT}?start=${TOKEN}_uz`],
   ])('in %s is %s', (lang, link) => {
     expect(telegramStartLink(BOT, TOKEN, lang)).toBe(link);
   });
 
-  it('keeps within what Telegram passes on as a start parameter', () => {
-    const start = new URL(telegramStartLink(BOT, TOKEN, 'ru') ?? '').searchParams.get('start') ?? '';
+  it.each(LANGS)('in %s keeps within what Telegram passes on as a start parameter', (lang) => {
+    const start = new URL(telegramStartLink(BOT, TOKEN, lang) ?? '').searchParams.get('start') ?? '';
     expect(start).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
   });
 

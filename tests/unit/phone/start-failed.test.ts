@@ -4,16 +4,16 @@ import config from '../../../capacitor.config.ts';
 import { START_FAILED_PAGE, startFailedPage } from '../../../build/start-failed-page.ts';
 import { CLINIC } from '../../../src/clinic/clinic-settings.ts';
 import { I18N } from '../../../src/texts/table.ts';
-import { loadLanguage } from '../../../src/texts/tables.ts';
+import { LANGS, loadLanguage } from '../../../src/texts/index.ts';
 
 let page = '';
 beforeAll(async () => {
-  await Promise.all([loadLanguage('uz'), loadLanguage('ru')]);
+  await Promise.all(LANGS.map((lang) => loadLanguage(lang)));
   page = startFailedPage();
 });
 
 describe('the page a start-up that failed leads to', () => {
-  it.each(['uz', 'ru'] as const)('says so in %s, with the way to try again', (lang) => {
+  it.each(LANGS)('says so in %s, with the way to try again', (lang) => {
     const article = new RegExp(`<article lang="${lang}">(.*?)</article>`, 's').exec(page)?.[1] ?? '';
     expect(article).toContain(I18N[lang].startFailTitle);
     expect(article).toContain(I18N[lang].startFailSub.split('{p}')[0]?.replace(/'/g, '&#39;'));

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { daysText, privacyNotice } from '../../../src/App/privacy.ts';
 import { privacyPage } from '../../../build/privacy-page.ts';
 import { CLINIC, CLINIC_LABELS } from '../../../src/clinic/index.ts';
-import { LANG, setLangCode } from '../../../src/texts/index.ts';
+import { LANG, LANGS, setLangCode } from '../../../src/texts/index.ts';
 
 const SAVED = { ...CLINIC };
 afterEach(() => {
@@ -20,6 +20,7 @@ describe('the privacy notice', () => {
   it.each([
     ['uz', CLINIC.addressUz, '180 kun', 'Qabullarim', "Ro'yxatdan olib tashlash"],
     ['ru', CLINIC.addressRu, '180 дней', 'Мои приёмы', 'Убрать из списка'],
+    ['uz-Cyrl', 'Тошкент, Бобур кўчаси, 42-уй', '180 кун', 'Қабулларим', 'Рўйхатдан олиб ташлаш'],
   ] as const)(
     'in %s names the clinic with its contacts, the retention and where to remove an appointment',
     (lang, address, days, tab, button) => {
@@ -43,6 +44,7 @@ describe('the privacy notice', () => {
   it.each([
     ['uz', 'Telegram chatingiz raqami', 'botga /stop yuborganingizda'],
     ['ru', 'номер вашего чата в Telegram', 'отправите боту /stop'],
+    ['uz-Cyrl', 'Telegram чатингиз рақами', 'ботга /stop юборганингизда'],
   ] as const)(
     'in %s says what a linked Telegram chat leaves with the clinic, and when it goes',
     (lang, kept, gone) => {
@@ -68,6 +70,8 @@ describe('the privacy notice', () => {
     ['ru', 180, '180 дней'],
     ['uz', 1, '1 kun'],
     ['uz', 180, '180 kun'],
+    ['uz-Cyrl', 1, '1 кун'],
+    ['uz-Cyrl', 180, '180 кун'],
   ] as const)('in %s counts %i days as "%s"', (lang, n, text) => {
     setLangCode(lang);
     expect(daysText(n)).toBe(text);
@@ -75,11 +79,11 @@ describe('the privacy notice', () => {
 });
 
 describe('the notice as a plain page', () => {
-  it('holds both languages whole, each marked with its language, and no script', () => {
+  it('holds every language whole, each marked with its language, and no script', () => {
     const page = privacyPage();
     expect(page).toMatch(/^<!doctype html>\n<html lang="uz">/);
     expect(page).not.toMatch(/<script/i);
-    for (const lang of ['uz', 'ru'] as const) {
+    for (const lang of LANGS) {
       expect(page).toContain(`<article id="${lang}" lang="${lang}">`);
       setLangCode(lang);
       const { title, sections } = privacyNotice();

@@ -13,8 +13,11 @@ describe('t', () => {
   it.each([
     ['uz', 'tabHome', undefined, 'Bosh sahifa'],
     ['ru', 'tabHome', undefined, 'Главная'],
+    ['uz-Cyrl', 'tabHome', undefined, 'Бош саҳифа'],
     ['uz', 'stepOf', { a: 2, b: 4 }, '2 / 4'],
     ['ru', 'stepOf', { a: 2, b: 4 }, '2 / 4'],
+    ['uz-Cyrl', 'stepOf', { a: 2, b: 4 }, '2 / 4'],
+    ['uz-Cyrl', 'closesAt', { t: '19:00' }, 'Ёпилиш: 19:00'],
     ['uz', 'closesAt', undefined, 'Yopilish: {t}'],
     ['uz', 'closesAt', { t: '19:00' }, 'Yopilish: 19:00'],
     ['ru', 'opensDay', { d: 'Завтра', t: '09:00' }, 'Открытие: Завтра, 09:00'],
@@ -40,10 +43,10 @@ describe('t', () => {
     }
   });
 
-  it('falls back to the Uzbek text for a key the Russian map lacks', () => {
+  it.each(['ru', 'uz-Cyrl'] as const)('falls back to the Uzbek text for a key the %s map lacks', (lang) => {
     const uz = uzTexts();
     uz.onlyUzbek = 'Faqat {d}';
-    setLangCode('ru');
+    setLangCode(lang);
     try {
       expect(t(unknownKey('onlyUzbek'), { d: 'shu' })).toBe('Faqat shu');
     } finally {
@@ -51,7 +54,7 @@ describe('t', () => {
     }
   });
 
-  it.each(['uz', 'ru'] as const)(
+  it.each(['uz', 'ru', 'uz-Cyrl'] as const)(
     'in %s, a key neither map holds comes back itself, placeholders filled',
     (lang) => {
       setLangCode(lang);
@@ -73,7 +76,10 @@ describe('t', () => {
 describe('setLangCode', () => {
   it.each([
     ['ru', 'ru'],
+    ['uz-Cyrl', 'uz-Cyrl'],
     ['RU', 'uz'],
+    ['uz-cyrl', 'uz'],
+    ['uz-Latn', 'uz'],
     ['uz', 'uz'],
     ['en', 'uz'],
     ['', 'uz'],

@@ -35,8 +35,10 @@ describe('tCount', () => {
     expect(`${n} ${tCount(key, n)}`).toBe(expected);
   });
 
-  it.each([1, 3, 21, 39])('keeps the one Uzbek word after %i', (n) => {
+  it.each([1, 3, 21, 39])('keeps the one Uzbek word after %i, in either script', (n) => {
     expect(tCount('docExperience', n)).toBe('yil tajriba');
+    setLangCode('uz-Cyrl');
+    expect(tCount('docExperience', n)).toBe('йил тажриба');
   });
 
   it('keeps the table text when the count is no number', () => {

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { DOW, DOW_FULL, MONTHS, MONTHS_GEN, MONTHS_SHORT } from '../../../src/texts/index.ts';
+import { DOW, DOW_FULL, LANGS, MONTHS, MONTHS_GEN, MONTHS_SHORT } from '../../../src/texts/index.ts';
 import { I18N } from '../../../src/texts/table.ts';
 
 const uzKeys = Object.keys(I18N.uz);
-const ruKeys = Object.keys(I18N.ru);
 const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 216 keys in the same order in both languages', () => {
+  it('holds the same 216 keys in the same order in every language', () => {
     expect(uzKeys).toHaveLength(216);
-    expect(ruKeys).toEqual(uzKeys);
+    expect(Object.keys(I18N.ru)).toEqual(uzKeys);
+    expect(Object.keys(I18N['uz-Cyrl'])).toEqual(uzKeys);
   });
 
-  it.each(['uz', 'ru'] as const)('every %s text is filled, trimmed plain text', (lang) => {
+  it.each(LANGS)('every %s text is filled, trimmed plain text', (lang) => {
     for (const [key, text] of Object.entries(I18N[lang])) {
       expect(text.trim(), key).not.toBe('');
       expect(text, key).toBe(text.trim());
@@ -21,11 +21,11 @@ describe('text table', () => {
     }
   });
 
-  it('gives both languages the same placeholders for every key', () => {
+  it.each(['ru', 'uz-Cyrl'] as const)('gives %s the Uzbek placeholders for every key', (lang) => {
     for (const key of uzKeys) {
       const uz = I18N.uz[key as keyof typeof I18N.uz];
-      const ru = I18N.ru[key as keyof typeof I18N.ru];
-      expect(placeholders(ru), key).toEqual(placeholders(uz));
+      const other = I18N[lang][key as keyof typeof I18N.uz];
+      expect(placeholders(other), key).toEqual(placeholders(uz));
     }
   });
 
@@ -82,7 +82,7 @@ describe('text table', () => {
     );
   });
 
-  it.each(['uz', 'ru'] as const)('the %s about text is a paragraph of two sentences', (lang) => {
+  it.each(LANGS)('the %s about text is a paragraph of two sentences', (lang) => {
     const sentences = I18N[lang].aboutText.split(/(?<=[.!?])\s+/);
     expect(sentences).toHaveLength(2);
     expect(I18N[lang].aboutText).not.toMatch(/\n/);
@@ -97,22 +97,23 @@ describe('calendar names', () => {
     ['DOW', DOW, 7],
     ['DOW_FULL', DOW_FULL, 7],
   ] as const)('%s has %i distinct names in each language', (_name, table, count) => {
-    for (const names of [table.uz, table.ru]) {
+    for (const names of LANGS.map((lang) => table[lang])) {
       expect(names).toHaveLength(count);
       expect(new Set(names).size).toBe(count);
     }
   });
 
   it('starts the two-letter week on Monday and the full week on Sunday', () => {
-    expect([DOW.uz[0], DOW.ru[0]]).toEqual(['Du', 'Пн']);
-    expect([DOW_FULL.uz[0], DOW_FULL.ru[0], DOW_FULL.uz[1]]).toEqual([
+    expect([DOW.uz[0], DOW.ru[0], DOW['uz-Cyrl'][0]]).toEqual(['Du', 'Пн', 'Душ']);
+    expect([DOW_FULL.uz[0], DOW_FULL.ru[0], DOW_FULL['uz-Cyrl'][0], DOW_FULL.uz[1]]).toEqual([
       'Yakshanba',
       'Воскресенье',
+      'Якшанба',
       'Dushanba',
     ]);
   });
 
-  it('writes the Uzbek month after a day number in lower case', () => {
-    expect(MONTHS_GEN.uz).toEqual(MONTHS.uz.map((m) => m.toLowerCase()));
+  it.each(['uz', 'uz-Cyrl'] as const)('writes the %s month after a day number in lower case', (lang) => {
+    expect(MONTHS_GEN[lang]).toEqual(MONTHS[lang].map((m) => m.toLowerCase()));
   });
 });
