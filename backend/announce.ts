@@ -10,7 +10,7 @@ export function announce(backend: Backend, config: BackendConfig): void {
   console.log(`  Functions URL: ${backend.url}/functions/v1/`);
   console.log(`Publishable key: ${backend.publishableKey}`);
   if (!config.telegramBotToken || !config.telegramChatId) {
-    console.log('Telegram is not configured: booking notices are accepted and not sent.');
+    console.log("Telegram is not configured: the bot's messages wait in the outbox.");
   } else if (!config.telegramWebhookSecret) {
     console.log("The clinic's bot takes no updates: TELEGRAM_WEBHOOK_SECRET is not set.");
   } else {

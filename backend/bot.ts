@@ -1,28 +1,35 @@
 /**
- * The clinic's bot on the local backend: the telegram-bot function's webhook and scheduled run under
+ * The clinic's bot on the local backend: the telegram-bot function's webhook and run under
  * `/functions/v1/telegram-bot`, as the hosted project serves them (no API key: Telegram has none,
- * the webhook secret guards them), and the interval that stands in for the hosted scheduler.
+ * the webhook secret guards them), with the backend's sender.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+import type { Clock } from '../supabase/functions/_shared/delivery/run.ts';
 import type { Rpc } from '../supabase/functions/_shared/rest.ts';
 import { handleBot } from '../supabase/functions/telegram-bot/bot.ts';
 import type { BotDeps } from '../supabase/functions/telegram-bot/bot.ts';
-import { everySeconds } from '../supabase/functions/telegram-bot/job.ts';
 import type { BackendConfig } from './config.ts';
 
 export const BOT_PATH = /^\/functions\/v1\/telegram-bot(?:\/tick)?\/?$/;
 
-export function botDeps(config: BackendConfig, rpc: Rpc, log: (message: string) => void): BotDeps {
+export function botDeps(
+  config: BackendConfig,
+  rpc: Rpc,
+  log: (message: string) => void,
+  kick: () => void,
+  clock?: Clock,
+): BotDeps {
   return {
     rpc,
+    clock,
     botToken: config.telegramBotToken,
     chatId: config.telegramChatId,
     webhookSecret: config.telegramWebhookSecret,
     telegramApi: config.telegramApi,
+    withButtons: true,
     log,
-    // Node runs on after the answer; the work is already under way
-    defer: () => undefined,
+    kick,
   };
 }
 
@@ -47,11 +54,4 @@ export async function serveBot(req: IncomingMessage, res: ServerResponse, deps: 
   if (!req.complete) res.shouldKeepAlive = false;
   res.writeHead(answer.status, Object.fromEntries(answer.headers));
   res.end(await answer.text());
-}
-
-/** The scheduled run every `telegramJobSeconds` while the bot is configured; the answer stops it. */
-export function startBotJob(config: BackendConfig, deps: BotDeps): () => void {
-  const configured = config.telegramBotToken && config.telegramChatId && config.telegramWebhookSecret;
-  if (!configured || config.telegramJobSeconds === 0) return () => undefined;
-  return everySeconds(config.telegramJobSeconds, deps);
 }

@@ -17,7 +17,7 @@ export interface BackendConfig {
   telegramApi: string | undefined;
   /** The bot's webhook secret (setWebhook's secret_token); without it the bot takes no update. */
   telegramWebhookSecret: string | undefined;
-  /** How often the bot's scheduled run (reminders, news for patients' chats) goes; 0 never. */
+  /** How often the sender of the bot's outbox runs by itself, as the hosted schedule runs it; 0 never. */
   telegramJobSeconds: number;
   /** Apply migrations only up to and including this version (a database "as it was then"). */
   migrateUntil: string | undefined;

@@ -7,7 +7,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import type { BotDeps } from '../supabase/functions/telegram-bot/bot.ts';
-import { BOT_PATH, botDeps, serveBot, startBotJob } from './bot.ts';
+import type { Clock } from '../supabase/functions/_shared/delivery/run.ts';
+import { BOT_PATH, botDeps, serveBot } from './bot.ts';
+import { deliveryRunner, refusalsAsRest } from './delivery.ts';
 import { readConfig } from './config.ts';
 import type { BackendConfig } from './config.ts';
 import { headersOf, writeCallerAddress } from './address.ts';
@@ -41,6 +43,8 @@ export type { Role } from './roles.ts';
 export interface BackendOptions extends Partial<BackendConfig> {
   host?: string;
   log?: (message: string) => void;
+  /** The sender's clock, for tests that move time on. */
+  clock?: Clock;
 }
 
 export interface Backend {
@@ -65,11 +69,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     throw err;
   }
   const caller = { db, sessions };
-  const notice = noticeFunction(config, log, (req, work) =>
-    asCaller(caller, 'service_role', req, 'write', work),
-  );
   const schema = new SchemaCache(db);
-  const bot = botDeps(config, (name, args) => callAsService(caller, schema, name, args), log);
+  const rpc = refusalsAsRest((name, args) => callAsService(caller, schema, name, args));
+  const delivery = deliveryRunner(config, rpc, log, opts.clock);
+  const notice = noticeFunction(config, log, rpc, delivery.kick, opts.clock);
+  const bot = botDeps(config, rpc, log, delivery.kick, opts.clock);
   const context: Context = { config, db, sessions, schema, log, notice, bot };
   const server = createServer((req, res) => {
     handle(req, res, context).catch((err: unknown) => {
@@ -90,17 +94,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     server.listen(config.port, opts.host ?? '127.0.0.1', resolve);
   });
   const { address, port } = server.address() as AddressInfo;
-  const stopBotJob = startBotJob(config, bot);
   return {
     url: `http://${address}:${String(port)}`,
     publishableKey: config.publishableKey,
     secretKey: config.secretKey,
     db,
     async close() {
-      stopBotJob();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await notice.close();
+      await delivery.close();
       await db.close();
     },
   };
@@ -116,7 +118,7 @@ interface Context {
   bot: BotDeps;
 }
 
-const NOTICE_PATH = /^\/functions\/v1\/notify-booking(?:\/changes)?$/;
+const NOTICE_PATH = /^\/functions\/v1\/notify-booking(?:\/deliver|\/changes)?$/;
 
 async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): Promise<void> {
   if (ctx.config.clientAddress === 'gateway') writeCallerAddress(req);

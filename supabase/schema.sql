@@ -49,23 +49,6 @@ create table public.bookable_treatments (
 );
 alter table public.bookable_treatments enable row level security;
 
--- public.booking_chat_lines
-create table public.booking_chat_lines (
-  id bigint generated always as identity,
-  booking_id bigint not null,
-  cancelled boolean not null,
-  was_appt timestamp with time zone not null,
-  new_appt timestamp with time zone not null,
-  made_at timestamp with time zone not null default now(),
-  claimed_at timestamp with time zone,
-  sent_at timestamp with time zone,
-  constraint booking_chat_lines_pkey PRIMARY KEY (id)
-);
-CREATE INDEX booking_chat_lines_booking_idx ON public.booking_chat_lines USING btree (booking_id);
-CREATE UNIQUE INDEX booking_chat_lines_one_waiting ON public.booking_chat_lines USING btree (booking_id) WHERE ((claimed_at IS NULL) AND (sent_at IS NULL));
-CREATE INDEX booking_chat_lines_unsent_idx ON public.booking_chat_lines USING btree (id) WHERE (sent_at IS NULL);
-alter table public.booking_chat_lines enable row level security;
-
 -- public.bot_updates
 create table public.bot_updates (
   update_id bigint not null,
@@ -92,8 +75,6 @@ create table public.clinic_settings (
   notes_max_chars integer not null default 2000,
   sms_log_max_chars integer not null default 20000,
   retention_days integer not null default 180,
-  phone_notices_per_day integer not null default 3,
-  notice_misses integer not null default 1000,
   chat_moves_per_booking integer not null default 3,
   address_header text not null default 'cf-connecting-ip'::text,
   address_hops integer not null default 0,
@@ -102,6 +83,7 @@ create table public.clinic_settings (
   bot_window interval not null default '00:10:00'::interval,
   bot_remind_from integer not null default 9,
   bot_remind_until integer not null default 20,
+  chat_messages_per_minute integer not null default 20,
   ipv6_56_bookings integer not null default 60,
   ipv6_48_bookings integer not null default 100,
   constraint clinic_settings_address_bookings_check CHECK ((address_bookings >= 1)),
@@ -115,14 +97,13 @@ create table public.clinic_settings (
   constraint clinic_settings_bot_remind_until_check CHECK (((bot_remind_until >= 1) AND (bot_remind_until <= 24))),
   constraint clinic_settings_bot_updates_per_user_check CHECK ((bot_updates_per_user >= 1)),
   constraint clinic_settings_bot_window_check CHECK ((bot_window > '00:00:00'::interval)),
+  constraint clinic_settings_chat_messages_per_minute_check CHECK (((chat_messages_per_minute >= 1) AND (chat_messages_per_minute <= 30))),
   constraint clinic_settings_chat_moves_per_booking_check CHECK ((chat_moves_per_booking >= 0)),
   constraint clinic_settings_id_check CHECK (id),
   constraint clinic_settings_ipv6_48_bookings_check CHECK ((ipv6_48_bookings >= 1)),
   constraint clinic_settings_ipv6_56_bookings_check CHECK ((ipv6_56_bookings >= 1)),
   constraint clinic_settings_notes_max_chars_check CHECK ((notes_max_chars >= 0)),
-  constraint clinic_settings_notice_misses_check CHECK ((notice_misses >= 1)),
   constraint clinic_settings_phone_booking_cap_check CHECK ((phone_booking_cap >= 1)),
-  constraint clinic_settings_phone_notices_per_day_check CHECK ((phone_notices_per_day >= 1)),
   constraint clinic_settings_pkey PRIMARY KEY (id),
   constraint clinic_settings_retention_days_check CHECK ((retention_days >= 1)),
   constraint clinic_settings_sms_log_max_chars_check CHECK ((sms_log_max_chars >= 2)),
@@ -239,6 +220,48 @@ create table public.request_counts (
 );
 CREATE INDEX request_counts_window_idx ON public.request_counts USING btree (window_start);
 alter table public.request_counts enable row level security;
+
+-- public.telegram_clinic_sender
+create table public.telegram_clinic_sender (
+  id boolean not null default true,
+  run text,
+  leased_until timestamp with time zone,
+  sends timestamp with time zone[] not null default '{}'::timestamp with time zone[],
+  constraint telegram_clinic_sender_id_check CHECK (id),
+  constraint telegram_clinic_sender_pkey PRIMARY KEY (id)
+);
+alter table public.telegram_clinic_sender enable row level security;
+
+-- public.telegram_outbox
+create table public.telegram_outbox (
+  id bigint generated always as identity,
+  kind text not null,
+  chat_id bigint,
+  booking_id bigint,
+  stream text,
+  payload jsonb not null default '{}'::jsonb,
+  state text not null default 'waiting'::text,
+  made_at timestamp with time zone not null default now(),
+  next_at timestamp with time zone not null default now(),
+  give_up_at timestamp with time zone,
+  leased_by text,
+  leased_until timestamp with time zone,
+  attempts integer not null default 0,
+  unanswered integer not null default 0,
+  calls_done integer not null default 0,
+  message_id bigint,
+  last_error text,
+  finished_at timestamp with time zone,
+  constraint telegram_outbox_kind_check CHECK ((kind ~ '^[a-z]+$'::text)),
+  constraint telegram_outbox_last_error_check CHECK ((char_length(last_error) <= 500)),
+  constraint telegram_outbox_pkey PRIMARY KEY (id),
+  constraint telegram_outbox_state_check CHECK ((state = ANY (ARRAY['waiting'::text, 'sent'::text, 'refused'::text, 'dropped'::text])))
+);
+CREATE INDEX telegram_outbox_booking_idx ON public.telegram_outbox USING btree (booking_id);
+CREATE INDEX telegram_outbox_finished_idx ON public.telegram_outbox USING btree (finished_at) WHERE (state <> 'waiting'::text);
+CREATE INDEX telegram_outbox_stream_idx ON public.telegram_outbox USING btree (stream, id) WHERE (state = 'waiting'::text);
+CREATE INDEX telegram_outbox_waiting_idx ON public.telegram_outbox USING btree (id) WHERE (state = 'waiting'::text);
+alter table public.telegram_outbox enable row level security;
 
 -- The functions, by name, each with its grants.
 
@@ -372,6 +395,18 @@ $function$;
 revoke all on function public.booked_slots(p_doctor text, p_day date) from public, anon, authenticated, service_role;
 grant execute on function public.booked_slots(p_doctor text, p_day date) to anon, service_role;
 
+CREATE OR REPLACE FUNCTION public.booking_enters_outbox()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform public.telegram_enqueue('notice', null, new.id, '{}'::jsonb, null);
+  return null;
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION public.booking_problem(r public.patients)
  RETURNS text
  LANGUAGE plpgsql
@@ -492,59 +527,9 @@ begin
    where p.appt >= listed::timestamp at time zone tz
      and p.appt < (listed + 1)::timestamp at time zone tz
      and p.status is distinct from 'cancelled';
-  return jsonb_build_object('outcome', 'new', 'day', to_char(listed, 'DD.MM.YYYY'), 'bookings', list);
-end;
-$function$;
-
-CREATE OR REPLACE FUNCTION public.bot_due(p_limit integer)
- RETURNS jsonb
- LANGUAGE plpgsql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-declare
-  news jsonb := '[]'::jsonb;
-  reminders jsonb := '[]'::jsonb;
-  r public.patients;
-  at timestamptz := now();
-begin
-  update public.patients p
-     set tg_chat_id = null, tg_lang = null, tg_told = null
-   where p.id = any (array(
-     select q.id from public.patients q
-      where q.tg_chat_id is not null and q.appt < at - interval '1 day'
-      limit 200 for update skip locked));
-  delete from public.bot_updates u
-   where u.ctid = any (array(
-     select v.ctid from public.bot_updates v
-      where v.received_at < at - interval '1 day'
-      limit 1000 for update skip locked));
-
-  for r in
-    select * from public.patients q
-     where q.tg_chat_id is not null and q.tg_told is distinct from public.bot_state(q)
-     order by q.id
-     limit p_limit
-     for update skip locked
-  loop
-    news := news || jsonb_build_array(public.bot_tell(r.id));
-  end loop;
-
-  for r in
-    select * from public.patients q
-     where q.tg_chat_id is not null and q.tg_reminded_at is null
-       and q.status is distinct from 'cancelled' and q.appt > at
-       and public.bot_reminder_due(q.appt, at)
-     order by q.appt, q.id
-     limit p_limit
-     for update skip locked
-  loop
-    update public.patients set tg_reminded_at = at where id = r.id;
-    reminders := reminders || jsonb_build_array(jsonb_build_object(
-      'chat', r.tg_chat_id, 'lang', r.tg_lang, 'booking', public.bot_booking(r)));
-  end loop;
-
-  return jsonb_build_object('news', news, 'reminders', reminders);
+  perform public.telegram_enqueue('day', null, null, jsonb_build_object(
+    'offset', p_offset, 'day', to_char(listed, 'DD.MM.YYYY'), 'bookings', list), null);
+  return jsonb_build_object('outcome', 'new');
 end;
 $function$;
 
@@ -566,39 +551,55 @@ AS $function$
 declare
   admitted text := public.bot_admit(p_update_id, p_chat, true);
   b public.patients;
+  outcome text;
 begin
   if admitted <> 'new' then
     return jsonb_build_object('outcome', admitted);
   end if;
   select * into b from public.patients where tg_token = p_token for update;
   if not found then
-    return jsonb_build_object('outcome', 'unknown');
+    outcome := 'unknown';
   elsif b.status = 'cancelled' then
-    return jsonb_build_object('outcome', 'cancelled');
+    outcome := 'cancelled';
   elsif b.appt <= now() then
-    return jsonb_build_object('outcome', 'past');
+    outcome := 'past';
   elsif b.tg_chat_id is distinct from p_chat and b.tg_chat_id is not null then
-    return jsonb_build_object('outcome', 'taken');
+    outcome := 'taken';
+  else
+    outcome := 'linked';
+    update public.patients p
+       set tg_chat_id = p_chat,
+           tg_lang = p_lang,
+           tg_told = public.bot_state(b),
+           tg_reminded_at = coalesce(p.tg_reminded_at,
+                                     case when public.bot_reminder_due(p.appt, now()) then now() end)
+     where p.id = b.id;
   end if;
-  update public.patients p
-     set tg_chat_id = p_chat,
-         tg_lang = p_lang,
-         tg_told = public.bot_state(b),
-         tg_reminded_at = coalesce(p.tg_reminded_at,
-                                   case when public.bot_reminder_due(p.appt, now()) then now() end)
-   where p.id = b.id;
-  return jsonb_build_object('outcome', 'linked', 'booking', public.bot_booking(b));
+  -- only the linked chat hears of its booking; the others hear why not
+  perform public.telegram_reply(p_chat, case when outcome = 'linked' then b.id end, outcome, p_lang);
+  return jsonb_build_object('outcome', outcome);
 end;
 $function$;
 
-CREATE OR REPLACE FUNCTION public.bot_note(p_update_id bigint, p_user bigint)
+CREATE OR REPLACE FUNCTION public.bot_note(p_update_id bigint, p_user bigint, p_item jsonb DEFAULT NULL::jsonb)
  RETURNS jsonb
- LANGUAGE sql
+ LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
-AS $function$ select jsonb_build_object('outcome', public.bot_admit(p_update_id, p_user, true)) $function$;
+AS $function$
+declare
+  admitted text := public.bot_admit(p_update_id, p_user, true);
+begin
+  if admitted = 'new' and p_item ->> 'kind' = 'reply' then
+    perform public.telegram_reply((p_item ->> 'chat')::bigint, null, p_item ->> 'reply', p_item ->> 'lang');
+  elsif admitted = 'new' and p_item ->> 'kind' = 'answer' then
+    perform public.telegram_answer(p_item ->> 'press', p_item ->> 'answer');
+  end if;
+  return jsonb_build_object('outcome', admitted);
+end;
+$function$;
 
-CREATE OR REPLACE FUNCTION public.bot_press(p_update_id bigint, p_booking bigint, p_version text, p_action text, p_staff text)
+CREATE OR REPLACE FUNCTION public.bot_press(p_update_id bigint, p_booking bigint, p_version text, p_action text, p_staff text, p_press text DEFAULT NULL::text, p_message bigint DEFAULT NULL::bigint)
  RETURNS jsonb
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -608,49 +609,80 @@ declare
   admitted text := public.bot_admit(p_update_id, null, false);
   b public.patients;
   now_time text := to_char(now() at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI');
+  outcome text;
+  mode jsonb := '{}'::jsonb;
 begin
   if admitted <> 'new' then
     return jsonb_build_object('outcome', admitted);
   elsif p_action not in ('confirm', 'ask', 'back', 'cancel') then
+    perform public.telegram_answer(p_press, 'unknown');
     return jsonb_build_object('outcome', 'unknown');
   end if;
   select * into b from public.patients where id = p_booking for update;
   if not found or b.erased_at is not null then
+    perform public.telegram_answer(p_press, 'gone');
     return jsonb_build_object('outcome', 'gone');
   elsif b.status = 'cancelled' or public.bot_version(b) <> p_version
         or (p_action = 'confirm' and b.confirmed_at is not null) then
-    return jsonb_build_object('outcome', 'changed', 'booking', public.bot_booking(b));
+    outcome := 'changed';
   elsif b.appt <= now() then
-    return jsonb_build_object('outcome', 'past', 'booking', public.bot_booking(b));
+    outcome := 'past';
+  else
+    outcome := p_action;
+    if p_action = 'confirm' then
+      update public.patients set confirmed_at = now(), confirmed_by = left(p_staff, 200) where id = b.id;
+    elsif p_action = 'cancel' then
+      update public.patients set status = 'cancelled' where id = b.id;
+      mode := jsonb_build_object('cancelled', jsonb_build_object('by', left(p_staff, 200), 'at', now_time));
+    elsif p_action = 'ask' then
+      mode := jsonb_build_object('asking', true);
+    end if;
   end if;
-  if p_action = 'confirm' then
-    update public.patients set confirmed_at = now(), confirmed_by = left(p_staff, 200)
-     where id = b.id returning * into b;
-  elsif p_action = 'cancel' then
-    update public.patients set status = 'cancelled' where id = b.id returning * into b;
+  perform public.telegram_answer(p_press, outcome);
+  if p_message is not null then
+    perform public.telegram_enqueue('redraw', null, b.id,
+                                    jsonb_build_object('message_id', p_message, 'mode', mode), null);
   end if;
-  return jsonb_build_object(
-    'outcome', p_action, 'booking', public.bot_booking(b), 'at', now_time,
-    'patient', public.bot_tell(b.id));
+  return jsonb_build_object('outcome', outcome);
 end;
 $function$;
 
-CREATE OR REPLACE FUNCTION public.bot_release_news(p_id bigint, p_before text, p_taken text)
- RETURNS void
- LANGUAGE sql
+CREATE OR REPLACE FUNCTION public.bot_queue(p_update_id bigint)
+ RETURNS jsonb
+ LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  update public.patients set tg_told = p_before
-   where id = p_id and tg_chat_id is not null and tg_told is not distinct from p_taken
+declare
+  admitted text := public.bot_admit(p_update_id, null, false);
+  tz text := public.clinic_tz();
+  listed jsonb;
+begin
+  if admitted <> 'new' then
+    return jsonb_build_object('outcome', admitted);
+  end if;
+  select jsonb_build_object(
+    'waiting', (select count(*) from public.telegram_outbox o where o.state = 'waiting'),
+    'refused', (select count(*) from public.telegram_outbox o where o.state = 'refused'),
+    'items', coalesce(jsonb_agg(jsonb_build_object(
+               'kind', i.kind,
+               'state', i.state,
+               'to_clinic', i.chat_id is null,
+               'attempts', i.attempts,
+               'error', i.last_error,
+               'since', to_char(i.made_at at time zone tz, 'DD.MM.YYYY HH24:MI'),
+               'booking', case when p.id is not null then public.bot_booking(p) end)
+             order by i.state desc, case when i.state = 'waiting' then i.id else -i.id end), '[]'::jsonb))
+    into listed
+    from (select * from public.telegram_outbox o
+           where o.state = 'waiting' or o.state = 'refused'
+           order by o.state desc, case when o.state = 'waiting' then o.id else -o.id end
+           limit 40) i
+    left join public.patients p on p.id = i.booking_id;
+  perform public.telegram_enqueue('queue', null, null, listed, null);
+  return jsonb_build_object('outcome', 'new');
+end;
 $function$;
-
-CREATE OR REPLACE FUNCTION public.bot_release_reminder(p_id bigint)
- RETURNS void
- LANGUAGE sql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$ update public.patients set tg_reminded_at = null where id = p_id $function$;
 
 CREATE OR REPLACE FUNCTION public.bot_reminder_due(p_appt timestamp with time zone, p_now timestamp with time zone)
  RETURNS boolean
@@ -677,26 +709,7 @@ AS $function$
   end
 $function$;
 
-CREATE OR REPLACE FUNCTION public.bot_tell(p_id bigint)
- RETURNS jsonb
- LANGUAGE plpgsql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-declare
-  b public.patients;
-begin
-  select * into b from public.patients where id = p_id for update;
-  if not found or b.tg_chat_id is null or b.tg_told is not distinct from public.bot_state(b) then
-    return null;
-  end if;
-  update public.patients set tg_told = public.bot_state(b) where id = p_id;
-  return jsonb_build_object(
-    'chat', b.tg_chat_id, 'lang', b.tg_lang, 'before', b.tg_told, 'booking', public.bot_booking(b));
-end;
-$function$;
-
-CREATE OR REPLACE FUNCTION public.bot_unlink(p_update_id bigint, p_chat bigint)
+CREATE OR REPLACE FUNCTION public.bot_unlink(p_update_id bigint, p_chat bigint, p_lang text DEFAULT 'uz'::text)
  RETURNS jsonb
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -711,7 +724,8 @@ begin
   end if;
   select min(p.tg_lang) into lang from public.patients p where p.tg_chat_id = p_chat;
   update public.patients set tg_chat_id = null, tg_lang = null, tg_told = null where tg_chat_id = p_chat;
-  return jsonb_build_object('outcome', 'stopped', 'lang', lang);
+  perform public.telegram_reply(p_chat, null, 'stopped', coalesce(lang, p_lang));
+  return jsonb_build_object('outcome', 'stopped');
 end;
 $function$;
 
@@ -775,79 +789,6 @@ begin
   end if;
   return new;
 end;
-$function$;
-
-CREATE OR REPLACE FUNCTION public.claim_booking_notice(p_phone text, p_doctor text, p_first text, p_last text, p_birth_year integer, p_city text, p_headers json)
- RETURNS TABLE(id bigint, first text, last text, birth_year integer, phone text, city text, doctor text, service text, local_time text)
- LANGUAGE plpgsql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-#variable_conflict use_column
-declare
-  s public.clinic_settings;
-  found_id bigint;
-begin
-  select * into s from public.clinic_settings;
-  -- the lock a booking of this phone takes, so that two notices cannot both pass its allowance
-  perform pg_advisory_xact_lock(hashtext('patients.phone'), hashtext(p_phone));
-  select q.id into found_id from public.patients q
-   where q.phone = p_phone and q.doctor = p_doctor
-     and q.first = public.tidy_typed_text(p_first) and q.last = public.tidy_typed_text(p_last)
-     and q.birth_year = p_birth_year and q.city = public.tidy_typed_text(p_city)
-     and q.announced_at is null
-     and q.created_at > now() - interval '15 minutes'
-     and q.status = 'active' and q.source = 'ilova' and q.appt > now()
-   order by q.created_at desc
-   limit 1
-   for update skip locked;
-  if found_id is null then
-    perform public.count_in_window('notice miss', '', s.notice_misses);
-    return;
-  end if;
-  if (select count(*) from public.patients p
-       where p.phone = p_phone and p.announced_at > now() - interval '1 day') >= s.phone_notices_per_day then
-    raise exception using
-      errcode = 'PT429',
-      message = format('the clinic hears of at most %s bookings of one phone number a day',
-                       s.phone_notices_per_day);
-  end if;
-  perform public.count_request('notice', s.address_notices, p_headers);
-  return query
-    update public.patients p set announced_at = now()
-     where p.id = found_id
-    returning p.id, p.first, p.last, p.birth_year, p.phone, p.city, p.doctor, p.service,
-              to_char(p.appt at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI');
-end;
-$function$;
-
-CREATE OR REPLACE FUNCTION public.claim_chat_lines(p_limit integer)
- RETURNS TABLE(id bigint, cancelled boolean, first text, last text, phone text, doctor text, was_time text, new_time text)
- LANGUAGE sql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-  delete from public.booking_chat_lines l
-   where l.ctid = any (array(
-     select c.ctid from public.booking_chat_lines c
-      where c.sent_at is not null
-        and not exists (select 1 from public.patients p where p.id = c.booking_id and p.appt > now())
-      limit 50 for update skip locked));
-  with taken as (
-    update public.booking_chat_lines l set claimed_at = now()
-     where l.id in (
-       select c.id from public.booking_chat_lines c
-        where c.sent_at is null and (c.claimed_at is null or c.claimed_at < now() - interval '10 minutes')
-        order by c.id
-        limit p_limit
-        for update skip locked)
-    returning l.id, l.booking_id, l.cancelled, l.was_appt, l.new_appt
-  )
-  select t.id, t.cancelled, p.first, p.last, p.phone, p.doctor,
-         to_char(t.was_appt at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI'),
-         to_char(t.new_appt at time zone public.clinic_tz(), 'DD.MM.YYYY HH24:MI')
-    from taken t join public.patients p on p.id = t.booking_id
-   order by t.id;
 $function$;
 
 CREATE OR REPLACE FUNCTION public.client_address(p_headers json)
@@ -1118,6 +1059,209 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION public.delivery_asked(p_headers json)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ select public.count_request('notice', s.address_notices, p_headers) from public.clinic_settings s $function$;
+
+CREATE OR REPLACE FUNCTION public.delivery_claim(p_run text, p_at timestamp with time zone, p_lease_until timestamp with time zone, p_limit integer)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  per_minute integer := (select s.chat_messages_per_minute from public.clinic_settings s);
+  held boolean := false;
+  recent timestamptz[];
+  budget integer;
+  items jsonb;
+  next_at timestamptz;
+  r public.patients;
+begin
+  update public.patients p
+     set tg_chat_id = null, tg_lang = null, tg_told = null
+   where p.id = any (array(
+     select q.id from public.patients q
+      where q.tg_chat_id is not null and q.appt < p_at - interval '1 day'
+      limit 200 for update skip locked));
+  delete from public.bot_updates u
+   where u.ctid = any (array(
+     select v.ctid from public.bot_updates v
+      where v.received_at < p_at - interval '1 day'
+      limit 1000 for update skip locked));
+  delete from public.telegram_outbox o
+   where o.ctid = any (array(
+     select f.ctid from public.telegram_outbox f
+      where f.state <> 'waiting' and f.finished_at < p_at - interval '7 days'
+      limit 500 for update skip locked));
+
+  for r in
+    select * from public.patients q
+     where q.tg_chat_id is not null and q.tg_reminded_at is null
+       and q.status is distinct from 'cancelled' and q.appt > p_at
+       and public.bot_reminder_due(q.appt, p_at)
+     order by q.appt, q.id
+     limit 200
+     for update skip locked
+  loop
+    update public.patients set tg_reminded_at = p_at where id = r.id;
+    perform public.telegram_enqueue('reminder', r.tg_chat_id, r.id,
+                                    jsonb_build_object('version', public.bot_version(r)), r.appt);
+  end loop;
+
+  update public.telegram_outbox o
+     set state = case when o.give_up_at <= p_at and o.last_error is not null then 'refused' else 'dropped' end,
+         last_error = case
+           when o.give_up_at <= p_at then coalesce(o.last_error, 'expired')
+           when o.kind in ('news', 'reminder') and p.tg_chat_id is distinct from o.chat_id then 'unlinked'
+           else 'obsolete' end,
+         finished_at = p_at, leased_by = null, leased_until = null
+    from public.patients p
+   where o.state = 'waiting' and (o.leased_until is null or o.leased_until < p_at)
+     and p.id = o.booking_id
+     and (o.give_up_at <= p_at
+          or (o.kind in ('news', 'reminder') and p.tg_chat_id is distinct from o.chat_id)
+          or (o.kind = 'reminder' and (p.status = 'cancelled' or p.appt <= p_at
+                                       or public.bot_version(p) <> o.payload ->> 'version')));
+  update public.telegram_outbox o
+     set state = case when o.last_error is not null then 'refused' else 'dropped' end,
+         last_error = coalesce(o.last_error, 'expired'),
+         finished_at = p_at, leased_by = null, leased_until = null
+   where o.state = 'waiting' and o.booking_id is null and o.give_up_at <= p_at
+     and (o.leased_until is null or o.leased_until < p_at);
+  update public.telegram_outbox o
+     set state = 'dropped', last_error = 'booking deleted', finished_at = p_at, leased_by = null, leased_until = null
+   where o.state = 'waiting' and o.booking_id is not null
+     and not exists (select 1 from public.patients p where p.id = o.booking_id);
+
+  update public.telegram_clinic_sender c
+     set run = p_run, leased_until = p_lease_until
+   where c.id and (c.run is not distinct from p_run or c.leased_until is null or c.leased_until < p_at)
+  returning true into held;
+  held := coalesce(held, false);
+  select coalesce(array_agg(t order by t), '{}') into recent
+    from (select unnest(c.sends) as t from public.telegram_clinic_sender c) s
+   where t > p_at - interval '1 minute';
+  budget := greatest(per_minute - cardinality(recent), 0);
+
+  with due as (
+    select o.id from public.telegram_outbox o
+     where o.state = 'waiting' and o.next_at <= p_at
+       and (o.leased_until is null or o.leased_until < p_at)
+       and (o.chat_id is not null or o.kind = 'answer' or held)
+       and (o.stream is null or not exists (
+             select 1 from public.telegram_outbox e
+              where e.stream = o.stream and e.state = 'waiting' and e.id < o.id))
+     order by o.id
+     limit p_limit
+     for update skip locked
+  ), taken as (
+    update public.telegram_outbox o
+       set leased_by = p_run, leased_until = p_lease_until, attempts = o.attempts + 1
+      from due where o.id = due.id
+    returning o.*
+  )
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'id', t.id, 'kind', t.kind, 'chat', t.chat_id, 'payload', t.payload,
+           'attempts', t.attempts, 'unanswered', t.unanswered, 'calls_done', t.calls_done,
+           'give_up_at', t.give_up_at,
+           'lang', p.tg_lang,
+           'booking', case when p.id is not null
+                           then public.bot_booking(p) || jsonb_build_object('source', p.source) end)
+         order by t.id), '[]'::jsonb)
+    into items
+    from taken t left join public.patients p on p.id = t.booking_id;
+
+  select min(o.next_at) into next_at from public.telegram_outbox o
+   where o.state = 'waiting' and o.next_at > p_at;
+  if held and budget = 0 then
+    next_at := least(next_at, recent[1] + interval '1 minute');
+  end if;
+  return jsonb_build_object('items', items, 'clinic', held, 'budget', budget, 'next_at', next_at,
+                            'window_from', recent[1]);
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.delivery_counted(p_at timestamp with time zone)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  update public.telegram_clinic_sender c
+     set sends = array(select t from unnest(c.sends || p_at) t
+                        where t > p_at - interval '1 minute' order by t)
+   where c.id
+$function$;
+
+CREATE OR REPLACE FUNCTION public.delivery_failed(p_id bigint, p_at timestamp with time zone, p_next_at timestamp with time zone, p_error text, p_unanswered boolean, p_final boolean, p_clinic boolean)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  update public.telegram_outbox o
+     set last_error = left(p_error, 500),
+         unanswered = o.unanswered + case when p_unanswered then 1 else 0 end,
+         next_at = p_next_at,
+         state = case when p_final then 'refused' else o.state end,
+         finished_at = case when p_final then p_at end,
+         leased_by = null, leased_until = null
+   where o.id = p_id and o.state = 'waiting';
+  if p_clinic and p_unanswered then
+    perform public.delivery_counted(p_at);
+  end if;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.delivery_release(p_run text, p_ids bigint[], p_next_at timestamp with time zone, p_leave boolean)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  update public.telegram_outbox o
+     set leased_by = null, leased_until = null, attempts = greatest(o.attempts - 1, 0),
+         next_at = coalesce(p_next_at, o.next_at)
+   where o.id = any (p_ids) and o.leased_by = p_run and o.state = 'waiting';
+  if p_leave then
+    update public.telegram_clinic_sender c set run = null, leased_until = null where c.run = p_run;
+  end if;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.delivery_took(p_ids bigint[], p_message_id bigint, p_at timestamp with time zone, p_finished boolean, p_clinic boolean)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  update public.telegram_outbox o
+     set calls_done = o.calls_done + 1,
+         message_id = coalesce(p_message_id, o.message_id),
+         state = case when p_finished then 'sent' else o.state end,
+         finished_at = case when p_finished then p_at end,
+         leased_by = case when p_finished then null else o.leased_by end,
+         leased_until = case when p_finished then null else o.leased_until end
+   where o.id = any (p_ids) and o.state = 'waiting';
+  -- the notice's delivery is the booking's announcement
+  if p_finished then
+    update public.patients p set announced_at = p_at
+      from public.telegram_outbox o
+     where o.id = any (p_ids) and o.kind = 'notice' and p.id = o.booking_id and p.announced_at is null;
+  end if;
+  if p_clinic then
+    perform public.delivery_counted(p_at);
+  end if;
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION public.erase_past_bookings()
  RETURNS integer
  LANGUAGE plpgsql
@@ -1148,13 +1292,6 @@ begin
   return erased;
 end;
 $function$;
-
-CREATE OR REPLACE FUNCTION public.finish_chat_line(p_id bigint)
- RETURNS void
- LANGUAGE sql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$ update public.booking_chat_lines set sent_at = now() where id = p_id $function$;
 
 CREATE OR REPLACE FUNCTION public.keep_typed_texts()
  RETURNS trigger
@@ -1260,48 +1397,46 @@ CREATE OR REPLACE FUNCTION public.queue_chat_line(p_was public.patients, p_new_a
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+declare
+  waiting public.telegram_outbox;
+  tz text := public.clinic_tz();
 begin
-  if p_was.announced_at is null or not public.public_writer() then
+  if not public.public_writer() then
     return;
   end if;
-  update public.booking_chat_lines l
-     set new_appt = p_new_appt, cancelled = l.cancelled or p_cancelled
-   where l.booking_id = p_was.id and l.claimed_at is null and l.sent_at is null;
+  select * into waiting from public.telegram_outbox o
+   where o.kind = 'change' and o.booking_id = p_was.id and o.state = 'waiting' and o.attempts = 0
+   order by o.id desc
+   limit 1
+   for update;
   if found then
-    -- moved back to the time the chat knows: nothing left to tell
-    delete from public.booking_chat_lines l
-     where l.booking_id = p_was.id and l.claimed_at is null and l.sent_at is null
-       and not l.cancelled and l.was_appt = l.new_appt;
+    if not p_cancelled and not (waiting.payload ->> 'cancelled')::boolean
+       and (waiting.payload ->> 'was_appt')::timestamptz = p_new_appt then
+      -- moved back to the time the chat knows: nothing left to tell
+      delete from public.telegram_outbox where id = waiting.id;
+    else
+      update public.telegram_outbox
+         set payload = waiting.payload || jsonb_build_object(
+               'cancelled', (waiting.payload ->> 'cancelled')::boolean or p_cancelled,
+               'new_appt', p_new_appt,
+               'new_time', to_char(p_new_appt at time zone tz, 'DD.MM.YYYY HH24:MI'))
+       where id = waiting.id;
+    end if;
     return;
   end if;
-  if not p_cancelled and (select count(*) from public.booking_chat_lines l where l.booking_id = p_was.id)
+  if not p_cancelled and (select count(*) from public.telegram_outbox o
+                           where o.kind = 'change' and o.booking_id = p_was.id)
                          >= (select s.chat_moves_per_booking from public.clinic_settings s) then
     return;
   end if;
-  insert into public.booking_chat_lines (booking_id, cancelled, was_appt, new_appt)
-  values (p_was.id, p_cancelled, p_was.appt, p_new_appt);
+  perform public.telegram_enqueue('change', null, p_was.id, jsonb_build_object(
+    'cancelled', p_cancelled,
+    'was_appt', p_was.appt,
+    'new_appt', p_new_appt,
+    'was_time', to_char(p_was.appt at time zone tz, 'DD.MM.YYYY HH24:MI'),
+    'new_time', to_char(p_new_appt at time zone tz, 'DD.MM.YYYY HH24:MI')), null);
 end;
 $function$;
-
-CREATE OR REPLACE FUNCTION public.release_booking_notice(p_id bigint)
- RETURNS boolean
- LANGUAGE sql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-  with released as (
-    update public.patients set announced_at = null where id = p_id and announced_at is not null
-    returning id
-  )
-  select exists (select 1 from released)
-$function$;
-
-CREATE OR REPLACE FUNCTION public.release_chat_line(p_id bigint)
- RETURNS void
- LANGUAGE sql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$ update public.booking_chat_lines set claimed_at = '-infinity' where id = p_id and sent_at is null $function$;
 
 CREATE OR REPLACE FUNCTION public.request_headers()
  RETURNS json
@@ -1375,21 +1510,89 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION public.telegram_answer(p_press text, p_answer text)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select public.telegram_enqueue('answer', null, null,
+           jsonb_build_object('callback_query_id', p_press, 'answer', p_answer), now() + interval '15 seconds')
+   where p_press is not null
+$function$;
+
+CREATE OR REPLACE FUNCTION public.telegram_enqueue(p_kind text, p_chat bigint, p_booking bigint, p_payload jsonb, p_give_up_at timestamp with time zone)
+ RETURNS bigint
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  insert into public.telegram_outbox (kind, chat_id, booking_id, stream, payload, give_up_at)
+  values (p_kind, p_chat, p_booking,
+          case when p_booking is not null
+               then coalesce(p_chat::text, 'clinic') || ' booking ' || p_booking end,
+          coalesce(p_payload, '{}'::jsonb), p_give_up_at)
+  returning id
+$function$;
+
 CREATE OR REPLACE FUNCTION public.telegram_follows_change()
  RETURNS trigger
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+declare
+  state text;
 begin
   if new.appt is distinct from old.appt then
     new.tg_reminded_at := null;
   end if;
-  if new.tg_chat_id is not null and public.public_writer() then
-    new.tg_told := public.bot_state(new);
+  if new.tg_chat_id is null or new.tg_chat_id is distinct from old.tg_chat_id then
+    return new;
+  end if;
+  state := public.bot_state(new);
+  if state is distinct from new.tg_told then
+    if not public.public_writer() then
+      perform public.telegram_news(new, new.tg_told, state);
+    end if;
+    new.tg_told := state;
   end if;
   return new;
 end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.telegram_news(p public.patients, p_before text, p_state text)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  waiting public.telegram_outbox;
+begin
+  select * into waiting from public.telegram_outbox o
+   where o.kind = 'news' and o.booking_id = p.id and o.chat_id = p.tg_chat_id
+     and o.state = 'waiting' and o.attempts = 0
+   order by o.id desc
+   limit 1
+   for update;
+  if not found then
+    perform public.telegram_enqueue('news', p.tg_chat_id, p.id, jsonb_build_object('before', p_before),
+                                    p.appt + interval '1 day');
+  elsif waiting.payload ->> 'before' is not distinct from p_state then
+    delete from public.telegram_outbox where id = waiting.id;
+  end if;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.telegram_reply(p_chat bigint, p_booking bigint, p_reply text, p_lang text)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select public.telegram_enqueue('reply', p_chat, p_booking,
+           jsonb_build_object('reply', p_reply, 'lang', p_lang), now() + interval '1 day')
 $function$;
 
 CREATE OR REPLACE FUNCTION public.tidy_typed_text(p_text text)
@@ -1429,7 +1632,8 @@ create policy "closed days are public" on public.closed_days as permissive for s
 --     4. patients_check_booking
 --     5. patients_phone_of_the_plan
 --   after insert, for each row:
---     1. patients_public_booking_admitted
+--     1. patients_enter_outbox
+--     2. patients_public_booking_admitted
 --   after insert, for each statement:
 --     1. patients_public_resending_counted
 --   before update, for each statement:
@@ -1448,6 +1652,7 @@ CREATE TRIGGER patients_as_typed BEFORE INSERT OR UPDATE ON public.patients FOR 
 CREATE TRIGGER patients_booking_repeated BEFORE INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.skip_repeated_booking();
 CREATE TRIGGER patients_check_booking BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.check_booking();
 CREATE TRIGGER patients_confirmation_follows_move BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.confirmation_follows_move();
+CREATE TRIGGER patients_enter_outbox AFTER INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.booking_enters_outbox();
 CREATE TRIGGER patients_holidays_ahead BEFORE INSERT OR UPDATE ON public.patients FOR EACH STATEMENT EXECUTE FUNCTION public.patients_holidays_ahead();
 CREATE TRIGGER patients_past_visit_stays BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.past_visit_stays();
 CREATE TRIGGER patients_phone_of_the_plan BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.phone_of_the_plan();
@@ -1524,6 +1729,10 @@ insert into public.phone_codes (code, kind) values
 
 -- The rows of public.request_address_salt that the migrations write.
 insert into public.request_address_salt default values;
+
+-- The rows of public.telegram_clinic_sender that the migrations write.
+insert into public.telegram_clinic_sender (run, leased_until) values
+  (NULL, NULL);
 
 -- The rows of public.closed_days and public.holiday_years depend on the day the migrations run (the years ahead),
 -- and are left to the functions that make them.

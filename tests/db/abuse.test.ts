@@ -2,7 +2,7 @@
  * What anyone holding the publishable key can try: filling the calendar, stuffing rows, flooding
  * the clinic's chat. Bursts run on loopback against the backend with the clinic's own limits.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startHarness, TARGETS } from './harness.ts';
@@ -35,6 +35,9 @@ async function burst(requests: (() => Promise<{ status: number }>)[]): Promise<R
   );
   return statuses;
 }
+
+/** Long enough for a run of the sender, asked for already, to have reached Telegram. */
+const quiet = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 /** A Bot API on loopback that counts the messages it is sent. */
 async function countingTelegram(): Promise<{ url: string; texts: string[]; close(): Promise<void> }> {
@@ -115,8 +118,11 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     const notices = await burst(
       kept.flatMap((row) => Array.from({ length: 5 }, () => () => notify(noticeOf(row)))),
     );
-    expect(notices).toEqual({ 200: 3, 404: 12 });
-    expect(telegram.texts).toHaveLength(3);
+    expect(notices).toEqual({ 202: 15 });
+    const told = () => telegram.texts.filter((text) => text.includes(phone));
+    await vi.waitFor(() => expect(told()).toHaveLength(3));
+    await quiet();
+    expect(told()).toHaveLength(3);
   });
 
   it(`${String(BURST)} bookings from one address under many phones leave the address's allowance stored, the rest 429`, async () => {
@@ -172,9 +178,10 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     );
     expect(await burst(rows.map((row) => () => book(row)))).toEqual({ 400: 200 });
     expect(await stored(`doctor like 'Fake doctor %'`, [])).toBe(0);
-    // notices that find nothing to announce use up no address's allowance
-    expect(await burst(rows.map((row) => () => notify(noticeOf(row))))).toEqual({ 404: 200 });
-    expect(telegram.texts).toHaveLength(0);
+    // notices only ask for the sending to happen, and one address asks no more often than its allowance
+    expect(await burst(rows.map((row) => () => notify(noticeOf(row))))).toEqual({ 202: 30, 429: 170 });
+    await quiet();
+    expect(telegram.texts.filter((text) => text.includes('Fake doctor'))).toEqual([]);
   });
 
   it('the cap counts standing coming bookings: a cancelled one frees a place, a move is never held up, the clinic books past it', async () => {
@@ -322,8 +329,14 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
       expect((await book(row, { 'CF-Connecting-IP': '198.51.100.201' })).status).toBe(201);
     const answers = [];
     for (const row of rows) answers.push((await notify(noticeOf(row))).status);
-    expect(answers).toEqual([200, 200, 200, 429]);
-    expect(telegram.texts).toHaveLength(3);
+    expect(answers).toEqual([202, 202, 202, 429]);
+    // every stored booking waits to be announced, whether or not its app's call was let through
+    const [notices] = await h.sql(
+      `select count(*)::int as n from public.telegram_outbox o join public.patients p on p.id = o.booking_id
+        where o.kind = 'notice' and p.manage_token = any ($1)`,
+      [rows.map((row) => row.manage_token)],
+    );
+    expect(notices?.n).toBe(4);
   });
 
   it('the clinic changes a booking as it likes, but not to an invented doctor or past its bounds', async () => {

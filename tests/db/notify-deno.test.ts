@@ -1,9 +1,10 @@
 /**
  * The notice function's own Deno entry, run by the Deno binary of the `deno` package against the
- * local backend and a fake Telegram, all on loopback. Deno may fetch no module and reach no other
- * host, so the run also shows that the function needs nothing from outside.
+ * local backend and a fake Telegram, all on loopback: the app's call and the schedule's run, and one
+ * of Telegram's faults. Deno may fetch no module and reach no other host, so the run also shows that
+ * the function needs nothing from outside.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TARGETS, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, openDays } from './clinic-time.ts';
@@ -28,7 +29,8 @@ describe.each(TARGETS.slice(0, 1))(
     let day: string;
 
     beforeAll(async () => {
-      telegram = await fakeTelegram();
+      telegram = await fakeTelegram({ token: BOT_TOKEN });
+      // the backend has no Telegram of its own: only the function sends
       h = await startHarness(target);
       fn = await startFunction('notify-booking', {
         SUPABASE_URL: h.backend.url,
@@ -45,25 +47,26 @@ describe.each(TARGETS.slice(0, 1))(
       await h.close();
       await telegram.close();
     });
-    beforeEach(() => {
-      telegram.sent.length = 0;
-    });
-
     const send = (notice: unknown) =>
       fetch(fn.url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(notice),
+        body: typeof notice === 'string' ? notice : JSON.stringify(notice),
       });
 
-    it("sends the app's notice of a fresh booking once, with what the database stores", async () => {
+    const notices = (row: BookingRow) =>
+      telegram
+        .messages(CHAT_ID)
+        .filter((m) => m.text.startsWith('<b>Yangi qabul') && m.text.includes(row.phone));
+
+    it("the app's call has the notice of its booking sent at once, from what the database stores", async () => {
       const row = bookingRow(instant(day, 10), { service: 'Implantatsiya' });
       expect((await h.api.book(row)).ok).toBe(true);
       // the app's own call, with the function's address in place of the project's, and a time of its own
       createApi(fn.url, h.backend.publishableKey).notifyClinic(row, 'Ertaga 23:00');
-      await vi.waitFor(() => expect(telegram.sent).toHaveLength(1), { timeout: 10_000 });
+      await vi.waitFor(() => expect(notices(row)).toHaveLength(1), { timeout: 10_000 });
 
-      const [message] = telegram.sent;
+      const message = telegram.calls('sendMessage').find((c) => c.body.text.includes(row.phone));
       expect(message?.path).toBe(`/bot${BOT_TOKEN}/sendMessage`);
       expect(message?.body.chat_id).toBe(CHAT_ID);
       const [stored] = await h.sql(
@@ -83,25 +86,36 @@ describe.each(TARGETS.slice(0, 1))(
           { text: 'Bekor qilish', callback_data: `x:${String(id)}:${at}` },
         ],
       ]);
-      const [year, month, date] = day.split('-');
-      expect(message?.body.text).toContain(`${date ?? ''}.${month ?? ''}.${year ?? ''} 10:00`);
+      expect(message?.body.text).toContain(`<b>Vaqt:</b> ${at}`);
       expect(message?.body.text).not.toContain('Ertaga');
 
-      const again = await send(noticeOf(row));
-      expect(again.status).toBe(404);
-      expect(telegram.sent).toHaveLength(1);
+      expect((await send(noticeOf(row))).status).toBe(202);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(notices(row)).toHaveLength(1);
+    });
+
+    it('a notice Telegram throttles goes once, when Telegram said it may', async () => {
+      const row = bookingRow(instant(day, 11));
+      expect((await h.api.book(row)).ok).toBe(true);
+      telegram.fault({ kind: 'throttle', retryAfter: 1 }, { text: row.phone });
+      const asked = Date.now();
+      expect((await send(noticeOf(row))).status).toBe(202);
+      await vi.waitFor(() => expect(notices(row)).toHaveLength(1), { timeout: 10_000 });
+      const tries = telegram.calls('sendMessage').filter((c) => c.body.text.includes(row.phone));
+      expect(tries).toHaveLength(2);
+      expect(notices(row)[0]?.at ?? 0).toBeGreaterThanOrEqual(asked + 1_000);
     });
 
     it.each([
-      ['a name the booking does not have', (row: BookingRow) => ({ ...noticeOf(row), first: 'Boshqa' })],
-      ['another phone', (row: BookingRow) => ({ ...noticeOf(row), phone: '+998 99 999 99 99' })],
-      ['a body that is not a notice', () => ({ hello: 'world' })],
-    ])('sends nothing for %s', async (_case, forge) => {
-      const row = bookingRow(instant(day, 11));
-      expect((await h.api.book(row)).ok).toBe(true);
-      const res = await send(forge(row));
-      expect([400, 404]).toContain(res.status);
-      expect(telegram.sent).toHaveLength(0);
+      ['a body that is no JSON object', '[1]', 400],
+      ['a body of 5 KB', JSON.stringify({ padding: ' '.repeat(5_000) }), 413],
+    ])('refuses %s', async (_case, body, status) => {
+      const res = await fetch(fn.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      expect(res.status).toBe(status);
     });
 
     it.each([
@@ -111,16 +125,15 @@ describe.each(TARGETS.slice(0, 1))(
       const before = fn.peakMemory();
       expect((await sendOversized(fn.url, declared)).status).toBe(413);
       expect(fn.peakMemory() - before).toBeLessThan(32 * 1024 * 1024);
-      expect((await send({ hello: 'world' })).status).toBe(400);
+      expect((await send('[]')).status).toBe(400);
     });
 
-    it("sends the line of a patient's cancel when the scheduler asks with the service key", async () => {
+    it("the schedule runs the sender with the service key, and the chat reads a patient's cancel after the notice", async () => {
       const row = bookingRow(instant(day, 12));
       expect((await h.api.book(row)).ok).toBe(true);
-      expect((await send(noticeOf(row))).status).toBe(200);
       expect(await h.api.cancelAppointment(row.manage_token)).toEqual({ ok: true, data: undefined });
       const run = (key?: string) =>
-        fetch(`${fn.url}/notify-booking/changes`, {
+        fetch(`${fn.url}/notify-booking/deliver`, {
           method: 'POST',
           headers: key ? { Authorization: `Bearer ${key}` } : {},
           body: '{}',
@@ -129,9 +142,12 @@ describe.each(TARGETS.slice(0, 1))(
       expect((await run(h.backend.publishableKey)).status).toBe(401);
       const answer = await run(h.backend.secretKey);
       expect(answer.status).toBe(200);
-      expect(await answer.json()).toEqual({ sent: 1, left: 0 });
-      expect(telegram.sent).toHaveLength(2);
-      expect(telegram.sent[1]?.body.text).toMatch(/^<b>Bemor qabulni bekor qildi:<\/b> .*12:00$/);
+      expect(await answer.json()).toEqual({ sent: 2, failed: 0, left: 0 });
+      const told = telegram.messages(CHAT_ID).filter((m) => m.text.includes(row.phone));
+      expect(told.map((m) => m.text.split('\n')[0]?.slice(0, 40))).toEqual([
+        '<b>Yangi qabul (ilova)</b>',
+        expect.stringMatching(/^<b>Bemor qabulni bekor qildi:<\/b> /),
+      ]);
     });
   },
 );

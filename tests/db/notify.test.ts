@@ -1,21 +1,23 @@
+/**
+ * The booking notice: every stored booking reaches the clinic's chat once, made from what the
+ * database stores, whoever wrote it and whether or not the app's call after it ever comes; the app's
+ * call only has the sending start at once. On the local backend, over PGlite and PostgreSQL, with a
+ * fake Bot API.
+ */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, TARGETS } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { instant, openDays } from './clinic-time.ts';
 import { bookingRow, noticeOf } from './rows.ts';
 import { sendOversized } from './oversized.ts';
+import { botBooking } from './delivery.ts';
 import { fakeTelegram } from '../fakes/telegram.ts';
-import type { FakeTelegram } from '../fakes/telegram.ts';
+import type { FakeTelegram, Kept } from '../fakes/telegram.ts';
 import type { BookingRow } from '../../src/API/types.ts';
-import {
-  escapeHtml,
-  formatNotice,
-  handleNotice,
-  MAX_BODY_BYTES,
-  parseNotice,
-} from '../../supabase/functions/notify-booking/notice.ts';
-import { overRest } from '../../supabase/functions/notify-booking/rest.ts';
-import type { StoredBooking } from '../../supabase/functions/notify-booking/notice.ts';
+import { formatNotice, noticeLine } from '../../supabase/functions/_shared/clinic-messages.ts';
+import { escapeHtml } from '../../supabase/functions/_shared/telegram.ts';
+import { handleNotice, MAX_BODY_BYTES } from '../../supabase/functions/notify-booking/notice.ts';
+import { rpcOverRest } from '../../supabase/functions/_shared/rest.ts';
 
 const BOT_TOKEN = '123456:secret-bot-token-never-shown';
 const CHAT_ID = '-100987654321';
@@ -27,12 +29,13 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
   let day: string;
 
   beforeAll(async () => {
-    telegram = await fakeTelegram();
+    telegram = await fakeTelegram({ token: BOT_TOKEN });
     logs = [];
     h = await startHarness(target, {
       telegramBotToken: BOT_TOKEN,
       telegramChatId: CHAT_ID,
       telegramApi: telegram.url,
+      telegramJobSeconds: 0,
       log: (line) => logs.push(line),
     });
     day = (await openDays(h.api, 1))[0] ?? '';
@@ -42,11 +45,18 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     await telegram.close();
   });
   beforeEach(() => {
-    telegram.sent.length = 0;
     telegram.status.code = 200;
   });
 
   const send = (notice: unknown) => h.call('/functions/v1/notify-booking', { body: notice });
+  const deliverNow = () => h.call('/functions/v1/notify-booking/deliver', { body: {}, asService: true });
+  const notices = (row: BookingRow) => () =>
+    telegram
+      .messages(CHAT_ID)
+      .filter((m: Kept) => m.text.startsWith('<b>Yangi qabul') && m.text.includes(row.phone));
+  const announcedAt = async (row: BookingRow) =>
+    (await h.sql('select announced_at from public.patients where manage_token = $1', [row.manage_token]))[0]
+      ?.announced_at;
   // every row has its own doctor, so one hour serves them all
   const booked = async (overrides: Partial<Record<keyof BookingRow, unknown>> = {}) => {
     const row = bookingRow(instant(day, 10), overrides);
@@ -54,151 +64,126 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     return row;
   };
 
-  it('forwards a fresh booking once, escaped, to the clinic chat', async () => {
-    const row = await booked({ first: 'Ali <b>&', last: 'Vali"', city: '<script>x</script>' });
-    const res = await send(noticeOf(row));
-    expect(res.status).toBe(200);
-    expect(telegram.sent).toHaveLength(1);
-    const [message] = telegram.sent;
-    expect(message?.path).toBe(`/bot${BOT_TOKEN}/sendMessage`);
-    expect(message?.body.chat_id).toBe(CHAT_ID);
-    expect(message?.body.parse_mode).toBe('HTML');
-    expect(message?.body.text).toContain('<b>Ism:</b> Ali &lt;b&gt;&amp;\n<b>Familiya:</b> Vali&quot;');
-    expect(message?.body.text).toContain('&lt;script&gt;x&lt;/script&gt;');
-    expect(message?.body.text).not.toContain('<script>');
-    expect(message?.body.text).toContain(row.doctor);
-
-    const again = await send(noticeOf(row));
-    expect(again.status).toBe(404);
-    expect(telegram.sent).toHaveLength(1);
-  });
-
-  it("the app's own notice of the app's own booking reaches the chat, with the stored time on the clinic's clock", async () => {
-    const row = await booked({ service: 'Implantatsiya' });
-    h.api.notifyClinic(row, '12.01.2027, 10:00');
-    await vi.waitFor(() => expect(telegram.sent).toHaveLength(1));
-    const [year, month, date] = day.split('-');
-    expect(telegram.sent[0]?.body.text).toContain(
-      `<b>Vaqt:</b> ${date ?? ''}.${month ?? ''}.${year ?? ''} 10:00`,
-    );
-    expect(telegram.sent[0]?.body.text).toContain('Implantatsiya');
-    expect(telegram.sent[0]?.body.text).not.toContain('12.01.2027');
-  });
-
-  it('tells the chat what is stored, never what the caller wrote', async () => {
-    const row = await booked();
-    expect((await send({ ...noticeOf(row), appt: 'Ertaga 23:00 <i>bepul</i>' })).status).toBe(200);
-    expect(telegram.sent[0]?.body.text).not.toMatch(/Ertaga|bepul/);
-  });
-
-  it.each([
-    ['a cancelled booking', (row: BookingRow) => h.api.cancelAppointment(row.manage_token)],
-    [
-      "a booking of the clinic's web site",
-      (row: BookingRow) =>
-        h.sql(`update public.patients set source = 'sayt' where doctor = $1`, [row.doctor]),
-    ],
-    [
-      'a booking already announced',
-      (row: BookingRow) =>
-        h.sql('update public.patients set announced_at = now() where doctor = $1', [row.doctor]),
-    ],
-  ])('refuses a notice for %s and sends nothing', async (_case, change) => {
-    const row = await booked();
-    await change(row);
-    expect((await send(noticeOf(row))).status).toBe(404);
-    expect(telegram.sent).toHaveLength(0);
-  });
-
-  it.each([
-    ['another doctor', (row: BookingRow) => ({ ...noticeOf(row), doctor: 'Boshqa Doktor' })],
-    ['another phone', (row: BookingRow) => ({ ...noticeOf(row), phone: '+998 99 999 99 99' })],
-    ['another given name', (row: BookingRow) => ({ ...noticeOf(row), first: 'Boshqa' })],
-    ['another surname', (row: BookingRow) => ({ ...noticeOf(row), last: 'Boshqayeva' })],
-    ['another birth year', (row: BookingRow) => ({ ...noticeOf(row), birth_year: row.birth_year + 1 })],
-    ['another place', (row: BookingRow) => ({ ...noticeOf(row), city: 'Buxoro' })],
-  ])('refuses a notice for %s and sends nothing', async (_case, change) => {
-    const row = await booked();
-    expect((await send(change(row))).status).toBe(404);
-    expect(telegram.sent).toHaveLength(0);
-  });
-
-  it('refuses a notice for a booking stored more than 15 minutes ago', async () => {
-    const row = await booked();
-    await h.sql(`update public.patients set created_at = now() - interval '16 minutes' where doctor = $1`, [
-      row.doctor,
-    ]);
-    expect((await send(noticeOf(row))).status).toBe(404);
-    expect(telegram.sent).toHaveLength(0);
-  });
-
-  it.each([
-    ['a body that is not JSON', '{'],
-    ['a missing phone', { first: 'Ali', last: 'Vali', birth_year: 1990, city: 'T', doctor: 'D', appt: 'x' }],
-    [
-      'a phone of the wrong form',
-      {
-        first: 'Ali',
-        last: 'Vali',
-        birth_year: 1990,
-        phone: '998901234567',
-        city: 'T',
-        doctor: 'D',
-        appt: 'x',
-      },
-    ],
-    [
-      'a birth year as text',
-      {
-        first: 'Ali',
-        last: 'Vali',
-        birth_year: '1990',
-        phone: '+998 90 123 45 67',
-        city: 'T',
-        doctor: 'D',
-        appt: 'x',
-      },
-    ],
-    ['a list', [1, 2]],
-  ])('answers %s with 400', async (_case, body) => {
-    expect((await send(body)).status).toBe(400);
-    expect(telegram.sent).toHaveLength(0);
-  });
-
-  it('a Telegram failure is a 502, and neither the token nor the chat id shows anywhere', async () => {
-    telegram.status.code = 500;
-    const row = await booked();
-    const res = await send(noticeOf(row));
-    expect(res.status).toBe(502);
-    const everything = JSON.stringify(res.body) + logs.join('\n');
-    expect(everything).not.toContain(BOT_TOKEN);
-    expect(everything).not.toContain(CHAT_ID);
-    expect(logs.join('\n')).not.toContain(row.phone);
-    expect(logs.some((l) => l.includes('500'))).toBe(true);
-  });
-
-  it('a booking whose notice Telegram refused is announced by the next call, once', async () => {
-    telegram.status.code = 500;
-    const row = await booked();
-    expect((await send(noticeOf(row))).status).toBe(502);
-    telegram.status.code = 200;
-    expect((await send(noticeOf(row))).status).toBe(200);
-    expect((await send(noticeOf(row))).status).toBe(404);
-    expect(telegram.sent.filter((m) => m.body.text.includes(row.doctor))).toHaveLength(2);
-  });
-
-  it('the hosted claim over REST gives the stored booking with the service key, once', async () => {
-    const row = await booked({ service: null });
-    const lines: string[] = [];
-    const db = overRest(h.backend.url, h.backend.secretKey, (line) => lines.push(line));
-    const claim = await db.claim(parseNotice(JSON.stringify(noticeOf(row))) ?? never(), {});
-    expect(claim).toMatchObject({ booking: { first: row.first, doctor: row.doctor, service: null } });
-    expect(await db.claim(parseNotice(JSON.stringify(noticeOf(row))) ?? never(), {})).toBe('none');
-    if (typeof claim === 'object') await db.release(claim.booking.id);
-    expect(await db.claim(parseNotice(JSON.stringify(noticeOf(row))) ?? never(), {})).toMatchObject({
-      booking: { phone: row.phone },
+  it("the app's own call after its booking has the notice sent at once, escaped, from what is stored", async () => {
+    const row = await booked({
+      first: 'Ali <b>&',
+      last: 'Vali"',
+      city: '<script>x</script>',
+      service: 'Implantatsiya',
     });
-    expect(lines).toEqual([]);
+    h.api.notifyClinic(row, 'Ertaga 23:00 <i>bepul</i>');
+    await vi.waitFor(() => expect(notices(row)()).toHaveLength(1));
+    const [message] = telegram.calls('sendMessage').filter((c) => c.body.text.includes(row.phone));
+    expect(message?.path).toBe(`/bot${BOT_TOKEN}/sendMessage`);
+    expect(message?.body.parse_mode).toBe('HTML');
+    const text = message?.body.text ?? '';
+    expect(text).toContain('<b>Ism:</b> Ali &lt;b&gt;&amp;\n<b>Familiya:</b> Vali&quot;');
+    expect(text).toContain('&lt;script&gt;x&lt;/script&gt;');
+    expect(text).not.toContain('<script>');
+    expect(text).toContain('Implantatsiya');
+    const [year, month, date] = day.split('-');
+    expect(text).toContain(`<b>Vaqt:</b> ${date ?? ''}.${month ?? ''}.${year ?? ''} 10:00`);
+    // the time the phone wrote is taken and never told
+    expect(text).not.toMatch(/Ertaga|bepul/);
+    expect(await announcedAt(row)).not.toBeNull();
+
+    // calling again, or running the sender again, tells the chat nothing new
+    expect((await send(noticeOf(row))).status).toBe(202);
+    expect((await deliverNow()).status).toBe(200);
+    expect(notices(row)()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a phone that never calls', () => Promise.resolve()],
+    [
+      'a call with a notice of another booking',
+      (row: BookingRow) => send({ ...noticeOf(row), first: 'Boshqa' }),
+    ],
+    [
+      'a call more than 15 minutes after the booking',
+      async (row: BookingRow) => {
+        await h.sql(
+          `update public.patients set created_at = now() - interval '20 minutes' where manage_token = $1`,
+          [row.manage_token],
+        );
+        await send(noticeOf(row));
+      },
+    ],
+  ])('a booking is announced once after %s, by the next run', async (_case, call) => {
+    const row = await booked();
+    await call(row);
+    expect((await deliverNow()).status).toBe(200);
+    await vi.waitFor(() => expect(notices(row)()).toHaveLength(1));
+    expect(await announcedAt(row)).not.toBeNull();
+  });
+
+  it.each([
+    [
+      "the clinic's web site, with the publishable key",
+      { source: 'sayt' },
+      false,
+      '<b>Yangi qabul (sayt)</b>',
+    ],
+    ['a staff tool, with the secret key', { source: 'sayt' }, true, '<b>Yangi qabul (sayt)</b>'],
+  ])('a booking stored by %s is announced as well', async (_case, overrides, asService, head) => {
+    const row = bookingRow(instant(day, 11), overrides);
+    const res = await h.call('/rest/v1/patients', {
+      body: row,
+      headers: { Prefer: 'return=minimal' },
+      asService,
+    });
+    expect(res.status).toBe(201);
+    await deliverNow();
+    await vi.waitFor(() => expect(notices(row)()).toHaveLength(1));
+    expect(notices(row)()[0]?.text.split('\n')[0]).toBe(head);
+  });
+
+  it('a notice Telegram fails is sent by a later run, once, and no log shows the token, the chat or the patient', async () => {
+    telegram.status.code = 500;
+    const row = await booked();
+    expect((await send(noticeOf(row))).status).toBe(202);
+    await vi.waitFor(() =>
+      expect(
+        telegram.calls('sendMessage').filter((c) => c.body.text.includes(row.phone)).length,
+      ).toBeGreaterThan(0),
+    );
+    expect(await announcedAt(row)).toBeNull();
+    telegram.status.code = 200;
+    await vi.waitFor(
+      async () => {
+        await deliverNow();
+        expect(notices(row)()).toHaveLength(1);
+      },
+      { timeout: 20_000, interval: 1_000 },
+    );
+    const everything = logs.join('\n');
+    for (const secret of [BOT_TOKEN, CHAT_ID, row.phone, row.first]) expect(everything).not.toContain(secret);
+    expect(everything).toMatch(/Telegram answered 500/);
+  }, 30_000);
+
+  it.each([
+    ['a body that is not JSON', '{', 400],
+    ['a list', [1, 2], 400],
+    ['an empty object, as any caller may send', {}, 202],
+  ])('answers %s with %i', async (_case, body, status) => {
+    expect((await send(body)).status).toBe(status);
+  });
+
+  it('only the service key may run the sender', async () => {
+    const run = (asService: boolean) =>
+      h.call('/functions/v1/notify-booking/deliver', { body: {}, asService });
+    expect((await run(false)).status).toBe(401);
+    const ran = await run(true);
+    expect(ran.status).toBe(200);
+    expect(Object.entries(ran.body as object).map(([key, value]) => [key, typeof value])).toEqual([
+      ['sent', 'number'],
+      ['failed', 'number'],
+      ['left', 'number'],
+    ]);
+    // the path the schedule called before runs it too
+    expect((await h.call('/functions/v1/notify-booking/changes', { body: {}, asService: true })).status).toBe(
+      200,
+    );
   });
 
   it('answers the browser preflight with CORS headers', async () => {
@@ -221,7 +206,7 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     expect(sent).toBeLessThan(64 * 1024 * 1024);
     const row = await booked();
     expect((await send({ ...noticeOf(row), padding: ' '.repeat(MAX_BODY_BYTES) })).status).toBe(413);
-    expect((await send(noticeOf(row))).status).toBe(200);
+    expect((await send(noticeOf(row))).status).toBe(202);
   });
 });
 
@@ -233,122 +218,64 @@ describe.each(TARGETS)('without Telegram settings on $name', (target) => {
   });
   afterAll(() => h.close());
 
-  it('accepts the notice, logs it as not sent, and logs no personal data', async () => {
+  it('takes the notice, keeps the booking waiting in the outbox, and logs no personal data', async () => {
     const row = bookingRow(instant((await openDays(h.api, 1))[0] ?? '', 11));
     await h.api.book(row);
     const res = await h.call('/functions/v1/notify-booking', { body: noticeOf(row) });
     expect(res.status).toBe(202);
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(/not sent/);
-    for (const value of [row.first, row.last, row.phone, row.city]) expect(logs[0]).not.toContain(value);
+    expect(logs).toEqual(['booking notice taken; the messages wait: Telegram is not configured']);
+    const [item] = await h.sql(
+      `select o.kind, o.state from public.telegram_outbox o join public.patients p on p.id = o.booking_id
+        where p.manage_token = $1`,
+      [row.manage_token],
+    );
+    expect(item).toEqual({ kind: 'notice', state: 'waiting' });
   });
 });
 
-function never(): never {
-  throw new Error('the notice did not parse');
-}
-
-/** A booking as the claim gives it back, and the app's notice of it, for the function alone. */
-const STORED: StoredBooking = {
+/** A booking as the claim gives it to the sender. */
+const STORED = botBooking({
   id: 41,
   first: 'Ali',
   last: 'Valiyev',
-  birth_year: 1990,
-  phone: '+998 90 123 45 67',
   city: 'Samarqand',
-  doctor: 'Karimova Dilnoza Rustamovna',
-  service: 'Terapiya',
   local_time: '12.01.2027 10:00',
-};
-const NOTICE = { ...STORED, appt: '12.01.2027, 10:00' };
-/** The function's side of the chat's change lines, with none waiting. */
-const NO_LINES = {
-  claimLines: () => Promise.resolve([]),
-  finishLine: () => Promise.resolve(),
-  releaseLine: () => Promise.resolve(),
-};
-const noticeRequest = () =>
-  new Request('http://127.0.0.1/functions/v1/notify-booking', {
-    method: 'POST',
-    body: JSON.stringify(NOTICE),
-  });
-
-describe('a claim or a database call that fails', () => {
-  it.each([
-    ['a key the project does not know', 401, '[]'],
-    ['a project without the claim function', 404, '{"code":"PGRST202"}'],
-    ['a database that is down', 503, ''],
-    ['an answer that is no list', 200, '{"id":1}'],
-  ])('%s answers 503 and logs one line without personal data or secrets', async (_case, status, body) => {
-    const lines: string[] = [];
-    const telegram = vi.fn();
-    const fakeFetch = (() => Promise.resolve(new Response(body, { status }))) as typeof fetch;
-    const db = overRest('https://project.example', 'sb_secret_never_logged', (l) => lines.push(l), fakeFetch);
-    const res = await handleNotice(noticeRequest(), {
-      ...db,
-      botToken: BOT_TOKEN,
-      chatId: CHAT_ID,
-      log: (l) => lines.push(l),
-      fetch: telegram,
-    });
-    expect(res.status).toBe(503);
-    expect(telegram).not.toHaveBeenCalled();
-    expect(lines).toHaveLength(1);
-    for (const secret of [NOTICE.phone, NOTICE.first, NOTICE.last, 'sb_secret_never_logged', BOT_TOKEN]) {
-      expect(lines[0]).not.toContain(secret);
-    }
-  });
-
-  it('a database that cannot be reached answers 503', async () => {
-    const lines: string[] = [];
-    const res = await handleNotice(noticeRequest(), {
-      ...NO_LINES,
-      claim: () => Promise.reject(new Error('connect ECONNREFUSED 10.0.0.1:5432')),
-      release: () => Promise.resolve(),
-      log: (l) => lines.push(l),
-    });
-    expect(res.status).toBe(503);
-    expect(lines).toEqual(['booking notice not checked: the database could not be reached']);
-  });
+  version: '12.01.2027 10:00',
+  state: 'booked 12.01.2027 10:00',
 });
 
-describe('a notice that Telegram does not take', () => {
+describe('an app call whose database fails', () => {
   it.each([
-    ['Telegram cannot be reached', () => Promise.reject(new TypeError(`fetch failed: ${BOT_TOKEN}`))],
-    ['Telegram refuses', () => Promise.resolve(new Response('{"ok":false}', { status: 429 }))],
-  ])('%s: the claim is given back, 502, and the log holds no token', async (_case, telegram) => {
-    const lines: string[] = [];
-    const release = vi.fn(() => Promise.resolve());
-    const res = await handleNotice(noticeRequest(), {
-      ...NO_LINES,
-      claim: () => Promise.resolve({ booking: STORED }),
-      release,
-      botToken: BOT_TOKEN,
-      chatId: CHAT_ID,
-      log: (l) => lines.push(l),
-      fetch: telegram,
-    });
-    expect(res.status).toBe(502);
-    expect(release).toHaveBeenCalledWith(STORED.id);
-    expect(lines.join('\n')).not.toContain(BOT_TOKEN);
-  });
-
-  it('a claim that cannot be given back is logged, and the caller still hears 502', async () => {
-    const lines: string[] = [];
-    const res = await handleNotice(noticeRequest(), {
-      ...NO_LINES,
-      claim: () => Promise.resolve({ booking: STORED }),
-      release: () => Promise.reject(new Error('down')),
-      botToken: BOT_TOKEN,
-      chatId: CHAT_ID,
-      log: (l) => lines.push(l),
-      fetch: () => Promise.resolve(new Response('', { status: 500 })),
-    });
-    expect(res.status).toBe(502);
-    expect(lines).toContain(
-      'undelivered booking notice not released: the database refused or could not be reached',
-    );
-  });
+    ['a key the project does not know', 401, '[]', 503],
+    ['a project without the function', 404, '{"code":"PGRST202"}', 503],
+    ['a database that is down', 503, '', 503],
+    ["a caller's address past its allowance", 429, '{"code":"PT429"}', 429],
+  ])(
+    '%s: the call is answered %i, with one log line without secrets, and nothing is sent',
+    async (_case, status, body, answered) => {
+      const lines: string[] = [];
+      const kick = vi.fn();
+      const fakeFetch = (() => Promise.resolve(new Response(body, { status }))) as typeof fetch;
+      const res = await handleNotice(
+        new Request('http://127.0.0.1/functions/v1/notify-booking', {
+          method: 'POST',
+          body: '{"first":"Ali"}',
+        }),
+        {
+          rpc: rpcOverRest('https://project.example', 'sb_secret_never_logged', fakeFetch),
+          botToken: BOT_TOKEN,
+          chatId: CHAT_ID,
+          log: (l) => lines.push(l),
+          kick,
+        },
+      );
+      expect(res.status).toBe(answered);
+      expect(kick).not.toHaveBeenCalled();
+      expect(lines.length).toBeLessThanOrEqual(1);
+      for (const secret of ['sb_secret_never_logged', BOT_TOKEN, 'Ali'])
+        expect(lines.join('\n')).not.toContain(secret);
+    },
+  );
 });
 
 describe('the notice format', () => {
@@ -376,6 +303,12 @@ describe('the notice format', () => {
     ]);
   });
 
+  it('tells in one line, for a message that names several, every field the notice has', () => {
+    expect(noticeLine(STORED)).toBe(
+      '<b>Yangi qabul (ilova):</b> Ali Valiyev, 1990, +998 90 123 45 67, Samarqand · Karimova Dilnoza Rustamovna · Terapiya · 12.01.2027 10:00',
+    );
+  });
+
   it.each([
     ['a line break and a forged phone line', { last: 'Valiyev\nTelefon: +998 71 200 00 01' }],
     ['a carriage return', { first: 'Ali\rShifokor: Boshqa Doktor' }],
@@ -389,6 +322,7 @@ describe('the notice format', () => {
     expect(lines).toHaveLength(9);
     for (const line of lines.slice(1)) expect(line).toMatch(/^<b>[^<]+:<\/b> [^<]*$/);
     for (const line of lines) expect(line).not.toMatch(/[\p{C}\u2028\u2029]/u);
+    expect(noticeLine({ ...STORED, ...forged })).not.toMatch(/[\n\r\p{C}\u2028\u2029]/u);
   });
 
   it('leaves out the service line of a booking without one', () => {

@@ -90,18 +90,10 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
 
     it.each([
       [
-        'claim_booking_notice',
-        {
-          p_phone: '+998 90 123 45 67',
-          p_doctor: 'x',
-          p_first: 'Aziza',
-          p_last: 'Karimova',
-          p_birth_year: 1990,
-          p_city: 'Toshkent',
-          p_headers: {},
-        },
+        'delivery_claim',
+        { p_run: 'x', p_at: '2030-01-07T09:00:00Z', p_lease_until: '2030-01-07T09:02:00Z', p_limit: 10 },
       ],
-      ['release_booking_notice', { p_id: 1 }],
+      ['delivery_asked', { p_headers: {} }],
       ['count_request', { p_kind: 'booking', p_limit: 1, p_headers: {} }],
       ['clinic_tz', {}],
       ['appointment_problem', { p_appt: '2030-01-07T09:00:00Z' }],

@@ -867,17 +867,17 @@ describe.each(TARGETS)('the official Supabase client against the local backend o
       });
     });
 
-    it('invokes the notice function: a fresh booking is accepted, a forged one refused', async () => {
+    it('invokes the notice function: the notice is taken, a body that is no notice refused', async () => {
       const row = bookingRow(instant(day(1), 11));
       await anon.from('patients').insert(row);
       const { first, last, birth_year, phone, city, doctor } = row;
       const notice = { first, last, birth_year, phone, city, doctor, appt: '12.01.2027, 11:00' };
-      const fresh = await anon.functions.invoke('notify-booking', { body: notice });
-      expect(fresh.error).toBeNull();
-      expect(fresh.data).toEqual({ sent: false });
-      const forged = await anon.functions.invoke('notify-booking', { body: { ...notice, first: 'Boshqa' } });
-      expect(forged.data).toBeNull();
-      expect((forged.error as { context?: Response } | null)?.context?.status).toBe(404);
+      const taken = await anon.functions.invoke('notify-booking', { body: notice });
+      expect(taken.error).toBeNull();
+      expect(taken.data).toEqual({ asked: true });
+      const list = await anon.functions.invoke('notify-booking', { body: [notice] });
+      expect(list.data).toBeNull();
+      expect((list.error as { context?: Response } | null)?.context?.status).toBe(400);
     });
 
     it('refuses an update or delete that names no rows, with either key, and changes nothing', async () => {

@@ -3,38 +3,23 @@
  * the texts it writes. Fakes stand in for the database function calls and for `fetch`.
  */
 import { describe, expect, it, vi } from 'vitest';
+import { buttons, dayMessages, noticeView } from '../../supabase/functions/_shared/clinic-messages.ts';
+import { callsOf } from '../../supabase/functions/_shared/delivery/item.ts';
+import type { OutboxItem } from '../../supabase/functions/_shared/delivery/item.ts';
 import { sameSecret } from '../../supabase/functions/_shared/http.ts';
-import { rpcOverRest } from '../../supabase/functions/_shared/rest.ts';
-import { callBot, field } from '../../supabase/functions/_shared/telegram.ts';
-import type { BotBooking } from '../../supabase/functions/telegram-bot/booking.ts';
+import { newsText, replyText, summary } from '../../supabase/functions/_shared/patient-messages.ts';
+import { rpcOverRest, RpcRefused } from '../../supabase/functions/_shared/rest.ts';
+import { callBot, field, plainCall } from '../../supabase/functions/_shared/telegram.ts';
 import { handleBot, SECRET_HEADER } from '../../supabase/functions/telegram-bot/bot.ts';
 import type { BotDeps } from '../../supabase/functions/telegram-bot/bot.ts';
-import { buttons, dayMessages, noticeView, staffName } from '../../supabase/functions/telegram-bot/clinic.ts';
-import { runJob, RUN_MS } from '../../supabase/functions/telegram-bot/job.ts';
-import { newsText, summary } from '../../supabase/functions/telegram-bot/patient.ts';
+import { staffName } from '../../supabase/functions/telegram-bot/clinic.ts';
 import { parseUpdate } from '../../supabase/functions/telegram-bot/update.ts';
-import { handleNotice } from '../../supabase/functions/notify-booking/notice.ts';
+import { botBooking } from './delivery.ts';
 
 const BOT_TOKEN = '777:token-for-the-edges';
 const SECRET = 'edge-secret_0123456789';
 
-const BOOKING: BotBooking = {
-  id: 12,
-  first: 'Aziza',
-  last: 'Karimova',
-  birth_year: 1990,
-  phone: '+998 90 123 45 67',
-  city: 'Toshkent',
-  doctor: 'Karimova Dilnoza Rustamovna',
-  service: 'Terapiya',
-  service_ru: 'Терапия',
-  local_time: '05.01.2027 10:00',
-  version: '05.01.2027 10:00',
-  state: 'booked 05.01.2027 10:00',
-  past: false,
-  confirmed_by: null,
-  confirmed_time: null,
-};
+const BOOKING = botBooking();
 
 function deps(overrides: Partial<BotDeps> = {}): BotDeps & { lines: string[] } {
   const lines: string[] = [];
@@ -44,7 +29,7 @@ function deps(overrides: Partial<BotDeps> = {}): BotDeps & { lines: string[] } {
     chatId: '-100500',
     webhookSecret: SECRET,
     log: (line) => lines.push(line),
-    defer: () => undefined,
+    kick: vi.fn(),
     fetch: vi.fn(() => Promise.resolve(new Response('{"ok":true,"result":true}'))),
     lines,
     ...overrides,
@@ -82,6 +67,7 @@ describe('a bot whose database or settings fail', () => {
     const res = await handleBot(update('/start 0123456789abcdefghijklmnopqrstuv_uz'), d);
     expect(res.status).toBe(503);
     expect(d.fetch).not.toHaveBeenCalled();
+    expect(d.kick).not.toHaveBeenCalled();
     expect(d.lines).toEqual(['bot update not handled: the database refused or could not be reached']);
   });
 
@@ -117,7 +103,7 @@ describe('a bot whose database or settings fail', () => {
 
 describe('what Telegram answered a call', () => {
   const answerWith = (status: number, body: unknown) => () =>
-    Promise.resolve(new Response(JSON.stringify(body), { status }));
+    Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
   it.each([
     [
       'done',
@@ -130,44 +116,84 @@ describe('what Telegram answered a call', () => {
       { ok: true, result: null },
     ],
     [
-      'too many requests',
-      answerWith(429, { ok: false, parameters: { retry_after: 3 } }),
-      { ok: false, failure: 'retry' },
+      'too many requests, with the wait Telegram asks for',
+      answerWith(429, {
+        ok: false,
+        description: 'Too Many Requests: retry after 3',
+        parameters: { retry_after: 3 },
+      }),
+      { ok: false, failure: 'retry', retryAfter: 3, description: 'Too Many Requests: retry after 3' },
     ],
-    ["Telegram's own failure", answerWith(502, {}), { ok: false, failure: 'retry' }],
+    [
+      "Telegram's own failure",
+      answerWith(500, { ok: false, description: 'Internal Server Error' }),
+      { ok: false, failure: 'retry', description: 'Internal Server Error' },
+    ],
+    [
+      "its gateway's page",
+      answerWith(502, '<html>502 Bad Gateway</html>'),
+      { ok: false, failure: 'retry', description: 'Telegram answered 502' },
+    ],
+    [
+      'a token Telegram does not know, for the project to mend',
+      answerWith(401, { ok: false, description: 'Unauthorized' }),
+      { ok: false, failure: 'retry', description: 'Unauthorized' },
+    ],
     [
       'a patient who blocked the bot',
       answerWith(403, { ok: false, description: 'Forbidden: bot was blocked by the user' }),
-      { ok: false, failure: 'gone' },
+      { ok: false, failure: 'gone', description: 'Forbidden: bot was blocked by the user' },
     ],
     [
       'a chat that is gone',
       answerWith(400, { ok: false, description: 'Bad Request: chat not found' }),
-      { ok: false, failure: 'gone' },
+      { ok: false, failure: 'gone', description: 'Bad Request: chat not found' },
     ],
     [
       'text it cannot parse',
       answerWith(400, { ok: false, description: "Bad Request: can't parse entities" }),
-      { ok: false, failure: 'refused' },
+      { ok: false, failure: 'refused', description: "Bad Request: can't parse entities" },
     ],
     [
       'no connection',
       () => Promise.reject(new TypeError(`fetch failed for /bot${BOT_TOKEN}/`)),
-      { ok: false, failure: 'retry' },
+      { ok: false, failure: 'retry', description: 'Telegram could not be reached' },
+    ],
+    [
+      'no answer within the wait',
+      (_url: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+      { ok: false, failure: 'retry', description: 'no answer', unanswered: true },
     ],
   ])('%s', async (_case, fetcher, reply) => {
     const lines: string[] = [];
     const got = await callBot(
-      'sendMessage',
-      { chat_id: 1, text: 'x' },
-      {
-        botToken: BOT_TOKEN,
-        log: (l) => lines.push(l),
-        fetch: fetcher,
-      },
+      { method: 'sendMessage', params: { chat_id: 1, text: 'x' } },
+      { botToken: BOT_TOKEN, log: (l) => lines.push(l), fetch: fetcher },
+      { waitMs: 50 },
     );
     expect(got).toEqual(reply);
     expect(lines.join('\n')).not.toContain(BOT_TOKEN);
+  });
+
+  it('a message refused as written goes again as plain text, without its buttons', () => {
+    const call = {
+      method: 'sendMessage',
+      params: {
+        chat_id: 1,
+        text: '<b>Ism:</b> Ali &lt;3 &amp; Vali',
+        parse_mode: 'HTML',
+        reply_markup: { inline_keyboard: [] },
+        link_preview_options: { is_disabled: true },
+      },
+    };
+    expect(plainCall(call)).toEqual({
+      method: 'sendMessage',
+      params: { chat_id: 1, text: 'Ism: Ali <3 & Vali', link_preview_options: { is_disabled: true } },
+    });
+    expect(plainCall({ method: 'answerCallbackQuery', params: { callback_query_id: 'q' } })).toBeNull();
   });
 });
 
@@ -197,6 +223,15 @@ describe('what the bot writes', () => {
     ['confirmed 05.01.2027 10:00', BOOKING, 'ru', 'Данные вашей записи обновились'],
   ] as const)('a chat that knew "%s" hears the news of %o', (before, booking, lang, head) => {
     expect(newsText(before, booking, lang).split('\n')[0]).toContain(head);
+  });
+
+  it.each([
+    ['linked', 'ru', 'Запись подключена к этому чату'],
+    ['taken', 'uz', 'boshqa Telegram hisobiga ulangan'],
+    ['stopped', 'ru', 'Уведомления отключены'],
+    ['help', 'uz', 'Bu bot klinikadagi qabulingiz haqida xabar beradi'],
+  ] as const)("answers a patient's %s in %s", (reply, lang, head) => {
+    expect(replyText(reply, lang, BOOKING)?.split('\n')[0]).toContain(head);
   });
 
   it('names the treatment in Russian where the clinic gave a Russian title, else in Uzbek', () => {
@@ -269,11 +304,18 @@ describe('what the bot writes', () => {
 });
 
 describe("the booking notice's buttons", () => {
-  const notice = () =>
-    new Request('http://127.0.0.1/functions/v1/notify-booking', {
-      method: 'POST',
-      body: JSON.stringify({ ...BOOKING, appt: '5-yanvar, 10:00' }),
-    });
+  const notice: OutboxItem = {
+    id: 1,
+    kind: 'notice',
+    chat: null,
+    payload: {},
+    attempts: 1,
+    unanswered: 0,
+    calls_done: 0,
+    give_up_at: null,
+    lang: null,
+    booking: BOOKING,
+  };
   it.each([
     [
       'the bot takes presses',
@@ -286,25 +328,16 @@ describe("the booking notice's buttons", () => {
       ],
     ],
     ['no bot takes presses', false, undefined],
-  ])('%s: the notice carries %j', async (_case, withButtons, keyboardRows) => {
-    const bodies: { reply_markup?: { inline_keyboard: unknown } }[] = [];
-    const res = await handleNotice(notice(), {
-      claim: () => Promise.resolve({ booking: BOOKING }),
-      release: () => Promise.resolve(),
-      claimLines: () => Promise.resolve([]),
-      finishLine: () => Promise.resolve(),
-      releaseLine: () => Promise.resolve(),
-      botToken: BOT_TOKEN,
-      chatId: '-100500',
-      withButtons,
-      log: () => undefined,
-      fetch: (_url, init) => {
-        bodies.push(JSON.parse(init?.body as string) as (typeof bodies)[number]);
-        return Promise.resolve(new Response('{"ok":true,"result":{"message_id":3}}'));
-      },
-    });
-    expect(res.status).toBe(200);
-    expect(bodies[0]?.reply_markup?.inline_keyboard).toEqual(keyboardRows);
+  ])('%s: the notice carries %j', (_case, withButtons, keyboardRows) => {
+    const [call] = callsOf(notice, { clinicChat: '-100500', withButtons }) ?? [];
+    expect(call?.params.chat_id).toBe('-100500');
+    expect((call?.params.reply_markup as { inline_keyboard?: unknown } | undefined)?.inline_keyboard).toEqual(
+      keyboardRows,
+    );
+  });
+
+  it('a message of a kind this sender does not know is not written', () => {
+    expect(callsOf({ ...notice, kind: 'holiday' }, { clinicChat: '-1', withButtons: true })).toBeNull();
   });
 });
 
@@ -326,38 +359,8 @@ describe('a database function called over REST', () => {
 
   it('refusing throws with the status alone', async () => {
     const refused = answering(new Response('{"message":"Invalid API key"}', { status: 401 }));
-    await expect(refused('bot_due', {})).rejects.toThrow(/^bot_due answered 401$/);
-  });
-});
-
-describe('a scheduled run whose Telegram answers slowly', () => {
-  it('sends while its minute lasts, and gives back what it took but did not reach', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      const calls: [string, Record<string, unknown>][] = [];
-      const due = {
-        news: [1, 2].map((id) => ({ chat: 100 + id, lang: 'uz', before: null, booking: { ...BOOKING, id } })),
-        reminders: [3].map((id) => ({ chat: 100 + id, lang: 'ru', booking: { ...BOOKING, id } })),
-      };
-      const d = deps({
-        rpc: (name, args) => {
-          calls.push([name, args]);
-          return Promise.resolve(name === 'bot_due' ? due : null);
-        },
-        // each message is answered only after the run's whole minute
-        fetch: vi.fn(() => {
-          vi.setSystemTime(Date.now() + RUN_MS);
-          return Promise.resolve(new Response('{"ok":true,"result":{}}'));
-        }),
-      });
-      await runJob(d);
-      expect(d.fetch).toHaveBeenCalledTimes(1);
-      expect(calls.slice(1)).toEqual([
-        ['bot_release_news', { p_id: 2, p_before: null, p_taken: BOOKING.state }],
-        ['bot_release_reminder', { p_id: 3 }],
-      ]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const thrown = await refused('delivery_claim', {}).catch((err: unknown) => err);
+    expect(thrown).toBeInstanceOf(RpcRefused);
+    expect(thrown).toMatchObject({ message: 'delivery_claim answered 401', status: 401 });
   });
 });

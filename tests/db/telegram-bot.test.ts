@@ -124,7 +124,7 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
   const tick = async () => {
     const res = await post({}, { path: '/tick' });
     expect(res.status).toBe(200);
-    return (await res.json()) as { news: number; reminders: number };
+    return (await res.json()) as { sent: number; failed: number; left: number };
   };
 
   const nextChat = () => 800_000_000 + ++serial;
@@ -177,10 +177,15 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
   /** Long enough for work after an answer to have reached the fake. */
   const quiet = () => new Promise((resolve) => setTimeout(resolve, 400));
 
+  /**
+   * A booking whose notice is kept back: the clinic's chat takes 20 messages a minute, and hears
+   * only of the bookings whose notice a case presses on (`announced`).
+   */
   async function booked(overrides: Partial<Record<keyof BookingRow, unknown>> = {}, hour = 10) {
     const row = bookingRow(instant(day, hour), overrides);
     expect((await h.api.book(row)).ok).toBe(true);
     const [stored] = await h.sql('select id from public.patients where tg_token = $1', [row.tg_token]);
+    await h.sql(`delete from public.telegram_outbox where booking_id = $1 and kind = 'notice'`, [stored?.id]);
     return { row, id: Number(stored?.id), version: localTime(day, hour) };
   }
   /** The data of a button of a message in the clinic's chat, as the message now stands. */
@@ -194,12 +199,19 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     return found.callback_data;
   };
   const press = (messageId: number, text: string) => post(pressOn(button(messageId, text), messageId));
-  /** The notice of a booking in the clinic's chat, as notify-booking sent it. */
+  /** The notice of a booking in the clinic's chat, sent after the app's call. */
   async function announced(row: BookingRow): Promise<number> {
-    expect((await h.call('/functions/v1/notify-booking', { body: noticeOf(row) })).status).toBe(200);
-    const notice = telegram.messages(CHAT_ID).at(-1);
-    expect(notice?.text).toContain(row.phone);
-    return notice?.message_id ?? 0;
+    await h.sql(
+      `select public.telegram_enqueue('notice', null, p.id, '{}', null) from public.patients p where p.tg_token = $1`,
+      [row.tg_token],
+    );
+    expect((await h.call('/functions/v1/notify-booking', { body: noticeOf(row) })).status).toBe(202);
+    const notice = () =>
+      telegram
+        .messages(CHAT_ID)
+        .find((m) => m.text.startsWith('<b>Yangi qabul') && m.text.includes(row.phone));
+    await vi.waitFor(() => expect(notice()).toBeDefined(), { timeout: 10_000 });
+    return notice()?.message_id ?? 0;
   }
   async function linked(row: BookingRow, lang: 'uz' | 'ru' = 'uz'): Promise<number> {
     const chat = nextChat();
@@ -646,11 +658,11 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     it('sends the reminder the day before, once', async () => {
       const { id, chat } = await linkedForTomorrow(10, 'ru');
       await remindAllDay();
-      expect((await tick()).reminders).toBe(1);
+      await tick();
       await waitForSent(chat, 2);
       expect(sentTo(chat)[1]?.body.text).toContain('Напоминаем: завтра у вас приём');
       expect(sentTo(chat)[1]?.body.text).toContain('10:00');
-      expect((await tick()).reminders).toBe(0);
+      await tick();
       await quiet();
       expect(sentTo(chat)).toHaveLength(2);
       await h.sql('delete from public.patients where id = $1', [id]);
@@ -661,7 +673,8 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
       const { row, id } = await booked();
       await placeAt(id, instant(dayAfter(1), 11));
       const chat = await linked(row);
-      expect((await tick()).reminders).toBe(0);
+      await tick();
+      await quiet();
       expect((await stored(id))?.tg_reminded_at).not.toBeNull();
       expect(sentTo(chat)).toHaveLength(1);
       await h.sql('delete from public.patients where id = $1', [id]);
@@ -682,7 +695,7 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     ])('sends no reminder for %s', async (_case, arrange) => {
       const { id, chat } = await linkedForTomorrow(12);
       await arrange(id);
-      expect((await tick()).reminders).toBe(0);
+      await tick();
       await quiet();
       expect(sentTo(chat)).toHaveLength(1);
       expect((await stored(id))?.tg_reminded_at).toBeNull();
@@ -719,7 +732,7 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
         asService: true,
       });
       expect(moved.status).toBeLessThan(300);
-      expect((await tick()).news).toBeGreaterThanOrEqual(1);
+      await tick();
       await waitForSent(chat, 2);
       expect(sentTo(chat)[1]?.body.text).toContain("Qabulingiz vaqti o'zgardi");
       expect(sentTo(chat)[1]?.body.text).toContain('17:00');
@@ -728,18 +741,16 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
       expect(sentTo(chat)).toHaveLength(2);
     });
 
-    it('news that Telegram could not take is sent by the next run, once', async () => {
+    it('news that Telegram throttles is sent once, when Telegram says it may', async () => {
       const { row, id } = await booked();
       const chat = await linked(row, 'ru');
       await h.sql(
         `update public.patients set confirmed_at = now(), confirmed_by = 'Qabulxona' where id = $1`,
         [id],
       );
-      telegram.status.code = 502;
-      await tick();
-      expect(sentTo(chat)).toHaveLength(2);
-      telegram.status.code = 200;
-      await tick();
+      telegram.fault({ kind: 'throttle', retryAfter: 1 }, { chat });
+      const { sent, failed } = await tick();
+      expect({ sent, failed }).toEqual({ sent: 1, failed: 1 });
       await tick();
       await quiet();
       expect(sentTo(chat)).toHaveLength(3);
@@ -747,15 +758,28 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
       expect(sentTo(chat)[2]?.body.text).toContain('<b>Статус:</b> Клиника подтвердила');
     });
 
-    it('a chat that blocked the bot is let go', async () => {
+    it('a chat that blocked the bot is tried again while its news is of use, then let go', async () => {
       const { row, id } = await booked();
       const chat = await linked(row);
       telegram.blocked.add(String(chat));
       await h.sql(`update public.patients set status = 'cancelled' where id = $1`, [id]);
       await tick();
-      expect(await stored(id)).toMatchObject({ chat: null });
+      expect(await stored(id)).toMatchObject({ chat: String(chat) });
+      // the day after the visit, when the news is no use any more
+      await h.sql(
+        `update public.telegram_outbox set next_at = now(), give_up_at = now() + interval '5 seconds'
+          where chat_id = $1 and state = 'waiting'`,
+        [chat],
+      );
       await tick();
-      expect(sentTo(chat)).toHaveLength(2);
+      expect(await stored(id)).toMatchObject({ chat: null });
+      const [news] = await h.sql(
+        'select state, last_error from public.telegram_outbox where chat_id = $1 and kind = $2',
+        [chat, 'news'],
+      );
+      expect(news).toEqual({ state: 'refused', last_error: 'Forbidden: bot was blocked by the user' });
+      await tick();
+      expect(sentTo(chat)).toHaveLength(3);
     });
 
     it('links end a day after the visit, and the ids of updates after a day', async () => {

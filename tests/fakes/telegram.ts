@@ -1,13 +1,16 @@
 /**
  * A stand-in for Telegram's Bot API on loopback. It records every call and answers as Telegram does,
- * refusing what Telegram refuses of the calls the project makes: a wrong bot token, a method it does
- * not know, a message without a chat or text, text over 4096 characters or whose HTML does not parse,
- * button data over 64 bytes, an edit of a message the bot never sent or into what it already shows,
- * a press answered twice, and a chat that blocked the bot. `status.code` other than 200 makes every
- * call fail with that status, as a Telegram that is down or throttling would.
+ * field for field, refusing what Telegram refuses of the calls the project makes: a wrong bot token,
+ * a method it does not know, a message without a chat or text, a parse mode it does not know, text
+ * over 4096 characters or whose HTML does not parse, button data over 64 bytes, an edit of a message
+ * the bot never sent or into what it already shows, a press answered twice, a chat that blocked the
+ * bot, and more than 20 messages a minute to one group (429 with `retry_after`, as Telegram throttles).
+ * Faults are injected per call: a status, a throttle, a refusal, a dropped connection, a slow answer,
+ * and a message taken but never answered. `status.code` other than 200 makes every call fail with
+ * that status, as a Telegram that is down would.
  */
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface Sent {
@@ -24,12 +27,39 @@ export interface Sent {
   } & Record<string, unknown>;
 }
 
-/** A message as Telegram keeps it: where it is, and what it shows. */
+/** A message as Telegram keeps it: where it is, what it shows, and when it came (on the fake's clock). */
 export interface Kept {
   chat_id: string;
   message_id: number;
   text: string;
   reply_markup: string;
+  at: number;
+}
+
+/** What a call meets instead of Telegram's usual answer. */
+export type Fault =
+  /** Telegram's own failure, answered with this status. */
+  | { kind: 'status'; code: number }
+  /** Too many requests: 429 with `retry_after` seconds. */
+  | { kind: 'throttle'; retryAfter: number }
+  /** The call refused, with Telegram's status and words. */
+  | { kind: 'refuse'; code: number; description: string }
+  /** The connection dropped before Telegram read the call. */
+  | { kind: 'drop' }
+  /** The call taken at once and answered after `ms`. */
+  | { kind: 'slow'; ms: number }
+  /** The call taken and never answered. */
+  | { kind: 'silent' };
+
+export interface FaultOptions {
+  /** How many calls meet it; 1 when absent. */
+  times?: number;
+  /** Only calls of this method. */
+  method?: string;
+  /** Only calls to this chat (and for answers to presses, none). */
+  chat?: string | number;
+  /** Only calls whose text holds this. */
+  text?: string;
 }
 
 export interface FakeTelegram {
@@ -39,6 +69,8 @@ export interface FakeTelegram {
   status: { code: number };
   /** Chats that blocked the bot: messages to them answer 403. */
   blocked: Set<string>;
+  /** The next calls that match meet this fault. */
+  fault(fault: Fault, options?: FaultOptions): void;
   /** The calls of one method. */
   calls(method: string): Sent[];
   /** The bot's messages as they now stand, by chat and id. */
@@ -55,45 +87,89 @@ export interface FakeTelegramOptions {
   token?: string;
   /** Where it listens on loopback; a free port when absent. */
   port?: number;
+  /** Its clock, for the messages' dates and the groups' minute; the system's when absent. */
+  clock?: { now(): number };
 }
 
 const METHODS = new Set(['sendMessage', 'editMessageText', 'answerCallbackQuery']);
-const HTML_TAGS = new Set([
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  'ins',
-  's',
-  'strike',
-  'del',
-  'a',
-  'code',
-  'pre',
-  'blockquote',
-]);
+const PARSE_MODES = new Set(['HTML', 'MarkdownV2', 'Markdown']);
+const HTML_TAGS: Record<string, string> = {
+  b: 'bold',
+  strong: 'bold',
+  i: 'italic',
+  em: 'italic',
+  u: 'underline',
+  ins: 'underline',
+  s: 'strikethrough',
+  strike: 'strikethrough',
+  del: 'strikethrough',
+  a: 'text_link',
+  code: 'code',
+  pre: 'pre',
+  blockquote: 'blockquote',
+};
 const MAX_TEXT = 4096;
 const MAX_ANSWER = 200;
 const MAX_BUTTON_DATA = 64;
+const GROUP_PER_MINUTE = 20;
+const BOT = { id: 7_000_000_001, is_bot: true, first_name: 'Kelmora Clinic', username: 'kelmora_clinic_bot' };
+
+interface Outcome {
+  code: number;
+  reply: unknown;
+}
 
 export async function fakeTelegram(options: FakeTelegramOptions = {}): Promise<FakeTelegram> {
+  const clock = options.clock ?? { now: () => Date.now() };
   const sent: Sent[] = [];
   const status = { code: 200 };
   const blocked = new Set<string>();
   const kept = new Map<string, Kept>();
   const answered = new Set<string>();
+  const faults: { fault: Fault; left: number; options: FaultOptions }[] = [];
+  const held = new Set<ServerResponse>();
   let nextId = 1000;
   const listeners: ((call: Sent) => void)[] = [];
 
   const keyOf = (chat: unknown, id: unknown) => `${String(chat)}/${String(id)}`;
+  const fail = (code: number, description: string, parameters?: object): Outcome => ({
+    code,
+    reply: { ok: false, error_code: code, description, ...(parameters ? { parameters } : {}) },
+  });
+  const ok = (result: unknown): Outcome => ({ code: 200, reply: { ok: true, result } });
 
-  function act(method: string, body: Sent['body']): { code: number; reply: unknown } {
-    const fail = (code: number, description: string) => ({
-      code,
-      reply: { ok: false, error_code: code, description },
-    });
-    const ok = (result: unknown) => ({ code: 200, reply: { ok: true, result } });
+  function faultFor(call: Sent): Fault | null {
+    // a call's body is what the bot sent, which may lack any field
+    const body = call.body as Record<string, unknown>;
+    const found = faults.find(
+      (f) =>
+        (f.options.method === undefined || f.options.method === call.method) &&
+        (f.options.chat === undefined || String(f.options.chat) === String(body.chat_id)) &&
+        (f.options.text === undefined ||
+          (typeof body.text === 'string' && body.text.includes(f.options.text))),
+    );
+    if (!found) return null;
+    found.left -= 1;
+    if (found.left <= 0) faults.splice(faults.indexOf(found), 1);
+    return found.fault;
+  }
+
+  /** Telegram's 429 for a group past its minute, with the seconds until a message may go again. */
+  function throttled(chat: string): Outcome | null {
+    if (!chat.startsWith('-')) return null;
+    const minute = [...kept.values()]
+      .filter((m) => m.chat_id === chat && m.at > clock.now() - 60_000)
+      .map((m) => m.at)
+      .sort((a, b) => a - b);
+    if (minute.length < GROUP_PER_MINUTE) return null;
+    const wait = Math.max(
+      Math.ceil(((minute[minute.length - GROUP_PER_MINUTE] ?? 0) + 60_000 - clock.now()) / 1000),
+      1,
+    );
+    return fail(429, `Too Many Requests: retry after ${String(wait)}`, { retry_after: wait });
+  }
+
+  function act(method: string, body: Sent['body']): Outcome {
     if (method === 'answerCallbackQuery') {
       const id = body.callback_query_id ?? '';
       if (!id) return fail(400, 'Bad Request: query_id is empty');
@@ -107,21 +183,36 @@ export async function fakeTelegram(options: FakeTelegramOptions = {}): Promise<F
     const chat = String((body.chat_id as string | number | undefined) ?? '');
     if (!chat) return fail(400, 'Bad Request: chat_id is empty');
     if (blocked.has(chat)) return fail(403, 'Forbidden: bot was blocked by the user');
-    const textProblem = checkText(body.text, body.parse_mode);
-    if (textProblem) return fail(400, `Bad Request: ${textProblem}`);
+    const mode = (body as Record<string, unknown>).parse_mode;
+    if (mode !== undefined && (typeof mode !== 'string' || !PARSE_MODES.has(mode)))
+      return fail(400, `Bad Request: unsupported parse_mode`);
+    const parsed = parseText(body.text, body.parse_mode);
+    if (typeof parsed === 'string') return fail(400, `Bad Request: ${parsed}`);
     const markupProblem = checkMarkup(body.reply_markup);
     if (markupProblem) return fail(400, `Bad Request: ${markupProblem}`);
     const markup = JSON.stringify(body.reply_markup?.inline_keyboard ?? []);
+    const shown = (id: number, extra: object = {}) => ({
+      message_id: id,
+      from: BOT,
+      chat: chatOf(chat),
+      date: Math.floor(clock.now() / 1000),
+      ...extra,
+      text: parsed.text,
+      ...(parsed.entities.length > 0 ? { entities: parsed.entities } : {}),
+      ...(body.reply_markup && markup !== '[]' ? { reply_markup: body.reply_markup } : {}),
+    });
     if (method === 'sendMessage') {
+      const limit = throttled(chat);
+      if (limit) return limit;
       nextId += 1;
-      const message: Kept = { chat_id: chat, message_id: nextId, text: body.text, reply_markup: markup };
-      kept.set(keyOf(chat, nextId), message);
-      return ok({
+      kept.set(keyOf(chat, nextId), {
+        chat_id: chat,
         message_id: nextId,
-        date: Math.floor(Date.now() / 1000),
-        chat: { id: Number(chat) },
         text: body.text,
+        reply_markup: markup,
+        at: clock.now(),
       });
+      return ok(shown(nextId));
     }
     const message = kept.get(keyOf(chat, body.message_id));
     if (!message) return fail(400, 'Bad Request: message to edit not found');
@@ -132,7 +223,7 @@ export async function fakeTelegram(options: FakeTelegramOptions = {}): Promise<F
       );
     message.text = body.text;
     message.reply_markup = markup;
-    return ok({ message_id: message.message_id, chat: { id: Number(chat) }, text: body.text });
+    return ok(shown(message.message_id, { edit_date: Math.floor(clock.now() / 1000) }));
   }
 
   const server: Server = createServer((req, res) => {
@@ -150,16 +241,56 @@ export async function fakeTelegram(options: FakeTelegramOptions = {}): Promise<F
       const call = { path, method, body };
       sent.push(call);
       for (const listener of listeners) listener(call);
-      const outcome =
-        status.code !== 200
-          ? { code: status.code, reply: { ok: false, error_code: status.code, description: 'Failure' } }
-          : options.token !== undefined && token !== options.token
-            ? { code: 401, reply: { ok: false, error_code: 401, description: 'Unauthorized' } }
-            : !METHODS.has(method)
-              ? { code: 404, reply: { ok: false, error_code: 404, description: 'Not Found' } }
-              : act(method, body);
-      res.writeHead(outcome.code, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(outcome.reply));
+      const answer = (outcome: Outcome) => {
+        held.delete(res);
+        if (res.destroyed) return;
+        if (outcome.code >= 502 && outcome.code <= 504) {
+          // Telegram's gateway answers these itself, with a page
+          res.writeHead(outcome.code, { 'Content-Type': 'text/html' });
+          res.end(
+            `<html><head><title>${String(outcome.code)} Bad Gateway</title></head><body></body></html>`,
+          );
+          return;
+        }
+        res.writeHead(outcome.code, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(outcome.reply));
+      };
+      const fault = status.code !== 200 ? ({ kind: 'status', code: status.code } as const) : faultFor(call);
+      const taken = () =>
+        options.token !== undefined && token !== options.token
+          ? fail(401, 'Unauthorized')
+          : !METHODS.has(method)
+            ? fail(404, 'Not Found')
+            : act(method, body);
+      held.add(res);
+      switch (fault?.kind) {
+        case 'status':
+          return answer(
+            fault.code >= 500 ? fail(fault.code, 'Internal Server Error') : fail(fault.code, 'Failure'),
+          );
+        case 'throttle':
+          return answer(
+            fail(429, `Too Many Requests: retry after ${String(fault.retryAfter)}`, {
+              retry_after: fault.retryAfter,
+            }),
+          );
+        case 'refuse':
+          return answer(fail(fault.code, fault.description));
+        case 'drop':
+          held.delete(res);
+          return req.socket.destroy();
+        case 'slow': {
+          const outcome = taken();
+          setTimeout(() => answer(outcome), fault.ms);
+          return;
+        }
+        case 'silent':
+          // taken, and the connection held until the fake closes
+          taken();
+          return;
+        default:
+          return answer(taken());
+      }
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -172,50 +303,73 @@ export async function fakeTelegram(options: FakeTelegramOptions = {}): Promise<F
     sent,
     status,
     blocked,
+    fault: (fault, faultOptions = {}) =>
+      faults.push({ fault, left: faultOptions.times ?? 1, options: faultOptions }),
     calls: (method) => sent.filter((s) => s.method === method),
     message: (chatId, messageId) => kept.get(keyOf(chatId, messageId)),
     messages: (chatId) => [...kept.values()].filter((m) => m.chat_id === String(chatId)),
     onCall: (listener) => listeners.push(listener),
     close: () =>
       new Promise((resolve) => {
+        for (const res of held) res.destroy();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
 }
 
-/** Why Telegram would refuse the text, or null: missing, too long once parsed, or HTML it cannot parse. */
-function checkText(text: unknown, parseMode: unknown): string | null {
-  if (typeof text !== 'string' || text.trim() === '') return 'message text is empty';
-  let shown = text;
-  if (parseMode === 'HTML') {
-    const parsed = parseHtml(text);
-    if (parsed === null) return "can't parse entities";
-    shown = parsed;
-  }
-  // Telegram counts UTF-16 code units, as its entity offsets do
-  return shown.length > MAX_TEXT ? 'message is too long' : null;
+/** The chat as a message of Telegram names it: a group of the clinic, or a patient's private chat. */
+function chatOf(chat: string): Record<string, unknown> {
+  return chat.startsWith('-')
+    ? { id: Number(chat), title: 'Kelmora qabul', type: 'supergroup' }
+    : { id: Number(chat), first_name: 'Aziza', type: 'private' };
 }
 
-/** The text a reader sees, or null when a tag is unknown or unbalanced or an entity is not one of HTML's. */
-function parseHtml(text: string): string | null {
-  const open: string[] = [];
-  for (const [tag] of text.matchAll(/<[^>]*>/g)) {
-    const [, closing, name = ''] = /^<(\/?)([a-z-]+)(?:\s[^>]*)?>$/.exec(tag) ?? [];
-    if (!HTML_TAGS.has(name)) return null;
+interface Entity {
+  type: string;
+  offset: number;
+  length: number;
+}
+
+/** The text a reader sees and its entities, or why Telegram would refuse it. */
+function parseText(text: unknown, parseMode: unknown): { text: string; entities: Entity[] } | string {
+  if (typeof text !== 'string' || text.trim() === '') return 'message text is empty';
+  const parsed = parseMode === 'HTML' ? parseHtml(text) : { text, entities: [] };
+  if (parsed === null) return "can't parse entities";
+  // Telegram counts UTF-16 code units, as its entity offsets do
+  return parsed.text.length > MAX_TEXT ? 'message is too long' : parsed;
+}
+
+/** The plain text and its entities, or null when a tag is unknown or unbalanced or an entity is not HTML's. */
+function parseHtml(html: string): { text: string; entities: Entity[] } | null {
+  const decode = (s: string) =>
+    s.replace(/&(lt|gt|amp|quot);/g, (_m, e: string) => ({ lt: '<', gt: '>', amp: '&', quot: '"' })[e] ?? '');
+  const open: { name: string; offset: number }[] = [];
+  const entities: Entity[] = [];
+  let text = '';
+  let at = 0;
+  for (const found of html.matchAll(/<[^>]*>/g)) {
+    const between = html.slice(at, found.index);
+    if (/[<>]/.test(between) || /&(?!(?:lt|gt|amp|quot|#\d+|#x[0-9a-f]+);)/i.test(between)) return null;
+    text += decode(between);
+    at = found.index + found[0].length;
+    const [, closing, name = ''] = /^<(\/?)([a-z-]+)(?:\s[^>]*)?>$/.exec(found[0]) ?? [];
+    const type = HTML_TAGS[name];
+    if (!type) return null;
     if (closing) {
-      if (open.pop() !== name) return null;
+      const tag = open.pop();
+      if (tag?.name !== name) return null;
+      if (text.length > tag.offset)
+        entities.push({ type, offset: tag.offset, length: text.length - tag.offset });
     } else {
-      open.push(name);
+      open.push({ name, offset: text.length });
     }
   }
-  if (open.length > 0) return null;
-  const plain = text.replace(/<[^>]*>/g, '');
-  if (/[<>]/.test(plain) || /&(?!(?:lt|gt|amp|quot|#\d+|#x[0-9a-f]+);)/i.test(plain)) return null;
-  return plain.replace(
-    /&(lt|gt|amp|quot);/g,
-    (_m, e: string) => ({ lt: '<', gt: '>', amp: '&', quot: '"' })[e] ?? '',
-  );
+  const rest = html.slice(at);
+  if (open.length > 0 || /[<>]/.test(rest) || /&(?!(?:lt|gt|amp|quot|#\d+|#x[0-9a-f]+);)/i.test(rest))
+    return null;
+  text += decode(rest);
+  return { text, entities: entities.sort((a, b) => a.offset - b.offset) };
 }
 
 function checkMarkup(markup: Sent['body']['reply_markup']): string | null {

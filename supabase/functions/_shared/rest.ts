@@ -6,8 +6,18 @@
 /** One call of a database function, answered as REST answers it. */
 export type RestCall = (name: string, args: unknown) => Promise<Response>;
 
-/** A database function's JSON answer; anything but a success throws with its status alone. */
+/** A database function's JSON answer; anything but a success throws, a refusal as RpcRefused. */
 export type Rpc = (name: string, args: Record<string, unknown>) => Promise<unknown>;
+
+/** A database function's refusal, with the status REST answered it with and nothing more. */
+export class RpcRefused extends Error {
+  constructor(
+    readonly fn: string,
+    readonly status: number,
+  ) {
+    super(`${fn} answered ${String(status)}`);
+  }
+}
 
 export function restCall(projectUrl: string, serviceKey: string, fetcher: typeof fetch = fetch): RestCall {
   return (name, args) =>
@@ -31,7 +41,7 @@ export function rpcOverRest(projectUrl: string, serviceKey: string, fetcher: typ
   return async (name, args) => {
     const res = await call(name, args);
     const text = await res.text();
-    if (!res.ok) throw new Error(`${name} answered ${String(res.status)}`);
+    if (!res.ok) throw new RpcRefused(name, res.status);
     return text === '' ? null : (JSON.parse(text) as unknown);
   };
 }

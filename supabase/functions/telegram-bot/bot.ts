@@ -1,14 +1,15 @@
 /**
- * The telegram-bot function: Telegram's webhook for the clinic's bot, and (under /tick) its
- * scheduled run. Every request must carry the webhook's secret in Telegram's header; an update is
- * answered as soon as the database has acted on it, and the messages it causes are sent after.
+ * The telegram-bot function: Telegram's webhook for the clinic's bot, and (under /tick) a run of the
+ * sender of the bot's outbox, as schedules set up before call it. Every request must carry the
+ * webhook's secret in Telegram's header; an update is answered as soon as the database has acted on
+ * it and put the messages it causes in the outbox, and a run of the sender starts after.
  * Runs on Deno (index.ts) and on Node (the local backend and the tests), on web platform APIs only.
  */
+import { deliver } from '../_shared/delivery/run.ts';
 import { jsonResponse, readBounded, sameSecret } from '../_shared/http.ts';
 import { telegramConfigured } from '../_shared/telegram.ts';
 import { isClinicChat, onClinicMessage, onPress } from './clinic.ts';
 import type { BotDeps } from './deps.ts';
-import { runJob } from './job.ts';
 import { onPrivateMessage } from './patient.ts';
 import { parseUpdate } from './update.ts';
 import type { Update } from './update.ts';
@@ -30,17 +31,20 @@ export async function handleBot(request: Request, deps: BotDeps): Promise<Respon
   }
   const body = await readBounded(request, MAX_UPDATE_BYTES);
   if (body === null) return jsonResponse(413, { error: 'too large' });
-  const tick = new URL(request.url).pathname.endsWith('/tick');
-  const update = tick ? null : parseUpdate(body);
-  if (!tick && !update) return jsonResponse(400, { error: 'not an update' });
+  if (new URL(request.url).pathname.endsWith('/tick')) {
+    const run = await deliver(deps);
+    return run === 'failed' ? jsonResponse(503, { error: 'try again later' }) : jsonResponse(200, run);
+  }
+  const update = parseUpdate(body);
+  if (!update) return jsonResponse(400, { error: 'not an update' });
   try {
-    if (tick) return jsonResponse(200, await runJob(deps));
-    if (update) await actOn(update, deps);
+    await actOn(update, deps);
   } catch {
     // Telegram delivers the update again later; nothing of it was kept
     deps.log('bot update not handled: the database refused or could not be reached');
     return jsonResponse(503, { error: 'try again later' });
   }
+  deps.kick();
   return jsonResponse(200, { ok: true });
 }
 

@@ -1,22 +1,23 @@
-import type { Rpc } from '../_shared/rest.ts';
-import type { TelegramDeps } from '../_shared/telegram.ts';
+import type { DeliveryDeps } from '../_shared/delivery/run.ts';
 
-/** What the bot is given: the database, Telegram, its webhook secret and a way to work after answering. */
-export interface BotDeps extends TelegramDeps {
-  /** A bot function of the database with named arguments; throws when the database cannot answer. */
-  rpc: Rpc;
+/** What the bot is given: the database, Telegram, its webhook secret, and a way to send soon. */
+export interface BotDeps extends DeliveryDeps {
   /** The `secret_token` the webhook was set with; Telegram sends it in every update. */
   webhookSecret?: string | undefined;
-  /** Runs messages to Telegram after the update is answered; `work` never rejects. */
-  defer(work: Promise<void>): void;
+  /** Starts a run of the sender soon, after the update is answered, without waiting for it. */
+  kick: () => void;
 }
 
-/** Hands work to `defer`, its failure logged without its text (which may carry an address). */
-export function later(deps: BotDeps, work: () => Promise<unknown>): void {
-  deps.defer(
-    work().then(
-      () => undefined,
-      () => deps.log('bot: work after an update failed'),
-    ),
-  );
+/** A database answer: what happened (`outcome`), and what else the function tells. */
+export interface Outcome {
+  outcome: string;
+  [key: string]: unknown;
+}
+
+/** The answer of a bot function, or a thrown error when it is not one (a wrong key, a missing function). */
+export function outcomeOf(value: unknown): Outcome {
+  if (typeof value !== 'object' || value === null || typeof (value as Outcome).outcome !== 'string') {
+    throw new Error('the database gave no outcome');
+  }
+  return value as Outcome;
 }

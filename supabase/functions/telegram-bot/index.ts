@@ -3,8 +3,10 @@
 // setWebhook call's secret_token). SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY are provided by
 // Supabase. TELEGRAM_API, unset in the hosted project, points the function at a stand-in of the Bot
 // API when it runs locally or in tests.
+import { deliver } from '../_shared/delivery/run.ts';
 import { rpcOverRest } from '../_shared/rest.ts';
 import { handleBot } from './bot.ts';
+import type { BotDeps } from './bot.ts';
 
 const env = (name: string): string | undefined => Deno.env.get(name) || undefined;
 
@@ -12,14 +14,18 @@ const env = (name: string): string | undefined => Deno.env.get(name) || undefine
 // keeps running anyway.
 const runtime = (globalThis as { EdgeRuntime?: { waitUntil(work: Promise<unknown>): void } }).EdgeRuntime;
 
-Deno.serve((request: Request) =>
-  handleBot(request, {
-    rpc: rpcOverRest(env('SUPABASE_URL') ?? '', env('SUPABASE_SERVICE_ROLE_KEY') ?? ''),
-    botToken: env('TELEGRAM_BOT_TOKEN'),
-    chatId: env('TELEGRAM_CHAT_ID'),
-    webhookSecret: env('TELEGRAM_WEBHOOK_SECRET'),
-    telegramApi: env('TELEGRAM_API'),
-    log: (message: string) => console.log(message),
-    defer: (work) => runtime?.waitUntil(work),
-  }),
-);
+const deps: BotDeps = {
+  rpc: rpcOverRest(env('SUPABASE_URL') ?? '', env('SUPABASE_SERVICE_ROLE_KEY') ?? ''),
+  botToken: env('TELEGRAM_BOT_TOKEN'),
+  chatId: env('TELEGRAM_CHAT_ID'),
+  webhookSecret: env('TELEGRAM_WEBHOOK_SECRET'),
+  telegramApi: env('TELEGRAM_API'),
+  withButtons: true,
+  log: (message: string) => console.log(message),
+  kick: () => {
+    const run = deliver(deps);
+    runtime?.waitUntil(run);
+  },
+};
+
+Deno.serve((request: Request) => handleBot(request, deps));

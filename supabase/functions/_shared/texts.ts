@@ -1,5 +1,5 @@
 /**
- * What the bot writes. Patients read their own language, the one the app was in when they linked
+ * What the bot writes, in the clinic's chat and to patients. Patients read their own language, the one the app was in when they linked
  * (or Telegram's, before that); the clinic's chat reads Uzbek, like the booking notice.
  */
 
@@ -92,4 +92,29 @@ export const CLINIC_CHAT = {
   tomorrow: 'Ertaga',
   noBookings: "qabul yo'q",
   bookings: 'ta qabul',
+  /** Several messages in one, when more wait than Telegram takes in a minute: "21 ta xabar birga". */
+  merged: 'ta xabar birga',
+  queueWaiting: 'Yetkazilmagan xabarlar',
+  queueRefused: 'Telegram rad etgan xabarlar',
+  queueEmpty: "Hamma xabarlar yetkazilgan: kutayotgan ham, rad etilgan ham yo'q.",
+  queueMore: 'va yana',
+  toClinic: 'klinika chatiga',
+  toPatient: 'bemorga',
+  attempts: 'urinish',
+  noAnswer: 'Telegram javob bermadi',
+  unreachable: "Telegramga ulanib bo'lmadi",
+  expired: "muddati o'tdi",
 } as const;
+
+/** What each kind of message is, as /navbat names it. */
+export const KIND_NAMES: Record<string, string> = {
+  notice: 'Yangi qabul',
+  change: "Bemor o'zgarishi",
+  news: 'Bemorga xabar',
+  reminder: 'Bemorga eslatma',
+  reply: 'Bemorga javob',
+  answer: 'Tugma javobi',
+  redraw: 'Xabar yangilanishi',
+  day: "Kun ro'yxati",
+  queue: "Navbat ro'yxati",
+};
