@@ -20,6 +20,9 @@ export interface RunningFunction {
   stop(): Promise<void>;
 }
 
+/** The server keys of either kind, which a function reads whichever of them a test gives it. */
+const SERVER_KEYS = ['SUPABASE_SECRET_KEYS', 'SUPABASE_SERVICE_ROLE_KEY'];
+
 /** The folder of an edge function of this project, by its name. */
 export const functionDir = (name: string): string =>
   fileURLToPath(new URL(`../../supabase/functions/${name}/`, import.meta.url));
@@ -43,7 +46,7 @@ export async function startFunction(name: string, env: Record<string, string>): 
       '--no-prompt',
       `--config=${join(dir, 'deno.json')}`,
       '--allow-net=127.0.0.1',
-      `--allow-env=${Object.keys(env).join(',')}`,
+      `--allow-env=${[...new Set([...Object.keys(env), ...SERVER_KEYS])].join(',')}`,
       join(dir, 'index.ts'),
     ],
     {

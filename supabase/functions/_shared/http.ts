@@ -49,14 +49,16 @@ export async function sameSecret(given: string | null, secret: string | undefine
   return difference === 0;
 }
 
-/** Whether the request carries `key`, as its bearer token or its `apikey`. */
-export async function carriesKey(request: Request, key: string | undefined): Promise<boolean> {
+/** Whether the request carries `key` (or one of the keys), as its bearer token or its `apikey`. */
+export async function carriesKey(
+  request: Request,
+  key: string | readonly string[] | undefined,
+): Promise<boolean> {
   const bearer = /^Bearer (.+)$/i.exec(request.headers.get('authorization') ?? '')?.[1] ?? null;
-  const [byBearer, byApikey] = await Promise.all([
-    sameSecret(bearer, key),
-    sameSecret(request.headers.get('apikey'), key),
-  ]);
-  return byBearer || byApikey;
+  const given = [bearer, request.headers.get('apikey')];
+  const keys = typeof key === 'string' ? [key] : (key ?? []);
+  const matches = await Promise.all(keys.flatMap((one) => given.map((g) => sameSecret(g, one))));
+  return matches.some(Boolean);
 }
 
 async function digest(text: string): Promise<Uint8Array> {

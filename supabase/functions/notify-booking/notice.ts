@@ -15,8 +15,8 @@ import { answer, CORS_HEADERS, MAX_BODY_BYTES } from './http.ts';
 export { CORS_HEADERS, MAX_BODY_BYTES } from './http.ts';
 
 export interface NoticeDeps extends DeliveryDeps {
-  /** The key that may run the sender: the service role's. */
-  serviceKey?: string | undefined;
+  /** The keys that may run the sender: the project's server keys, of either kind (../_shared/keys.ts). */
+  serviceKey?: string | readonly string[] | undefined;
   /** Starts a run of the sender soon, without waiting for it. */
   kick: () => void;
 }
