@@ -166,6 +166,55 @@ describe.each(TARGETS)("the sender's runs on $name", (target) => {
     for (const row of rows) expect(clinicMessages().filter(naming(row))).toHaveLength(1);
   });
 
+  it("a press's answer is tried while Telegram still takes it, then kept as refused, and the notice's redraw goes all the same", async () => {
+    const row = await book(17);
+    await runUntilDone(h, sender(h, telegram, clock), clock);
+    const notice = clinicMessages().find((m) => m.text.startsWith('<b>Yangi qabul') && naming(row)(m));
+    const [stored] = await h.sql(
+      `select id, to_char(appt at time zone 'Asia/Tashkent', 'DD.MM.YYYY HH24:MI') as version
+         from public.patients where manage_token = $1`,
+      [row.manage_token],
+    );
+    telegram.fault({ kind: 'status', code: 500 }, { method: 'answerCallbackQuery', times: 10 });
+    telegram.fault({ kind: 'status', code: 502 }, { method: 'editMessageText' });
+    const pressed = await h.call('/rest/v1/rpc/bot_press', {
+      body: {
+        p_update_id: ++updates,
+        p_booking: stored?.id,
+        p_version: stored?.version,
+        p_action: 'confirm',
+        p_staff: 'Dilnoza Qodirova',
+        p_press: 'press-in-time',
+        p_message: notice?.message_id,
+      },
+      asService: true,
+    });
+    expect(pressed.body).toEqual({ outcome: 'confirm' });
+    // the press's own seconds, on the database's clock
+    await sender(h, telegram, testClock()).run();
+
+    const answers = telegram
+      .calls('answerCallbackQuery')
+      .filter((c) => c.body.callback_query_id === 'press-in-time');
+    expect(answers).toHaveLength(2);
+    const kept = await h.sql(
+      `select kind, state, last_error from public.telegram_outbox
+        where kind in ('answer', 'redraw') and made_at > now() - interval '1 minute' order by id`,
+    );
+    expect(kept).toEqual([
+      { kind: 'answer', state: 'refused', last_error: 'Internal Server Error' },
+      { kind: 'redraw', state: 'sent', last_error: 'Telegram answered 502' },
+    ]);
+    expect(telegram.message(CLINIC_CHAT, notice?.message_id ?? 0)?.text).toContain(
+      '✅ <b>Tasdiqladi:</b> Dilnoza Qodirova',
+    );
+    // what /navbat lists of it: an answer for the staff member, which Telegram did not take in time
+    await h.call('/rest/v1/rpc/bot_queue', { body: { p_update_id: ++updates }, asService: true });
+    await sender(h, telegram, clock).run();
+    const list = clinicMessages().find((m) => m.text.includes('• Tugma javobi'))?.text ?? '';
+    expect(list).toMatch(/• Tugma javobi \(xodimga\) · [\d. :]+ · 2 urinish · Internal Server Error/);
+  });
+
   it('/navbat lists what has not reached Telegram and what Telegram refused, each with its booking', async () => {
     const stuck = await book(15);
     telegram.fault({ kind: 'status', code: 500 }, { text: stuck.phone, times: 3 });
@@ -188,8 +237,8 @@ describe.each(TARGETS)("the sender's runs on $name", (target) => {
     expect(waitingPart).toMatch(/^<b>Yetkazilmagan xabarlar: 1<\/b>\n• Yangi qabul \(klinika chatiga\): /);
     expect(waitingPart).toContain(`${stuck.first} ${stuck.last}, ${stuck.phone}`);
     expect(waitingPart).toContain('Internal Server Error');
-    expect(refusedPart).toMatch(/^<b>Telegram rad etgan xabarlar: 1<\/b>\n• Bemorga javob \(bemorga\): /);
-    expect(refusedPart).toContain(`${lost.first} ${lost.last}, ${lost.phone}`);
+    expect(refusedPart).toMatch(/^<b>Telegram rad etgan xabarlar: \d+<\/b>\n/);
+    expect(refusedPart).toContain(`• Bemorga javob (bemorga): ${lost.first} ${lost.last}, ${lost.phone}`);
     expect(refusedPart).toContain('Bad Request: message is too long');
     // the refused answer is kept with Telegram's words, never dropped silently
     const [refused] = await h.sql(

@@ -202,7 +202,8 @@ function queuedLine(i: QueuedItem): string {
     ? `${field(b.first)} ${field(b.last)}, ${field(b.phone)} · ${field(b.doctor)} · ${field(b.local_time)}`
     : '';
   const why = i.error ? ` · ${errorText(i.error)}` : '';
-  const to = i.to_clinic ? CLINIC_CHAT.toClinic : CLINIC_CHAT.toPatient;
+  const to =
+    i.kind === 'answer' ? CLINIC_CHAT.toStaff : i.to_clinic ? CLINIC_CHAT.toClinic : CLINIC_CHAT.toPatient;
   return `• ${KIND_NAMES[i.kind] ?? field(i.kind)} (${to})${about ? `: ${about}` : ''} · ${field(i.since)} · ${String(i.attempts)} ${CLINIC_CHAT.attempts}${why}`;
 }
 

@@ -100,6 +100,7 @@ export const CLINIC_CHAT = {
   queueMore: 'va yana',
   toClinic: 'klinika chatiga',
   toPatient: 'bemorga',
+  toStaff: 'xodimga',
   attempts: 'urinish',
   noAnswer: 'Telegram javob bermadi',
   unreachable: "Telegramga ulanib bo'lmadi",
