@@ -13,8 +13,7 @@ import {
   notifPermission,
   onNotificationTap,
   openExactAlarmSettings,
-  pendingReminders,
-  reminderIds,
+  rearmReminders,
   scheduleReminders,
 } from './reminders.ts';
 import { nameReminderChannel } from './channel.ts';
@@ -44,12 +43,11 @@ export const Native: NativeModule = {
   onResume,
   notifPermission,
   scheduleReminders,
+  rearmReminders,
   cancelReminders,
   onNotificationTap,
   exactAlarmsOff,
   openExactAlarmSettings,
-  pendingReminders,
-  reminderIds,
   nameReminderChannel,
 };
 export type { NativeModule, ReminderTexts } from './types.ts';

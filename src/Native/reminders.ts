@@ -38,11 +38,53 @@ export async function scheduleReminders(
 ): Promise<boolean> {
   if (!has('LocalNotifications')) return false;
   if (!(await notifPermission())) return false;
+  return arm(String(localId), apptISO, doctor, hours, texts);
+}
+
+/**
+ * Start-up's re-arming: the appointment's reminders are cancelled and scheduled anew, built by
+ * this build. What the phone holds cannot be trusted: Android's alarms carry the notification
+ * their build made (an update keeps them, with the old icon's resource id), a force-stop or exact
+ * alarms taken away drop them while the plugin's list (`getPending`) still names them, and a
+ * restored phone has none. It never asks for the permission: a question at start-up would come
+ * out of context, over whatever the patient opened the app for; without it, nothing is scheduled.
+ * Answers whether any was scheduled, or undefined when none is due any more (the visit is too
+ * close), which leaves what the phone holds and the record's flag as they are.
+ */
+export async function rearmReminders(
+  localId: string | number,
+  apptISO: string,
+  doctor: string,
+  hours: readonly number[],
+  texts: ReminderTexts,
+): Promise<boolean | undefined> {
+  if (dueReminders(apptISO, hours).length === 0) return undefined;
+  if (!has('LocalNotifications') || !(await notificationsAllowed())) return false;
+  await cancelReminders(localId, hours.length);
+  return arm(String(localId), apptISO, doctor, hours, texts);
+}
+
+/** Whether notifications may be shown now, asking nobody. */
+async function notificationsAllowed(): Promise<boolean> {
+  try {
+    return (await withNotifications((n) => n.checkPermissions())).display === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** The reminders still ahead, handed to the phone in one request; answers whether it took them. */
+async function arm(
+  id: string,
+  apptISO: string,
+  doctor: string,
+  hours: readonly number[],
+  texts: ReminderTexts,
+): Promise<boolean> {
   // Asked for exact alarms where they are off, the plugin would open the phone's settings at every
   // scheduling; the app asks the patient once itself and otherwise takes inexact alarms.
   const exact = await exactAlarmsAllowed();
   const channel = (await nameReminderChannel()) ? { channelId: REMINDER_CHANNEL } : {};
-  const id = String(localId);
   const time = hhmm(apptISO);
   const notifications: LocalNotificationSchema[] = dueReminders(apptISO, hours).map(({ index, fireAt }) => ({
     id: notifId(id, index),
@@ -56,26 +98,6 @@ export async function scheduleReminders(
   }));
   if (notifications.length === 0) return false;
   return settle(() => withNotifications((n) => n.schedule({ notifications })));
-}
-
-/** The notification ids that scheduling the appointment's reminders now would set. */
-export function reminderIds(localId: string | number, apptISO: string, hours: readonly number[]): number[] {
-  return dueReminders(apptISO, hours).map(({ index }) => notifId(localId, index));
-}
-
-/**
- * The ids of the reminders the phone still holds, in one question to the notification service;
- * undefined without the service or when it cannot answer. Android's list also names reminders
- * that have fired already, iOS's only those still to come.
- */
-export async function pendingReminders(): Promise<ReadonlySet<number> | undefined> {
-  if (!has('LocalNotifications')) return undefined;
-  try {
-    const { notifications } = await withNotifications((n) => n.getPending());
-    return new Set(notifications.map((n) => n.id));
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -40,16 +40,24 @@ export interface NativeModule {
     hours: readonly number[],
     texts: ReminderTexts,
   ): Promise<boolean>;
+  /**
+   * Cancels the appointment's reminders and schedules them anew, asking no permission; answers
+   * whether any was scheduled, undefined when none is due any more. Start-up runs it for every
+   * upcoming appointment.
+   */
+  rearmReminders(
+    localId: string,
+    apptISO: string,
+    doctor: string,
+    hours: readonly number[],
+    texts: ReminderTexts,
+  ): Promise<boolean | undefined>;
   cancelReminders(localId: string, count?: number): Promise<void>;
   onNotificationTap(handler: (apptId: string) => void): void;
   /** True where the phone lets reminders fire only inexactly (Android's exact-alarm setting is off). */
   exactAlarmsOff(): Promise<boolean>;
   /** Opens the phone's exact-alarm setting; completes when the patient is back. */
   openExactAlarmSettings(): Promise<void>;
-  /** The ids of the reminders the phone holds (fired ones too on Android); undefined where it cannot tell. */
-  pendingReminders(): Promise<ReadonlySet<number> | undefined>;
-  /** The ids that scheduling an appointment's reminders now would set: its offsets still ahead. */
-  reminderIds(localId: string, apptISO: string, hours: readonly number[]): number[];
   /** Names the reminders' channel in the current language (Android); answers whether it is there. */
   nameReminderChannel(): Promise<boolean>;
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import capacitorConfig from '../../capacitor.config.ts';
 import { installFakeContainer } from '../fakes/container.ts';
 import { bookViaApp } from './booking-steps.ts';
-import { expect, test, type Phone } from './fixtures.ts';
+import { expect, test, waitForStart, type Phone } from './fixtures.ts';
 import { shoot } from './look.ts';
 import { storedAppt } from './records.ts';
 
@@ -329,6 +329,31 @@ test.describe('a phone restored from a backup', () => {
       .poll(() => phone.evaluate((p) => p.pending().map((n) => n.extra)))
       .toEqual([{ apptId: 'r1' }, { apptId: 'r1' }]);
   });
+});
+
+test.describe('a phone whose reminders went stale or went away', () => {
+  test.use({ container: { permission: 'granted' }, stored: { appts: [withReminders('u1', 4)] } });
+
+  for (const [what, kind] of [
+    ['an update', 'update'],
+    ['a force-stop', 'force-stop'],
+  ] as const) {
+    test(`after ${what}, the next start sets every upcoming reminder anew, built by this build`, async ({
+      app,
+      phone,
+    }) => {
+      await expect.poll(() => phone.evaluate((p) => p.pending().length)).toBe(2);
+      await phone.evaluate((p, k) => (k === 'update' ? p.installUpdate() : p.forceStop()), kind);
+      await app.reload();
+      await waitForStart(app);
+      await expect
+        .poll(() => phone.evaluate((p) => p.pending().map((n) => [n.extra, n.icon === p.smallIcon])))
+        .toEqual([
+          [{ apptId: 'u1' }, true],
+          [{ apptId: 'u1' }, true],
+        ]);
+    });
+  }
 });
 
 test.describe('exact alarms off on Android 14, a first booking', () => {

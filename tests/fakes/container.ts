@@ -99,6 +99,11 @@ export interface PhoneNotification {
   exact: boolean | undefined;
   /** Android: the channel it is posted to ("default" unless it names one); undefined on iOS. */
   channel: string | undefined;
+  /**
+   * Android: the resource id of the small icon the notification was built with, by the build that
+   * scheduled it (its alarm carries the built notification); undefined on iOS.
+   */
+  icon: number | undefined;
 }
 
 /** An Android notification channel, as the phone keeps it. */
@@ -203,6 +208,21 @@ export interface FakePhone {
   /** The patient takes exact alarms away: Android drops every exact alarm; its plugin still keeps them stored. */
   revokeExactAlarms(): void;
   /**
+   * The patient force-stops the app (Settings › Apps › Force stop): Android drops all its alarms,
+   * while the plugin's store still names them. Their PendingIntents stay registered, so the plugin's
+   * start sets none of them again, unless `dropIntents` (a system that cancels the app's
+   * PendingIntents too). Reload the page to start the app.
+   */
+  forceStop(dropIntents?: boolean): void;
+  /**
+   * A new build is installed over the old one: its resources are numbered anew, so the small
+   * icon's resource id changes, while the alarms already set keep the notifications the old build
+   * made. Reload the page to start the new build.
+   */
+  installUpdate(): void;
+  /** The resource id of the reminders' small icon in the build installed now (Android). */
+  readonly smallIcon: number;
+  /**
    * Announces exactly these plugins from now on, all of them when absent; earlier registrations of
    * the runtime stay routed here.
    */
@@ -263,6 +283,8 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     prefs: Record<string, string>;
     alarms: Kept[];
     stored: Kept[];
+    intents: number[];
+    build: number;
     permission: PhonePermission;
     exactAlarms: PhonePermission;
     channels: PhoneChannel[];
@@ -530,7 +552,12 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   };
   const saved = loadSaved();
   const prefs: Record<string, string> = saved?.prefs ?? { ...(options.store ?? {}) };
+  /** Android's AlarmManager: the alarms set now, each with the notification its build made. */
   let alarms: Kept[] = saved?.alarms ?? [];
+  /** Android's PendingIntents of the plugin's alarms, by notification id: they can outlive the alarm. */
+  let intents = new Set<number>(saved?.intents ?? []);
+  /** The installed build; each numbers the small icon's resource anew. */
+  let build = saved?.build ?? 1;
   let stored: Kept[] = saved?.stored ?? [];
   let channels: PhoneChannel[] = saved?.channels ?? [];
   let permission: PhonePermission = saved?.permission ?? start.permission;
@@ -598,6 +625,9 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
         }),
     scheduled: () => log.scheduled.map(publicNote),
     pending: () => alarms.map(publicNote),
+    get smallIcon() {
+      return iconOf(build);
+    },
     delivered: () => log.delivered.map(publicNote),
     cancelled: () => [...log.cancelled],
     channels: () => channels.map((c) => ({ ...c })),
@@ -632,6 +662,15 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     revokeExactAlarms: () => {
       exactAlarms = 'denied';
       alarms = alarms.filter((n) => !n.exact);
+      save();
+    },
+    forceStop: (dropIntents = false) => {
+      alarms = [];
+      if (dropIntents) intents = new Set();
+      save();
+    },
+    installUpdate: () => {
+      build++;
       save();
     },
     offer: (plugins = ALL) => {
@@ -700,6 +739,8 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       Object.assign(prefs, options.store ?? {});
       alarms = [];
       stored = [];
+      intents = new Set();
+      build = 1;
       channels = [];
       permission = start.permission;
       exactAlarms = start.exactAlarms;
@@ -1205,8 +1246,10 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   // ---- notifications ----
 
   /**
-   * The plugin's start on Android: its own "Default" channel, then every stored notification that
-   * lost its alarm (the app was stopped, exact alarms were taken away) is set again.
+   * The plugin's start on Android: its own "Default" channel, then its reconciliation of what it
+   * stored: a notification still ahead whose PendingIntent is gone is set again, built anew. One
+   * whose PendingIntent survived (after a force-stop or exact alarms taken away) is taken as set,
+   * alarm or not, and an update's alarms keep the old build's notification.
    */
   function loadNotifications(): void {
     if (!android) return;
@@ -1222,8 +1265,8 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       });
     const now = Date.now();
     for (const n of stored) {
-      if (n.fireAt === undefined || n.fireAt <= now || alarms.some((a) => a.id === n.id)) continue;
-      alarms.push({ ...n, exact: n.exactWanted && exactAlarms === 'granted' });
+      if (n.fireAt === undefined || n.fireAt <= now || intents.has(n.id)) continue;
+      setAlarm({ ...n, icon: iconOf(build), exact: n.exactWanted && exactAlarms === 'granted' });
     }
   }
 
@@ -1249,9 +1292,9 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       const n = { ...note, exact: android ? note.exactWanted && exactAlarms === 'granted' : undefined };
       log.scheduled.push(n);
       if (android) stored = [...stored.filter((p) => p.id !== n.id), n];
-      alarms = alarms.filter((p) => p.id !== n.id);
+      cancelTimer(n.id);
       if (n.fireAt === undefined || n.fireAt <= Date.now()) log.delivered.push(n);
-      else alarms.push(n);
+      else setAlarm(n);
     }
     const result: Json = { notifications: notes.map((n) => ({ id: n.id })) };
     if (android && exactAlarms !== 'granted' && wantsExact)
@@ -1299,6 +1342,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       channel,
       fireAt,
       exactWanted: android && n.isExactNotification !== false,
+      icon: android ? iconOf(build) : undefined,
     };
   }
 
@@ -1350,7 +1394,7 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
       );
     const ids = (list as Json[]).map((n) => Number(n.id));
     log.cancelled.push(...ids);
-    alarms = alarms.filter((p) => !ids.includes(p.id));
+    for (const id of ids) cancelTimer(id);
     stored = stored.filter((p) => !ids.includes(p.id));
     return {};
   }
@@ -1379,8 +1423,25 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
   }
 
   function publicNote(n: Kept): PhoneNotification {
-    const { id, title, body, at, allowWhileIdle, extra, exact, channel } = n;
-    return { id, title, body, at, allowWhileIdle, extra, exact, channel };
+    const { id, title, body, at, allowWhileIdle, extra, exact, channel, icon } = n;
+    return { id, title, body, at, allowWhileIdle, extra, exact, channel, icon };
+  }
+
+  /** Android sets the alarm with a PendingIntent of the notification's id (iOS keeps the request). */
+  function setAlarm(n: Kept): void {
+    alarms.push(n);
+    if (android) intents.add(n.id);
+  }
+
+  /** The plugin's cancelTimerForNotification: the alarm and its PendingIntent go. */
+  function cancelTimer(id: number): void {
+    alarms = alarms.filter((p) => p.id !== id);
+    intents.delete(id);
+  }
+
+  /** The small icon's resource id in a build: aapt numbers resources anew in each. */
+  function iconOf(installed: number): number {
+    return 0x7f080000 + installed;
   }
 
   // ---- the launch screen ----
@@ -1515,7 +1576,17 @@ export function installFakeContainer(options: FakeContainerOptions = {}): FakePh
     try {
       page.sessionStorage.setItem(
         SAVE_KEY,
-        JSON.stringify({ prefs, alarms, stored, permission, exactAlarms, channels, launch } satisfies Saved),
+        JSON.stringify({
+          prefs,
+          alarms,
+          stored,
+          intents: [...intents],
+          build,
+          permission,
+          exactAlarms,
+          channels,
+          launch,
+        } satisfies Saved),
       );
     } catch {
       // a page without session storage starts afresh on reload

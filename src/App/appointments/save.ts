@@ -1,4 +1,4 @@
-import { Native } from '../../Native/index.ts';
+import { Native, type ReminderTexts } from '../../Native/index.ts';
 import { CLINIC } from '../../clinic/index.ts';
 import { t } from '../../texts/index.ts';
 import { appointmentBooked } from '../redraw.ts';
@@ -36,11 +36,20 @@ export async function saveAppointment(rec: Appt, profile: Profile): Promise<Appt
  */
 export async function scheduleFor(rec: Appt): Promise<boolean> {
   if (!S.NOTIF) return false;
-  return Native.scheduleReminders(rec.id, rec.appt, rec.doctor, CLINIC.remindHours, {
-    title: t('notifTitle'),
-    body1: t('notifBody1'),
-    body2: t('notifBody2'),
-  });
+  return Native.scheduleReminders(rec.id, rec.appt, rec.doctor, CLINIC.remindHours, reminderTexts());
+}
+
+/**
+ * Start-up's arming: the reminders cancelled and scheduled anew, without asking for the
+ * permission; undefined when none is due any more.
+ */
+export async function rearmFor(rec: Appt): Promise<boolean | undefined> {
+  if (!S.NOTIF) return false;
+  return Native.rearmReminders(rec.id, rec.appt, rec.doctor, CLINIC.remindHours, reminderTexts());
+}
+
+function reminderTexts(): ReminderTexts {
+  return { title: t('notifTitle'), body1: t('notifBody1'), body2: t('notifBody2') };
 }
 
 export function cancelRemindersOf(rec: Appt): Promise<void> {

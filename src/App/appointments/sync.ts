@@ -1,13 +1,12 @@
 import { API } from '../../API/index.ts';
 import type { StatusRow } from '../../API/index.ts';
 import { Native } from '../../Native/index.ts';
-import { CLINIC } from '../../clinic/index.ts';
 import { UI } from '../../UI/index.ts';
 import { t } from '../../texts/index.ts';
 import { appointmentsChanged, remindersRearmed, remindersSwitched } from '../redraw.ts';
 import { S } from '../state.ts';
 import type { Appt } from '../types.ts';
-import { cancelRemindersOf, scheduleFor, storeAppts } from './save.ts';
+import { cancelRemindersOf, rearmFor, scheduleFor, storeAppts } from './save.ts';
 import { askExactAlarmsOnce } from './exact.ts';
 import { loadWizard } from '../wizard.ts';
 import { upcoming } from './views.ts';
@@ -94,25 +93,25 @@ export async function toggleNotif(): Promise<void> {
 }
 
 /**
- * Start-up in the phone app: every upcoming appointment whose reminders the phone does not hold
- * gets them again, whatever its flag says. A phone restored from a backup, or set up from an old
- * one, has the records with their flags on and no alarm; so has one whose exact alarms were taken
- * away. One whose reminders the phone holds takes the flag. Where the phone cannot list what it
- * holds, the flag decides. The list is written once, when a record was met.
+ * Start-up in the phone app: every upcoming appointment's reminders are cancelled and scheduled
+ * anew, whatever its flag says, and the flag takes the outcome. Only then does the first start
+ * after an update replace the alarms the old build made, and a start after a force-stop, after
+ * exact alarms were taken away or on a phone restored from a backup get back the ones the phone
+ * lost: Android's list of what it holds names them all the same. The permission is never asked for
+ * here (a restored phone has none yet); without it the flags say off. The list is written once,
+ * when a flag changed.
  */
 export async function rearmReminders(): Promise<void> {
   if (!S.NOTIF || !Native.isNative) return;
-  const held = await Native.pendingReminders();
-  let met = false;
+  let changed = false;
   for (const rec of upcoming()) {
-    const due = Native.reminderIds(rec.id, rec.appt, CLINIC.remindHours);
-    const missing = held ? due.some((id) => !held.has(id)) : !rec.remind;
-    if (missing) rec.remind = await scheduleFor(rec);
-    else if (held && due.length > 0 && !rec.remind) rec.remind = true;
-    else continue;
-    met = true;
+    const armed = await rearmFor(rec);
+    // a visit too close for any reminder keeps what it had
+    if (armed === undefined || armed === rec.remind) continue;
+    rec.remind = armed;
+    changed = true;
   }
-  if (!met) return;
+  if (!changed) return;
   await storeAppts();
   remindersRearmed();
 }

@@ -237,13 +237,16 @@ describe('a second tap on the reminders switch while the first still runs', () =
 });
 
 describe('re-arming at start-up', () => {
+  // Start-up never asks: the permission was given before, at a booking or the switch.
+  beforeEach(() => phone.grantNotifications());
+
   /** The phone holds these reminders already, as a phone that scheduled them before would. */
   async function held(...recs: Appt[]): Promise<void> {
     for (const rec of recs) await scheduleFor(rec);
     phone.calls.length = 0;
   }
 
-  it('arms every upcoming appointment whose reminders the phone does not hold, whatever its flag, and writes once', async () => {
+  it('cancels and arms every upcoming appointment anew, whatever its flag, and writes once', async () => {
     const kept = appt('kept', '2026-01-25T05:00:00.000Z', { remind: true });
     await held(kept);
     S.APPTS = [
@@ -253,13 +256,21 @@ describe('re-arming at start-up', () => {
       appt('old', EARLIER),
     ];
     await rearmReminders();
-    expect(workLog()).toEqual(['schedule', 'schedule', 'set appts']);
+    expect(workLog()).toEqual([
+      'cancel',
+      'schedule',
+      'cancel',
+      'schedule',
+      'cancel',
+      'schedule',
+      'set appts',
+    ]);
     const armedNow = phone
       .callsTo('LocalNotifications', 'schedule')
       .flatMap((c) =>
         (c.options.notifications as { extra: { apptId: string } }[]).map((n) => n.extra.apptId),
       );
-    expect(armedNow).toEqual(['abc', 'abc', 'late', 'late']);
+    expect(armedNow).toEqual(['abc', 'abc', 'kept', 'kept', 'late', 'late']);
     expect(storedAppts().map((r) => r.remind)).toEqual([true, true, true, false]);
   });
 
@@ -272,61 +283,74 @@ describe('re-arming at start-up', () => {
     expect(phone.pending()).toHaveLength(4);
   });
 
-  it('one reminder of two missing is enough to arm the appointment again', async () => {
+  it.each([
+    ['exact alarms taken away', () => phone.revokeExactAlarms()],
+    ['a force-stop', () => phone.forceStop()],
+  ])('after %s, which the phone still lists as held, the reminders are set again', async (_, lose) => {
     const rec = appt('abc', LATER, { remind: true });
     await held(rec);
-    await Native.cancelReminders('abc', 1);
+    lose();
     S.APPTS = [rec];
     await rearmReminders();
     expect(idsOf(phone.pending()).sort()).toEqual([963540, 963541]);
   });
 
-  it('an appointment whose reminders the phone holds takes the flag, without scheduling', async () => {
-    const rec = appt('abc', LATER);
+  it("after an update, every alarm carries the new build's notification", async () => {
+    const rec = appt('abc', LATER, { remind: true });
     await held(rec);
-    rec.remind = false;
+    phone.installUpdate();
     S.APPTS = [rec];
     await rearmReminders();
-    expect(workLog()).toEqual(['set appts']);
-    expect(storedAppts()[0]?.remind).toBe(true);
+    expect(phone.pending().map((n) => n.icon)).toEqual([phone.smallIcon, phone.smallIcon]);
   });
 
-  it('where the phone cannot list what it holds, only the records without the flag are armed', async () => {
-    S.APPTS = [appt('abc', LATER), appt('late', '2026-02-01T05:00:00.000Z', { remind: true })];
-    phone.failNext('LocalNotifications', 'getPending');
-    await rearmReminders();
-    expect(phone.scheduled().map((n) => (n.extra as { apptId: string }).apptId)).toEqual(['abc', 'abc']);
-  });
+  it.each([['prompt'], ['denied']] as const)(
+    'with the permission %s asks nothing, schedules nothing, and the flags say off',
+    async (state) => {
+      phone.setPermission(state);
+      S.APPTS = [appt('abc', LATER, { remind: true })];
+      await rearmReminders();
+      expect(phone.callsTo('LocalNotifications', 'requestPermissions')).toEqual([]);
+      expect(phone.pending()).toEqual([]);
+      expect(storedAppts()[0]?.remind).toBe(false);
+    },
+  );
 
   it('writes once even when scheduling fails', async () => {
-    S.APPTS = [appt('abc', LATER)];
+    S.APPTS = [appt('abc', LATER, { remind: true }), appt('late', '2026-02-01T05:00:00.000Z')];
     phone.fail('LocalNotifications', 'schedule');
     await rearmReminders();
-    expect(S.APPTS[0]?.remind).toBe(false);
+    expect(S.APPTS.map((r) => r.remind)).toEqual([false, false]);
     expect(workLog().filter((w) => w === 'set appts')).toHaveLength(1);
   });
 
-  it('leaves a visit too close for any reminder as it is', async () => {
-    S.APPTS = [appt('soon', '2026-01-15T06:30:00.000Z')];
+  it('leaves a visit too close for any reminder as it is, its flag too', async () => {
+    S.APPTS = [appt('soon', '2026-01-15T06:30:00.000Z', { remind: true })];
     await rearmReminders();
     expect(phone.callsTo('LocalNotifications', 'schedule')).toEqual([]);
     expect(phone.prefs.appts).toBeUndefined();
+    expect(S.APPTS[0]?.remind).toBe(true);
   });
 
   it.each([
     [
-      'every upcoming appointment armed and held',
+      'every upcoming appointment armed and held: armed anew, nothing written',
       async () => {
         const rec = appt('abc', LATER, { remind: true });
         await held(rec);
         S.APPTS = [rec];
       },
+      1,
     ],
-    ['reminders switched off', () => ((S.APPTS = [appt('abc', LATER)]), (S.NOTIF = false))],
-  ])('does nothing with %s', async (_, arrange) => {
+    [
+      'reminders switched off: nothing at all',
+      () => ((S.APPTS = [appt('abc', LATER)]), (S.NOTIF = false)),
+      0,
+    ],
+  ])('with %s', async (_, arrange, requests) => {
     await arrange();
     await rearmReminders();
-    expect(phone.callsTo('LocalNotifications', 'schedule')).toEqual([]);
+    expect(phone.callsTo('LocalNotifications', 'schedule')).toHaveLength(requests);
     expect(phone.prefs.appts).toBeUndefined();
   });
 

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../../capacitor.config.ts';
-import { installFakeContainer, type FakeContainerOptions } from '../../fakes/container.ts';
+import { installFakeContainer, type FakeContainerOptions, type FakePhone } from '../../fakes/container.ts';
 
 // The container on its own, through the raw bridge that Capacitor's runtime uses.
 interface RawBridge {
@@ -119,14 +119,47 @@ describe('what the phone lists as pending', () => {
       ],
     });
   });
+});
 
-  it('exact alarms taken away drop the alarms; the plugin sets them again, inexact, at the next start', async () => {
+describe('what Android loses, and what its plugin sets again at the next start', () => {
+  it.each([
+    ['exact alarms taken away', (p: FakePhone) => p.revokeExactAlarms()],
+    ['a force-stop', (p: FakePhone) => p.forceStop()],
+  ])(
+    '%s drops the alarms, the plugin still lists them, and with their PendingIntents kept sets none again',
+    async (_, lose) => {
+      const first = boot({ permission: 'granted' });
+      await first.call('LocalNotifications', 'schedule', reminder(inHours(24)));
+      lose(first.phone);
+      expect(first.phone.pending()).toEqual([]);
+      const next = boot({ permission: 'granted' });
+      expect(next.phone.pending()).toEqual([]);
+      const { notifications } = (await next.call('LocalNotifications', 'getPending')) as {
+        notifications: { id: number }[];
+      };
+      expect(notifications.map((n) => n.id)).toEqual([7]);
+    },
+  );
+
+  it('a force-stop that takes the PendingIntents too has the plugin set them again, built by the build it finds', async () => {
     const first = boot({ permission: 'granted' });
     await first.call('LocalNotifications', 'schedule', reminder(inHours(24)));
-    first.phone.revokeExactAlarms();
-    expect(first.phone.pending()).toEqual([]);
+    first.phone.forceStop(true);
+    first.phone.installUpdate();
     const next = boot({ permission: 'granted' });
-    expect(next.phone.pending()).toEqual([expect.objectContaining({ id: 7, exact: false })]);
+    expect(next.phone.pending()).toEqual([expect.objectContaining({ id: 7, icon: next.phone.smallIcon })]);
+  });
+
+  it("an update keeps the alarms with the notifications the old build made, its icon's resource id in them", async () => {
+    const first = boot({ permission: 'granted' });
+    await first.call('LocalNotifications', 'schedule', reminder(inHours(24)));
+    const old = first.phone.smallIcon;
+    first.phone.installUpdate();
+    const next = boot({ permission: 'granted' });
+    expect(next.phone.smallIcon).not.toBe(old);
+    expect(next.phone.pending().map((n) => n.icon)).toEqual([old]);
+    await next.call('LocalNotifications', 'schedule', reminder(inHours(24)));
+    expect(next.phone.pending().map((n) => n.icon)).toEqual([next.phone.smallIcon]);
   });
 });
 

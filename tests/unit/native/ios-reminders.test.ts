@@ -32,14 +32,10 @@ describe('reminders on iOS', () => {
     expect(phone.pending().map((n) => n.channel)).toEqual([undefined, undefined]);
   });
 
-  it('list what is still to come', async () => {
-    await Native.scheduleReminders(
-      'abc',
-      new Date(Date.now() + 48 * HOUR).toISOString(),
-      'Dr',
-      [24, 2],
-      TEXTS,
-    );
-    expect(await Native.pendingReminders()).toEqual(new Set([963540, 963541]));
+  it('are replaced by the re-arming of start-up, under the same ids', async () => {
+    const visit = new Date(Date.now() + 48 * HOUR).toISOString();
+    await Native.scheduleReminders('abc', visit, 'Dr', [24, 2], TEXTS);
+    expect(await Native.rearmReminders('abc', visit, 'Dr', [24, 2], TEXTS)).toBe(true);
+    expect(phone.pending().map((n) => n.id)).toEqual([963540, 963541]);
   });
 });

@@ -50,6 +50,7 @@ describe('scheduling the reminders of one appointment', () => {
         extra: { apptId: 'lq3x8k2p7f4m9za' },
         exact: true,
         channel: 'kelmora-reminders',
+        icon: phone.smallIcon,
       },
       {
         id: 590431,
@@ -60,6 +61,7 @@ describe('scheduling the reminders of one appointment', () => {
         extra: { apptId: 'lq3x8k2p7f4m9za' },
         exact: true,
         channel: 'kelmora-reminders',
+        icon: phone.smallIcon,
       },
     ]);
   });
@@ -305,26 +307,46 @@ describe("the clinic's own reminder channel", () => {
   });
 });
 
-describe('what the phone holds', () => {
-  it('lists the ids of the reminders it keeps, in one question', async () => {
+describe("start-up's re-arming of one appointment", () => {
+  const rearm = (apptISO: string, localId = 'abc') =>
+    Native.rearmReminders(localId, apptISO, 'Dilnoza Karimova', [24, 2], TEXTS);
+  const work = () =>
+    phone.calls
+      .filter(
+        (c) =>
+          c.plugin === 'LocalNotifications' &&
+          !['createChannel', 'checkExactNotificationSetting'].includes(c.method),
+      )
+      .map((c) => c.method);
+
+  it('cancels the block, then schedules anew what is still ahead, asking nothing', async () => {
     await schedule(visitAhead(48 * HOUR), [24, 2], 'abc');
-    expect(await Native.pendingReminders()).toEqual(new Set([963540, 963541]));
-    expect(phone.callsTo('LocalNotifications', 'getPending')).toHaveLength(1);
+    phone.calls.length = 0;
+    expect(await rearm(visitAhead(48 * HOUR))).toBe(true);
+    expect(work()).toEqual(['checkPermissions', 'cancel', 'schedule']);
+    expect(phone.cancelled()).toEqual([963540, 963541]);
+    expect(phone.pending().map((n) => n.id)).toEqual([963540, 963541]);
   });
 
-  it.each([
-    ['fails', () => phone.failNext('LocalNotifications', 'getPending')],
-    ['is missing', () => phone.offer(['Haptics'])],
-  ])('cannot tell when the service %s', async (_, arrange) => {
-    arrange();
-    expect(await Native.pendingReminders()).toBeUndefined();
+  it.each([['prompt'], ['denied']] as const)(
+    'with the permission %s schedules nothing and never asks for it',
+    async (state) => {
+      phone.setPermission(state);
+      expect(await rearm(visitAhead(48 * HOUR))).toBe(false);
+      expect(work()).toEqual(['checkPermissions']);
+      expect(phone.permission).toBe(state);
+    },
+  );
+
+  it('leaves a visit too close for any reminder alone, and says so', async () => {
+    expect(await rearm(visitAhead(90 * 60_000))).toBeUndefined();
+    expect(work()).toEqual([]);
   });
 
-  it.each([
-    ['48 hours', 48 * HOUR, [963540, 963541]],
-    ['20 hours', 20 * HOUR, [963541]],
-    ['90 minutes', 90 * 60_000, []],
-  ])('names the ids scheduling would set now for a visit %s ahead', (_, ahead, ids) => {
-    expect(Native.reminderIds('abc', visitAhead(ahead), [24, 2])).toEqual(ids);
+  it('answers false where the phone refuses the scheduling, or has no notifications', async () => {
+    phone.failNext('LocalNotifications', 'schedule');
+    expect(await rearm(visitAhead(48 * HOUR))).toBe(false);
+    phone.offer(['Haptics']);
+    expect(await rearm(visitAhead(48 * HOUR))).toBe(false);
   });
 });
