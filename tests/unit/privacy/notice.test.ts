@@ -54,8 +54,32 @@ describe('the privacy notice', () => {
     },
   );
 
+  it.each([
+    [
+      'uz',
+      'tanlangan xizmat',
+      'Bu xabarni klinika uchun Telegram yetkazadi',
+      'ota-onasi yoki qonuniy vakili',
+    ],
+    [
+      'ru',
+      'выбранная услуга',
+      'доставляет и хранит в чате клиники Telegram',
+      'родитель или законный представитель',
+    ],
+  ] as const)(
+    "in %s says that the clinic's chat is told the chosen treatment, that Telegram carries it, and who consents for a child",
+    (lang, treatment, carrier, parent) => {
+      setLangCode(lang);
+      for (const part of [treatment, carrier, parent]) expect(noticeText()).toContain(part);
+    },
+  );
+
   it('follows the clinic data: another retention and phone show in the text', () => {
-    Object.assign(CLINIC, { retentionDays: 31, phoneShow: '+998 71 000 11 22' });
+    Object.assign(CLINIC, {
+      retentionDays: 31,
+      phoneShow: '+998 71 000 11 22',
+    });
     setLangCode('ru');
     expect(noticeText()).toContain('Через 31 день после времени приёма');
     expect(noticeText()).toContain('+998 71 000 11 22');
