@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { formatNotice, type StoredBooking } from '../../../supabase/functions/_shared/booking-notice.ts';
+import type { BotBooking } from '../../../supabase/functions/_shared/booking.ts';
+import { formatNotice } from '../../../supabase/functions/_shared/clinic-messages.ts';
 import { declared, tableRows } from './document.ts';
 
 /** A booking whose every field holds its own name, so that each line of the message tells its field. */
-const NAMED: StoredBooking = {
+const NAMED: BotBooking = {
   id: 1,
   first: 'first',
   last: 'last',
@@ -12,7 +13,14 @@ const NAMED: StoredBooking = {
   city: 'city',
   doctor: 'doctor',
   service: 'service',
+  service_ru: null,
+  source: 'ilova',
   local_time: 'appt',
+  version: 'appt',
+  state: 'booked appt',
+  past: false,
+  confirmed_by: null,
+  confirmed_time: null,
 };
 
 /** Each line of the message as its label and the field whose value it shows. */
