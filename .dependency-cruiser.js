@@ -35,6 +35,22 @@ const TREES = [
     to: { path: OURS, pathNot: ['^backend/', '^supabase/functions/(?![^/]+/index[.]ts$)'] },
   },
   {
+    name: 'backend-parses-without-sql',
+    comment:
+      'A REST request is parsed into its description (backend/query.ts, request.ts) from its text alone: no SQL, no database, no package.',
+    severity: 'error',
+    from: { path: '^backend/(query|request)[.]ts$' },
+    to: { pathNot: '^backend/(errors|query|request)[.]ts$' },
+  },
+  {
+    name: 'backend-renders-without-a-database',
+    comment:
+      'A description is rendered as SQL (backend/render.ts) with pg’s escaping alone: no database is reached, no HTTP is read.',
+    severity: 'error',
+    from: { path: '^backend/render[.]ts$' },
+    to: { pathNot: ['^backend/(errors|query|request)[.]ts$', '^node_modules/pg/'] },
+  },
+  {
     name: 'build-renders-app-data',
     comment:
       'The build’s plugins use the app’s data and the privacy notice (src/App/privacy.ts), which they write as a plain page; nothing else of the app.',

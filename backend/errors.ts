@@ -1,6 +1,6 @@
 /** Failures answered the way PostgREST answers them: a status and `{code, details, hint, message}`. */
-import { DatabaseUnavailable, PoolExhausted } from './db/index.ts';
-import type { PgError } from './db/index.ts';
+import { DatabaseUnavailable, PoolExhausted } from './db/types.ts';
+import type { PgError } from './db/types.ts';
 
 export class ApiError extends Error {
   constructor(

@@ -1,6 +1,6 @@
-/** Small HTTP helpers of the local backend: bodies with a size limit, JSON answers, CORS. */
+/** Small HTTP helpers of the local backend: bodies with a size and depth limit, JSON answers, CORS. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ApiError } from './errors.ts';
+import { ApiError, apiError, invalidJson } from './errors.ts';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -60,6 +60,35 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** Far deeper than any row or argument list; a deeper body would overflow the stack when re-encoded. */
+export const MAX_JSON_DEPTH = 32;
+
+/** A REST body as JSON: none is null, or an empty argument list for a function. */
+export function parseJsonBody(text: string, isRpc: boolean): unknown {
+  if (text.trim() === '') return isRpc ? {} : null;
+  let body: unknown;
+  try {
+    body = JSON.parse(text) as unknown;
+  } catch {
+    throw invalidJson();
+  }
+  if (nestedDeeper(body, MAX_JSON_DEPTH)) throw apiError(400, 'PGRST102', 'JSON nested too deeply');
+  return body;
+}
+
+/** Stops at the limit, so the check itself never recurses further than that. */
+function nestedDeeper(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (limit === 0) return true;
+  return Object.values(value).some((inner) => nestedDeeper(inner, limit - 1));
+}
+
+/** A request header's value, the first when it came more than once. */
+export function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
 }
 
 export function sendJson(

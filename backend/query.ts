@@ -1,100 +1,118 @@
 /**
- * The read part of a REST request: select list, filters, order and page, turned into SQL. Every name
- * must be a known column and is quoted; every value is a parameter.
+ * The read part of a REST request as PostgREST's URL grammar writes it (select list, filters and
+ * logic trees, order, page), parsed into a description of names and values: no SQL, no database.
+ * Whether the names are columns is for the rendering (render.ts) to check.
  */
 import { ApiError, apiError } from './errors.ts';
-import { ident } from './sql.ts';
 
 /** Query keys that are not filters. */
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 const LOGIC_KEYS = new Set(['or', 'and', 'not.or', 'not.and']);
 
-// Maps, so that no name from a URL can reach the prototype of a plain object
-const COMPARISONS = new Map(
-  Object.entries({
-    eq: '=',
-    neq: '<>',
-    gt: '>',
-    gte: '>=',
-    lt: '<',
-    lte: '<=',
-    like: 'like',
-    ilike: 'ilike',
-  }),
-);
-const IS_VALUES = new Map(
-  Object.entries({
-    null: 'is null',
-    not_null: 'is not null',
-    true: 'is true',
-    false: 'is false',
-    unknown: 'is unknown',
-  }),
-);
+export type Comparison = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike';
+export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
-/** What a relation offers beyond its column names. */
-export interface Shape {
-  /** Columns of an array or composite type: their paths read their JSON form. */
-  structured?: ReadonlySet<string>;
-  /** Functions of one row of the relation, read like columns. */
-  computed?: ReadonlySet<string>;
+// Sets, so that no name from a URL can reach the prototype of a plain object
+const COMPARISONS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike']);
+const IS_VALUES = new Set<string>(['null', 'not_null', 'true', 'false', 'unknown']);
+
+/** One step of a JSON path: `->` keeps JSON, `->>` gives text; a key or an array index. */
+export interface PathStep {
+  arrow: '->' | '->>';
+  key: string | number;
 }
 
-/** A column, computed field or JSON path as SQL, with the name PostgREST gives it in an answer. */
+/** A column or computed field, with a JSON path into it; `name` is what PostgREST calls it in an answer. */
 export interface Field {
-  sql: string;
+  column: string;
+  path: PathStep[];
   name: string;
 }
 
-/** Names checked against the relation's columns; values pushed onto the statement's parameters. */
-export class QueryScope {
-  constructor(
-    readonly relation: string,
-    private readonly known: ReadonlySet<string>,
-    readonly params: unknown[],
-    private readonly shape: Shape = {},
-  ) {}
+export interface SelectItem {
+  /** Null for `*`. */
+  field: Field | null;
+  alias: string | null;
+}
 
-  knows(name: string): boolean {
-    return this.known.has(name);
-  }
+export type Condition =
+  | { kind: 'compare'; field: Field; op: Comparison; value: string; negate: boolean }
+  | { kind: 'is'; field: Field; value: IsValue; negate: boolean }
+  | { kind: 'in'; field: Field; values: string[]; negate: boolean }
+  | { kind: 'tree'; join: 'and' | 'or'; items: Condition[]; negate: boolean };
 
-  /** A known column's quoted name; an unknown one fails as PostgreSQL fails it. */
-  name(name: string): string {
-    if (!this.known.has(name)) throw apiError(400, '42703', `column ${this.relation}.${name} does not exist`);
-    return ident(name);
-  }
+export interface OrderTerm {
+  field: Field;
+  direction: 'asc' | 'desc';
+  nulls: 'first' | 'last' | null;
+}
 
-  /** A column of the row `t0`, or a computed field called on it. */
-  column(name: string): string {
-    if (!this.known.has(name) && this.shape.computed?.has(name)) return `public.${ident(name)}(t0)`;
-    return `t0.${this.name(name)}`;
-  }
+export interface Page {
+  offset: number;
+  limit: number;
+}
 
-  /**
-   * `name`, or `name->key->>key` with keys and array indexes (`sms_log->0->>kind`). A path on an
-   * array or composite column reads its JSON form, as PostgREST does; on a scalar it fails in SQL.
-   */
-  field(text: string, fail: () => ApiError): Field {
-    const [head = '', ...steps] = text.split(/(->>?)/);
-    const name = head.trim();
-    if (name === '') throw fail();
-    if (steps.length === 0) return { sql: this.column(name), name };
-    let sql = this.column(name);
-    if (this.shape.structured?.has(name)) sql = `to_jsonb(${sql})`;
-    let alias = name;
-    for (let i = 0; i < steps.length; i += 2) {
-      const key = jsonKey(steps[i + 1] ?? '', fail);
-      sql += `${steps[i] ?? '->'}${typeof key === 'number' ? String(key) : `${this.param(key)}::text`}`;
-      if (typeof key === 'string') alias = key;
-    }
-    return { sql: `(${sql})`, name: alias };
-  }
+/** A read: what to select (null: every column), which rows, in which order, which page. */
+export interface ReadQuery {
+  select: SelectItem[] | null;
+  where: Condition[];
+  order: OrderTerm[];
+  page: Page;
+}
 
-  param(value: unknown): string {
-    this.params.push(value);
-    return `$${String(this.params.length)}`;
+/** The read a query asks of `relation`, as one description; its parts in the order PostgREST reads them. */
+export function parseRead(relation: string, query: URLSearchParams, range: string | undefined): ReadQuery {
+  const select = parseSelect(relation, query.get('select'));
+  const where = parseFilters(query);
+  const page = pageOf(query, range);
+  return { select, where, order: parseOrder(query.get('order')), page };
+}
+
+/** The select list: `*`, `column`, `alias:column`, JSON paths and computed fields; null when absent. */
+export function parseSelect(relation: string, select: string | null): SelectItem[] | null {
+  if (select === null || select.trim() === '') return null;
+  return select.split(',').map((item) => selectItem(relation, item.trim(), select));
+}
+
+function selectItem(relation: string, item: string, select: string): SelectItem {
+  if (item === '*') return { field: null, alias: null };
+  const fail = () => parseError('select parameter', select);
+  if (item.includes('::')) throw notServed('select parameter', select, 'casts');
+  if (item.startsWith('...')) throw notServed('select parameter', select, 'spread embeds');
+  const embed = /^(?:[^:()]+:)?([^:()!]+)[!(]/.exec(item);
+  if (embed) {
+    // the project's tables have no foreign keys, so there is nothing to embed
+    const name = embed[1] ?? '';
+    throw new ApiError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${relation}' and '${name}' in the schema cache`,
+      null,
+      `Searched for a foreign key relationship between '${relation}' and '${name}' in the schema 'public', but no matches were found.`,
+    );
   }
+  const match = /^(?:([^:()]+):)?([^:()]+)$/.exec(item);
+  if (!match) throw fail();
+  const [, alias, text = ''] = match;
+  return { field: parseField(text, fail), alias: alias?.trim() ?? null };
+}
+
+/**
+ * `name`, or `name->key->>key` with keys and array indexes (`sms_log->0->>kind`), named in an
+ * answer by its last key.
+ */
+export function parseField(text: string, fail: () => ApiError): Field {
+  const [head = '', ...steps] = text.split(/(->>?)/);
+  const column = head.trim();
+  if (column === '') throw fail();
+  const path: PathStep[] = [];
+  let name = column;
+  for (let i = 0; i < steps.length; i += 2) {
+    const key = jsonKey(steps[i + 1] ?? '', fail);
+    path.push({ arrow: steps[i] === '->>' ? '->>' : '->', key });
+    if (typeof key === 'string') name = key;
+  }
+  return { column, path, name };
 }
 
 /** An array index (a whole number, negative from the end) or an object key, quoted or bare. */
@@ -108,84 +126,41 @@ function jsonKey(text: string, fail: () => ApiError): number | string {
   return key;
 }
 
-/** The select list: `*`, `column`, `alias:column`, JSON paths and computed fields. */
-export function selectList(select: string | null, scope: QueryScope): string {
-  if (select === null || select.trim() === '') return 't0.*';
-  return select
-    .split(',')
-    .map((item) => selectItem(item.trim(), select, scope))
-    .join(', ');
-}
-
-function selectItem(item: string, select: string, scope: QueryScope): string {
-  if (item === '*') return 't0.*';
-  const fail = () => parseError('select parameter', select);
-  if (item.includes('::')) throw notServed('select parameter', select, 'casts');
-  if (item.startsWith('...')) throw notServed('select parameter', select, 'spread embeds');
-  const embed = /^(?:[^:()]+:)?([^:()!]+)[!(]/.exec(item);
-  if (embed) {
-    // the project's tables have no foreign keys, so there is nothing to embed
-    const [table, name] = [scope.relation, embed[1] ?? ''];
-    throw new ApiError(
-      400,
-      'PGRST200',
-      `Could not find a relationship between '${table}' and '${name}' in the schema cache`,
-      null,
-      `Searched for a foreign key relationship between '${table}' and '${name}' in the schema 'public', but no matches were found.`,
-    );
-  }
-  const match = /^(?:([^:()]+):)?([^:()]+)$/.exec(item);
-  if (!match) throw fail();
-  const [, alias, text = ''] = match;
-  const field = scope.field(text, fail);
-  return `${field.sql} as ${ident(alias?.trim() ?? field.name)}`;
-}
-
 /** Whether the query has a filter: any key but the select list, order, page and write options. */
 export function hasFilter(query: URLSearchParams): boolean {
   return [...query.keys()].some((key) => !RESERVED.has(key));
 }
 
-/** Every filter of the query, joined by `and`; an empty text when there is none. */
-export function whereClause(query: URLSearchParams, scope: QueryScope): string {
-  const conditions: string[] = [];
+/** Every filter of the query, to be joined by `and`. */
+export function parseFilters(query: URLSearchParams): Condition[] {
+  const conditions: Condition[] = [];
   for (const [key, value] of query) {
     if (RESERVED.has(key)) continue;
-    if (LOGIC_KEYS.has(key)) conditions.push(logicTree(key + value, scope));
-    else conditions.push(filter(key, value, scope, () => parseError('filter', value)));
+    if (LOGIC_KEYS.has(key)) conditions.push(logicTree(key + value));
+    else conditions.push(filter(key, value, () => parseError('filter', value)));
   }
-  return conditions.length ? `where ${conditions.join(' and ')}` : '';
+  return conditions;
 }
 
 /** `[not.]operator.operand` on one column. */
-function filter(column: string, expression: string, scope: QueryScope, fail: () => ApiError): string {
+function filter(column: string, expression: string, fail: () => ApiError): Condition {
   const negate = expression.startsWith('not.');
   const rest = negate ? expression.slice(4) : expression;
   const dot = rest.indexOf('.');
   if (dot < 0) throw fail();
   const op = rest.slice(0, dot);
   const operand = rest.slice(dot + 1);
-  const target = scope.field(column, fail).sql;
-  const condition = comparison(target, op, operand, scope, fail);
-  return negate ? `not (${condition})` : condition;
-}
-
-function comparison(target: string, op: string, operand: string, scope: QueryScope, fail: () => ApiError) {
-  const compare = COMPARISONS.get(op);
-  if (compare) {
+  const field = parseField(column, fail);
+  if (COMPARISONS.has(op)) {
     // PostgREST takes `*` for `%` in patterns, since `%` is awkward in a URL
     const value = op === 'like' || op === 'ilike' ? operand.replace(/\*/g, '%') : operand;
-    return `${target} ${compare} ${scope.param(value)}`;
+    return { kind: 'compare', field, op: op as Comparison, value, negate };
   }
   if (op === 'is') {
-    const is = IS_VALUES.get(operand);
-    if (!is) throw fail();
-    return `${target} ${is}`;
+    if (!IS_VALUES.has(operand)) throw fail();
+    return { kind: 'is', field, value: operand as IsValue, negate };
   }
-  if (op === 'in') {
-    const values = inList(operand, fail);
-    return values.length ? `${target} in (${values.map((v) => scope.param(v)).join(', ')})` : 'false';
-  }
+  if (op === 'in') return { kind: 'in', field, values: inList(operand, fail), negate };
   throw fail();
 }
 
@@ -204,33 +179,32 @@ function inList(operand: string, fail: () => ApiError): string[] {
 }
 
 /** `or=(a.eq.1,and(b.gt.2,c.is.null))` and its `and`, `not.or`, `not.and` forms. */
-function logicTree(text: string, scope: QueryScope): string {
+function logicTree(text: string): Condition {
   const fail = () => parseError('logic tree', text);
   const reader = new Reader(text, fail);
-  const sql = tree(reader, scope);
+  const condition = tree(reader);
   if (!reader.done()) throw fail();
-  return sql;
+  return condition;
 }
 
 /** Far deeper than any real filter; a deeper one would only load the parser and the planner. */
 const MAX_TREE_DEPTH = 16;
 
-function tree(reader: Reader, scope: QueryScope, depth = 1): string {
+function tree(reader: Reader, depth = 1): Condition {
   if (depth > MAX_TREE_DEPTH) reader.fail();
   const negate = reader.take('not.');
   const join = reader.take('and(') ? 'and' : reader.take('or(') ? 'or' : reader.fail();
-  const items: string[] = [];
+  const items: Condition[] = [];
   // PostgREST lets blanks follow the parenthesis and each comma of a tree
-  do items.push(treeItem(reader.skipBlanks(), scope, depth));
+  do items.push(treeItem(reader.skipBlanks(), depth));
   while (reader.take(','));
   reader.expect(')');
   reader.skipBlanks();
-  const sql = `(${items.join(` ${join} `)})`;
-  return negate ? `not ${sql}` : sql;
+  return { kind: 'tree', join, items, negate };
 }
 
-function treeItem(reader: Reader, scope: QueryScope, depth: number): string {
-  if (reader.ahead(/^(not\.)?(and|or)\(/)) return tree(reader, scope, depth + 1);
+function treeItem(reader: Reader, depth: number): Condition {
+  if (reader.ahead(/^(not\.)?(and|or)\(/)) return tree(reader, depth + 1);
   const column = reader.until('.');
   reader.expect('.');
   const negate = reader.take('not.') ? 'not.' : '';
@@ -238,7 +212,7 @@ function treeItem(reader: Reader, scope: QueryScope, depth: number): string {
   reader.expect('.');
   // a quoted value loses its quotes here; the filter then takes it literally
   const operand = op === 'in' ? reader.group() : reader.value(',)');
-  return filter(column, `${negate}${op}.${operand}`, scope, () => reader.fail());
+  return filter(column, `${negate}${op}.${operand}`, () => reader.fail());
 }
 
 /** A cursor over a query value, for the small grammars of logic trees and `in` lists. */
@@ -323,25 +297,22 @@ class Reader {
 }
 
 /** `column[.asc|.desc][.nullsfirst|.nullslast]`, comma-separated. */
-export function orderBy(order: string | null, scope: QueryScope): string {
-  if (!order) return '';
-  const terms = order.split(',').map((term) => {
+export function parseOrder(order: string | null): OrderTerm[] {
+  if (!order) return [];
+  return order.split(',').map((term) => {
     const match = /^([^.]+)(?:\.(asc|desc))?(?:\.(nullsfirst|nullslast))?$/.exec(term.trim());
     if (!match) throw parseError('order', order);
     const [, name = '', direction = 'asc', nulls] = match;
-    const nullsSql = nulls ? (nulls === 'nullsfirst' ? ' nulls first' : ' nulls last') : '';
-    return `${scope.field(name, () => parseError('order', order)).sql} ${direction}${nullsSql}`;
+    return {
+      field: parseField(name, () => parseError('order', order)),
+      direction: direction === 'desc' ? 'desc' : 'asc',
+      nulls: nulls === undefined ? null : nulls === 'nullsfirst' ? 'first' : 'last',
+    };
   });
-  return `order by ${terms.join(', ')}`;
 }
 
 /** The hosted project's `max_rows` (`supabase/config.toml`): no read answers with more rows. */
 export const MAX_ROWS = 1000;
-
-export interface Page {
-  offset: number;
-  limit: number;
-}
 
 /**
  * The rows asked for: `limit` and `offset`, narrowed by a `Range: first-last` header as PostgREST
@@ -358,10 +329,6 @@ export function pageOf(query: URLSearchParams, range: string | undefined): Page 
     if (last < first && limit !== 0) throw apiError(416, 'PGRST103', 'Requested range not satisfiable');
   }
   return { offset: first, limit: Math.max(0, Math.min(last - first + 1, MAX_ROWS)) };
-}
-
-export function pageSql(page: Page): string {
-  return `limit ${String(page.limit)} offset ${String(page.offset)}`;
 }
 
 function count(value: string | null, name: string): number | null {

@@ -1,125 +1,15 @@
 /**
- * What a REST request asks of its answer (the `Prefer`, `Accept`, `Range` and profile headers), and
- * the answer shaped as PostgREST shapes it: one object or an array, `Content-Range`, 206 and 416.
+ * A REST answer shaped as PostgREST shapes it: one object or an array, `Content-Range`, 206 and
+ * 416, from the rows a statement gave.
  */
-import type { IncomingHttpHeaders } from 'node:http';
-import { ApiError, apiError } from './errors.ts';
+import { ApiError } from './errors.ts';
 import type { Page } from './query.ts';
-
-export interface Preferences {
-  /** `return=representation`: writes answer with the rows. */
-  representation: boolean;
-  /** `count=exact` (an exact count also answers `planned` and `estimated`). */
-  count: boolean;
-  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
-  /** `missing=default`: a key missing from a row of a bulk insert takes the column's default, not null. */
-  missingDefault: boolean;
-  /** `max-affected=n`, which PostgREST keeps only together with `handling=strict`. */
-  maxAffected: number | null;
-}
-
-export interface Asked {
-  prefs: Preferences;
-  /** `application/vnd.pgrst.object+json`: exactly one row, as an object. */
-  single: boolean;
-  range: string | undefined;
-  head: boolean;
-}
+import type { Asked } from './request.ts';
 
 export interface Answer {
   status: number;
   body: string | null;
   headers?: Record<string, string>;
-}
-
-/** The answer's shape and the caller's preferences; refuses a media type or schema not served. */
-export function readAsked(method: string, headers: IncomingHttpHeaders): Asked {
-  checkProfile(first(headers[method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile']));
-  return {
-    prefs: readPreferences(headers.prefer),
-    single: negotiate(first(headers.accept)),
-    range: method === 'GET' || method === 'HEAD' ? first(headers.range) : undefined,
-    head: method === 'HEAD',
-  };
-}
-
-export function readPreferences(prefer: string | string[] | undefined): Preferences {
-  const given = new Map<string, string>();
-  const invalid: string[] = [];
-  for (const part of [prefer ?? []].flat().flatMap((p) => p.split(','))) {
-    const item = part.trim();
-    if (item === '') continue;
-    const [key = '', value = ''] = item.split('=').map((p) => p.trim());
-    if (!isPreference(key, value)) invalid.push(item);
-    // the first of a repeated preference wins, as in PostgREST
-    else if (!given.has(key)) given.set(key, value);
-  }
-  if (given.get('handling') === 'strict' && invalid.length) {
-    throw new ApiError(
-      400,
-      'PGRST122',
-      'Invalid preferences given with handling=strict',
-      null,
-      `Invalid preferences: ${invalid.join(', ')}`,
-    );
-  }
-  const resolution = given.get('resolution');
-  const maxAffected = given.get('handling') === 'strict' ? given.get('max-affected') : undefined;
-  return {
-    representation: given.get('return') === 'representation',
-    count: given.has('count'),
-    resolution: resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' ? resolution : null,
-    missingDefault: given.get('missing') === 'default',
-    maxAffected: maxAffected === undefined ? null : Number(maxAffected),
-  };
-}
-
-/** The preferences PostgREST knows, each with the values it takes. */
-const PREFERENCES = new Map<string, (value: string) => boolean>([
-  ['return', (v) => ['minimal', 'headers-only', 'representation'].includes(v)],
-  ['count', (v) => ['exact', 'planned', 'estimated'].includes(v)],
-  ['resolution', (v) => ['merge-duplicates', 'ignore-duplicates'].includes(v)],
-  ['missing', (v) => ['default', 'null'].includes(v)],
-  ['handling', (v) => ['lenient', 'strict'].includes(v)],
-  ['max-affected', (v) => /^\d{1,9}$/.test(v)],
-  // taken and ignored: times come back in UTC
-  ['timezone', isTimeZone],
-]);
-
-function isPreference(key: string, value: string): boolean {
-  return PREFERENCES.get(key)?.(value) ?? false;
-}
-
-function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: name });
-    return name !== '';
-  } catch {
-    return false;
-  }
-}
-
-const ARRAY_TYPES = new Set(['application/json', 'application/*', '*/*']);
-const OBJECT_TYPES = new Set(['application/vnd.pgrst.object+json', 'application/vnd.pgrst.object']);
-
-/** True for one object, false for an array; the first media type served wins, as listed. */
-function negotiate(accept: string | undefined): boolean {
-  if (accept === undefined || accept.trim() === '') return false;
-  for (const range of accept.split(',')) {
-    const [type = '', ...params] = range.split(';').map((p) => p.trim().toLowerCase());
-    // a media type parameter other than the quality changes the body (`nulls=stripped`): not served
-    if (params.some((p) => !p.startsWith('q='))) continue;
-    if (params.some((p) => p === 'q=0')) continue;
-    if (ARRAY_TYPES.has(type)) return false;
-    if (OBJECT_TYPES.has(type)) return true;
-  }
-  throw apiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
-}
-
-function checkProfile(profile: string | undefined): void {
-  if (profile !== undefined && profile !== 'public') {
-    throw apiError(406, 'PGRST106', 'The schema must be one of the following: public');
-  }
 }
 
 export interface Rows {
@@ -209,8 +99,4 @@ function withHeaders(
 function contentRange(firstRow: number, lastRow: number, total: number | null): string {
   const range = total !== 0 && firstRow <= lastRow ? `${String(firstRow)}-${String(lastRow)}` : '*';
   return `${range}/${total === null ? '*' : String(total)}`;
-}
-
-function first(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
 }

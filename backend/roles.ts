@@ -3,7 +3,7 @@
  * PostgREST applies in every transaction it runs as the role; the local backend does the same.
  */
 import type { Database } from './db/index.ts';
-import { literal } from './db/literal.ts';
+import { escapeLiteral } from 'pg';
 
 export type Role = 'anon' | 'service_role';
 export const ROLES: readonly Role[] = ['anon', 'service_role'];
@@ -40,10 +40,12 @@ export async function readRoleSessions(db: Database): Promise<Record<Role, RoleS
 
 function sessionSettings(role: Role, settings: Map<string, string>): string[] {
   return [
-    `set_config('role', '${role}', true)`,
+    `set_config('role', ${escapeLiteral(role)}, true)`,
     `set_config('TimeZone', 'UTC', true)`,
-    `set_config('request.jwt.claims', '${JSON.stringify({ role })}', true)`,
-    ...[...settings].map(([name, value]) => `set_config(${literal(name)}, ${literal(value)}, true)`),
+    `set_config('request.jwt.claims', ${escapeLiteral(JSON.stringify({ role }))}, true)`,
+    ...[...settings].map(
+      ([name, value]) => `set_config(${escapeLiteral(name)}, ${escapeLiteral(value)}, true)`,
+    ),
   ];
 }
 

@@ -5,36 +5,35 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { timingSafeEqual } from 'node:crypto';
+import { escapeLiteral } from 'pg';
 import type { BotDeps } from '../supabase/functions/telegram-bot/bot.ts';
 import type { Clock } from '../supabase/functions/_shared/delivery/run.ts';
 import { BOT_PATH, botDeps, serveBot } from './bot.ts';
+import { SchemaCache } from './catalogue.ts';
 import { deliveryRunner, refusalsAsRest } from './delivery.ts';
 import { readConfig } from './config.ts';
 import type { BackendConfig } from './config.ts';
 import { headersOf, writeCallerAddress } from './address.ts';
 import { isPgError, openDatabase } from './db/index.ts';
 import type { Database, Tx } from './db/index.ts';
+import { apiError, fromDatabaseFailure, fromPgError, isApiError, notFoundTable } from './errors.ts';
 import {
-  apiError,
-  fromDatabaseFailure,
-  fromPgError,
-  invalidJson,
-  isApiError,
-  notFoundTable,
-} from './errors.ts';
-import type { ApiError } from './errors.ts';
-import { BodyTooLarge, preflightHeaders, readBody, sendError, sendJson } from './http.ts';
+  BodyTooLarge,
+  header,
+  parseJsonBody,
+  preflightHeaders,
+  readBody,
+  sendError,
+  sendJson,
+} from './http.ts';
+import { SECRET_IN_BROWSER, fromBrowser, roleOf } from './keys.ts';
 import { migrate } from './migrate.ts';
 import { MAX_NOTICE_BYTES, noticeFunction } from './notice.ts';
 import type { NoticeFunction } from './notice.ts';
-import { handleRpc, resolveRpc } from './rpc.ts';
-import { SchemaCache } from './sql.ts';
-import type { FunctionInfo } from './sql.ts';
-import { readAsked } from './representation.ts';
+import { parseTableRequest, readAsked, rpcArguments } from './request.ts';
 import type { Answer } from './representation.ts';
-import { handleTable } from './tables.ts';
-import { literal } from './db/literal.ts';
+import { rpcPlan, tablePlan } from './rest.ts';
+import type { Access, Plan } from './rest.ts';
 import { readRoleSessions } from './roles.ts';
 import type { Role, RoleSession } from './roles.ts';
 
@@ -178,7 +177,10 @@ interface RestTarget {
   text: string;
 }
 
-/** A table or function request: names checked against the catalogue, then one transaction. */
+/**
+ * A table or function request: parsed into its description, rendered for what the catalogue says of
+ * its table or function, then run as one statement in one transaction under the caller's role.
+ */
 async function serveRest(
   req: IncomingMessage,
   ctx: Context,
@@ -186,34 +188,36 @@ async function serveRest(
   target: RestTarget,
 ): Promise<Answer> {
   const method = req.method ?? 'GET';
-  const body = parseBody(target.text, target.isRpc);
+  const body = parseJsonBody(target.text, target.isRpc);
   const asked = readAsked(method, req.headers);
   const query = target.url.searchParams;
   if (target.isRpc) {
     // functions that change data must never run from a link, so only POST calls them
     if (method !== 'POST') throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-    const { fn, given } = await resolveRpc(ctx.schema, target.name, body);
-    const answer = await asCaller(ctx, role, req, accessOf(fn), (tx) =>
-      handleRpc(tx, { name: target.name, fn, given, query, asked }),
-    );
+    const given = rpcArguments(body);
+    const fn = await ctx.schema.function(target.name, given);
+    const answer = await run(ctx, role, req, rpcPlan(target.name, fn, given, query, asked));
     ctx.notice.called(target.name);
     return answer;
   }
   const table = await ctx.schema.table(target.name);
   if (!table) throw notFoundTable(target.name);
-  const request = { method, table: target.name, query, body, asked };
-  const access = method === 'GET' || method === 'HEAD' ? 'read' : 'write';
-  return asCaller(ctx, role, req, access, (tx) => handleTable(tx, request, table));
+  const request = parseTableRequest(method, target.name, query, body, asked);
+  return run(ctx, role, req, tablePlan(target.name, table, request, asked));
 }
 
-/**
- * Whether a request may write, as PostgREST decides it: reads of tables and calls of stable or
- * immutable functions run read-only, and so commit with their one statement.
- */
-type Access = 'read' | 'write';
-
-/** A function call's access: a stable or immutable function cannot write. */
-const accessOf = (fn: FunctionInfo): Access => (fn.volatile ? 'write' : 'read');
+/** The plan's one statement in a transaction of the caller's, and its answer. */
+function run(
+  ctx: Pick<Context, 'db' | 'sessions'>,
+  role: Role,
+  req: IncomingMessage | null,
+  plan: Plan,
+): Promise<Answer> {
+  return asCaller(ctx, role, req, plan.access, async (tx) => {
+    const [row] = await tx.query(plan.statement.text, plan.statement.params);
+    return plan.answer(row);
+  });
+}
 
 /**
  * One transaction under the caller's role, with the role's own settings and the request's as
@@ -241,11 +245,9 @@ async function callAsService(
   name: string,
   args: Record<string, unknown>,
 ): Promise<unknown> {
-  const { fn, given } = await resolveRpc(schema, name, args);
-  const asked = readAsked('POST', {});
-  const answer = await asCaller(caller, 'service_role', null, accessOf(fn), (tx) =>
-    handleRpc(tx, { name, fn, given, query: new URLSearchParams(), asked }),
-  );
+  const fn = await schema.function(name, args);
+  const plan = rpcPlan(name, fn, args, new URLSearchParams(), readAsked('POST', {}));
+  const answer = await run(caller, 'service_role', null, plan);
   return JSON.parse(answer.body ?? 'null') as unknown;
 }
 
@@ -253,72 +255,10 @@ async function callAsService(
 function requestSettings(req: IncomingMessage): string[] {
   const path = (URL.parse(req.url ?? '/', 'http://127.0.0.1')?.pathname ?? '/').replace(/^\/rest\/v1/, '');
   return [
-    `set_config('request.headers', ${literal(JSON.stringify(headersOf(req)))}, true)`,
-    `set_config('request.method', ${literal(req.method ?? 'GET')}, true)`,
-    `set_config('request.path', ${literal(path)}, true)`,
+    `set_config('request.headers', ${escapeLiteral(JSON.stringify(headersOf(req)))}, true)`,
+    `set_config('request.method', ${escapeLiteral(req.method ?? 'GET')}, true)`,
+    `set_config('request.path', ${escapeLiteral(path)}, true)`,
   ];
-}
-
-/**
- * The `apikey` header carries a known key: the publishable one is `anon`, the secret one the
- * service role. `Authorization` may be left out, as the official client leaves it out for
- * functions when the key is not a JWT; when given it must carry the same key.
- */
-function roleOf(req: IncomingMessage, config: BackendConfig): Role | ApiError {
-  const apikey = header(req, 'apikey');
-  const authorization = header(req, 'authorization');
-  const bearer = /^Bearer (.+)$/i.exec(authorization ?? '')?.[1];
-  if (!apikey)
-    return apiError(401, 'PGRST301', 'No API key found in request', 'No `apikey` request header was found.');
-  if (authorization !== undefined && (!bearer || !same(apikey, bearer)))
-    return apiError(401, 'PGRST301', 'Invalid API key', 'apikey and Authorization differ.');
-  if (same(apikey, config.publishableKey)) return 'anon';
-  if (same(apikey, config.secretKey)) return 'service_role';
-  return apiError(401, 'PGRST301', 'Invalid API key', 'Double check your API key.');
-}
-
-/** The hosted gateway's answer to a secret key sent by a browser: its own body, not PostgREST's. */
-const SECRET_IN_BROWSER = JSON.stringify({ message: 'Forbidden use of secret API key in browser' });
-
-/**
- * A browser's marks, as the hosted gateway reads them: an `Origin` header, or a user agent of the
- * form every browser sends. Scripts and servers (Node, Deno, curl) send neither.
- */
-function fromBrowser(req: IncomingMessage): boolean {
-  return header(req, 'origin') !== undefined || /^Mozilla\//.test(header(req, 'user-agent') ?? '');
-}
-
-/** Far deeper than any row or argument list; a deeper body would overflow the stack when re-encoded. */
-const MAX_JSON_DEPTH = 32;
-
-function parseBody(text: string, isRpc: boolean): unknown {
-  if (text.trim() === '') return isRpc ? {} : null;
-  let body: unknown;
-  try {
-    body = JSON.parse(text) as unknown;
-  } catch {
-    throw invalidJson();
-  }
-  if (nestedDeeper(body, MAX_JSON_DEPTH)) throw apiError(400, 'PGRST102', 'JSON nested too deeply');
-  return body;
-}
-
-/** Stops at the limit, so the check itself never recurses further than that. */
-function nestedDeeper(value: unknown, limit: number): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  if (limit === 0) return true;
-  return Object.values(value).some((inner) => nestedDeeper(inner, limit - 1));
-}
-
-function header(req: IncomingMessage, name: string): string | undefined {
-  const value = req.headers[name];
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function same(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {

@@ -1,7 +1,6 @@
-import pg from 'pg';
+import pg, { escapeLiteral } from 'pg';
 import type { PoolClient, QueryResultRow } from 'pg';
 import type { Database, PoolSettings, Tx } from './types.ts';
-import { literal } from './literal.ts';
 import { DatabaseUnavailable, PoolExhausted, SecondStatement, isPgError, refuseLateCommit } from './types.ts';
 
 /**
@@ -247,8 +246,8 @@ function asLiterals(params: unknown[]): string[] | undefined {
   const out: string[] = [];
   for (const p of params) {
     if (p === null || p === undefined) out.push('null');
-    else if (typeof p === 'string' && !p.includes('\0')) out.push(literal(p));
-    else if (typeof p === 'number' || typeof p === 'boolean') out.push(literal(String(p)));
+    else if (typeof p === 'string' && !p.includes('\0')) out.push(escapeLiteral(p));
+    else if (typeof p === 'number' || typeof p === 'boolean') out.push(escapeLiteral(String(p)));
     else return undefined;
   }
   return out;
