@@ -139,6 +139,7 @@ alter table public.fixed_holidays enable row level security;
 create table public.holiday_years (
   year integer not null,
   closed_at timestamp with time zone not null default now(),
+  movable_told_at timestamp with time zone,
   constraint holiday_years_pkey PRIMARY KEY (year)
 );
 alter table public.holiday_years enable row level security;
@@ -881,6 +882,7 @@ declare
   s public.clinic_settings;
   today date;
   each_year integer;
+  missing text[];
 begin
   select * into s from public.clinic_settings;
   today := (now() at time zone s.time_zone)::date;
@@ -888,6 +890,20 @@ begin
     insert into public.holiday_years (year) values (each_year) on conflict do nothing;
     if found then
       perform public.close_fixed_holidays(each_year);
+    end if;
+  end loop;
+  for each_year in extract(year from today)::integer + 1 .. extract(year from today + s.book_ahead_days + 30)::integer loop
+    select array_agg(m.name order by m.name) into missing
+      from public.movable_holidays m
+     where not exists (select 1 from public.closed_days c
+                        where c.name = m.name and extract(year from c.day) = each_year);
+    if missing is not null then
+      update public.holiday_years set movable_told_at = now()
+       where year = each_year and movable_told_at is null;
+      if found then
+        perform public.telegram_enqueue('holidays', null, null,
+          jsonb_build_object('year', each_year, 'missing', to_jsonb(missing)), null);
+      end if;
     end if;
   end loop;
 end;

@@ -161,6 +161,14 @@ async function prepareRules(backend: Backend, addressLimits: boolean): Promise<v
       await tx.query(
         'update public.clinic_settings set address_bookings = 1000000, address_notices = 1000000',
       );
+    // the chat counts as told of the Hayit days still to enter, so that in November and December,
+    // when the horizon nears the next year, no suite finds that message among those it counts
+    const [told] = await tx.query(
+      `select exists (select 1 from information_schema.columns
+                       where table_name = 'holiday_years' and column_name = 'movable_told_at') as on`,
+    );
+    if (told?.on === true)
+      await tx.query('update public.holiday_years set movable_told_at = now() where movable_told_at is null');
   });
 }
 

@@ -8,6 +8,7 @@ import type { Harness } from './harness.ts';
 import { dayAfter, instant, localParts, weekdayOf } from './clinic-time.ts';
 import { bookingRow } from './rows.ts';
 import { CLINIC } from '../../src/clinic/clinic-settings.ts';
+import { callsOf } from '../../supabase/functions/_shared/delivery/item.ts';
 
 // Uzbekistan's Labour Code: New Year, Women's Day, Navro'z, Remembrance Day, Independence Day,
 // Teachers' Day and Constitution Day.
@@ -101,3 +102,81 @@ describe.each(TARGETS)('the public holidays of coming years, on $name', (target)
     });
   });
 });
+
+describe.each(TARGETS)(
+  "the clinic's chat, when the horizon nears a year without its Hayit days, on $name",
+  (target) => {
+    let h: Harness;
+
+    beforeAll(async () => {
+      h = await startHarness(target);
+      // the suites' harness counts the chat as told already
+      await h.sql('update public.holiday_years set movable_told_at = null');
+    });
+    afterAll(() => h.close());
+
+    const told = async () =>
+      (await h.sql("select payload from public.telegram_outbox where kind = 'holidays' order by id")).map(
+        (r) => r.payload,
+      );
+    const daysTo = (day: string) =>
+      (Date.parse(`${day}T00:00:00Z`) - Date.parse(`${dayAfter(0)}T00:00:00Z`)) / 86_400_000;
+    /** The horizon set to end `days` before a year begins, and the check a booking runs. */
+    const horizonBefore = async (year: number, days: number) => {
+      await h.sql('update public.clinic_settings set book_ahead_days = $1', [
+        Math.max(0, daysTo(`${String(year)}-01-01`) - days),
+      ]);
+      await h.sql('select public.close_holidays_ahead()');
+    };
+    const enter = (year: number, name: string) =>
+      h.sql(
+        'insert into public.closed_days (day, name) values ($1, $2) on conflict (day) do update set name = excluded.name',
+        [`${String(year)}-0${name === 'Ramazon hayiti' ? '3' : '6'}-10`, name],
+      );
+
+    it('is told of next year once, within 30 days of the horizon reaching it, naming both days', async () => {
+      const next = thisYear + 1;
+      if (daysTo(`${String(next)}-01-01`) > 40) {
+        await horizonBefore(next, 40);
+        expect(await told()).toEqual([]);
+      }
+      await horizonBefore(next, 20);
+      await horizonBefore(next, 5);
+      expect(await told()).toEqual([{ year: next, missing: ['Qurbon hayiti', 'Ramazon hayiti'] }]);
+    });
+
+    it('a year with both days entered is passed over; one with a day missing is told of that day', async () => {
+      await enter(thisYear + 2, 'Ramazon hayiti');
+      await enter(thisYear + 2, 'Qurbon hayiti');
+      await enter(thisYear + 3, 'Ramazon hayiti');
+      await horizonBefore(thisYear + 3, 5);
+      expect(await told()).toEqual([
+        { year: thisYear + 1, missing: ['Qurbon hayiti', 'Ramazon hayiti'] },
+        { year: thisYear + 3, missing: ['Qurbon hayiti'] },
+      ]);
+    });
+
+    it('the message names the year and the days missing, in the clinic’s chat', () => {
+      const calls = callsOf(
+        {
+          id: 1,
+          kind: 'holidays',
+          chat: null,
+          payload: { year: 2028, missing: ['Qurbon hayiti', 'Ramazon hayiti'] },
+          attempts: 0,
+          unanswered: 0,
+          calls_done: 0,
+          give_up_at: null,
+          lang: null,
+          booking: null,
+        },
+        { clinicChat: '-100123', withButtons: false },
+      );
+      expect(calls).toHaveLength(1);
+      expect(calls?.[0]?.params).toMatchObject({ chat_id: '-100123' });
+      expect(String(calls?.[0]?.params.text)).toMatch(
+        /^<b>2028 yil bayramlari<\/b>\nQurbon hayiti, Ramazon hayiti kunlari hali yopilmagan/,
+      );
+    });
+  },
+);

@@ -128,6 +128,11 @@ export interface DayBooking {
 }
 
 /** A day's bookings by doctor and hour, in as many messages as Telegram's length takes. */
+/** The year the booking horizon will soon reach, and the Hayit days not entered for it. */
+export function holidaysMessage(year: string, missing: readonly string[]): string {
+  return `<b>${field(year)} ${CLINIC_CHAT.holidaysTitle}</b>\n${missing.map(field).join(', ')} ${CLINIC_CHAT.holidaysMissing}`;
+}
+
 export function dayMessages(label: string, day: string, bookings: DayBooking[]): string[] {
   if (bookings.length === 0) return [`<b>${label}, ${field(day)}</b>: ${CLINIC_CHAT.noBookings}`];
   const lines = [`<b>${label}, ${field(day)}</b> — ${String(bookings.length)} ${CLINIC_CHAT.bookings}`];

@@ -105,6 +105,10 @@ export const CLINIC_CHAT = {
   noAnswer: 'Telegram javob bermadi',
   unreachable: "Telegramga ulanib bo'lmadi",
   expired: "muddati o'tdi",
+  /** "2028 yil bayramlari": the year whose Hayit days are not entered yet. */
+  holidaysTitle: 'yil bayramlari',
+  holidaysMissing:
+    "kunlari hali yopilmagan, bemorlar ularga ham yozila oladi. Hukumat sanalarini e'lon qilgach, ularni klinikaning yopiq kunlariga kiriting.",
 } as const;
 
 /** What each kind of message is, as /navbat names it. */
@@ -118,4 +122,5 @@ export const KIND_NAMES: Record<string, string> = {
   redraw: 'Xabar yangilanishi',
   day: "Kun ro'yxati",
   queue: "Navbat ro'yxati",
+  holidays: 'Bayram kunlari',
 };

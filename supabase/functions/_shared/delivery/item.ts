@@ -3,7 +3,14 @@
  * from the stored booking at the moment of sending.
  */
 import type { BotBooking } from '../booking.ts';
-import { dayMessages, formatChatLine, noticeLine, noticeView, queueMessages } from '../clinic-messages.ts';
+import {
+  dayMessages,
+  formatChatLine,
+  holidaysMessage,
+  noticeLine,
+  noticeView,
+  queueMessages,
+} from '../clinic-messages.ts';
 import type { DayBooking, NoticeMode, Queue } from '../clinic-messages.ts';
 import { langOf, newsText, reminderText, replyText } from '../patient-messages.ts';
 import { message } from '../telegram.ts';
@@ -78,6 +85,12 @@ export function callsOf(item: OutboxItem, ctx: WriteContext): Call[] | null {
     }
     case 'queue':
       return queueMessages(p as unknown as Queue).map((text) => message(ctx.clinicChat, text));
+    case 'holidays': {
+      const missing = Array.isArray(p.missing)
+        ? p.missing.filter((n): n is string => typeof n === 'string')
+        : [];
+      return [message(ctx.clinicChat, holidaysMessage(String(p.year), missing))];
+    }
     default:
       return null;
   }
