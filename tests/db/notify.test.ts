@@ -85,7 +85,8 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     expect(text).toContain(`<b>Vaqt:</b> ${date ?? ''}.${month ?? ''}.${year ?? ''} 10:00`);
     // the time the phone wrote is taken and never told
     expect(text).not.toMatch(/Ertaga|bepul/);
-    expect(await announcedAt(row)).not.toBeNull();
+    // the run that sent it marks it once Telegram's answer is in, a moment after Telegram saw it
+    await vi.waitFor(async () => expect(await announcedAt(row)).not.toBeNull());
 
     // calling again, or running the sender again, tells the chat nothing new
     expect((await send(noticeOf(row))).status).toBe(202);
@@ -114,7 +115,8 @@ describe.each(TARGETS)('the booking notice on $name', (target) => {
     await call(row);
     expect((await deliverNow()).status).toBe(200);
     await vi.waitFor(() => expect(notices(row)()).toHaveLength(1));
-    expect(await announcedAt(row)).not.toBeNull();
+    // the run that sent it marks it once Telegram's answer is in, a moment after Telegram saw it
+    await vi.waitFor(async () => expect(await announcedAt(row)).not.toBeNull());
   });
 
   it.each([
