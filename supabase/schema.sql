@@ -60,6 +60,22 @@ CREATE INDEX bot_updates_received_idx ON public.bot_updates USING btree (receive
 CREATE INDEX bot_updates_user_idx ON public.bot_updates USING btree (user_id, received_at) WHERE (user_id IS NOT NULL);
 alter table public.bot_updates enable row level security;
 
+-- public.clinic_asks
+create table public.clinic_asks (
+  message_id bigint not null,
+  asked_at timestamp with time zone not null default now(),
+  constraint clinic_asks_pkey PRIMARY KEY (message_id)
+);
+alter table public.clinic_asks enable row level security;
+
+-- public.clinic_lists
+create table public.clinic_lists (
+  list text not null,
+  sent_at timestamp with time zone not null,
+  constraint clinic_lists_pkey PRIMARY KEY (list)
+);
+alter table public.clinic_lists enable row level security;
+
 -- public.clinic_settings
 create table public.clinic_settings (
   id boolean not null default true,
@@ -86,6 +102,7 @@ create table public.clinic_settings (
   chat_messages_per_minute integer not null default 20,
   ipv6_56_bookings integer not null default 60,
   ipv6_48_bookings integer not null default 100,
+  clinic_lists_every interval not null default '00:02:00'::interval,
   constraint clinic_settings_address_bookings_check CHECK ((address_bookings >= 1)),
   constraint clinic_settings_address_header_check CHECK ((address_header ~ '^[a-z0-9-]{1,64}$'::text)),
   constraint clinic_settings_address_hops_check CHECK (((address_hops >= 0) AND (address_hops <= 10))),
@@ -99,6 +116,7 @@ create table public.clinic_settings (
   constraint clinic_settings_bot_window_check CHECK ((bot_window > '00:00:00'::interval)),
   constraint clinic_settings_chat_messages_per_minute_check CHECK (((chat_messages_per_minute >= 1) AND (chat_messages_per_minute <= 30))),
   constraint clinic_settings_chat_moves_per_booking_check CHECK ((chat_moves_per_booking >= 0)),
+  constraint clinic_settings_clinic_lists_every_check CHECK ((clinic_lists_every >= '00:00:00'::interval)),
   constraint clinic_settings_id_check CHECK (id),
   constraint clinic_settings_ipv6_48_bookings_check CHECK ((ipv6_48_bookings >= 1)),
   constraint clinic_settings_ipv6_56_bookings_check CHECK ((ipv6_56_bookings >= 1)),
@@ -260,6 +278,7 @@ create table public.telegram_outbox (
 );
 CREATE INDEX telegram_outbox_booking_idx ON public.telegram_outbox USING btree (booking_id);
 CREATE INDEX telegram_outbox_finished_idx ON public.telegram_outbox USING btree (finished_at) WHERE (state <> 'waiting'::text);
+CREATE INDEX telegram_outbox_message_idx ON public.telegram_outbox USING btree (message_id) WHERE (message_id IS NOT NULL);
 CREATE INDEX telegram_outbox_stream_idx ON public.telegram_outbox USING btree (stream, id) WHERE (state = 'waiting'::text);
 CREATE INDEX telegram_outbox_waiting_idx ON public.telegram_outbox USING btree (id) WHERE (state = 'waiting'::text);
 alter table public.telegram_outbox enable row level security;
@@ -283,20 +302,21 @@ CREATE OR REPLACE FUNCTION public.admit_public_booking()
 AS $function$
 declare
   cap integer := (select s.phone_booking_cap from public.clinic_settings s);
+  adds boolean := new.status is distinct from 'cancelled' and new.appt > now()
+                  and (tg_op = 'INSERT' or old.phone <> new.phone or old.status = 'cancelled'
+                       or old.appt <= now());
 begin
   if not public.public_writer() then
     return null;
-  elsif tg_op = 'INSERT' then
+  end if;
+  if adds then
+    perform pg_advisory_xact_lock(hashtext('patients.phone'), hashtext(new.phone));
+  end if;
+  if tg_op = 'INSERT' then
     perform public.count_public_booking();
   end if;
-  if new.status = 'cancelled' or new.appt <= now()
-     or (tg_op = 'UPDATE' and old.phone = new.phone and old.status is distinct from 'cancelled'
-         and old.appt > now()) then
-    return null;
-  end if;
-  perform pg_advisory_xact_lock(hashtext('patients.phone'), hashtext(new.phone));
-  if (select count(*) from public.patients p
-       where p.phone = new.phone and p.status is distinct from 'cancelled' and p.appt > now()) > cap then
+  if adds and (select count(*) from public.patients p
+                where p.phone = new.phone and p.status is distinct from 'cancelled' and p.appt > now()) > cap then
     raise exception using
       errcode = 'KL001',
       message = format('this phone number already holds %s standing bookings', cap),
@@ -513,6 +533,8 @@ declare
 begin
   if admitted <> 'new' then
     return jsonb_build_object('outcome', admitted);
+  elsif not public.clinic_list_due('day ' || p_offset) then
+    return jsonb_build_object('outcome', 'throttled');
   end if;
   select coalesce(jsonb_agg(jsonb_build_object(
            'doctor', p.doctor,
@@ -619,6 +641,10 @@ begin
     perform public.telegram_answer(p_press, 'unknown');
     return jsonb_build_object('outcome', 'unknown');
   end if;
+  if not public.press_fits(p_booking, p_message) then
+    perform public.telegram_answer(p_press, 'unknown');
+    return jsonb_build_object('outcome', 'unknown');
+  end if;
   select * into b from public.patients where id = p_booking for update;
   if not found or b.erased_at is not null then
     perform public.telegram_answer(p_press, 'gone');
@@ -629,13 +655,18 @@ begin
   elsif b.appt <= now() then
     outcome := 'past';
   else
-    outcome := p_action;
-    if p_action = 'confirm' then
+    -- a cancel that no first tap on this message asked for is taken as that first tap
+    outcome := case when p_action = 'cancel' and not public.clinic_ask(p_message, 'cancel') then 'ask'
+                    else p_action end;
+    if outcome in ('ask', 'back') then
+      perform public.clinic_ask(p_message, outcome);
+    end if;
+    if outcome = 'confirm' then
       update public.patients set confirmed_at = now(), confirmed_by = left(p_staff, 200) where id = b.id;
-    elsif p_action = 'cancel' then
+    elsif outcome = 'cancel' then
       update public.patients set status = 'cancelled' where id = b.id;
       mode := jsonb_build_object('cancelled', jsonb_build_object('by', left(p_staff, 200), 'at', now_time));
-    elsif p_action = 'ask' then
+    elsif outcome = 'ask' then
       mode := jsonb_build_object('asking', true);
     end if;
   end if;
@@ -661,6 +692,8 @@ declare
 begin
   if admitted <> 'new' then
     return jsonb_build_object('outcome', admitted);
+  elsif not public.clinic_list_due('queue') then
+    return jsonb_build_object('outcome', 'throttled');
   end if;
   select jsonb_build_object(
     'waiting', (select count(*) from public.telegram_outbox o where o.state = 'waiting'),
@@ -832,6 +865,40 @@ begin
     return network(set_masklen(address, 64))::text;
   end if;
   return host(address);
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.clinic_ask(p_message bigint, p_action text)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if p_action = 'ask' then
+    insert into public.clinic_asks as a (message_id) values (p_message)
+    on conflict (message_id) do update set asked_at = now();
+    -- the taps never followed go with the next ones
+    delete from public.clinic_asks a where a.asked_at < now() - interval '1 day';
+    return true;
+  end if;
+  delete from public.clinic_asks a
+   where a.message_id = p_message and (p_action <> 'cancel' or a.asked_at > now() - interval '10 minutes');
+  return found;
+end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.clinic_list_due(p_list text)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  insert into public.clinic_lists as l (list, sent_at) values (p_list, now())
+  on conflict (list) do update set sent_at = now()
+   where l.sent_at <= now() - (select s.clinic_lists_every from public.clinic_settings s);
+  return found;
 end;
 $function$;
 
@@ -1398,6 +1465,22 @@ begin
   end if;
   return new;
 end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.press_fits(p_booking bigint, p_message bigint)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select case
+    when p_message is null then false
+    when exists (select 1 from public.telegram_outbox o where o.chat_id is null and o.message_id = p_message)
+      then (select bool_and(o.kind in ('notice', 'redraw') and o.booking_id = p_booking)
+              from public.telegram_outbox o where o.chat_id is null and o.message_id = p_message)
+    else not exists (select 1 from public.telegram_outbox o
+                      where o.kind = 'notice' and o.booking_id = p_booking and o.message_id is not null)
+  end
 $function$;
 
 CREATE OR REPLACE FUNCTION public.public_writer()

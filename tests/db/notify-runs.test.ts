@@ -32,6 +32,8 @@ describe.each(TARGETS)("the sender's runs on $name", (target) => {
     await h.close();
     await telegram.close();
   });
+  // a case may ask for a list again within the minutes the clinic's chat waits between lists
+  beforeEach(() => h.sql(`update public.clinic_settings set clinic_lists_every = '0'`));
   beforeEach(async () => {
     telegram.status.code = 200;
     // each case with the clinic's chat's whole minute, and with nothing of an earlier case waiting

@@ -46,14 +46,17 @@ describe.skipIf(!POSTGRES)('racing requests on PostgreSQL', () => {
     const rows = Array.from({ length: 8 }, () => bookingRow(instant(days[0] ?? '', 11), { phone }));
     let answers: { status: number; body: unknown }[];
     let read: Awaited<ReturnType<typeof h.api.bookedTimes>>;
+    let neighbour: { status: number };
+    // from one address: none of them holds up the others while it waits for the phone's turn
+    const from = { Prefer: 'return=minimal', 'CF-Connecting-IP': '198.51.100.77' };
     try {
-      [answers, read] = await Promise.all([
-        Promise.all(
-          rows.map((row) =>
-            h.call('/rest/v1/patients', { body: row, headers: { Prefer: 'return=minimal' } }),
-          ),
-        ),
+      [answers, read, neighbour] = await Promise.all([
+        Promise.all(rows.map((row) => h.call('/rest/v1/patients', { body: row, headers: from }))),
         h.api.bookedTimes(rows[0]?.doctor ?? '', days[0] ?? ''),
+        // another number from the same address, booked while they wait
+        new Promise((resolve) => setTimeout(resolve, 200)).then(() =>
+          h.call('/rest/v1/patients', { body: bookingRow(instant(days[0] ?? '', 11)), headers: from }),
+        ),
       ]);
     } finally {
       holder.letGo();
@@ -63,6 +66,7 @@ describe.skipIf(!POSTGRES)('racing requests on PostgreSQL', () => {
       Array(8).fill([500, '55P03']),
     );
     expect(read).toEqual({ ok: true, data: [] });
+    expect(neighbour.status).toBe(201);
     await holder.done;
     const stored = await h.sql('select count(*)::int as n from public.patients where phone = $1', [phone]);
     expect(stored[0]?.n).toBe(0);

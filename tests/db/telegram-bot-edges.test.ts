@@ -242,6 +242,11 @@ describe('what the bot writes', () => {
 
   it('holds a stored value to its line and escapes it', () => {
     expect(field('Vali\nTelefon: <b>1</b>\u200b &')).toBe('Vali Telefon: &lt;b&gt;1&lt;/b&gt; &amp;');
+    // an emoji's own joiners stay; a joiner anywhere else is a space like any invisible character
+    expect(field('Dilnoza 👩\u200d⚕\ufe0f 👨\u200d👩\u200d👧 👍🏽\u200d')).toBe(
+      'Dilnoza 👩\u200d⚕\ufe0f 👨\u200d👩\u200d👧 👍🏽',
+    );
+    expect(field('Vali\u200dValiyev \u200d👍')).toBe('Vali Valiyev 👍');
     const view = noticeView({
       ...BOOKING,
       confirmed_by: 'Ali\nBekor qildi: X',

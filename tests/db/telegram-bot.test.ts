@@ -535,10 +535,12 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
       await h.api.rescheduleAppointment(row.manage_token, instant(day, 16));
       expect(version).not.toBe(localTime(day, 16));
       await press(notice, 'Tasdiqlash');
-      await vi.waitFor(() =>
-        expect(telegram.message(CHAT_ID, notice)?.reply_markup).toContain(
-          `ok:${String(id)}:${localTime(day, 16)}`,
-        ),
+      await vi.waitFor(
+        () =>
+          expect(telegram.message(CHAT_ID, notice)?.reply_markup).toContain(
+            `ok:${String(id)}:${localTime(day, 16)}`,
+          ),
+        { timeout: 10_000 },
       );
       expect(telegram.message(CHAT_ID, notice)?.text).toContain('16:00');
       await press(notice, 'Tasdiqlash');

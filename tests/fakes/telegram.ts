@@ -91,7 +91,7 @@ export interface FakeTelegramOptions {
   clock?: { now(): number };
 }
 
-const METHODS = new Set(['sendMessage', 'editMessageText', 'answerCallbackQuery']);
+const METHODS = new Set(['getMe', 'sendMessage', 'editMessageText', 'answerCallbackQuery']);
 const PARSE_MODES = new Set(['HTML', 'MarkdownV2', 'Markdown']);
 const HTML_TAGS: Record<string, string> = {
   b: 'bold',
@@ -170,6 +170,7 @@ export async function fakeTelegram(options: FakeTelegramOptions = {}): Promise<F
   }
 
   function act(method: string, body: Sent['body']): Outcome {
+    if (method === 'getMe') return ok(BOT);
     if (method === 'answerCallbackQuery') {
       const id = body.callback_query_id ?? '';
       if (!id) return fail(400, 'Bad Request: query_id is empty');

@@ -133,11 +133,16 @@ export function plainCall(call: Call): Call | null {
 /**
  * A stored value as a message shows it: on one line, whatever it holds. Line breaks, other
  * control and invisible characters and every kind of space become one plain space, so that no
- * value can start a line of its own or pass for a label; then escaped for the HTML mode.
+ * value can start a line of its own or pass for a label; then escaped for the HTML mode. The
+ * zero-width joiner inside an emoji (👩‍⚕️, 👨‍👩‍👧), which the names' rule lets stand, stays.
  */
 export function field(value: string): string {
-  return escapeHtml(value.replace(/[\p{C}\p{Z}]+/gu, ' ').trim());
+  return escapeHtml(value.replace(OFF_THE_LINE, ' ').trim());
 }
+
+const EMOJI_JOINER =
+  '(?<=\\p{Extended_Pictographic}(?:[\\u{fe0e}\\u{fe0f}]|[\\u{1f3fb}-\\u{1f3ff}])?)\\u{200d}(?=\\p{Extended_Pictographic})';
+const OFF_THE_LINE = new RegExp(`(?:(?!${EMOJI_JOINER})[\\p{C}\\p{Z}])+`, 'gu');
 
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');

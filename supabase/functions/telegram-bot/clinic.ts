@@ -6,11 +6,10 @@
  * answered.
  */
 import { readPress } from '../_shared/notice-keyboard.ts';
+import { commandOf } from './commands.ts';
 import { outcomeOf } from './deps.ts';
 import type { BotDeps } from './deps.ts';
 import type { TgCallback, TgMessage, TgUser } from './update.ts';
-
-const COMMAND = /^\/(bugun|ertaga|navbat)(?:@\w+)?$/;
 
 /** A press on a notice's button. Presses from any other chat only hear that the button is not theirs. */
 export async function onPress(updateId: number, press: TgCallback, deps: BotDeps): Promise<void> {
@@ -35,12 +34,15 @@ export async function onPress(updateId: number, press: TgCallback, deps: BotDeps
   );
 }
 
-/** /bugun, /ertaga and /navbat in the clinic's chat; anything else said there is not the bot's business. */
+/**
+ * /bugun, /ertaga and /navbat in the clinic's chat; anything else said there, and a command meant
+ * for another bot of the chat, is not the bot's business.
+ */
 export async function onClinicMessage(updateId: number, message: TgMessage, deps: BotDeps): Promise<void> {
-  const command = COMMAND.exec((message.text ?? '').trim())?.[1];
+  const command = (await commandOf(message.text, deps))?.name;
   if (command === 'navbat') {
     outcomeOf(await deps.rpc('bot_queue', { p_update_id: updateId }));
-  } else if (command) {
+  } else if (command === 'bugun' || command === 'ertaga') {
     outcomeOf(await deps.rpc('bot_day', { p_update_id: updateId, p_offset: command === 'bugun' ? 0 : 1 }));
   }
 }

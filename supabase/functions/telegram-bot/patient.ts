@@ -6,21 +6,20 @@
  * that did not link the booking.
  */
 import type { Lang } from '../_shared/texts.ts';
+import { commandOf } from './commands.ts';
 import { outcomeOf } from './deps.ts';
 import type { BotDeps } from './deps.ts';
 import type { TgMessage, TgUser } from './update.ts';
 
-const START = /^\/start(?:@\w+)?(?:\s+(\S+))?$/;
-const STOP = /^\/stop(?:@\w+)?$/;
 /** The app's start parameter: the booking's Telegram token and the language it was in. */
 const PAYLOAD = /^([0-9a-z]{32})(?:_(uz|ru))?$/;
 
 export async function onPrivateMessage(updateId: number, message: TgMessage, deps: BotDeps): Promise<void> {
   const chat = message.chat.id;
-  const text = (message.text ?? '').trim();
   const fallback = langOf(message.from);
-  const start = START.exec(text);
-  const payload = start?.[1] ? PAYLOAD.exec(start[1]) : null;
+  const command = await commandOf(message.text, deps);
+  const start = command?.name === 'start' ? command : null;
+  const payload = start?.arg ? PAYLOAD.exec(start.arg) : null;
   if (payload) {
     const lang = (payload[2] as Lang | undefined) ?? fallback;
     outcomeOf(
@@ -28,12 +27,12 @@ export async function onPrivateMessage(updateId: number, message: TgMessage, dep
     );
     return;
   }
-  if (STOP.test(text)) {
+  if (command?.name === 'stop' && command.arg === undefined) {
     outcomeOf(await deps.rpc('bot_unlink', { p_update_id: updateId, p_chat: chat, p_lang: fallback }));
     return;
   }
   // a start without a token of the app, or anything else: what the bot is for
-  const reply = { kind: 'reply', chat, reply: start?.[1] ? 'unknown' : 'help', lang: fallback };
+  const reply = { kind: 'reply', chat, reply: start?.arg ? 'unknown' : 'help', lang: fallback };
   outcomeOf(await deps.rpc('bot_note', { p_update_id: updateId, p_user: chat, p_item: reply }));
 }
 
