@@ -1,7 +1,9 @@
 import pg, { escapeLiteral } from 'pg';
 import type { PoolClient, QueryResultRow } from 'pg';
 import type { Database, PoolSettings, Tx } from './types.ts';
-import { DatabaseUnavailable, PoolExhausted, SecondStatement, isPgError, refuseLateCommit } from './types.ts';
+import { ConnectionGate } from './gate.ts';
+import { KeptStatements } from './kept.ts';
+import { DatabaseUnavailable, SecondStatement, isPgError, refuseLateCommit } from './types.ts';
 
 /**
  * An external PostgreSQL: a pool, one client per transaction. The process outlives its database:
@@ -11,22 +13,45 @@ export function openPostgres(url: string, settings: PoolSettings): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: settings.size,
+    // the gate below keeps requests waiting; this bounds a new connection's wait for the server
     connectionTimeoutMillis: settings.waitMs,
     keepAlive: true,
   });
+  const gate = new ConnectionGate(settings.size, settings.queue);
   // A client whose connection breaks emits `error`, and with no listener that ends the process.
   // The pool listens only while a client is idle, so every client also gets a listener of its own
   // for the time it is in use; its request fails through the rejected query.
   pool.on('error', () => undefined);
-  pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    gate.connected();
+  });
 
-  async function acquire(): Promise<PoolClient> {
-    if (pool.waitingCount >= settings.queue)
-      throw new PoolExhausted('too many requests wait for a connection');
-    try {
-      return await pool.connect();
-    } catch (err) {
-      throw acquireFailure(err);
+  /**
+   * A connection within the pool's wait: in turn behind the gate, and, when PostgreSQL takes no
+   * more clients, waiting for one of the pool's own to come back rather than failing.
+   */
+  async function acquire(): Promise<Lease> {
+    const deadline = performance.now() + settings.waitMs;
+    await gate.enter(deadline);
+    for (;;) {
+      try {
+        const client = await pool.connect();
+        return {
+          client,
+          release: (broken) => {
+            client.release(broken);
+            gate.leave();
+          },
+        };
+      } catch (err) {
+        if (!tooManyClients(err)) {
+          gate.leave();
+          throw new DatabaseUnavailable('connect', messageOf(err));
+        }
+        gate.refused();
+        await gate.enter(deadline, { first: true });
+      }
     }
   }
 
@@ -35,8 +60,22 @@ export function openPostgres(url: string, settings: PoolSettings): Database {
       inTransaction(acquire, work, { opening: opening('begin', setup), timeoutMs }),
     read: (work, setup) =>
       inTransaction(acquire, work, { opening: opening('begin read only', setup), closing: 'commit' }),
-    close: () => pool.end(),
+    close: async () => {
+      gate.close();
+      await pool.end();
+    },
   };
+}
+
+/** A pooled connection for one transaction, given back (`broken`: dropped instead) when it ends. */
+interface Lease {
+  client: PoolClient;
+  release(broken?: Error): void;
+}
+
+/** PostgreSQL's refusal of one more connection: "sorry, too many clients already". */
+function tooManyClients(err: unknown): boolean {
+  return isPgError(err) && err.code === '53300';
 }
 
 function opening(begin: string, setup: string | undefined): string {
@@ -52,11 +91,12 @@ interface Bounds {
 }
 
 async function inTransaction<T>(
-  acquire: () => Promise<PoolClient>,
+  acquire: () => Promise<Lease>,
   work: (tx: Tx) => Promise<T>,
   bounds: Bounds,
 ): Promise<T> {
-  const client = await acquire();
+  const lease = await acquire();
+  const { client } = lease;
   const startedAt = performance.now();
   const kept = keptStatements(client);
   const t = openingWithFirst(client, kept, bounds);
@@ -75,7 +115,7 @@ async function inTransaction<T>(
     throw err;
   } finally {
     // a broken client is dropped from the pool, never handed to the next request
-    client.release(broken);
+    lease.release(broken);
   }
 }
 
@@ -120,7 +160,7 @@ function openingWithFirst(
   const tx: Tx = {
     async query(sql, params = []) {
       refuseSecond();
-      const inline = state !== 'new' || !preparable(sql) ? undefined : asLiterals(params);
+      const inline = state !== 'new' || !preparable(sql) || !kept.keeps(sql) ? undefined : asLiterals(params);
       if (inline) {
         state = 'open';
         const rows = await openedWith(client, kept, bounds, sql, inline);
@@ -189,44 +229,6 @@ function preparable(sql: string): boolean {
   return !sql.includes(';') && /^\s*(select|insert|update|delete|with|values)\b/i.test(sql);
 }
 
-/** Statements a connection keeps prepared at most; the least recently used one makes room. */
-const KEPT_PER_CONNECTION = 100;
-
-/**
- * The statements prepared on one connection, by their text. Prepared statements outlive
- * transactions, even rolled back ones, so after a failure the connection drops them all and this
- * forgets them (`forget`).
- */
-class KeptStatements {
-  private readonly names = new Map<string, string>();
-  private serial = 0;
-
-  /** The statement's name, and what prepares it first when the connection does not hold it yet. */
-  use(sql: string): { name: string; prepare: string } {
-    const known = this.names.get(sql);
-    if (known) {
-      // the most recently used come last
-      this.names.delete(sql);
-      this.names.set(sql, known);
-      return { name: known, prepare: '' };
-    }
-    let prepare = '';
-    const [oldest] = this.names;
-    if (oldest && this.names.size >= KEPT_PER_CONNECTION) {
-      this.names.delete(oldest[0]);
-      prepare = `deallocate ${oldest[1]}; `;
-    }
-    this.serial += 1;
-    const name = `kelmora_${String(this.serial)}`;
-    this.names.set(sql, name);
-    return { name, prepare: `${prepare}prepare ${name} as ${sql}; ` };
-  }
-
-  forget(): void {
-    this.names.clear();
-  }
-}
-
 const KEPT = new WeakMap<PoolClient, KeptStatements>();
 
 function keptStatements(client: PoolClient): KeptStatements {
@@ -264,17 +266,6 @@ async function rollBack(client: PoolClient, kept: KeptStatements, err: unknown):
   } catch (failed) {
     return failed instanceof Error ? failed : new Error(messageOf(failed));
   }
-}
-
-/**
- * The pool's own wait running out is its time-out (pg-pool says so only in this message); any
- * other failure to get a connection means the server cannot be reached or takes no one more.
- */
-function acquireFailure(err: unknown): Error {
-  if (err instanceof Error && err.message === 'timeout exceeded when trying to connect') {
-    return new PoolExhausted(err.message);
-  }
-  return new DatabaseUnavailable('connect', messageOf(err));
 }
 
 /** Errors without a SQLSTATE come from the socket; these SQLSTATEs end the session. */

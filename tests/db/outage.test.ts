@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import { POSTGRES, holdConnection, startHarness } from './harness.ts';
 import type { Harness, HarnessOptions } from './harness.ts';
 import { instant, openDays } from './clinic-time.ts';
@@ -51,6 +52,9 @@ describe.skipIf(!POSTGRES)(
     afterAll(async () => {
       if (dir) await cluster('stop', dir);
     });
+
+    /** How often the server has refused a connection for too many clients so far. */
+    const refusals = () => readFileSync(join(dir, 'server.log'), 'utf8').split('too many clients').length - 1;
 
     const harness = async (opts: HarnessOptions) => {
       const h = await startHarness({ name: 'six connections', postgresUrl: url }, opts);
@@ -102,8 +106,11 @@ describe.skipIf(!POSTGRES)(
       }
     });
 
-    it('takes a burst of 300 requests through four connections: they wait their turn and none fails', async () => {
-      const h = await harness({ pool: { size: 4, queue: 1000, waitMs: 30_000 } });
+    it.each([
+      ['four connections: they wait their turn', 4],
+      ['twelve, twice what the server takes: they wait for the connections it took', 12],
+    ])('takes a burst of 300 requests through a pool of %s, and none fails', async (_, size) => {
+      const h = await harness({ pool: { size, queue: 1000, waitMs: 30_000 } });
       try {
         const day = days[1] ?? '';
         const bookings = Array.from({ length: 100 }, (_, i) =>
@@ -121,6 +128,46 @@ describe.skipIf(!POSTGRES)(
         expect(statusesOf(answers.slice(0, 100))).toEqual({ 201: 100 });
         expect(statusesOf(answers.slice(100))).toEqual({ 200: 200 });
       } finally {
+        await h.close();
+      }
+    });
+
+    it("answers 504 PGRST003 to what found no connection within the pool's wait while the server is full, asks the server for one seldom, and serves once one comes back", async () => {
+      const h = await harness({ pool: { size: 4, queue: 100, waitMs: 2500 } });
+      const others: pg.Client[] = [];
+      const held: ReturnType<typeof holdConnection>[] = [];
+      try {
+        // other clients take every connection the server has left
+        for (;;) {
+          const client = new pg.Client({ connectionString: url });
+          try {
+            await client.connect();
+          } catch {
+            break;
+          }
+          others.push(client);
+        }
+        // and the backend's own connections are all busy
+        for (let i = 0; i < 4; i += 1) held.push(holdConnection(h));
+        await Promise.all(held.map((x) => Promise.race([x.taken, x.done])));
+
+        const refusalsBefore = refusals();
+        const waited = await Promise.all(Array.from({ length: 20 }, () => closedDays(h)));
+        for (const answer of waited) {
+          expect(answer).toMatchObject({
+            status: 504,
+            body: { code: 'PGRST003', message: 'Timed out acquiring connection from connection pool.' },
+          });
+        }
+        // twenty requests waited 2.5 s each; the server was asked for a connection a few times, not at each
+        expect(refusals() - refusalsBefore).toBeLessThan(10);
+
+        await others.pop()?.end();
+        expect((await closedDays(h)).status).toBe(200);
+      } finally {
+        for (const x of held) x.letGo();
+        await Promise.all(held.map((x) => x.done));
+        await Promise.all(others.map((c) => c.end()));
         await h.close();
       }
     });
