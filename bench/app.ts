@@ -9,9 +9,12 @@
  * and laid out in that same page, "one unit". Each time is printed in milliseconds and in units of
  * the reference beside it; the units travel from one machine and one hour to the next, the
  * milliseconds do not.
+ *
+ * Last, the slow-network section (slow-network.ts) measures the shipped build beside the builds of
+ * the commits given on the command line: `npm run bench:app -- [--slow-only] [commit ...]`.
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,8 +25,15 @@ import { createStaticServer } from '../backend/static.ts';
 import { DOCTORS } from '../src/clinic/doctors.ts';
 import { SERVICES } from '../src/clinic/services.ts';
 import { findChromium } from '../scripts/chromium.ts';
+import { median, printRows, servedLength, spread } from './figures.ts';
+import { buildCommit, measureSlowNetwork, type SlowBuild } from './slow-network.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** A slow visit takes some seconds; three runs give a median. */
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+const args = process.argv.slice(2);
+const SLOW_ONLY = args.includes('--slow-only');
+const COMMITS = args.filter((arg) => !arg.startsWith('--'));
 const CPU_SLOWDOWN = 4;
 const CATALOGUE_TIMES = 10;
 const TABS = ['book', 'mine', 'clinic', 'home'] as const;
@@ -57,12 +67,21 @@ const scratch = await mkdtemp(join(tmpdir(), 'kelmora-bench-'));
 const backend = await startBackend({ port: 0, dataDir: join(scratch, 'data'), log: () => undefined });
 try {
   const real = await buildInto(join(scratch, 'dist'), []);
-  const large = await buildInto(join(scratch, 'dist-x10'), [largerCatalogue(CATALOGUE_TIMES)]);
+  const slowBuilds: SlowBuild[] = [{ name: treeName(), url: real.url }];
+  for (const commit of COMMITS) {
+    const dir = join(scratch, `dist-${commit}`);
+    await buildCommit(commit, scratch, dir, backend.url);
+    slowBuilds.push({ name: commit, url: (await serve(dir)).url });
+  }
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   try {
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measureRun(browser, real, large));
-    printTables(runs, browser.version());
+    if (!SLOW_ONLY) {
+      const large = await buildInto(join(scratch, 'dist-x10'), [largerCatalogue(CATALOGUE_TIMES)]);
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measureRun(browser, real, large));
+      printTables(runs, browser.version());
+    }
+    await measureSlowNetwork(browser, slowBuilds, SLOW_RUNS);
   } finally {
     await browser.close();
   }
@@ -80,10 +99,21 @@ interface Served {
 async function buildInto(outDir: string, plugins: Plugin[]): Promise<Served> {
   process.env.SUPABASE_URL = backend.url;
   await build({ logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true, manifest: true } });
-  const server = createStaticServer(outDir);
+  return await serve(outDir);
+}
+
+/** A build folder served as `npm start` serves it, on a port the system picks. */
+async function serve(dir: string): Promise<Served> {
+  const server = createStaticServer(dir);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   server.unref();
-  return { url: `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`, dir: outDir };
+  return { url: `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`, dir };
+}
+
+/** The column of the tree being measured: its commit, with a "+" when files have changed since. */
+function treeName(): string {
+  const git = (...gitArgs: string[]) => execFileSync('git', gitArgs, { encoding: 'utf8' }).trim();
+  return `${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain') ? '+' : ''}`;
 }
 
 /** Repeats the doctors and services, each copy with its own names and keys, so search has more to do. */
@@ -364,26 +394,8 @@ async function servedBytes(served: Served, files: Set<string>): Promise<Bytes> {
   return total;
 }
 
-function servedLength(url: string, acceptEncoding: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    request(url, { method: 'HEAD', headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
-      res.resume();
-      resolve(Number(res.headers['content-length'] ?? NaN));
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
 function sum(a: Fetched, b: Bytes): Bytes {
   return { br: a.total.br + b.br, gzip: a.total.gzip + b.gzip };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (i: number) => sorted[i] ?? NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
 /** The aim printed beside a draw: later switches and keystrokes half a unit, first draws one. */
@@ -407,11 +419,6 @@ function printTables(runs: Run[], version: string): void {
     ],
   );
   console.log('');
-  const spread = (values: number[], digits: number) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const [low = NaN, high = NaN] = [sorted[0], sorted[sorted.length - 1]];
-    return `${median(values).toFixed(digits)} [${low.toFixed(digits)}–${high.toFixed(digits)}]`;
-  };
   const timedRow = (what: string, timed: Timed[], aim: string): string[] => [
     what,
     spread(
@@ -451,16 +458,4 @@ function printTables(runs: Run[], version: string): void {
   console.log(
     `\nKeystrokes on the ${String(CATALOGUE_TIMES)}× catalogue, in order: ${KEYSTROKES.map((k) => `"${k}"`).join(', ')}.`,
   );
-}
-
-function printRows(head: string[], rows: string[][]): void {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) =>
-        i === 0 || i === cells.length - 1 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0),
-      )
-      .join('  ');
-  console.log(line(head).trimEnd());
-  for (const row of rows) console.log(line(row).trimEnd());
 }
