@@ -15,6 +15,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -148,14 +149,18 @@ async function measureRun(browser: Browser, real: Served, large: Served): Promis
   try {
     const unit = await localUnit(page);
     const release = await page.evaluate(() => (window as unknown as { __release: number }).__release);
-    const home = await bytesUntilHome(page, real);
+    const booking = await bookingFiles(real);
+    const home = await bytesUntilHome(page, real, booking);
     const draws = new Map<string, Timed>();
     for (const round of ['first', 'later'] as const) {
       for (const tab of TABS) draws.set(`${tab} (${round})`, await timeDraw(page, `[data-tab="${tab}"]`));
       draws.set(`search (${round})`, await timeDraw(page, '#searchBtn'));
       await page.locator('#searchBar .appbar-back').click();
     }
-    const book = sum(home, await bookingChunks(real, home));
+    const book = sum(
+      home,
+      await servedBytes(real, new Set([...booking].filter((file) => !home.files.has(file)))),
+    );
     run = { release: { ms: release, unit }, home: home.total, book, draws };
   } finally {
     await page.context().close();
@@ -338,8 +343,13 @@ interface Fetched {
   total: Bytes;
 }
 
-/** The scripts and style sheets the page fetched before the cover began to fade, as served. */
-async function bytesUntilHome(page: Page, served: Served): Promise<Fetched> {
+/**
+ * The scripts and style sheets home is drawn with, as served: those the page holds itself (its
+ * Brotli and gzip size beyond that of the page without them) and those it fetched before the cover
+ * began to fade, but for the Book screen's, which the page may ask for early to have them at the
+ * first tap (they count until booking).
+ */
+async function bytesUntilHome(page: Page, served: Served, booking: Set<string>): Promise<Fetched> {
   const paths = await page.evaluate(() => {
     const release = (window as unknown as { __release: number }).__release;
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -347,8 +357,27 @@ async function bytesUntilHome(page: Page, served: Served): Promise<Fetched> {
       .map((e) => new URL(e.name).pathname)
       .filter((path) => path.endsWith('.js') || path.endsWith('.css'));
   });
-  const files = new Set(paths.map((p) => p.replace(/^\//, '')));
-  return { files, total: await servedBytes(served, files) };
+  const files = new Set(paths.map((p) => p.replace(/^\//, '')).filter((file) => !booking.has(file)));
+  const fetched = await servedBytes(served, files);
+  const inline = await inlineCode(served);
+  return { files, total: { br: fetched.br + inline.br, gzip: fetched.gzip + inline.gzip } };
+}
+
+/** What the page's own scripts and style sheets add to it, compressed as the build compresses the page. */
+async function inlineCode(served: Served): Promise<Bytes> {
+  const page = await readFile(join(served.dir, 'index.html'));
+  const bare = Buffer.from(
+    page.toString('utf8').replace(/(<(script|style)\b(?![^>]*\ssrc=)[^>]*>)[\s\S]*?(<\/\2>)/gi, '$1$3'),
+  );
+  const br = (body: Buffer) =>
+    brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }).length;
+  const gz = (body: Buffer) => gzipSync(body, { level: constants.Z_BEST_COMPRESSION }).length;
+  return { br: br(page) - br(bare), gzip: gz(page) - gz(bare) };
 }
 
 interface ManifestChunk {
@@ -360,11 +389,11 @@ interface ManifestChunk {
 
 /**
  * What the Book screen needs beyond home: the wizard's chunk when the build loads it on demand,
- * with the chunks and style sheets it imports (the build's manifest names them), and the Uzbek
- * texts of the screens home does not show where the build loads those apart. A build that bundles
- * the wizard with home needs nothing more.
+ * with the chunks and style sheets it imports (the build's manifest names them), and the texts the
+ * wizard draws where the build loads those apart. A build that bundles the wizard with home needs
+ * nothing more.
  */
-async function bookingChunks(served: Served, home: Fetched): Promise<Bytes> {
+async function bookingFiles(served: Served): Promise<Set<string>> {
   const manifest = JSON.parse(await readFile(join(served.dir, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
@@ -380,8 +409,7 @@ async function bookingChunks(served: Served, home: Fetched): Promise<Bytes> {
   for (const [key, chunk] of Object.entries(manifest)) {
     if (chunk.isDynamicEntry && (key.startsWith('src/Booking/') || key === BOOKING_TEXTS)) visit(key);
   }
-  const extra = new Set([...needed].filter((file) => !home.files.has(file)));
-  return servedBytes(served, extra);
+  return needed;
 }
 
 /** Body bytes of `files` as the app's server sends them to a browser taking Brotli, and one taking gzip only. */
