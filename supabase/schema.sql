@@ -37,6 +37,9 @@ create table public.bookable_doctors (
   constraint bookable_doctors_name_check CHECK (((char_length(name) >= 1) AND (char_length(name) <= 100))),
   constraint bookable_doctors_pkey PRIMARY KEY (name)
 );
+comment on table public.bookable_doctors is
+  'The doctors who take bookings, as the app''s catalogue names them; a booking or a move to '
+  'another name is refused.';
 alter table public.bookable_doctors enable row level security;
 
 -- public.bookable_treatments
@@ -47,6 +50,9 @@ create table public.bookable_treatments (
   constraint bookable_treatments_title_check CHECK (((char_length(title) >= 1) AND (char_length(title) <= 100))),
   constraint bookable_treatments_title_ru_check CHECK (((char_length(title_ru) >= 1) AND (char_length(title_ru) <= 100)))
 );
+comment on table public.bookable_treatments is
+  'What a booking''s service may name: the Uzbek titles of the app''s catalogue, with the '
+  'Russian ones.';
 alter table public.bookable_treatments enable row level security;
 
 -- public.bot_updates
@@ -56,6 +62,9 @@ create table public.bot_updates (
   received_at timestamp with time zone not null default now(),
   constraint bot_updates_pkey PRIMARY KEY (update_id)
 );
+comment on table public.bot_updates is
+  'The Telegram updates the bot has taken, so that one delivered again is acted on once; kept '
+  'for a day.';
 CREATE INDEX bot_updates_received_idx ON public.bot_updates USING btree (received_at);
 CREATE INDEX bot_updates_user_idx ON public.bot_updates USING btree (user_id, received_at) WHERE (user_id IS NOT NULL);
 alter table public.bot_updates enable row level security;
@@ -128,6 +137,10 @@ create table public.clinic_settings (
   constraint clinic_settings_time_zone_known CHECK (((now() AT TIME ZONE time_zone) IS NOT NULL)),
   constraint clinic_settings_unaddressed_requests_check CHECK ((unaddressed_requests >= 1))
 );
+comment on table public.clinic_settings is
+  'The clinic''s one row of settings: its clock, working days and hours, the booking horizon, '
+  'the caps and allowances of public writes, the retention and the bot''s hours. Changed with '
+  'SQL as the owner.';
 alter table public.clinic_settings enable row level security;
 
 -- public.closed_days
@@ -137,6 +150,8 @@ create table public.closed_days (
   constraint closed_days_name_check CHECK (((char_length(name) >= 1) AND (char_length(name) <= 80))),
   constraint closed_days_pkey PRIMARY KEY (day)
 );
+comment on table public.closed_days is
+  'The days the clinic is closed, which anyone may read: no booking falls on them.';
 alter table public.closed_days enable row level security;
 revoke all on table public.closed_days from public, anon, authenticated, service_role;
 grant select on table public.closed_days to anon;
@@ -151,6 +166,9 @@ create table public.fixed_holidays (
   constraint fixed_holidays_month_check CHECK (((month >= 1) AND (month <= 12))),
   constraint fixed_holidays_pkey PRIMARY KEY (month, day)
 );
+comment on table public.fixed_holidays is
+  'The public holidays of fixed date, which close_fixed_holidays puts into closed_days for '
+  'each year.';
 alter table public.fixed_holidays enable row level security;
 
 -- public.holiday_years
@@ -160,6 +178,9 @@ create table public.holiday_years (
   movable_told_at timestamp with time zone,
   constraint holiday_years_pkey PRIMARY KEY (year)
 );
+comment on table public.holiday_years is
+  'The years whose fixed holidays are in closed_days, each filled once, ahead, by '
+  'close_holidays_ahead.';
 alter table public.holiday_years enable row level security;
 
 -- public.movable_holidays
@@ -167,6 +188,9 @@ create table public.movable_holidays (
   name text not null,
   constraint movable_holidays_pkey PRIMARY KEY (name)
 );
+comment on table public.movable_holidays is
+  'The holidays that follow the moon, which the clinic enters into closed_days each year under '
+  'these names.';
 alter table public.movable_holidays enable row level security;
 
 -- public.patients
@@ -200,6 +224,23 @@ create table public.patients (
   constraint patients_pkey PRIMARY KEY (id),
   constraint patients_tg_lang_check CHECK ((tg_lang = ANY (ARRAY['uz'::text, 'ru'::text])))
 );
+comment on table public.patients is
+  'The bookings, one row per appointment, from the app (source ilova), the web site (sayt) or '
+  'the clinic. The publishable key may only insert, one booking a request and within the rules '
+  'of its triggers; the app reaches its own bookings by their manage_token through '
+  'cancel_appointment, reschedule_appointment and appointment_status.';
+comment on column public.patients.tg_token is
+  'The token of the booking''s Telegram start link, with which the patient links a chat to it.';
+comment on column public.patients.manage_token is
+  'The app''s proof of its right to cancel, move and look up this booking: there are no '
+  'accounts.';
+comment on column public.patients.announced_at is
+  'When Telegram took the booking''s notice to the clinic''s chat (delivery_took).';
+comment on column public.patients.local_hour is
+  'The booked hour on the clinic''s clock, set by check_booking: one standing booking per '
+  'doctor and hour (patients_one_per_doctor_hour).';
+comment on column public.patients.erased_at is
+  'When erase_past_bookings removed the patient''s details, once the retention had passed.';
 CREATE INDEX patients_doctor_appt_idx ON public.patients USING btree (doctor, appt);
 CREATE UNIQUE INDEX patients_manage_token_key ON public.patients USING btree (manage_token) WHERE (manage_token IS NOT NULL);
 CREATE UNIQUE INDEX patients_one_per_doctor_hour ON public.patients USING btree (doctor, local_hour) WHERE (status IS DISTINCT FROM 'cancelled'::text);
@@ -218,6 +259,9 @@ create table public.phone_codes (
   constraint phone_codes_kind_check CHECK ((kind = ANY (ARRAY['mobile'::text, 'landline'::text]))),
   constraint phone_codes_pkey PRIMARY KEY (code)
 );
+comment on table public.phone_codes is
+  'The operator and area codes of Uzbekistan''s numbering plan, the two digits after +998, as '
+  'the booking form has them: a new booking''s phone carries one.';
 alter table public.phone_codes enable row level security;
 
 -- public.request_address_salt
@@ -227,6 +271,9 @@ create table public.request_address_salt (
   constraint request_address_salt_only_row_check CHECK (only_row),
   constraint request_address_salt_pkey PRIMARY KEY (only_row)
 );
+comment on table public.request_address_salt is
+  'This database''s own secret for the digests of request_counts, so that a digest cannot be '
+  'turned back into its address.';
 alter table public.request_address_salt enable row level security;
 
 -- public.request_counts
@@ -237,6 +284,9 @@ create table public.request_counts (
   hits integer not null,
   constraint request_counts_pkey PRIMARY KEY (kind, address_digest, window_start)
 );
+comment on table public.request_counts is
+  'Public requests counted per client address (a salted digest) and window, so that no address '
+  'floods the clinic.';
 CREATE INDEX request_counts_window_idx ON public.request_counts USING btree (window_start);
 alter table public.request_counts enable row level security;
 
@@ -249,6 +299,9 @@ create table public.telegram_clinic_sender (
   constraint telegram_clinic_sender_id_check CHECK (id),
   constraint telegram_clinic_sender_pkey PRIMARY KEY (id)
 );
+comment on table public.telegram_clinic_sender is
+  'The lease of the one sender to the clinic''s chat at a time, which keeps to Telegram''s '
+  'allowance for a group.';
 alter table public.telegram_clinic_sender enable row level security;
 
 -- public.telegram_outbox
@@ -276,6 +329,9 @@ create table public.telegram_outbox (
   constraint telegram_outbox_pkey PRIMARY KEY (id),
   constraint telegram_outbox_state_check CHECK ((state = ANY (ARRAY['waiting'::text, 'sent'::text, 'refused'::text, 'dropped'::text])))
 );
+comment on table public.telegram_outbox is
+  'The messages to Telegram, each written in the transaction of the fact it tells, and sent by '
+  'a sender that claims them with a lease; a booking''s notice among them.';
 CREATE INDEX telegram_outbox_booking_idx ON public.telegram_outbox USING btree (booking_id);
 CREATE INDEX telegram_outbox_finished_idx ON public.telegram_outbox USING btree (finished_at) WHERE (state <> 'waiting'::text);
 CREATE INDEX telegram_outbox_message_idx ON public.telegram_outbox USING btree (message_id) WHERE (message_id IS NOT NULL);
@@ -369,6 +425,9 @@ AS $function$
     from public.patients p
    where p.manage_token = p_token
 $function$;
+comment on function public.appointment_status(p_token text) is
+  'The status, instant and confirmation of the booking with this management token; no row when '
+  'none has it.';
 revoke all on function public.appointment_status(p_token text) from public, anon, authenticated, service_role;
 grant execute on function public.appointment_status(p_token text) to anon, service_role;
 
@@ -413,6 +472,9 @@ begin
     order by p.appt;
 end;
 $function$;
+comment on function public.booked_slots(p_doctor text, p_day date) is
+  'The instants of a doctor''s standing bookings on a day of the clinic''s clock, without any '
+  'personal detail.';
 revoke all on function public.booked_slots(p_doctor text, p_day date) from public, anon, authenticated, service_role;
 grant execute on function public.booked_slots(p_doctor text, p_day date) to anon, service_role;
 
@@ -789,6 +851,8 @@ begin
   return 'ok';
 end;
 $function$;
+comment on function public.cancel_appointment(p_token text) is
+  '''ok'' once the booking with this management token is cancelled, ''not_found'' when none has it.';
 revoke all on function public.cancel_appointment(p_token text) from public, anon, authenticated, service_role;
 grant execute on function public.cancel_appointment(p_token text) to anon, service_role;
 
@@ -1575,6 +1639,9 @@ begin
   return 'ok';
 end;
 $function$;
+comment on function public.reschedule_appointment(p_token text, p_new timestamp with time zone) is
+  '''ok'' once the booking with this management token is at p_new; otherwise why not, as a word '
+  'the app knows (''taken'', ''not_found'') or one it reports as a failure.';
 revoke all on function public.reschedule_appointment(p_token text, p_new timestamp with time zone) from public, anon, authenticated, service_role;
 grant execute on function public.reschedule_appointment(p_token text, p_new timestamp with time zone) to anon, service_role;
 
@@ -1720,6 +1787,8 @@ $function$;
 
 -- Who may reach which rows of public.closed_days, with row security on:
 create policy "closed days are public" on public.closed_days as permissive for select to anon using (true);
+comment on policy "closed days are public" on public.closed_days is
+  'Anyone may read the closed days.';
 
 -- The triggers of public.patients, in the order they fire:
 --   before insert, for each statement:
@@ -1747,19 +1816,52 @@ create policy "closed days are public" on public.closed_days as permissive for s
 --   after update, for each row:
 --     1. patients_public_booking_admitted
 CREATE TRIGGER patients_admit_one_per_request BEFORE INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.one_booking_per_request();
+comment on trigger patients_admit_one_per_request on public.patients is
+  'First of the row triggers (by name): the publishable key offers one booking a request.';
 CREATE TRIGGER patients_as_typed BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.keep_typed_texts();
+comment on trigger patients_as_typed on public.patients is
+  'Stores names and place tidied and refuses what a person could not have typed, before the '
+  'rules below judge the stored text.';
 CREATE TRIGGER patients_booking_repeated BEFORE INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.skip_repeated_booking();
+comment on trigger patients_booking_repeated on public.patients is
+  'A booking sent again under its management token is answered as the first sending, before '
+  'patients_check_booking checks or counts it.';
 CREATE TRIGGER patients_check_booking BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.check_booking();
+comment on trigger patients_check_booking on public.patients is
+  'The booking rules of every insert and update (check_booking).';
 CREATE TRIGGER patients_confirmation_follows_move BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.confirmation_follows_move();
+comment on trigger patients_confirmation_follows_move on public.patients is
+  'A moved booking is no longer confirmed.';
 CREATE TRIGGER patients_enter_outbox AFTER INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.booking_enters_outbox();
+comment on trigger patients_enter_outbox on public.patients is
+  'After each new booking: its notice enters the outbox in the same transaction.';
 CREATE TRIGGER patients_holidays_ahead BEFORE INSERT OR UPDATE ON public.patients FOR EACH STATEMENT EXECUTE FUNCTION public.patients_holidays_ahead();
+comment on trigger patients_holidays_ahead on public.patients is
+  'Before every insert or update statement: fills the holidays of the years ahead, so that the '
+  'rules below refuse a holiday of a year just reached.';
 CREATE TRIGGER patients_past_visit_stays BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.past_visit_stays();
+comment on trigger patients_past_visit_stays on public.patients is
+  'A visit whose hour has passed is not moved by the public.';
 CREATE TRIGGER patients_phone_of_the_plan BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.phone_of_the_plan();
+comment on trigger patients_phone_of_the_plan on public.patients is
+  'A phone a write brings carries a code of the numbering plan; after patients_check_booking, '
+  'which held it to its written form.';
 CREATE TRIGGER patients_public_booking_admitted AFTER INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.admit_public_booking();
+comment on trigger patients_public_booking_admitted on public.patients is
+  'After each public row, once every row was offered: counted against its address and held to '
+  'the phone''s cap.';
 CREATE TRIGGER patients_public_resending_counted AFTER INSERT ON public.patients FOR EACH STATEMENT EXECUTE FUNCTION public.count_public_resending();
+comment on trigger patients_public_resending_counted on public.patients is
+  'After an insert statement: a booking sent again, skipped above, is counted like a new one.';
 CREATE TRIGGER patients_telegram_follows_change BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.telegram_follows_change();
+comment on trigger patients_telegram_follows_change on public.patients is
+  'Keeps what the patient''s chat knows of the booking; after '
+  'patients_confirmation_follows_move, so that the state it reads is final.';
 -- Who may reach which rows of public.patients, with row security on:
 create policy "anyone may book" on public.patients as permissive for insert to anon with check (true);
+comment on policy "anyone may book" on public.patients is
+  'The publishable key inserts bookings, within the columns granted to it and the rules of the '
+  'triggers.';
 
 -- The rows of public.bookable_doctors that the migrations write.
 insert into public.bookable_doctors (name) values

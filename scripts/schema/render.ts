@@ -80,8 +80,24 @@ function literal(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
 }
 
+/** Comments are read as prose: a long one is written as adjacent constants, which SQL joins into one. */
+const COMMENT_WIDTH = 96;
+
 function comment(target: string, text: string | null): string[] {
-  return text === null ? [] : [`comment on ${target} is ${literal(text)};`];
+  if (text === null) return [];
+  const head = `comment on ${target} is`;
+  if (head.length + text.length < COMMENT_WIDTH) return [`${head} ${literal(text)};`];
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/(?<= )/)) {
+    if (line !== '' && line.length + word.length > COMMENT_WIDTH - 4) {
+      lines.push(line);
+      line = '';
+    }
+    line += word;
+  }
+  lines.push(line);
+  return [head, ...lines.map((l, i) => `  ${literal(l)}${i === lines.length - 1 ? ';' : ''}`)];
 }
 
 function roleSettings(c: Catalogue): string {
