@@ -46,9 +46,11 @@ alter table public.bookable_doctors enable row level security;
 create table public.bookable_treatments (
   title text not null,
   title_ru text,
+  title_uz_cyrl text,
   constraint bookable_treatments_pkey PRIMARY KEY (title),
   constraint bookable_treatments_title_check CHECK (((char_length(title) >= 1) AND (char_length(title) <= 100))),
-  constraint bookable_treatments_title_ru_check CHECK (((char_length(title_ru) >= 1) AND (char_length(title_ru) <= 100)))
+  constraint bookable_treatments_title_ru_check CHECK (((char_length(title_ru) >= 1) AND (char_length(title_ru) <= 100))),
+  constraint bookable_treatments_title_uz_cyrl_check CHECK (((char_length(title_uz_cyrl) >= 1) AND (char_length(title_uz_cyrl) <= 100)))
 );
 comment on table public.bookable_treatments is
   'What a booking''s service may name: the Uzbek titles of the app''s catalogue, with the '
@@ -222,7 +224,7 @@ create table public.patients (
   tg_reminded_at timestamp with time zone,
   constraint patients_confirmed_by_check CHECK ((char_length(confirmed_by) <= 200)),
   constraint patients_pkey PRIMARY KEY (id),
-  constraint patients_tg_lang_check CHECK ((tg_lang = ANY (ARRAY['uz'::text, 'ru'::text])))
+  constraint patients_tg_lang_check CHECK ((tg_lang = ANY (ARRAY['uz'::text, 'ru'::text, 'uz-Cyrl'::text])))
 );
 comment on table public.patients is
   'The bookings, one row per appointment, from the app (source ilova), the web site (sayt) or '
@@ -571,7 +573,8 @@ AS $function$
     'city', p.city,
     'doctor', p.doctor,
     'service', p.service,
-    'service_ru', (select t.title_ru from public.bookable_treatments t where t.title = p.service),
+    'service_ru', t.title_ru,
+    'service_uz_cyrl', t.title_uz_cyrl,
     'local_time', public.bot_version(p),
     'version', public.bot_version(p),
     'state', public.bot_state(p),
@@ -579,6 +582,7 @@ AS $function$
     'confirmed_by', p.confirmed_by,
     'confirmed_time', to_char(p.confirmed_at at time zone z.tz, 'DD.MM.YYYY HH24:MI'))
   from (select public.clinic_tz() as tz) z
+  left join public.bookable_treatments t on t.title = p.service
 $function$;
 
 CREATE OR REPLACE FUNCTION public.bot_day(p_update_id bigint, p_offset integer)
@@ -1870,13 +1874,13 @@ insert into public.bookable_doctors (name) values
   ('Yusupov Sardor Akmalovich');
 
 -- The rows of public.bookable_treatments that the migrations write.
-insert into public.bookable_treatments (title, title_ru) values
-  ('Implantatsiya', 'Имплантация'),
-  ('Jarrohlik', 'Хирургия'),
-  ('Ortodontiya', 'Ортодонтия'),
-  ('Ortopediya', 'Ортопедия'),
-  ('Tekshiruv va maslahat', 'Осмотр и консультация'),
-  ('Terapiya', 'Терапия');
+insert into public.bookable_treatments (title, title_ru, title_uz_cyrl) values
+  ('Implantatsiya', 'Имплантация', 'Имплантация'),
+  ('Jarrohlik', 'Хирургия', 'Жарроҳлик'),
+  ('Ortodontiya', 'Ортодонтия', 'Ортодонтия'),
+  ('Ortopediya', 'Ортопедия', 'Ортопедия'),
+  ('Tekshiruv va maslahat', 'Осмотр и консультация', 'Текширув ва маслаҳат'),
+  ('Terapiya', 'Терапия', 'Терапия');
 
 -- The rows of public.clinic_settings that the migrations write.
 insert into public.clinic_settings default values;

@@ -13,6 +13,7 @@ import { PHONE_CAP_CODE } from '../../src/API/book.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 import { DOCTORS } from '../../src/clinic/doctors.ts';
 import { SERVICES } from '../../src/clinic/services.ts';
+import { CATALOGUE } from '../../src/clinic/uz-Cyrl.ts';
 
 const BURST = 1_500;
 /** The database's answer to a request that offers more than one booking. */
@@ -357,7 +358,7 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     expect((await patch({ status: 'x'.repeat(500) })).body).toMatchObject({ code: '23514' });
   });
 
-  it('the database knows the bookable doctors and treatments the app shows', async () => {
+  it('the database knows the bookable doctors and treatments the app shows, with their titles in each language', async () => {
     const doctors = await h.sql(
       `select name from public.bookable_doctors where name not like 'Test Doktor %' order by 1`,
     );
@@ -366,8 +367,16 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
         .map((d) => d.name)
         .sort(),
     );
-    const titles = await h.sql('select title from public.bookable_treatments order by 1');
-    expect(titles.map((r) => r.title)).toEqual(SERVICES.map((s) => s.titleUz).sort());
+    const titles = await h.sql(
+      'select title, title_ru, title_uz_cyrl from public.bookable_treatments order by 1',
+    );
+    expect(titles).toEqual(
+      SERVICES.map((s) => ({
+        title: s.titleUz,
+        title_ru: s.titleRu,
+        title_uz_cyrl: CATALOGUE.services[s.key]?.title,
+      })).sort((a, b) => (a.title < b.title ? -1 : 1)),
+    );
   });
 
   it('the request reaches the database with its headers, method and path, as PostgREST hands them over', async () => {

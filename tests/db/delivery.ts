@@ -116,6 +116,7 @@ export function botBooking(overrides: Partial<BotBooking> = {}): BotBooking {
     doctor: 'Karimova Dilnoza Rustamovna',
     service: 'Terapiya',
     service_ru: 'Терапия',
+    service_uz_cyrl: 'Терапия',
     source: 'ilova',
     local_time: '05.01.2027 10:00',
     version: '05.01.2027 10:00',

@@ -221,6 +221,7 @@ describe('what the bot writes', () => {
     ],
     ['cancelled', BOOKING, 'uz', "Qabulingiz ma'lumotlari yangilandi"],
     ['confirmed 05.01.2027 10:00', BOOKING, 'ru', 'Данные вашей записи обновились'],
+    ['booked 05.01.2027 09:00', BOOKING, 'uz-Cyrl', 'Қабулингиз вақти ўзгарди'],
   ] as const)('a chat that knew "%s" hears the news of %o', (before, booking, lang, head) => {
     expect(newsText(before, booking, lang).split('\n')[0]).toContain(head);
   });
@@ -230,13 +231,19 @@ describe('what the bot writes', () => {
     ['taken', 'uz', 'boshqa Telegram hisobiga ulangan'],
     ['stopped', 'ru', 'Уведомления отключены'],
     ['help', 'uz', 'Bu bot klinikadagi qabulingiz haqida xabar beradi'],
+    ['linked', 'uz-Cyrl', 'Қабулингиз шу чатга уланди'],
+    ['stopped', 'uz-Cyrl', 'Хабарлар тўхтатилди'],
   ] as const)("answers a patient's %s in %s", (reply, lang, head) => {
     expect(replyText(reply, lang, BOOKING)?.split('\n')[0]).toContain(head);
   });
 
-  it('names the treatment in Russian where the clinic gave a Russian title, else in Uzbek', () => {
+  it('names the treatment in the chat’s language where the clinic gave a title in it, else in Uzbek', () => {
     expect(summary(BOOKING, 'ru')).toContain('<b>Услуга:</b> Терапия');
     expect(summary({ ...BOOKING, service_ru: null }, 'ru')).toContain('<b>Услуга:</b> Terapiya');
+    expect(summary({ ...BOOKING, service_uz_cyrl: 'Текширув ва маслаҳат' }, 'uz-Cyrl')).toContain(
+      '<b>Хизмат:</b> Текширув ва маслаҳат',
+    );
+    expect(summary({ ...BOOKING, service_uz_cyrl: null }, 'uz-Cyrl')).toContain('<b>Хизмат:</b> Terapiya');
     expect(summary({ ...BOOKING, service: null, service_ru: null }, 'uz')).not.toContain('Xizmat');
   });
 

@@ -15,6 +15,7 @@ import { SECRET_HEADER } from '../../supabase/functions/telegram-bot/bot.ts';
 import { fakeTelegram } from '../fakes/telegram.ts';
 import type { FakeTelegram, Sent } from '../fakes/telegram.ts';
 import type { BookingRow } from '../../src/API/types.ts';
+import type { Lang } from '../../supabase/functions/_shared/texts.ts';
 
 const BOT_TOKEN = '424242:bot-token-that-never-shows';
 const CHAT_ID = '-1001234567890';
@@ -213,7 +214,7 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     await vi.waitFor(() => expect(notice()).toBeDefined(), { timeout: 10_000 });
     return notice()?.message_id ?? 0;
   }
-  async function linked(row: BookingRow, lang: 'uz' | 'ru' = 'uz'): Promise<number> {
+  async function linked(row: BookingRow, lang: Lang = 'uz'): Promise<number> {
     const chat = nextChat();
     expect((await post(privateText(chat, `/start ${row.tg_token}_${lang}`))).status).toBe(200);
     await waitForSent(chat, 1);
@@ -304,12 +305,13 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
 
   describe('a patient in a private chat', () => {
     it.each([
-      ['uz', 'Qabulingiz shu chatga ulandi', 'Shifokor', 'Terapiya'],
-      ['ru', 'Запись подключена к этому чату', 'Врач', 'Терапия'],
+      ['uz', 'Qabulingiz shu chatga ulandi', 'Shifokor', 'Jarrohlik'],
+      ['ru', 'Запись подключена к этому чату', 'Врач', 'Хирургия'],
+      ['uz-Cyrl', 'Қабулингиз шу чатга уланди', 'Шифокор', 'Жарроҳлик'],
     ] as const)(
       '/start with the booking token in %s links the chat and answers the summary',
       async (lang, head, label, service) => {
-        const { row, id } = await booked({ service: 'Terapiya' });
+        const { row, id } = await booked({ service: 'Jarrohlik' });
         const chat = await linked(row, lang);
         const [reply] = sentTo(chat);
         expect(reply?.body.text).toContain(head);
@@ -649,7 +651,7 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
 
   describe('the scheduled run', () => {
     /** A booking for tomorrow (which the rules may refuse), linked while no reminder is due. */
-    async function linkedForTomorrow(hour: number, lang: 'uz' | 'ru' = 'uz') {
+    async function linkedForTomorrow(hour: number, lang: Lang = 'uz') {
       await remindAway();
       const { row, id } = await booked();
       await placeAt(id, instant(dayAfter(1), hour));

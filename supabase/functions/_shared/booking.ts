@@ -11,6 +11,8 @@ export interface BotBooking {
   doctor: string;
   service: string | null;
   service_ru: string | null;
+  /** The treatment's title in Uzbek in Cyrillic letters, where the clinic gave one. */
+  service_uz_cyrl: string | null;
   /** Who stored it: "ilova" (the app), "sayt" (the clinic's web site), or another the clinic added. */
   source?: string | null;
   local_time: string;

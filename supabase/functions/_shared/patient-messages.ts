@@ -48,7 +48,7 @@ export function reminderText(booking: BotBooking, lang: Lang): string {
 /** Doctor, treatment (in the chat's language where the clinic gave one) and time; and a confirmation. */
 export function summary(b: BotBooking, lang: Lang): string {
   const t = PATIENT[lang];
-  const service = lang === 'ru' ? (b.service_ru ?? b.service) : b.service;
+  const service = { uz: b.service, ru: b.service_ru, 'uz-Cyrl': b.service_uz_cyrl }[lang] ?? b.service;
   const line = (label: string, value: string) => `<b>${label}:</b> ${field(value)}`;
   return [
     line(t.lblDoctor, b.doctor),
@@ -60,5 +60,5 @@ export function summary(b: BotBooking, lang: Lang): string {
 
 /** A chat's language as stored, Uzbek when none is. */
 export function langOf(value: unknown): Lang {
-  return value === 'ru' ? 'ru' : 'uz';
+  return value === 'ru' || value === 'uz-Cyrl' ? value : 'uz';
 }

@@ -1,9 +1,11 @@
 /**
  * What the bot writes, in the clinic's chat and to patients. Patients read their own language, the one the app was in when they linked
- * (or Telegram's, before that); the clinic's chat reads Uzbek, like the booking notice.
+ * (or Telegram's, before that); the clinic's chat reads Uzbek, like the booking notice. The Cyrillic Uzbek texts
+ * are the Latin ones as the app's transliteration writes them (tests/unit/texts/cyrillic.test.ts).
  */
 
-export type Lang = 'uz' | 'ru';
+/** The app's languages, in which patients link their chats: Uzbek in Latin letters, Russian, Uzbek in Cyrillic letters. */
+export type Lang = 'uz' | 'ru' | 'uz-Cyrl';
 
 export interface PatientTexts {
   linked: string;
@@ -72,6 +74,28 @@ export const PATIENT: Record<Lang, PatientTexts> = {
     lblTime: 'Время',
     lblStatus: 'Статус',
     stConfirmed: 'Клиника подтвердила',
+  },
+  'uz-Cyrl': {
+    linked:
+      'Қабулингиз шу чатга уланди. Клиника уни тасдиқласа, бекор қилса ёки вақтини ўзгартирса, шу ерда хабар берамиз, қабулдан бир кун олдин эса эслатамиз.',
+    unknown:
+      'Бу ҳавола бўйича қабул топилмади. Иловада «Telegram орқали хабар олиш» тугмасини қайта босинг ёки клиникага қўнғироқ қилинг.',
+    taken: 'Бу қабул бошқа Telegram ҳисобига уланган. Саволлар бўлса, клиникага қўнғироқ қилинг.',
+    cancelledToken: 'Бу қабул бекор қилинган, у ҳақда хабар юборилмайди.',
+    past: 'Бу қабулнинг вақти ўтиб кетган.',
+    stopped: 'Хабарлар тўхтатилди. Қайта ёқиш учун иловада «Telegram орқали хабар олиш» тугмасини босинг.',
+    stopHint: 'Хабарларни тўхтатиш: /stop',
+    help: 'Бу бот клиникадаги қабулингиз ҳақида хабар беради. Иловада қабулга ёзилинг ва «Telegram орқали хабар олиш» тугмасини босинг. Хабарларни тўхтатиш: /stop',
+    confirmed: '✅ Клиника қабулингизни тасдиқлади.',
+    cancelled: '❌ Клиника қабулингизни бекор қилди. Саволлар бўлса, клиникага қўнғироқ қилинг.',
+    moved: '🕑 Қабулингиз вақти ўзгарди.',
+    updated: 'Қабулингиз маълумотлари янгиланди.',
+    reminder: '⏰ Эслатма: эртага қабулингиз бор.',
+    lblDoctor: 'Шифокор',
+    lblService: 'Хизмат',
+    lblTime: 'Вақт',
+    lblStatus: 'Ҳолати',
+    stConfirmed: 'Клиника тасдиқлади',
   },
 };
 

@@ -12,7 +12,7 @@ import type { BotDeps } from './deps.ts';
 import type { TgMessage, TgUser } from './update.ts';
 
 /** The app's start parameter: the booking's Telegram token and the language it was in. */
-const PAYLOAD = /^([0-9a-z]{32})(?:_(uz|ru))?$/;
+const PAYLOAD = /^([0-9a-z]{32})(?:_(uz|ru|uz-Cyrl))?$/;
 
 export async function onPrivateMessage(updateId: number, message: TgMessage, deps: BotDeps): Promise<void> {
   const chat = message.chat.id;

@@ -14,6 +14,7 @@ const NAMED: BotBooking = {
   doctor: 'doctor',
   service: 'service',
   service_ru: null,
+  service_uz_cyrl: null,
   source: 'ilova',
   local_time: 'appt',
   version: 'appt',

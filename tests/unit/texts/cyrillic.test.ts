@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DOW, DOW_FULL, MONTHS, MONTHS_GEN, MONTHS_SHORT } from '../../../src/texts/index.ts';
 import { I18N } from '../../../src/texts/table.ts';
 import { NAMES, toCyrillic } from '../../../src/texts/transliterate.ts';
+import { PATIENT, type PatientTexts } from '../../../supabase/functions/_shared/texts.ts';
 
 /** What may stay in Latin letters in a Cyrillic text: names, placeholders, the bot's command, the phone's mask. */
 const KEPT_LATIN = new RegExp(
@@ -51,4 +52,13 @@ describe('the Cyrillic calendar names', () => {
   it('name the full weekdays as the Latin ones do, letter for letter', () => {
     expect(DOW_FULL['uz-Cyrl']).toEqual(DOW_FULL.uz.map(toCyrillic));
   });
+});
+
+describe("the bot's texts to a patient in Cyrillic Uzbek", () => {
+  it.each(Object.keys(PATIENT.uz) as (keyof PatientTexts)[])(
+    '%s is its Latin text as the transliteration writes it',
+    (key) => {
+      expect(PATIENT['uz-Cyrl'][key]).toBe(toCyrillic(PATIENT.uz[key]));
+    },
+  );
 });
