@@ -66,7 +66,7 @@ const TREES = [
     from: { path: '^scripts/' },
     to: {
       path: OURS,
-      pathNot: ['^scripts/', '^backend/', DATA, '^capacitor[.]config[.]ts$', '^tests/fakes/'],
+      pathNot: ['^scripts/', '^backend/', DATA, '^capacitor[.]config[.]ts$', '^tests/support/fakes/'],
     },
   },
   {
@@ -87,10 +87,11 @@ const TREES = [
   },
   {
     name: 'playwright-config-on-the-journeys',
-    comment: 'The journeys’ configuration reads their own setup (tests/e2e/) and the Chromium finder.',
+    comment:
+      'The journeys’ configuration reads their own setup (tests/support/e2e/) and the Chromium finder.',
     severity: 'error',
     from: { path: '^playwright[.]config[.]ts$' },
-    to: { path: OURS, pathNot: ['^tests/e2e/(?!.*[.]test[.]ts$)', '^scripts/chromium[.]ts$'] },
+    to: { path: OURS, pathNot: ['^tests/support/e2e/', '^scripts/chromium[.]ts$'] },
   },
   {
     name: 'other-configs-stand-alone',

@@ -8,7 +8,7 @@ import {
   E2E_PORT,
   E2E_SECRET_KEY,
   E2E_TELEGRAM_PORT,
-} from './tests/e2e/env.ts';
+} from './tests/support/e2e/env.ts';
 
 const phone = {
   ...devices['Pixel 7'],

@@ -89,11 +89,11 @@ export default defineConfig(({ command, mode }) => {
     test: {
       include: ['tests/unit/**/*.test.ts', 'tests/db/**/*.test.ts'],
       environment: 'node',
-      // The phone's clock runs in the clinic's zone (UTC+5) unless a test sets another (tests/fakes/phone-zone.ts).
+      // The phone's clock runs in the clinic's zone (UTC+5) unless a test sets another (tests/support/unit/phone-zone.ts).
       env: { TZ: 'Asia/Tashkent' },
       testTimeout: 30000,
       // The app loads its other languages on demand; tests switch languages at will, so all are there.
-      setupFiles: ['tests/unit/languages.ts'],
+      setupFiles: ['tests/support/unit/languages.ts'],
       // A database suite starts its own backend and migrates a fresh database before its first case;
       // on a busy machine that alone can outlast the default 10 s.
       hookTimeout: 120000,

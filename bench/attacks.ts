@@ -6,9 +6,9 @@
  * the floods run. Each run starts on a database of its own.
  */
 import { performance } from 'node:perf_hooks';
-import { startHarness } from '../tests/db/harness.ts';
-import { instant, openDays } from '../tests/db/clinic-time.ts';
-import { BOOKABLE_DOCTORS, bookingRow, testPhone } from '../tests/db/rows.ts';
+import { startHarness } from '../tests/support/db/harness.ts';
+import { instant, openDays } from '../tests/support/clinic-time.ts';
+import { BOOKABLE_DOCTORS, bookingRow, testPhone } from '../tests/support/db/rows.ts';
 
 type BookingRow = ReturnType<typeof bookingRow>;
 

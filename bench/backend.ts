@@ -10,8 +10,8 @@ import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startBackend } from '../backend/server.ts';
-import { createDatabase } from '../tests/db/harness.ts';
-import { bookingRow } from '../tests/db/rows.ts';
+import { createDatabase } from '../tests/support/db/harness.ts';
+import { bookingRow } from '../tests/support/db/rows.ts';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const LOOKUPS = Number(process.env.BENCH_LOOKUPS ?? 2_000);

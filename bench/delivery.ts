@@ -7,11 +7,16 @@
  * The waits for Telegram's answers pass in real time (some four minutes in all); the minutes between
  * runs and the back-offs pass on the sender's clock at once. On PGlite, over the functions' REST path.
  */
-import { startHarness } from '../tests/db/harness.ts';
-import { openDays } from '../tests/db/clinic-time.ts';
-import { BOT_TOKEN, runUntilDone, sender, testClock } from '../tests/db/delivery.ts';
-import { MESSAGE_KINDS, messageKinds, remindAway, telegramFaults } from '../tests/db/message-kinds.ts';
-import { fakeTelegram } from '../tests/fakes/telegram.ts';
+import { startHarness } from '../tests/support/db/harness.ts';
+import { openDays } from '../tests/support/clinic-time.ts';
+import { BOT_TOKEN, runUntilDone, sender, testClock } from '../tests/support/db/delivery.ts';
+import {
+  MESSAGE_KINDS,
+  messageKinds,
+  remindAway,
+  telegramFaults,
+} from '../tests/support/db/message-kinds.ts';
+import { fakeTelegram } from '../tests/support/fakes/telegram.ts';
 
 const SLOW_ANSWER_MS = 10_000;
 

@@ -3,7 +3,7 @@
  * for trying the bot and the booking notice on this machine (point TELEGRAM_API at it). It answers as
  * Telegram does and prints each call: the method and what it was asked to show, never the token.
  */
-import { fakeTelegram } from '../tests/fakes/telegram.ts';
+import { fakeTelegram } from '../tests/support/fakes/telegram.ts';
 import { portOf } from '../backend/config.ts';
 
 const telegram = await fakeTelegram({ port: portOf(process.argv[2], 25571) });

@@ -5,10 +5,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startHarness, TARGETS } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { BOOKABLE_DOCTORS, bookingRow, noticeOf, testPhone } from './rows.ts';
+import { startHarness, TARGETS } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { BOOKABLE_DOCTORS, bookingRow, noticeOf, testPhone } from '../support/db/rows.ts';
 import { PHONE_CAP_CODE } from '../../src/API/book.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 import { DOCTORS } from '../../src/clinic/doctors.ts';

@@ -5,14 +5,14 @@
  * The local backend's sender runs at a clock the suite moves on, a minute of the chat's own per case.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHarness, TARGETS } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow, noticeOf, testPhone } from './rows.ts';
-import { testClock } from './delivery.ts';
-import type { TestClock } from './delivery.ts';
-import { fakeTelegram } from '../fakes/telegram.ts';
-import type { FakeTelegram } from '../fakes/telegram.ts';
+import { startHarness, TARGETS } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow, noticeOf, testPhone } from '../support/db/rows.ts';
+import { testClock } from '../support/db/delivery.ts';
+import type { TestClock } from '../support/db/delivery.ts';
+import { fakeTelegram } from '../support/fakes/telegram.ts';
+import type { FakeTelegram } from '../support/fakes/telegram.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 
 const CHAT = '-42';

@@ -5,10 +5,10 @@
  * calls them, with the secret key; what they would send is read off the outbox.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
 
 describe.each(TARGETS)("the clinic's chat on $name", (target) => {
   let h: Harness;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { declared } from '../unit/privacy/document.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { declared } from '../support/guides.ts';
 
 describe.each(TARGETS)('the store declarations on $name', (target) => {
   let h: Harness;

@@ -4,10 +4,10 @@
  * created later, compared with what the app and the clinic's web site need with the publishable key.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
 
 /** What the app inserts into `patients`: the columns of its booking row, none the server keeps itself. */
 const BOOKING_COLUMNS = Object.keys(bookingRow('2030-01-07T04:00:00.000Z'));

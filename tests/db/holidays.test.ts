@@ -3,10 +3,10 @@
  * year after it, without anyone entering them; the Hayit days are the clinic's to enter.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { dayAfter, instant, localParts, weekdayOf } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { dayAfter, instant, localParts, weekdayOf } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
 import { CLINIC } from '../../src/clinic/clinic-settings.ts';
 import { callsOf } from '../../supabase/functions/_shared/delivery/item.ts';
 

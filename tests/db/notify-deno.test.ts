@@ -5,15 +5,15 @@
  * the function needs nothing from outside.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow, noticeOf } from './rows.ts';
-import { sendOversized } from './oversized.ts';
-import { startFunction } from './deno.ts';
-import type { RunningFunction } from './deno.ts';
-import { fakeTelegram } from '../fakes/telegram.ts';
-import type { FakeTelegram } from '../fakes/telegram.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow, noticeOf } from '../support/db/rows.ts';
+import { sendOversized } from '../support/db/oversized.ts';
+import { startFunction } from '../support/db/deno.ts';
+import type { RunningFunction } from '../support/db/deno.ts';
+import { fakeTelegram } from '../support/fakes/telegram.ts';
+import type { FakeTelegram } from '../support/fakes/telegram.ts';
 import { createApi } from '../../src/API/client.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 

@@ -6,15 +6,22 @@
  * cannot know it arrived. Runs go as the schedule runs them, at a clock the suite moves on.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, TARGETS } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { openDays } from './clinic-time.ts';
-import { BOT_TOKEN, CLINIC_CHAT, runUntilDone, sender, SLOW_ANSWER_MS, testClock } from './delivery.ts';
-import type { TestClock } from './delivery.ts';
-import { MESSAGE_KINDS, messageKinds, remindAway, telegramFaults } from './message-kinds.ts';
-import type { MessageKind, Prepare } from './message-kinds.ts';
-import { fakeTelegram } from '../fakes/telegram.ts';
-import type { FakeTelegram } from '../fakes/telegram.ts';
+import { startHarness, TARGETS } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { openDays } from '../support/clinic-time.ts';
+import {
+  BOT_TOKEN,
+  CLINIC_CHAT,
+  runUntilDone,
+  sender,
+  SLOW_ANSWER_MS,
+  testClock,
+} from '../support/db/delivery.ts';
+import type { TestClock } from '../support/db/delivery.ts';
+import { MESSAGE_KINDS, messageKinds, remindAway, telegramFaults } from '../support/db/message-kinds.ts';
+import type { MessageKind, Prepare } from '../support/db/message-kinds.ts';
+import { fakeTelegram } from '../support/fakes/telegram.ts';
+import type { FakeTelegram } from '../support/fakes/telegram.ts';
 
 const CASES = MESSAGE_KINDS.flatMap((kind) =>
   telegramFaults(SLOW_ANSWER_MS).map(([fault, injected, copies, leastWait]) => ({

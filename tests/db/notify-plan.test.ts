@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { OutboxItem } from '../../supabase/functions/_shared/delivery/item.ts';
 import { planClaim } from '../../supabase/functions/_shared/delivery/plan.ts';
 import { retryDelay } from '../../supabase/functions/_shared/delivery/run.ts';
-import { botBooking } from './delivery.ts';
+import { botBooking } from '../support/db/delivery.ts';
 
 const CTX = { clinicChat: '-100', withButtons: true };
 

@@ -4,14 +4,14 @@
  * in a minute, a Telegram too slow for a run's minute, and what the clinic's chat lists as waiting.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, TARGETS } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
-import { BOT_TOKEN, CLINIC_CHAT, runUntilDone, sender, testClock, waiting } from './delivery.ts';
-import type { TestClock } from './delivery.ts';
-import { fakeTelegram } from '../fakes/telegram.ts';
-import type { FakeTelegram, Kept } from '../fakes/telegram.ts';
+import { startHarness, TARGETS } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
+import { BOT_TOKEN, CLINIC_CHAT, runUntilDone, sender, testClock, waiting } from '../support/db/delivery.ts';
+import type { TestClock } from '../support/db/delivery.ts';
+import { fakeTelegram } from '../support/fakes/telegram.ts';
+import type { FakeTelegram, Kept } from '../support/fakes/telegram.ts';
 import { RUN_MS } from '../../supabase/functions/_shared/delivery/run.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 

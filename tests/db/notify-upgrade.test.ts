@@ -5,13 +5,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listMigrations, migrate } from '../../backend/migrate.ts';
-import { startHarness, TARGETS } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
-import { BOT_TOKEN, CLINIC_CHAT, runUntilDone, sender, testClock } from './delivery.ts';
-import { fakeTelegram } from '../fakes/telegram.ts';
-import type { FakeTelegram } from '../fakes/telegram.ts';
+import { startHarness, TARGETS } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
+import { BOT_TOKEN, CLINIC_CHAT, runUntilDone, sender, testClock } from '../support/db/delivery.ts';
+import { fakeTelegram } from '../support/fakes/telegram.ts';
+import type { FakeTelegram } from '../support/fakes/telegram.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 
 const migrations = listMigrations();

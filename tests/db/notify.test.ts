@@ -5,14 +5,14 @@
  * fake Bot API.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHarness, TARGETS } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow, noticeOf } from './rows.ts';
-import { sendOversized } from './oversized.ts';
-import { botBooking } from './delivery.ts';
-import { fakeTelegram } from '../fakes/telegram.ts';
-import type { FakeTelegram, Kept } from '../fakes/telegram.ts';
+import { startHarness, TARGETS } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow, noticeOf } from '../support/db/rows.ts';
+import { sendOversized } from '../support/db/oversized.ts';
+import { botBooking } from '../support/db/delivery.ts';
+import { fakeTelegram } from '../support/fakes/telegram.ts';
+import type { FakeTelegram, Kept } from '../support/fakes/telegram.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 import { formatNotice, noticeLine } from '../../supabase/functions/_shared/clinic-messages.ts';
 import { escapeHtml } from '../../supabase/functions/_shared/telegram.ts';

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { POSTGRES, holdConnection, startHarness } from './harness.ts';
-import type { Harness, HarnessOptions } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import { POSTGRES, holdConnection, startHarness } from '../support/db/harness.ts';
+import type { Harness, HarnessOptions } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
 
 const CLUSTER = new URL('../../scripts/pg-cluster.sh', import.meta.url).pathname;
 

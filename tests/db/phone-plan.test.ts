@@ -4,10 +4,10 @@
  * numbers of every network and landline.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
 import { PHONE_CODES } from '../../src/format/phone.ts';
 
 describe.each(TARGETS)('phone numbers of the national plan, on $name', (target) => {

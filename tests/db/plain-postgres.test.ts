@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { POSTGRES, createDatabase, preparePlainPostgres, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
+import { POSTGRES, createDatabase, preparePlainPostgres, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
 import { listMigrations, SUPABASE_DIR } from '../../backend/migrate.ts';
 
 const SEEDED_DAYS = [

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { POSTGRES, holdConnection, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import { POSTGRES, holdConnection, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
 
 // PGlite has one connection, so nothing races there; these run on a real server only.
 describe.skipIf(!POSTGRES)('racing requests on PostgreSQL', () => {

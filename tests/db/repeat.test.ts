@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { POSTGRES, TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow, token } from './rows.ts';
+import { POSTGRES, TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
+import { token } from '../support/records.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 
 // A phone whose answer was lost sends the same booking again under the same tokens.

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
 import { CLINIC } from '../../src/clinic/index.ts';
 import { migrate } from '../../backend/migrate.ts';
 import type { BookingRow } from '../../src/API/types.ts';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { connect } from 'node:net';
-import { startHarness, TARGETS } from './harness.ts';
-import type { Harness } from './harness.ts';
+import { startHarness, TARGETS } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
 
 const PGLITE = TARGETS[0] ?? { name: 'PGlite' };
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { CLINIC_TZ, dayAfter, instant, nextWeekday, weekdayOf, workingDays } from './clinic-time.ts';
-import { baseFields, bookingRow, token } from './rows.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { CLINIC_TZ, dayAfter, instant, nextWeekday, weekdayOf, workingDays } from '../support/clinic-time.ts';
+import { baseFields, bookingRow } from '../support/db/rows.ts';
+import { token } from '../support/records.ts';
 import { BOOKING_LIMITS, CLINIC } from '../../src/clinic/index.ts';
 import { LOCAL_PUBLISHABLE_KEY } from '../../backend/config.ts';
 

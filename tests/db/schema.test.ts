@@ -5,8 +5,8 @@ import { bootstrap } from '../../backend/migrate.ts';
 import { SCHEMA_FILE, catalogueOf, migrated, scratchDatabase } from '../../scripts/schema/build.ts';
 import type { Catalogue, Grant, Table } from '../../scripts/schema/catalogue.ts';
 import { renderSchema } from '../../scripts/schema/render.ts';
-import { TARGETS, createDatabase } from './harness.ts';
-import type { Target } from './harness.ts';
+import { TARGETS, createDatabase } from '../support/db/harness.ts';
+import type { Target } from '../support/db/harness.ts';
 
 const AGAIN = 'Run `npm run schema` and commit supabase/schema.sql';
 

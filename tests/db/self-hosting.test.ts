@@ -10,13 +10,19 @@ import type { AddressInfo } from 'node:net';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { POSTGRES, TARGETS, createDatabase, preparePlainPostgres, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { findNginx, guideBlock, startNginx } from './nginx.ts';
-import { startFunction } from './deno.ts';
-import type { RunningFunction } from './deno.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import {
+  POSTGRES,
+  TARGETS,
+  createDatabase,
+  preparePlainPostgres,
+  startHarness,
+} from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { findNginx, guideBlock, startNginx } from '../support/db/nginx.ts';
+import { startFunction } from '../support/db/deno.ts';
+import type { RunningFunction } from '../support/db/deno.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
 
 /** Where the guide binds PostgREST, and each function's Deno. */
 const POSTGREST_HOST = /^\s*server-host = "([^"]+)"$/m.exec(guideBlock('<!-- postgrest-config -->'))?.[1];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, TARGETS } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { GUIDES, namesIn, readGuide, tableRows } from '../unit/docs/guides.ts';
+import { startHarness, TARGETS } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { GUIDES, namesIn, readGuide, tableRows } from '../support/guides.ts';
 
 // The columns are the migrations' own, the same on every database; PGlite is enough to read them.
 const [target = { name: 'PGlite' }] = TARGETS;

@@ -14,7 +14,7 @@ import { handleBot, SECRET_HEADER } from '../../supabase/functions/telegram-bot/
 import type { BotDeps } from '../../supabase/functions/telegram-bot/bot.ts';
 import { staffName } from '../../supabase/functions/telegram-bot/clinic.ts';
 import { parseUpdate } from '../../supabase/functions/telegram-bot/update.ts';
-import { botBooking } from './delivery.ts';
+import { botBooking } from '../support/db/delivery.ts';
 
 const BOT_TOKEN = '777:token-for-the-edges';
 const SECRET = 'edge-secret_0123456789';

@@ -5,15 +5,16 @@
  * notice, and the scheduled run tells patients' chats the news and reminds them the day before.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { dayAfter, instant, localParts, openDays } from './clinic-time.ts';
-import { bookingRow, noticeOf, testDoctor, token } from './rows.ts';
-import { startFunction } from './deno.ts';
-import { sendOversized } from './oversized.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { dayAfter, instant, localParts, openDays } from '../support/clinic-time.ts';
+import { bookingRow, noticeOf, testDoctor } from '../support/db/rows.ts';
+import { token } from '../support/records.ts';
+import { startFunction } from '../support/db/deno.ts';
+import { sendOversized } from '../support/db/oversized.ts';
 import { SECRET_HEADER } from '../../supabase/functions/telegram-bot/bot.ts';
-import { fakeTelegram } from '../fakes/telegram.ts';
-import type { FakeTelegram, Sent } from '../fakes/telegram.ts';
+import { fakeTelegram } from '../support/fakes/telegram.ts';
+import type { FakeTelegram, Sent } from '../support/fakes/telegram.ts';
 import type { BookingRow } from '../../src/API/types.ts';
 import type { Lang } from '../../supabase/functions/_shared/texts.ts';
 

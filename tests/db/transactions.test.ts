@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SecondStatement } from '../../backend/db/index.ts';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
 
 // A transaction opens with its first statement in one round trip on PostgreSQL, a read also commits
 // with it, and each connection keeps the statements it has prepared; what a statement receives and

@@ -3,10 +3,10 @@
  * it keeps the same rule as the app's form, code point by code point.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, TARGETS } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, openDays } from './clinic-time.ts';
-import { bookingRow } from './rows.ts';
+import { startHarness, TARGETS } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, openDays } from '../support/clinic-time.ts';
+import { bookingRow } from '../support/db/rows.ts';
 import {
   INVISIBLE,
   LETTERS,

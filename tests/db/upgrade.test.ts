@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listMigrations, migrate } from '../../backend/migrate.ts';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
-import { baseFields, bookingRow } from './rows.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, workingDays } from '../support/clinic-time.ts';
+import { baseFields, bookingRow } from '../support/db/rows.ts';
 
 /**
  * The clinic's live project has an older booking table with rows that no rule ever checked: the

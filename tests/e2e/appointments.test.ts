@@ -3,18 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startBackend, type Backend } from '../../backend/server.ts';
-import { expect, test } from './fixtures.ts';
-import { E2E_API_URL } from './env.ts';
-import { appt } from '../unit/appointments/records.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { E2E_API_URL } from '../support/e2e/env.ts';
+import { appt, token } from '../support/records.ts';
 import type { Appt } from '../../src/App/types.ts';
 import {
   bookBeside,
   bookViaApp,
   chooseDayAndHour,
   instantOf,
-  token,
   type StoredAppt,
-} from './booking-steps.ts';
+} from '../support/e2e/booking-steps.ts';
 
 // This file alone books with this doctor, so each journey may start from a doctor without bookings.
 const DOCTOR = 'Rahimov Jasur Baxtiyorovich';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { bookViaApp, chooseTime, fillForm } from './booking-steps.ts';
-import { shoot, violations } from './look.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { bookViaApp, chooseTime, fillForm } from '../support/e2e/booking-steps.ts';
+import { shoot, violations } from '../support/e2e/look.ts';
 
 /** Both widths run side by side; each books with a doctor of its own. */
 const doctorFor = (project: string) =>

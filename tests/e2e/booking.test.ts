@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
 import {
   bookBeside,
   chooseTime,
@@ -8,7 +8,7 @@ import {
   openCalendar,
   type StoredAppt,
   written,
-} from './booking-steps.ts';
+} from '../support/e2e/booking-steps.ts';
 
 // Each journey keeps to a doctor and days of its own, so the runs never meet in the database.
 const DOCTOR = 'Karimova Dilnoza Rustamovna';

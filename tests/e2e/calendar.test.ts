@@ -2,10 +2,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { bookViaApp, chooseDayAndHour, instantOf } from './booking-steps.ts';
-import { expect, test } from './fixtures.ts';
-import { shoot } from './look.ts';
-import { storedAppt } from './records.ts';
+import { bookViaApp, chooseDayAndHour, instantOf } from '../support/e2e/booking-steps.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { shoot } from '../support/e2e/look.ts';
+import { appt, inDays } from '../support/records.ts';
 
 const DOCTOR = 'Yusupov Sardor Akmalovich';
 const ADD = "Taqvimga qo'shish";
@@ -53,7 +53,7 @@ test.describe('in a browser', () => {
   });
 
   test.describe('in Russian', () => {
-    test.use({ stored: { lang: 'ru', appts: [storedAppt('r1', 4)] } });
+    test.use({ stored: { lang: 'ru', appts: [appt('r1', inDays(4), { service: 'tekshiruv' })] } });
 
     test('the event speaks Russian and the file still reads @narrow', async ({ app }) => {
       await app.locator('[data-tab="mine"]').click();
@@ -110,7 +110,11 @@ test.describe('where it is offered', () => {
   test.use({
     container: {},
     stored: {
-      appts: [storedAppt('ahead', 4), storedAppt('past', -4), storedAppt('gone', 6, { status: 'cancelled' })],
+      appts: [
+        appt('ahead', inDays(4)),
+        appt('past', inDays(-4)),
+        appt('gone', inDays(6), { status: 'cancelled' }),
+      ],
     },
   });
 
@@ -131,7 +135,7 @@ test.describe('where it is offered', () => {
 });
 
 test.describe('in the phone app', () => {
-  test.use({ container: {}, stored: { appts: [storedAppt('p1', 4)] } });
+  test.use({ container: {}, stored: { appts: [appt('p1', inDays(4))] } });
 
   test("the file goes to the app's cache and from there to the share sheet", async ({ app, phone }) => {
     await app.locator('[data-tab="mine"]').click();

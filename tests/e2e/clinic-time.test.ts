@@ -1,8 +1,8 @@
 /** A phone set to another zone than the clinic's books the clinic's hours, and is told so. */
-import { bookBeside, closedDaysMarked, fillForm, openCalendar } from './booking-steps.ts';
-import { expect, test } from './fixtures.ts';
-import { atWidth } from './fit.ts';
-import { shoot } from './look.ts';
+import { bookBeside, closedDaysMarked, fillForm, openCalendar } from '../support/e2e/booking-steps.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { atWidth } from '../support/e2e/fit.ts';
+import { shoot } from '../support/e2e/look.ts';
 
 const DOCTOR = 'Karimova Dilnoza Rustamovna';
 

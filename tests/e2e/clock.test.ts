@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
 
 // Monday 2 February 2026; the clinic works Monday to Saturday, 9 to 19; the backend's closed
 // days are holidays of 2027.

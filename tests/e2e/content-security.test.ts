@@ -1,8 +1,8 @@
 /** The served app's content security policy: it names what each page runs, and the app works under it. */
 import { createHash } from 'node:crypto';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { E2E_API_URL } from './env.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { E2E_API_URL } from '../support/e2e/env.ts';
 
 /** The policy of a page as served, by directive. */
 function directives(page: string): Map<string, string[]> {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 // The catalogue itself, not the module index (which reads the build's backend settings).
 import { DOCTORS } from '../../src/clinic/doctors.ts';
 import { SERVICES } from '../../src/clinic/services.ts';
-import { expect, test, waitForStart } from './fixtures.ts';
+import { expect, test, waitForStart } from '../support/e2e/fixtures.ts';
 
 const sheet = (page: Page) => page.locator('#sheet');
 const body = (page: Page) => page.locator('#sheetBody');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
 import {
   bookViaApp,
   chooseDayAndHour,
@@ -7,8 +7,8 @@ import {
   fillForm,
   instantOf,
   type StoredAppt,
-} from './booking-steps.ts';
-import { startFaultyBackend, type Fault, type FaultyBackend } from './fault-proxy.ts';
+} from '../support/e2e/booking-steps.ts';
+import { startFaultyBackend, type Fault, type FaultyBackend } from '../support/e2e/fault-proxy.ts';
 
 // The page talks to a backend of this file's own, through a proxy that fails at the worst moment:
 // after the server acted. However the answer is lost, the server ends with one row, the phone

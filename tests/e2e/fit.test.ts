@@ -4,10 +4,10 @@ import type { Page } from '@playwright/test';
 import { I18N, type Lang } from '../../src/texts/table.ts';
 import { DOCTORS } from '../../src/clinic/doctors.ts';
 import { SERVICES } from '../../src/clinic/services.ts';
-import { chooseDayAndHour, fillForm } from './booking-steps.ts';
-import { expect, test } from './fixtures.ts';
-import { atTextScale, atWidth, TEXT_SCALES, textFaults, WIDTHS } from './fit.ts';
-import { LINKED, storedAppt } from './records.ts';
+import { chooseDayAndHour, fillForm } from '../support/e2e/booking-steps.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { atTextScale, atWidth, TEXT_SCALES, textFaults, WIDTHS } from '../support/e2e/fit.ts';
+import { LINKED, appt, inDays } from '../support/records.ts';
 
 const LANGS: Lang[] = ['uz', 'ru'];
 
@@ -167,9 +167,9 @@ test.describe('text drawn whole at every phone width', () => {
         stored: {
           lang,
           appts: [
-            storedAppt('d1', 5, LINKED),
-            storedAppt('p1', -5),
-            storedAppt('c1', 8, { status: 'cancelled' }),
+            appt('d1', inDays(5), LINKED),
+            appt('p1', inDays(-5)),
+            appt('c1', inDays(8), { status: 'cancelled' }),
           ],
         },
       });

@@ -1,5 +1,5 @@
 import { fmtPrice } from '../../src/format/price.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
 
 // Prices are grouped by hand: the browser's own Uzbek formatting groups 350000 as "350,000".
 test.describe('a price reads the same in the browser as in Node', () => {

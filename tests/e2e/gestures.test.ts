@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { pull } from './touch.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { pull } from '../support/e2e/touch.ts';
 
 /**
  * Counts the refreshes started in the page: each asks first for the closed days, and it calls

@@ -1,8 +1,8 @@
 /** The web app a patient installs from the browser: its manifest, its icons and opening offline. */
 import type { APIResponse, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { E2E_API_URL } from './env.ts';
-import { storedAppt } from './records.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { E2E_API_URL } from '../support/e2e/env.ts';
+import { appt, inDays } from '../support/records.ts';
 
 const PUBLISHABLE_KEY = 'sb_publishable_kelmora_local_dev_key_000000001';
 
@@ -90,7 +90,7 @@ test.describe('installing the web app', () => {
 });
 
 test.describe('after one visit, without a network', () => {
-  test.use({ stored: { appts: [storedAppt('a1', 3)] } });
+  test.use({ stored: { appts: [appt('a1', inDays(3))] } });
 
   test('a reload opens home, the clinic, a doctor sheet, My appointments, booking and search', async ({
     app,

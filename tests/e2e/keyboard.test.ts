@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { I18N, type Lang } from '../../src/texts/table.ts';
 import { DOCTORS } from '../../src/clinic/doctors.ts';
-import { expect, test } from './fixtures.ts';
-import { violations } from './look.ts';
-import { storedAppt } from './records.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { violations } from '../support/e2e/look.ts';
+import { appt, inDays } from '../support/records.ts';
 
 /** Portrait at both phone widths, and the 390 px phone turned on its side. */
 const DISPLAYS = [
@@ -39,7 +39,7 @@ for (const lang of ['uz', 'ru'] as Lang[]) {
 
   for (const display of DISPLAYS) {
     test.describe(`${lang}, ${display.name}: the keyboard and a screen reader`, () => {
-      test.use({ stored: { lang, appts: [storedAppt('d1', 5)] }, viewport: display.size });
+      test.use({ stored: { lang, appts: [appt('d1', inDays(5))] }, viewport: display.size });
 
       test('a sheet is a dialog named by its title; Tab stays in it, Escape closes it, focus goes back', async ({
         app,

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { chooseTime } from './booking-steps.ts';
-import { atTextScale, atWidth, TEXT_SCALES, textFaults, WIDTHS } from './fit.ts';
-import { settled } from './look.ts';
-import { storedAppt } from './records.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { chooseTime } from '../support/e2e/booking-steps.ts';
+import { atTextScale, atWidth, TEXT_SCALES, textFaults, WIDTHS } from '../support/e2e/fit.ts';
+import { settled } from '../support/e2e/look.ts';
+import { appt, inDays } from '../support/records.ts';
 
 /** Every control a finger can reach on screen now that is smaller than 44 × 44 px. */
 async function smallTargets(page: Page): Promise<string[]> {
@@ -252,7 +252,7 @@ test.describe('a stored appointment with long unbroken names', () => {
   test.use({
     stored: {
       appts: [
-        storedAppt('long1', 5, {
+        appt('long1', inDays(5), {
           doctor: 'Abdurahmonovabdurahmonovabdurahmonov',
           first: 'Muhammadalimuhammadalimuhammadali',
         }),

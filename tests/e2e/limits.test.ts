@@ -1,6 +1,14 @@
-import { expect, test } from './fixtures.ts';
-import { bookBeside, chooseTime, fillForm, freshPhone, instantOf, token, written } from './booking-steps.ts';
-import { shoot } from './look.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import {
+  bookBeside,
+  chooseTime,
+  fillForm,
+  freshPhone,
+  instantOf,
+  written,
+} from '../support/e2e/booking-steps.ts';
+import { token } from '../support/records.ts';
+import { shoot } from '../support/e2e/look.ts';
 
 // A doctor's days (the 19th to the 22nd free day of next month) that no other journey books; not
 // Rahimov, whose rows the journeys of My appointments clear before each of theirs.

@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures.ts';
-import { settled } from './look.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { settled } from '../support/e2e/look.ts';
 
 test.describe('waiting for the page to come to rest', () => {
   test.beforeEach(async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
 
 const tab = (page: Page, key: string) => page.locator(`[data-tab="${key}"]`);
 const screen = (page: Page, key: string) => page.locator(`#s-${key}`);

@@ -1,7 +1,7 @@
-import { expect, test } from './fixtures.ts';
-import { chooseTime, freshPhone } from './booking-steps.ts';
-import { atWidth, textFaults } from './fit.ts';
-import { shoot } from './look.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { chooseTime, freshPhone } from '../support/e2e/booking-steps.ts';
+import { atWidth, textFaults } from '../support/e2e/fit.ts';
+import { shoot } from '../support/e2e/look.ts';
 
 // Nothing is booked here, so any doctor and day will do.
 const DOCTOR = 'Rahimov Jasur Baxtiyorovich';

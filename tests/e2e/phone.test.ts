@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import capacitorConfig from '../../capacitor.config.ts';
-import { installFakeContainer } from '../fakes/container.ts';
-import { bookViaApp } from './booking-steps.ts';
-import { expect, test, waitForStart, type Phone } from './fixtures.ts';
-import { shoot } from './look.ts';
-import { storedAppt } from './records.ts';
+import { installFakeContainer } from '../support/fakes/container.ts';
+import { bookViaApp } from '../support/e2e/booking-steps.ts';
+import { expect, test, waitForStart, type Phone } from '../support/e2e/fixtures.ts';
+import { shoot } from '../support/e2e/look.ts';
+import { appt, inDays } from '../support/records.ts';
 
 /** Stored as armed, as an older phone kept it; the fake phone holds none, so start-up arms them again. */
-const withReminders = (id: string, days: number) => storedAppt(id, days, { remind: true });
+const withReminders = (id: string, days: number) => appt(id, inDays(days), { remind: true });
 
 const back = (phone: Phone) => phone.evaluate((p) => p.fireBack());
 const current = (page: Page) => page.locator('.screen.on').getAttribute('id');
@@ -220,7 +220,7 @@ for (const [lang, title, allow] of [
   test.describe(`exact alarms off on Android 14, speaking ${lang}`, () => {
     test.use({
       container: { exactAlarms: 'denied' },
-      stored: { lang, notif: false, appts: [storedAppt('e1', 3)] },
+      stored: { lang, notif: false, appts: [appt('e1', inDays(3))] },
     });
 
     test('switching reminders on asks once, opens the setting on yes, and the reminders are exact', async ({
@@ -251,7 +251,12 @@ test.describe('a reminder tapped before start-up', () => {
 test.describe('appointments an older version stored with numeric ids', () => {
   test.use({
     container: { permission: 'granted' },
-    stored: { appts: [storedAppt(5, 2), storedAppt(7, -3)] },
+    stored: {
+      appts: [
+        { ...appt('5', inDays(2)), id: 5 },
+        { ...appt('7', inDays(-3)), id: 7 },
+      ],
+    },
   });
 
   test('are listed and counted, open from a reminder, lose their reminders and can be removed', async ({
@@ -292,7 +297,7 @@ test.describe('offline phone at start', () => {
 });
 
 test.describe('re-arming reminders at start-up', () => {
-  const missing = storedAppt('m1', 4);
+  const missing = appt('m1', inDays(4));
 
   for (const notif of [true, false]) {
     test.describe(`with reminders ${notif ? 'on' : 'off'}`, () => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { chooseTime } from './booking-steps.ts';
-import { shoot, violations } from './look.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { chooseTime } from '../support/e2e/booking-steps.ts';
+import { shoot, violations } from '../support/e2e/look.ts';
 
 const TITLES = { uz: 'Maxfiylik siyosati', ru: 'Политика конфиденциальности' };
 

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from './fixtures.ts';
-import { atWidth, WIDTHS } from './fit.ts';
-import { settled, shoot, violations } from './look.ts';
-import { LINKED, storedAppt } from './records.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { atWidth, WIDTHS } from '../support/e2e/fit.ts';
+import { settled, shoot, violations } from '../support/e2e/look.ts';
+import { LINKED, appt, inDays } from '../support/records.ts';
 
 const screens = [
   { name: 'home', open: () => Promise.resolve() },
@@ -74,9 +74,9 @@ test.describe('the details sheet and its dialog @narrow', () => {
   test.use({
     stored: {
       appts: [
-        storedAppt('d1', 5, LINKED),
-        storedAppt('p1', -5),
-        storedAppt('c1', 8, { status: 'cancelled' }),
+        appt('d1', inDays(5), LINKED),
+        appt('p1', inDays(-5)),
+        appt('c1', inDays(8), { status: 'cancelled' }),
       ],
     },
   });
@@ -109,7 +109,11 @@ for (const lang of ['uz', 'ru'] as const) {
     test.use({
       stored: {
         lang,
-        appts: [storedAppt('p1', -5), storedAppt('c1', 8, { status: 'cancelled' }), storedAppt('u1', 3)],
+        appts: [
+          appt('p1', inDays(-5)),
+          appt('c1', inDays(8), { status: 'cancelled' }),
+          appt('u1', inDays(3)),
+        ],
       },
     });
 

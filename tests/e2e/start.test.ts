@@ -1,7 +1,7 @@
-import { expect, goOnline, test } from './fixtures.ts';
-import { storedAppt } from './records.ts';
-import { E2E_API_PORT, E2E_API_URL } from './env.ts';
-import { pull } from './touch.ts';
+import { expect, goOnline, test } from '../support/e2e/fixtures.ts';
+import { appt, inDays } from '../support/records.ts';
+import { E2E_API_PORT, E2E_API_URL } from '../support/e2e/env.ts';
+import { pull } from '../support/e2e/touch.ts';
 
 test.describe('first start with an empty store', () => {
   test('speaks Uzbek, greets the guest and shows home', async ({ app }) => {
@@ -93,7 +93,7 @@ test.describe('stored texts are shown as text', () => {
     stored: {
       profile: { first: markup },
       appts: [
-        storedAppt('x1', 3, { first: markup, city: markup, doctor: markup, last: 'L', service: undefined }),
+        appt('x1', inDays(3), { first: markup, city: markup, doctor: markup, last: 'L', service: undefined }),
       ],
     },
   });
@@ -113,7 +113,11 @@ test.describe('a stored appointment without a status', () => {
   test.use({
     stored: {
       appts: [
-        storedAppt('old1', 2, { doctor: 'Yusupov Sardor Akmalovich', status: undefined, service: undefined }),
+        appt('old1', inDays(2), {
+          doctor: 'Yusupov Sardor Akmalovich',
+          status: undefined,
+          service: undefined,
+        }),
       ],
     },
   });

@@ -12,10 +12,10 @@ import { LISTINGS, STORE_KINDS, pictureFindings, type StoreKind } from '../../sc
 import { CLINIC } from '../../src/clinic/clinic-settings.ts';
 import { esc } from '../../src/format/esc.ts';
 import { I18N } from '../../src/texts/table.ts';
-import { chooseTime } from './booking-steps.ts';
-import { expect, test } from './fixtures.ts';
-import { settled } from './look.ts';
-import { LINKED, storedAppt } from './records.ts';
+import { chooseTime } from '../support/e2e/booking-steps.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { settled } from '../support/e2e/look.ts';
+import { LINKED, appt } from '../support/records.ts';
 
 const ALL_DIR = process.env.STORE_SHOTS_DIR;
 
@@ -28,10 +28,10 @@ const SHOT_AT = ((): Date => {
   return day;
 })();
 /** An upcoming visit the clinic confirmed, that Thursday at 10:00, so home and the list show what the app is for. */
-const VISIT = storedAppt('store1', 0, {
+const VISIT = appt('store1', new Date(SHOT_AT.getTime() + 2 * DAY_MS - 3_600_000), {
   ...LINKED,
+  service: 'tekshiruv',
   remind: true,
-  appt: new Date(SHOT_AT.getTime() + 2 * DAY_MS - 3_600_000).toISOString(),
   created: SHOT_AT.toISOString(),
 });
 

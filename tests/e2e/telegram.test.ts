@@ -7,10 +7,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { bookViaApp, type StoredAppt } from './booking-steps.ts';
-import { E2E_API_URL, E2E_BOT_SECRET, E2E_BOT_TOKEN, E2E_CLINIC_CHAT, E2E_TELEGRAM_PORT } from './env.ts';
-import { fakeTelegram, type FakeTelegram } from '../fakes/telegram.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { bookViaApp, type StoredAppt } from '../support/e2e/booking-steps.ts';
+import {
+  E2E_API_URL,
+  E2E_BOT_SECRET,
+  E2E_BOT_TOKEN,
+  E2E_CLINIC_CHAT,
+  E2E_TELEGRAM_PORT,
+} from '../support/e2e/env.ts';
+import { fakeTelegram, type FakeTelegram } from '../support/fakes/telegram.ts';
 
 // Only this journey books on this doctor's 16th free day of next month, and no journey clears her rows.
 const DOCTOR = 'Karimova Dilnoza Rustamovna';

@@ -1,9 +1,9 @@
 /** What patients type as they type it: pasted numbers, Uzbek in any script, details kept, faults shown. */
 import type { Page } from '@playwright/test';
-import { closedDaysMarked, fillForm, openCalendar } from './booking-steps.ts';
-import { expect, test } from './fixtures.ts';
-import { atWidth } from './fit.ts';
-import { shoot } from './look.ts';
+import { closedDaysMarked, fillForm, openCalendar } from '../support/e2e/booking-steps.ts';
+import { expect, test } from '../support/e2e/fixtures.ts';
+import { atWidth } from '../support/e2e/fit.ts';
+import { shoot } from '../support/e2e/look.ts';
 
 const DOCTOR = 'Karimova Dilnoza Rustamovna';
 

@@ -3,7 +3,7 @@ import { createApi } from '../../../src/API/client.ts';
 import { OLD_TABLE_WARNING } from '../../../src/API/book.ts';
 import { createTransport } from '../../../src/API/request.ts';
 import type { BookingRow } from '../../../src/API/types.ts';
-import { onPhoneIn, PHONE_ZONES } from '../../fakes/phone-zone.ts';
+import { onPhoneIn, PHONE_ZONES } from '../../support/unit/phone-zone.ts';
 
 const BASE = 'https://clinic.example.test';
 const KEY = 'sb_publishable_test_key';

@@ -11,8 +11,8 @@ import { html, place } from '../../../src/format/html.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { LANG } from '../../../src/texts/index.ts';
 import { UI } from '../../../src/UI/index.ts';
-import { loadPage } from './page.ts';
-import { loadedAfterStart } from './loaded.ts';
+import { loadPage } from '../../support/unit/page.ts';
+import { loadedAfterStart } from '../../support/unit/after-start.ts';
 
 /** A scratch region for controls built by a test. */
 function controls(markup: ReturnType<typeof html>): HTMLElement {

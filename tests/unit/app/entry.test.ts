@@ -12,8 +12,9 @@ import { setTab } from '../../../src/App/tabs.ts';
 import type { ScreenKey } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { Native } from '../../../src/Native/index.ts';
-import { appt, loadPage, textOf } from './page.ts';
-import { loadedAfterStart } from './loaded.ts';
+import { appt } from '../../support/records.ts';
+import { loadPage, textOf } from '../../support/unit/page.ts';
+import { loadedAfterStart } from '../../support/unit/after-start.ts';
 
 const MINUTE = 60_000;
 

@@ -4,7 +4,8 @@ import { clinicStatus, renderHome, renderNextCard } from '../../../src/App/home.
 import { S } from '../../../src/App/state.ts';
 import { DOCTORS, FAQ, SERVICES } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { appt, loadPage, textOf } from './page.ts';
+import { appt } from '../../support/records.ts';
+import { loadPage, textOf } from '../../support/unit/page.ts';
 
 // 5 January 2026 is a Monday; the clinic works Monday to Saturday, 9 to 19.
 const at = (day: number, hh: number, mm = 0) => new Date(2026, 0, day, hh, mm);
@@ -106,7 +107,7 @@ describe('the next-appointment card', () => {
   it('shows the earliest upcoming visit with its service', () => {
     S.APPTS = [
       appt('later', at(9, 15)),
-      appt('soon', at(6, 10)),
+      appt('soon', at(6, 10), { service: SERVICES[0]?.key }),
       appt('gone', at(5, 12), { status: 'cancelled' }),
     ];
     renderNextCard();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOOKING as RU_BOOKING } from '../../../src/texts/ru/booking.ts';
 import { BOOKING as UZ_BOOKING } from '../../../src/texts/uz/booking.ts';
-import { loadPage, textOf } from './page.ts';
+import { loadPage, textOf } from '../../support/unit/page.ts';
 
 // Each test loads the shell afresh, so the wizard and the other screens are not loaded yet, as right
 // after start-up.

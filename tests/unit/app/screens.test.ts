@@ -10,7 +10,7 @@ import { html, place } from '../../../src/format/html.ts';
 import { setLangCode, t } from '../../../src/texts/index.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { UI } from '../../../src/UI/index.ts';
-import { loadPage, textOf } from './page.ts';
+import { loadPage, textOf } from '../../support/unit/page.ts';
 
 beforeEach(() => {
   loadPage();

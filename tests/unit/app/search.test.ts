@@ -4,7 +4,7 @@ import { renderSearch, searchCatalogue, searchTyped, toQuery } from '../../../sr
 import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
 import type { Doctor, Service } from '../../../src/clinic/types.ts';
 import { setLangCode, t } from '../../../src/texts/index.ts';
-import { loadPage, textOf } from './page.ts';
+import { loadPage, textOf } from '../../support/unit/page.ts';
 
 const doctor = (i: number): Doctor => DOCTORS[i] as Doctor;
 const service = (i: number): Service => SERVICES[i] as Service;

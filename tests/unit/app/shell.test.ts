@@ -18,8 +18,9 @@ import { html } from '../../../src/format/html.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { UI } from '../../../src/UI/index.ts';
-import { appt, loadPage, textOf } from './page.ts';
-import { loadedAfterStart } from './loaded.ts';
+import { appt } from '../../support/records.ts';
+import { loadPage, textOf } from '../../support/unit/page.ts';
+import { loadedAfterStart } from '../../support/unit/after-start.ts';
 
 const onScreens = () => [...document.querySelectorAll('.screen.on')].map((s) => s.id);
 const onTabs = () => [...document.querySelectorAll<HTMLElement>('[data-tab].on')].map((b) => b.dataset.tab);

@@ -7,8 +7,8 @@ import { S } from '../../../src/App/state.ts';
 import { setTab } from '../../../src/App/tabs.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { Native } from '../../../src/Native/index.ts';
-import { DOCTOR } from '../appointments/records.ts';
-import { appt, loadPage, textOf } from './page.ts';
+import { appt, DOCTOR } from '../../support/records.ts';
+import { loadPage, textOf } from '../../support/unit/page.ts';
 
 // Monday 5 January 2026, 10:00: the clinic is open unless today is one of its closed days.
 const MONDAY_10 = new Date(2026, 0, 5, 10);

@@ -13,8 +13,8 @@ import {
   stored,
   tap,
   whileStoring,
-} from '../booking/harness.ts';
-import { appt, DOCTOR } from './records.ts';
+} from '../../support/unit/app.ts';
+import { booked, DOCTOR } from '../../support/records.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Appt } from '../../../src/App/types.ts';
 import { updateBadge } from '../../../src/App/appointments/badge.ts';
@@ -42,14 +42,14 @@ beforeEach(() => {
 describe('the three views of the list', () => {
   beforeEach(() => {
     S.APPTS = [
-      appt('late', '2026-02-01T05:00:00.000Z'),
-      appt('tie1', LATER),
-      appt('now', NOW),
-      appt('tie2', LATER),
-      appt('old', EARLIER),
-      appt('gone', LATER, { status: 'cancelled' }),
-      appt('gone-old', EARLIER, { status: 'cancelled' }),
-      appt('blank', '2026-01-16T05:00:00.000Z', { status: '' }),
+      booked('late', '2026-02-01T05:00:00.000Z'),
+      booked('tie1', LATER),
+      booked('now', NOW),
+      booked('tie2', LATER),
+      booked('old', EARLIER),
+      booked('gone', LATER, { status: 'cancelled' }),
+      booked('gone-old', EARLIER, { status: 'cancelled' }),
+      booked('blank', '2026-01-16T05:00:00.000Z', { status: '' }),
     ];
   });
 
@@ -66,7 +66,7 @@ describe('the three views of the list', () => {
   });
 
   it('the same instant written with an offset sorts as that instant', () => {
-    S.APPTS.push(appt('offset', '2026-01-16T10:00:00+05:00'));
+    S.APPTS.push(booked('offset', '2026-01-16T10:00:00+05:00'));
     expect(ids(upcoming()).slice(0, 2)).toEqual(['blank', 'offset']);
   });
 });
@@ -77,12 +77,12 @@ describe('finding an appointment by its local id', () => {
     ['a numeric id asked as text', 17, '17'],
     ['a numeric id asked as number', 17, 17],
   ])('%s', (_, storedId, asked) => {
-    S.APPTS = [appt('other', LATER), { ...appt('x', LATER), id: storedId as string }];
+    S.APPTS = [booked('other', LATER), { ...booked('x', LATER), id: storedId as string }];
     expect(apptById(asked)?.id).toBe(storedId);
   });
 
   it('answers nothing for an unknown id', () => {
-    S.APPTS = [appt('a', LATER)];
+    S.APPTS = [booked('a', LATER)];
     expect(apptById('b')).toBeUndefined();
   });
 });
@@ -98,12 +98,12 @@ describe('the My appointments screen and the badge', () => {
 
   it('three upcoming, one past and two cancelled: the badge says 3, the groups stand in order', () => {
     S.APPTS = [
-      appt('u1', LATER),
-      appt('c1', LATER, { status: 'cancelled' }),
-      appt('u2', LATER),
-      appt('p1', EARLIER),
-      appt('u3', LATER),
-      appt('c2', EARLIER, { status: 'cancelled' }),
+      booked('u1', LATER),
+      booked('c1', LATER, { status: 'cancelled' }),
+      booked('u2', LATER),
+      booked('p1', EARLIER),
+      booked('u3', LATER),
+      booked('c2', EARLIER, { status: 'cancelled' }),
     ];
     renderMine();
     updateBadge();
@@ -121,8 +121,8 @@ describe('the My appointments screen and the badge', () => {
 
   it('an upcoming card offers details and moving, and shows a reminder that is off as faint', () => {
     S.APPTS = [
-      appt('u1', '2026-01-16T05:00:00.000Z', { remind: false }),
-      appt('u2', LATER, { remind: true }),
+      booked('u1', '2026-01-16T05:00:00.000Z', { remind: false }),
+      booked('u2', LATER, { remind: true }),
     ];
     renderMine();
     const [first, second] = all('.appt-card');
@@ -138,7 +138,7 @@ describe('the My appointments screen and the badge', () => {
   });
 
   it('a doctor and service the catalogue lost show the stored name alone, as plain text', () => {
-    S.APPTS = [appt('u1', LATER, { doctor: '<b>Doktor</b>', service: 'yoq' })];
+    S.APPTS = [booked('u1', LATER, { doctor: '<b>Doktor</b>', service: 'yoq' })];
     renderMine();
     const card = el('.appt-card');
     expect(card.querySelector('.appt-doc')?.textContent).toBe('<b>Doktor</b>');
@@ -159,9 +159,9 @@ describe('a long list on My appointments', () => {
 
   it('draws its first cards at once and all of them soon after, groups and order kept', async () => {
     S.APPTS = [
-      ...Array.from({ length: 20 }, (_, i) => appt(`u${String(i)}`, dayAhead(19 - i))),
-      ...Array.from({ length: 10 }, (_, i) => appt(`p${String(i)}`, dayBack(i))),
-      ...Array.from({ length: 5 }, (_, i) => appt(`c${String(i)}`, dayAhead(i), { status: 'cancelled' })),
+      ...Array.from({ length: 20 }, (_, i) => booked(`u${String(i)}`, dayAhead(19 - i))),
+      ...Array.from({ length: 10 }, (_, i) => booked(`p${String(i)}`, dayBack(i))),
+      ...Array.from({ length: 5 }, (_, i) => booked(`c${String(i)}`, dayAhead(i), { status: 'cancelled' })),
     ];
     renderMine();
     const shownNow = all('#mineBody > *').length;
@@ -177,7 +177,7 @@ describe('a long list on My appointments', () => {
   });
 
   it('drawn again after one visit is cancelled, keeps the elements of the others', () => {
-    S.APPTS = Array.from({ length: 5 }, (_, i) => appt(`u${String(i)}`, dayAhead(i)));
+    S.APPTS = Array.from({ length: 5 }, (_, i) => booked(`u${String(i)}`, dayAhead(i)));
     renderMine();
     const before = all('.appt-card');
     const gone = S.APPTS[2];
@@ -191,10 +191,10 @@ describe('a long list on My appointments', () => {
 
 describe('the details sheet', () => {
   it.each([
-    ['an upcoming appointment', appt('a', LATER), true, 'Tasdiqlangan'],
-    ['a past one still active', appt('a', EARLIER), false, 'Tasdiqlangan'],
-    ['a cancelled one ahead', appt('a', LATER, { status: 'cancelled' }), false, 'Bekor qilingan'],
-    ['one at this very moment', appt('a', NOW), false, 'Tasdiqlangan'],
+    ['an upcoming appointment', booked('a', LATER), true, 'Tasdiqlangan'],
+    ['a past one still active', booked('a', EARLIER), false, 'Tasdiqlangan'],
+    ['a cancelled one ahead', booked('a', LATER, { status: 'cancelled' }), false, 'Bekor qilingan'],
+    ['one at this very moment', booked('a', NOW), false, 'Tasdiqlangan'],
   ])('%s', (_, rec, offersCancel, statusText) => {
     S.APPTS = [rec];
     showDetails('a');
@@ -206,7 +206,7 @@ describe('the details sheet', () => {
   });
 
   it('leaves out the service row and the doctor picture when the catalogue lost them', () => {
-    S.APPTS = [appt('a', LATER, { doctor: 'Doktor Yoq', service: 'yoq' })];
+    S.APPTS = [booked('a', LATER, { doctor: 'Doktor Yoq', service: 'yoq' })];
     showDetails('a');
     expect(el('#sheetBody').textContent).not.toContain('Xizmat');
     expect(el('#sheetBody').textContent).toContain('Aziza Karimova');
@@ -230,7 +230,7 @@ async function cancelWith(id: string, answer: 'yes' | 'no'): Promise<void> {
 
 describe('cancelling', () => {
   beforeEach(() => {
-    S.APPTS = [appt('a', LATER), appt('b', '2026-01-25T05:00:00.000Z')];
+    S.APPTS = [booked('a', LATER), booked('b', '2026-01-25T05:00:00.000Z')];
   });
 
   it('asks first, naming doctor and time; a refusal changes nothing and keeps the sheet', async () => {
@@ -271,7 +271,7 @@ describe('cancelling', () => {
   });
 
   it('a booking without a management token is cancelled on the phone without asking the server', async () => {
-    S.APPTS = [appt('a', LATER, { tgToken: null, manageToken: null })];
+    S.APPTS = [booked('a', LATER, { tgToken: null, manageToken: null })];
     await cancelWith('a', 'yes');
     expect(server.sent).toHaveLength(0);
     expect(S.APPTS[0]?.status).toBe('cancelled');
@@ -316,9 +316,9 @@ describe('cancelling', () => {
 describe('removing from the phone', () => {
   it('removes every record with the id, stores the list, asks no server and shows no toast', async () => {
     S.APPTS = [
-      appt('a', EARLIER, { status: 'cancelled' }),
-      appt('b', EARLIER),
-      { ...appt('a', EARLIER), id: 'a' },
+      booked('a', EARLIER, { status: 'cancelled' }),
+      booked('b', EARLIER),
+      { ...booked('a', EARLIER), id: 'a' },
     ];
     renderMine();
     await dropAppt('a');
@@ -330,7 +330,7 @@ describe('removing from the phone', () => {
   });
 
   it('an unknown id changes nothing', async () => {
-    S.APPTS = [appt('b', EARLIER)];
+    S.APPTS = [booked('b', EARLIER)];
     await dropAppt('a');
     expect(ids(S.APPTS)).toEqual(['b']);
     expect(storedList()).toBeNull();
@@ -342,11 +342,11 @@ describe('the status sync', () => {
 
   it('asks only about records it can manage that are not cancelled, past ones included', async () => {
     S.APPTS = [
-      appt('a', LATER),
-      appt('b', LATER, { manageToken: null }),
-      appt('c', LATER, { status: 'cancelled' }),
-      appt('d', EARLIER),
-      appt('e', LATER, { manageToken: '' }),
+      booked('a', LATER),
+      booked('b', LATER, { manageToken: null }),
+      booked('c', LATER, { status: 'cancelled' }),
+      booked('d', EARLIER),
+      booked('e', LATER, { manageToken: '' }),
     ];
     server.always('rpc/appointment_status', statusRow('active', LATER));
     await syncStatuses();
@@ -355,7 +355,7 @@ describe('the status sync', () => {
 
   it('offline, no request is made', async () => {
     S.ONLINE = false;
-    S.APPTS = [appt('a', LATER)];
+    S.APPTS = [booked('a', LATER)];
     await syncStatuses();
     expect(server.sent).toHaveLength(0);
   });
@@ -366,7 +366,7 @@ describe('the status sync', () => {
     ['the same instant in local time', '2026-01-20T10:00:00+05:00'],
     ['a text that is no instant', 'soon'],
   ])('%s: nothing changes and nothing is written', async (_, when) => {
-    S.APPTS = [appt('a', LATER)];
+    S.APPTS = [booked('a', LATER)];
     server.next('rpc/appointment_status', statusRow('active', when));
     await syncStatuses();
     expect(S.APPTS[0]?.appt).toBe(LATER);
@@ -374,7 +374,12 @@ describe('the status sync', () => {
   });
 
   it('takes over another instant as the server wrote it, and a cancellation; failures skip the record', async () => {
-    S.APPTS = [appt('a', LATER), appt('b', LATER), appt('c', LATER), appt('d', EARLIER, { remind: true })];
+    S.APPTS = [
+      booked('a', LATER),
+      booked('b', LATER),
+      booked('c', LATER),
+      booked('d', EARLIER, { remind: true }),
+    ];
     server.next(
       'rpc/appointment_status',
       statusRow('active', '2026-01-10T09:00:00+00:00'),
@@ -398,7 +403,7 @@ describe('the status sync', () => {
   });
 
   it('a record removed while the sync waits stays removed', async () => {
-    S.APPTS = [appt('a', EARLIER), appt('b', LATER)];
+    S.APPTS = [booked('a', EARLIER), booked('b', LATER)];
     server.next('rpc/appointment_status', statusRow('cancelled', EARLIER), statusRow('cancelled', LATER));
     const sync = syncStatuses();
     await dropAppt('a');
@@ -454,7 +459,7 @@ describe('a booking sent before without an answer', () => {
   });
 
   it('kept already (the phone stopped before letting it go) is kept once', async () => {
-    S.APPTS = [appt('a', LATER, { manageToken: row.manage_token })];
+    S.APPTS = [booked('a', LATER, { manageToken: row.manage_token })];
     server.always('rpc/appointment_status', json([{ status: 'active', appt: LATER }]));
     await syncStatuses();
     expect(S.APPTS).toHaveLength(1);
@@ -482,7 +487,7 @@ describe('a booking sent before without an answer', () => {
 
 describe('moving an appointment', () => {
   it('a tap while the phone stores the new time asks the server nothing more', async () => {
-    S.APPTS = [appt('a', LATER)];
+    S.APPTS = [booked('a', LATER)];
     server.always('rpc/booked_slots', json([])).next('rpc/reschedule_appointment', json('ok'));
     startReschedule('a');
     tap('[data-day="2026-01-22"]');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { phone } from './phone.ts';
+import { phone } from '../../support/unit/on-android.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   giveConsent,
@@ -15,8 +15,8 @@ import {
   status,
   tap,
   type,
-} from '../booking/harness.ts';
-import { appt, DOCTOR, PROFILE } from './records.ts';
+} from '../../support/unit/app.ts';
+import { booked, DOCTOR, PROFILE } from '../../support/records.ts';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Appt } from '../../../src/App/types.ts';
@@ -56,7 +56,7 @@ it('runs as the phone app', () => {
 
 describe('keeping a new booking', () => {
   it('arms both reminders with their ids, instants, texts and extra data, then stores list and profile', async () => {
-    const rec = appt('abc', LATER);
+    const rec = booked('abc', LATER);
     await saveAppointment(rec, PROFILE);
     expect(rec.remind).toBe(true);
     expect(phone.pending()).toEqual([
@@ -80,7 +80,7 @@ describe('keeping a new booking', () => {
   });
 
   it('writes the booking before the permission question, so a close there cannot lose it', async () => {
-    await saveAppointment(appt('abc', LATER), PROFILE);
+    await saveAppointment(booked('abc', LATER), PROFILE);
     expect(workLog()).toEqual(['set appts', 'schedule', 'set appts', 'set profile']);
     const first = phone.calls.find((c) => c.method === 'set');
     expect(JSON.parse(String(first?.options.value))).toEqual([
@@ -89,8 +89,8 @@ describe('keeping a new booking', () => {
   });
 
   it('a write of the list while the reminders are being armed still holds the booking', async () => {
-    S.APPTS = [appt('old', EARLIER, { status: 'cancelled' })];
-    await Promise.all([saveAppointment(appt('abc', LATER), PROFILE), dropAppt('old')]);
+    S.APPTS = [booked('old', EARLIER, { status: 'cancelled' })];
+    await Promise.all([saveAppointment(booked('abc', LATER), PROFILE), dropAppt('old')]);
     const writes = phone
       .callsTo('Preferences', 'set')
       .filter((c) => c.options.key === 'appts')
@@ -106,7 +106,7 @@ describe('keeping a new booking', () => {
     ['the permission is refused', () => phone.denyNotifications(), 0],
   ])('when %s the booking is kept without reminders', async (_, arrange, scheduled) => {
     arrange();
-    const rec = appt('abc', LATER);
+    const rec = booked('abc', LATER);
     await saveAppointment(rec, PROFILE);
     expect(rec.remind).toBe(false);
     expect(phone.scheduled()).toHaveLength(scheduled);
@@ -159,10 +159,10 @@ describe('keeping a new booking', () => {
 describe('the reminders switch', () => {
   beforeEach(() => {
     S.APPTS = [
-      appt('late', '2026-02-01T05:00:00.000Z', { remind: true }),
-      appt('abc', LATER, { remind: true }),
-      appt('old', EARLIER, { remind: true }),
-      appt('gone', LATER, { status: 'cancelled', remind: true }),
+      booked('late', '2026-02-01T05:00:00.000Z', { remind: true }),
+      booked('abc', LATER, { remind: true }),
+      booked('old', EARLIER, { remind: true }),
+      booked('gone', LATER, { status: 'cancelled', remind: true }),
     ];
   });
 
@@ -207,7 +207,7 @@ describe('the reminders switch', () => {
 
 describe('a second tap on the reminders switch while the first still runs', () => {
   beforeEach(() => {
-    S.APPTS = [appt('abc', LATER, { remind: true })];
+    S.APPTS = [booked('abc', LATER, { remind: true })];
   });
 
   it.each([
@@ -247,13 +247,13 @@ describe('re-arming at start-up', () => {
   }
 
   it('cancels and arms every upcoming appointment anew, whatever its flag, and writes once', async () => {
-    const kept = appt('kept', '2026-01-25T05:00:00.000Z', { remind: true });
+    const kept = booked('kept', '2026-01-25T05:00:00.000Z', { remind: true });
     await held(kept);
     S.APPTS = [
-      appt('abc', LATER),
-      appt('late', '2026-02-01T05:00:00.000Z', { remind: true }),
+      booked('abc', LATER),
+      booked('late', '2026-02-01T05:00:00.000Z', { remind: true }),
       kept,
-      appt('old', EARLIER),
+      booked('old', EARLIER),
     ];
     await rearmReminders();
     expect(workLog()).toEqual([
@@ -276,8 +276,8 @@ describe('re-arming at start-up', () => {
 
   it('a phone restored from a backup, every flag on and no alarm, gets all its reminders back', async () => {
     S.APPTS = [
-      appt('abc', LATER, { remind: true }),
-      appt('late', '2026-02-01T05:00:00.000Z', { remind: true }),
+      booked('abc', LATER, { remind: true }),
+      booked('late', '2026-02-01T05:00:00.000Z', { remind: true }),
     ];
     await rearmReminders();
     expect(phone.pending()).toHaveLength(4);
@@ -287,7 +287,7 @@ describe('re-arming at start-up', () => {
     ['exact alarms taken away', () => phone.revokeExactAlarms()],
     ['a force-stop', () => phone.forceStop()],
   ])('after %s, which the phone still lists as held, the reminders are set again', async (_, lose) => {
-    const rec = appt('abc', LATER, { remind: true });
+    const rec = booked('abc', LATER, { remind: true });
     await held(rec);
     lose();
     S.APPTS = [rec];
@@ -296,7 +296,7 @@ describe('re-arming at start-up', () => {
   });
 
   it("after an update, every alarm carries the new build's notification", async () => {
-    const rec = appt('abc', LATER, { remind: true });
+    const rec = booked('abc', LATER, { remind: true });
     await held(rec);
     phone.installUpdate();
     S.APPTS = [rec];
@@ -308,7 +308,7 @@ describe('re-arming at start-up', () => {
     'with the permission %s asks nothing, schedules nothing, and the flags say off',
     async (state) => {
       phone.setPermission(state);
-      S.APPTS = [appt('abc', LATER, { remind: true })];
+      S.APPTS = [booked('abc', LATER, { remind: true })];
       await rearmReminders();
       expect(phone.callsTo('LocalNotifications', 'requestPermissions')).toEqual([]);
       expect(phone.pending()).toEqual([]);
@@ -317,7 +317,7 @@ describe('re-arming at start-up', () => {
   );
 
   it('writes once even when scheduling fails', async () => {
-    S.APPTS = [appt('abc', LATER, { remind: true }), appt('late', '2026-02-01T05:00:00.000Z')];
+    S.APPTS = [booked('abc', LATER, { remind: true }), booked('late', '2026-02-01T05:00:00.000Z')];
     phone.fail('LocalNotifications', 'schedule');
     await rearmReminders();
     expect(S.APPTS.map((r) => r.remind)).toEqual([false, false]);
@@ -325,7 +325,7 @@ describe('re-arming at start-up', () => {
   });
 
   it('leaves a visit too close for any reminder as it is, its flag too', async () => {
-    S.APPTS = [appt('soon', '2026-01-15T06:30:00.000Z', { remind: true })];
+    S.APPTS = [booked('soon', '2026-01-15T06:30:00.000Z', { remind: true })];
     await rearmReminders();
     expect(phone.callsTo('LocalNotifications', 'schedule')).toEqual([]);
     expect(phone.prefs.appts).toBeUndefined();
@@ -336,7 +336,7 @@ describe('re-arming at start-up', () => {
     [
       'every upcoming appointment armed and held: armed anew, nothing written',
       async () => {
-        const rec = appt('abc', LATER, { remind: true });
+        const rec = booked('abc', LATER, { remind: true });
         await held(rec);
         S.APPTS = [rec];
       },
@@ -344,7 +344,7 @@ describe('re-arming at start-up', () => {
     ],
     [
       'reminders switched off: nothing at all',
-      () => ((S.APPTS = [appt('abc', LATER)]), (S.NOTIF = false)),
+      () => ((S.APPTS = [booked('abc', LATER)]), (S.NOTIF = false)),
       0,
     ],
   ])('with %s', async (_, arrange, requests) => {
@@ -356,7 +356,7 @@ describe('re-arming at start-up', () => {
 
   it('asks nothing about exact alarms, whatever screen is up', async () => {
     phone.setExactAlarms('denied');
-    S.APPTS = [appt('abc', LATER)];
+    S.APPTS = [booked('abc', LATER)];
     await rearmReminders();
     expect(document.querySelector('#modal.open')).toBeNull();
     expect(phone.pending().map((n) => n.exact)).toEqual([false, false]);
@@ -365,7 +365,7 @@ describe('re-arming at start-up', () => {
 
 describe('moving on the phone after the server agreed', () => {
   it('cancels the old reminders, then arms the new instant, then stores the list', async () => {
-    const rec = appt('abc', LATER, { remind: true });
+    const rec = booked('abc', LATER, { remind: true });
     S.APPTS = [rec];
     await applyReschedule(rec, '2026-01-22T09:00:00.000Z');
     expect(workLog()).toEqual(['cancel', 'set appts', 'schedule', 'set appts']);
@@ -379,7 +379,7 @@ describe('moving on the phone after the server agreed', () => {
   });
 
   it('a close before the reminders are armed again leaves a record that says it has none', async () => {
-    const rec = appt('abc', LATER, { remind: true });
+    const rec = booked('abc', LATER, { remind: true });
     S.APPTS = [rec];
     await applyReschedule(rec, '2026-01-22T09:00:00.000Z');
     const firstWrite = phone.calls.find((c) => c.method === 'set' && c.options.key === 'appts');
@@ -391,7 +391,7 @@ describe('moving on the phone after the server agreed', () => {
 
 describe('moving from My appointments', () => {
   beforeEach(() => {
-    S.APPTS = [appt('abc', '2026-01-16T05:00:00.000Z', { remind: true })];
+    S.APPTS = [booked('abc', '2026-01-16T05:00:00.000Z', { remind: true })];
     S.TAB = 'mine';
     server.always('rpc/booked_slots', json([]));
   });
@@ -404,7 +404,7 @@ describe('moving from My appointments', () => {
   }
 
   it('opens on the appointment month with its current time named and nothing chosen', () => {
-    S.APPTS = [appt('abc', '2026-02-03T05:00:00.000Z')];
+    S.APPTS = [booked('abc', '2026-02-03T05:00:00.000Z')];
     startReschedule('abc');
     expect(S.TAB).toBe('book');
     expect(el('.appbar-title').textContent).toBe('Yangi vaqtni tanlang');
@@ -508,7 +508,7 @@ describe('moving from My appointments', () => {
   });
 
   it('a booking without a management token cannot be moved: the screen stays', () => {
-    S.APPTS = [appt('abc', LATER, { manageToken: null, tgToken: null })];
+    S.APPTS = [booked('abc', LATER, { manageToken: null, tgToken: null })];
     startReschedule('abc');
     expect(S.TAB).toBe('mine');
     expect(Boolean(Booking.state().reschedule)).toBe(false);
@@ -527,7 +527,7 @@ describe('moving from My appointments', () => {
 
 describe('cancelling and removal disarm the reminders', () => {
   it('a cancelled appointment loses both reminders', async () => {
-    S.APPTS = [appt('abc', LATER, { remind: true })];
+    S.APPTS = [booked('abc', LATER, { remind: true })];
     server.next('rpc/cancel_appointment', json('ok'));
     const done = askCancel('abc');
     await settle();
@@ -538,7 +538,7 @@ describe('cancelling and removal disarm the reminders', () => {
   });
 
   it('removal cancels the reminders and gives one light haptic, after the list is stored', async () => {
-    S.APPTS = [appt('abc', EARLIER, { status: 'cancelled' })];
+    S.APPTS = [booked('abc', EARLIER, { status: 'cancelled' })];
     await dropAppt('abc');
     expect(workLog()).toEqual(['cancel', 'set appts']);
     expect(phone.haptics()).toEqual(['light']);
@@ -551,7 +551,7 @@ describe('the exact-alarm question on Android', () => {
 
   beforeEach(() => {
     S.NOTIF = false;
-    S.APPTS = [appt('abc', LATER)];
+    S.APPTS = [booked('abc', LATER)];
     phone.grantNotifications();
     phone.setExactAlarms('denied');
   });
@@ -583,7 +583,7 @@ describe('the exact-alarm question on Android', () => {
     await first;
     await toggleNotif();
     await toggleNotif();
-    await saveAppointment(appt('new', EARLIER.replace('10', '25')), PROFILE);
+    await saveAppointment(booked('new', EARLIER.replace('10', '25')), PROFILE);
     expect(question()).toBeNull();
     expect(phone.exactSettingsOpened).toBe(0);
     expect(phone.pending().filter((n) => n.exact === false)).toHaveLength(4);
@@ -654,7 +654,7 @@ describe('the exact-alarm question on Android', () => {
   it('never comes with a move the status sync takes over', async () => {
     S.NOTIF = true;
     S.ONLINE = true;
-    S.APPTS = [appt('abc', LATER, { remind: true })];
+    S.APPTS = [booked('abc', LATER, { remind: true })];
     server.next('rpc/appointment_status', json([{ status: 'active', appt: '2026-01-22T09:00:00+00:00' }]));
     await syncStatuses();
     expect(question()).toBeNull();
@@ -679,7 +679,7 @@ describe('the status sync: the reminders follow what the clinic changed', () => 
 
   /** An upcoming appointment with both reminders set, and the phone's log started afresh. */
   async function armed(id = 'abc'): Promise<Appt> {
-    const rec = appt(id, LATER);
+    const rec = booked(id, LATER);
     rec.remind = await scheduleFor(rec);
     S.APPTS = [rec];
     phone.calls.length = 0;

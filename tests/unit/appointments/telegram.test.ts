@@ -12,8 +12,8 @@ import {
   status,
   stored,
   tap,
-} from '../booking/harness.ts';
-import { appt } from './records.ts';
+} from '../../support/unit/app.ts';
+import { booked } from '../../support/records.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Appt } from '../../../src/App/types.ts';
 import { dispatch } from '../../../src/App/dispatch.ts';
@@ -52,7 +52,7 @@ describe("the clinic's confirmation", () => {
   ])(
     '%s: the record keeps %s, hears %s, and the card reads the outcome',
     async (_, before, told, after, text) => {
-      S.APPTS = [appt('a', LATER, before === undefined ? {} : { confirmed: before })];
+      S.APPTS = [booked('a', LATER, before === undefined ? {} : { confirmed: before })];
       server.next('rpc/appointment_status', row(told));
       await syncStatuses();
       renderMine();
@@ -64,14 +64,14 @@ describe("the clinic's confirmation", () => {
   );
 
   it('a confirmation and a move of the same sync are both taken over', async () => {
-    S.APPTS = [appt('a', LATER)];
+    S.APPTS = [booked('a', LATER)];
     server.next('rpc/appointment_status', json([{ status: 'active', appt: EARLIER, confirmed: true }]));
     await syncStatuses();
     expect(S.APPTS[0]).toMatchObject({ appt: EARLIER, confirmed: true });
   });
 
   it('a cancellation outweighs a confirmation the row still carries', async () => {
-    S.APPTS = [appt('a', LATER, { confirmed: true })];
+    S.APPTS = [booked('a', LATER, { confirmed: true })];
     server.next('rpc/appointment_status', json([{ status: 'cancelled', appt: LATER, confirmed: true }]));
     await syncStatuses();
     showDetails('a');
@@ -84,13 +84,13 @@ describe("the clinic's confirmation", () => {
     ['ru', 'Клиника подтвердила'],
   ] as const)('the details in %s say the clinic confirmed it', (lang, text) => {
     setLangCode(lang);
-    S.APPTS = [appt('a', LATER, { confirmed: true })];
+    S.APPTS = [booked('a', LATER, { confirmed: true })];
     showDetails('a');
     expect(el('#sheetBody .sum-box').textContent).toContain(text);
   });
 
   it('moving it in the app asks the clinic to confirm the new hour', async () => {
-    S.APPTS = [appt('a', LATER, { confirmed: true })];
+    S.APPTS = [booked('a', LATER, { confirmed: true })];
     server.always('rpc/booked_slots', json([])).next('rpc/reschedule_appointment', json('ok'));
     startReschedule('a');
     tap('[data-day="2026-01-22"]');
@@ -110,7 +110,7 @@ describe('the offer of news in Telegram', () => {
   ] as const)('in %s the details open the bot with the booking token and the language', (lang, link) => {
     setLangCode(lang);
     const opened = vi.spyOn(Native, 'openUrl').mockResolvedValue(undefined);
-    S.APPTS = [appt('a', LATER, { tgToken: TG_TOKEN })];
+    S.APPTS = [booked('a', LATER, { tgToken: TG_TOKEN })];
     showDetails('a');
     const offer = el('#sheetBody [data-tg-offer="a"]');
     expect(offer.textContent.trim()).toBe(
@@ -121,10 +121,10 @@ describe('the offer of news in Telegram', () => {
   });
 
   it.each([
-    ['a visit that has passed', appt('a', EARLIER, { tgToken: TG_TOKEN })],
-    ['a cancelled one', appt('a', LATER, { tgToken: TG_TOKEN, status: 'cancelled' })],
-    ['one kept without tokens', appt('a', LATER, { tgToken: null })],
-    ['one whose token is not one the app makes', appt('a', LATER, { tgToken: 'tg-a' })],
+    ['a visit that has passed', booked('a', EARLIER, { tgToken: TG_TOKEN })],
+    ['a cancelled one', booked('a', LATER, { tgToken: TG_TOKEN, status: 'cancelled' })],
+    ['one kept without tokens', booked('a', LATER, { tgToken: null })],
+    ['one whose token is not one the app makes', booked('a', LATER, { tgToken: 'tg-a' })],
   ])('%s offers nothing', (_, rec) => {
     S.APPTS = [rec];
     showDetails('a');

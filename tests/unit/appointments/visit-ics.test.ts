@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { phone } from './phone.ts';
+import { phone } from '../../support/unit/on-android.ts';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { el, freshApp, setClock, settle, tap } from '../booking/harness.ts';
-import { appt, DOCTOR } from './records.ts';
+import { el, freshApp, setClock, settle, tap } from '../../support/unit/app.ts';
+import { booked, DOCTOR } from '../../support/records.ts';
 import { S } from '../../../src/App/state.ts';
 import { addToCalendar } from '../../../src/App/appointments/add-to-calendar.ts';
 import { askCancel } from '../../../src/App/appointments/cancel.ts';
@@ -33,7 +33,7 @@ afterEach(() => setLangCode('uz'));
 
 describe('the calendar event of an appointment', () => {
   it('starts at the booked clinic hour, lasts an hour and reminds at the clinic offsets', () => {
-    const event = readEvent(appointmentIcs(appt('k1', VISIT), 1));
+    const event = readEvent(appointmentIcs(booked('k1', VISIT), 1));
     expect(event.startDate.toJSDate().toISOString()).toBe(VISIT);
     expect(event.endDate.toJSDate().toISOString()).toBe('2026-01-20T06:00:00.000Z');
     const triggers = event.component
@@ -50,7 +50,7 @@ describe('the calendar event of an appointment', () => {
     'in %s: the clinic, the service, the doctor, the address and the position',
     (lang, summary, address, doc, svc) => {
       setLangCode(lang);
-      const event = readEvent(appointmentIcs(appt('k1', VISIT), 1));
+      const event = readEvent(appointmentIcs(booked('k1', VISIT), 1));
       expect(event.summary).toBe(summary);
       expect(event.location).toBe(address);
       expect(event.description).toContain(`${doc}: ${DOCTOR}`);
@@ -61,19 +61,19 @@ describe('the calendar event of an appointment', () => {
   );
 
   it("keeps the patient's own details out of a calendar that may sync elsewhere", () => {
-    const text = appointmentIcs(appt('k1', VISIT), 1);
+    const text = appointmentIcs(booked('k1', VISIT), 1);
     for (const own of ['Aziza', '+998 90 123 45 67', '1990', 'mt-k1', 'tg-k1'])
       expect(text).not.toContain(own);
   });
 
   it('keeps its UID when the visit moves, and gives the new time and sequence', () => {
-    const before = readEvent(appointmentIcs(appt('k1', VISIT), 7));
-    const after = readEvent(appointmentIcs(appt('k1', '2026-01-22T09:00:00.000Z'), 8));
+    const before = readEvent(appointmentIcs(booked('k1', VISIT), 7));
+    const after = readEvent(appointmentIcs(booked('k1', '2026-01-22T09:00:00.000Z'), 8));
     expect(after.uid).toBe(before.uid);
     expect(after.uid).toBe('k1@kelmora.uz');
     expect(after.startDate.toJSDate().toISOString()).toBe('2026-01-22T09:00:00.000Z');
     expect([before.sequence, after.sequence]).toEqual([7, 8]);
-    expect(readEvent(appointmentIcs(appt('k2', VISIT), 7)).uid).not.toBe(before.uid);
+    expect(readEvent(appointmentIcs(booked('k2', VISIT), 7)).uid).not.toBe(before.uid);
   });
 
   it('the position is the one the route leads to', () => {
@@ -83,7 +83,7 @@ describe('the calendar event of an appointment', () => {
 
 describe('adding it in the phone app', () => {
   it("writes the file to the app's cache and offers it through the share sheet", async () => {
-    S.APPTS = [appt('k1', VISIT)];
+    S.APPTS = [booked('k1', VISIT)];
     await addToCalendar('k1');
     const file = phone.files()['kelmora-clinic-2026-01-20.ics'];
     expect(file).toMatchObject({ directory: 'CACHE', encoding: 'utf8' });
@@ -94,7 +94,7 @@ describe('adding it in the phone app', () => {
   });
 
   it('a file the phone cannot write is told to the patient, and nothing is shared', async () => {
-    S.APPTS = [appt('k1', VISIT)];
+    S.APPTS = [booked('k1', VISIT)];
     phone.failNext('Filesystem', 'writeFile');
     await addToCalendar('k1');
     await settle();
@@ -104,7 +104,7 @@ describe('adding it in the phone app', () => {
   });
 
   it('a sheet the patient dismisses is no failure', async () => {
-    S.APPTS = [appt('k1', VISIT)];
+    S.APPTS = [booked('k1', VISIT)];
     phone.failNext('Share', 'share');
     await addToCalendar('k1');
     await settle();
@@ -134,7 +134,7 @@ describe('a file in the calendar follows a move or a cancel', () => {
   }
 
   beforeEach(async () => {
-    S.APPTS = [appt('k1', VISIT, { manageToken: null })];
+    S.APPTS = [booked('k1', VISIT, { manageToken: null })];
     await addToCalendar('k1');
   });
 
@@ -189,7 +189,7 @@ describe('a file in the calendar follows a move or a cancel', () => {
   });
 
   it('asks nothing after a move of a visit whose file was never added', async () => {
-    S.APPTS = [appt('k2', VISIT)];
+    S.APPTS = [booked('k2', VISIT)];
     await applyReschedule(S.APPTS[0] as Appt, MOVED);
     await settle();
     expect(el('#modal').classList.contains('open')).toBe(false);

@@ -1,12 +1,22 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { all, deferred, el, FakeServer, freshApp, json, setClock, settle, tap } from './harness.ts';
+import {
+  all,
+  deferred,
+  el,
+  FakeServer,
+  freshApp,
+  json,
+  setClock,
+  settle,
+  tap,
+} from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { CLINIC } from '../../../src/clinic/index.ts';
 
-import { DOCTOR } from '../appointments/records.ts';
+import { DOCTOR } from '../../support/records.ts';
 
 let server: FakeServer;
 

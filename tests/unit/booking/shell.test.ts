@@ -2,8 +2,8 @@
 // The wizard alone, without the shell: nothing here imports App/wizard.ts, which connects the two.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Booking, type Shell } from '../../../src/Booking/index.ts';
-import { loadPage } from '../app/page.ts';
-import { DOCTOR } from '../appointments/records.ts';
+import { loadPage } from '../../support/unit/page.ts';
+import { DOCTOR } from '../../support/records.ts';
 
 function shellClosing(day: string): Shell {
   return {

@@ -21,15 +21,14 @@ import {
   type,
   typeKeys,
   whileStoring,
-} from './harness.ts';
+} from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Appt } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { formErrors, type FormValues } from '../../../src/Booking/form.ts';
 
-import { DOCTOR, PROFILE } from '../appointments/records.ts';
-import { appt } from '../app/page.ts';
+import { appt, DOCTOR, PROFILE } from '../../support/records.ts';
 import { Native } from '../../../src/Native/index.ts';
 
 let server: FakeServer;

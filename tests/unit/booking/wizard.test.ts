@@ -13,7 +13,7 @@ import {
   settle,
   status,
   tap,
-} from './harness.ts';
+} from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
@@ -21,7 +21,7 @@ import { metaLine } from '../../../src/Booking/service.ts';
 import { SERVICES } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 
-import { DOCTOR } from '../appointments/records.ts';
+import { DOCTOR } from '../../support/records.ts';
 const OTHER = 'Yusupov Sardor Akmalovich';
 const NOT_BOOKABLE = 'Nazarova Muhabbat Ergashevna';
 

@@ -1,7 +1,16 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, normalize } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { anchors, codeSpans, GUIDES, links, namesIn, readGuide, ROOT, tableRows } from './guides.ts';
+import {
+  anchors,
+  codeSpans,
+  GUIDES,
+  links,
+  namesIn,
+  readGuide,
+  ROOT,
+  tableRows,
+} from '../../support/guides.ts';
 
 const guides = GUIDES.map(readGuide);
 const byFile = guides.map((g) => [g.file, g] as const);

@@ -16,7 +16,7 @@ import {
   slotHour,
   ymd,
 } from '../../../src/format/index.ts';
-import { onPhoneIn, withPhoneIn, PHONE_ZONES } from '../../fakes/phone-zone.ts';
+import { onPhoneIn, withPhoneIn, PHONE_ZONES } from '../../support/unit/phone-zone.ts';
 
 /** An instant written on the clinic's clock, Tashkent being five hours ahead of UTC all year. */
 const tashkent = (local: string) => new Date(`${local}+05:00`);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayLabel, dayLabelFull, timeLabel } from '../../../src/format/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { onPhoneIn, withPhoneIn, PHONE_ZONES } from '../../fakes/phone-zone.ts';
+import { onPhoneIn, withPhoneIn, PHONE_ZONES } from '../../support/unit/phone-zone.ts';
 
 /** An instant written on the clinic's clock (UTC+5). */
 const tashkent = (local: string) => new Date(`${local}+05:00`);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { phoneApp, settled } from './world.ts';
+import { phoneApp, settled } from '../../support/unit/native.ts';
 
 const { phone, Native } = await phoneApp();
 const root = document.documentElement;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserPage, offersNotifications } from './world.ts';
+import { browserPage, offersNotifications } from '../../support/unit/native.ts';
 
 const Native = await browserPage();
 

@@ -3,7 +3,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../../capacitor.config.ts';
-import { installFakeContainer, type FakeContainerOptions, type FakePhone } from '../../fakes/container.ts';
+import {
+  installFakeContainer,
+  type FakeContainerOptions,
+  type FakePhone,
+} from '../../support/fakes/container.ts';
 
 // The container on its own, through the raw bridge that Capacitor's runtime uses.
 interface RawBridge {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { phoneApp } from './world.ts';
+import { phoneApp } from '../../support/unit/native.ts';
 
 // Android 15 and later with a current web view: the page reaches under both system bars.
 document.head.innerHTML =

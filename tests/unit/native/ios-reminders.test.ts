@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { phoneApp } from './world.ts';
+import { phoneApp } from '../../support/unit/native.ts';
 
 const { phone, Native } = await phoneApp({ platform: 'ios', permission: 'granted' });
 const HOUR = 3_600_000;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
-import { offersNotifications, phoneApp, settled } from './world.ts';
+import { offersNotifications, phoneApp, settled } from '../../support/unit/native.ts';
 
 const { phone, Native } = await phoneApp({ platform: 'ios', plugins: ['Haptics', 'SplashScreen'] });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { phoneApp, settled } from './world.ts';
+import { phoneApp, settled } from '../../support/unit/native.ts';
 
 // The patient opened the app by tapping a reminder: the tap exists before the app listens.
 const { phone, Native } = await phoneApp({ launchTap: { apptId: 'lq3x8k2p7f4m9za' } });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { themeItem } from '../../../scripts/phone/project.ts';
-import { phoneApp } from './world.ts';
+import { phoneApp } from '../../support/unit/native.ts';
 
 // Android 14 and earlier: the window lies beside the bars, and the navigation bar is the theme's.
 const { phone, Native } = await phoneApp({

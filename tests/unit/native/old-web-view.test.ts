@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { themeItem } from '../../../scripts/phone/project.ts';
-import { phoneApp } from './world.ts';
+import { phoneApp } from '../../support/unit/native.ts';
 
 // Android 15 and later with a web view older than 140: the container pads the window around the
 // page, and the app theme's window background (android/…/styles.xml) shows behind the bars.

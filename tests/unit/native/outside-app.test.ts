@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { offersNotifications, phoneApp, settled } from './world.ts';
+import { offersNotifications, phoneApp, settled } from '../../support/unit/native.ts';
 
 // A page that has the container's bridge but does not run as the installed app.
 const { phone, Native } = await phoneApp({ platform: 'web', statusBarOverlays: true });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { offersNotifications, phoneApp, settled } from './world.ts';
+import { offersNotifications, phoneApp, settled } from '../../support/unit/native.ts';
 
 const { phone, Native } = await phoneApp();
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PhonePermission } from '../../fakes/container.ts';
+import type { PhonePermission } from '../../support/fakes/container.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { phoneApp, settled } from './world.ts';
+import { phoneApp, settled } from '../../support/unit/native.ts';
 
 const { phone, Native } = await phoneApp({ permission: 'granted' });
 

@@ -7,7 +7,7 @@ import {
   shippedNeeds,
   type Need,
 } from '../../../scripts/phone/reasons.ts';
-import { tableRows } from '../privacy/document.ts';
+import { declaredRows } from '../../support/guides.ts';
 
 const MANIFEST = readFileSync('ios/App/App/PrivacyInfo.xcprivacy', 'utf8');
 const README =
@@ -110,7 +110,7 @@ describe("the app's own manifest", () => {
 
   it('is what the declarations document says', () => {
     const plain = (cell: string | undefined) => (cell ?? '').replace(/`/g, '');
-    const rows = tableRows('Required-reason APIs').map(([category, reason]): [string, string[]] => [
+    const rows = declaredRows('Required-reason APIs').map(([category, reason]): [string, string[]] => [
       plain(category),
       [plain(reason)],
     ]);

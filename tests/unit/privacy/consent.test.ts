@@ -14,12 +14,12 @@ import {
   tap,
   type,
   type FakeServer,
-} from '../booking/harness.ts';
+} from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
 import { wireDispatcher } from '../../../src/App/dispatch.ts';
 import { CLINIC } from '../../../src/clinic/index.ts';
 import { setLangCode, t } from '../../../src/texts/index.ts';
-import { PROFILE } from '../appointments/records.ts';
+import { PROFILE } from '../../support/records.ts';
 
 wireDispatcher();
 

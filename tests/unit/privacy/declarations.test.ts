@@ -2,10 +2,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshApp, json, openConfirm, setClock, settle, status, stored, tap } from '../booking/harness.ts';
-import { declared } from './document.ts';
+import {
+  freshApp,
+  json,
+  openConfirm,
+  setClock,
+  settle,
+  status,
+  stored,
+  tap,
+} from '../../support/unit/app.ts';
+import { declared } from '../../support/guides.ts';
 import { addToCalendar } from '../../../src/App/appointments/add-to-calendar.ts';
-import { appt } from '../appointments/records.ts';
+import { booked } from '../../support/records.ts';
 import { S } from '../../../src/App/state.ts';
 import { syncStatuses } from '../../../src/App/appointments/sync.ts';
 
@@ -56,7 +65,7 @@ describe('the store declarations follow the code', () => {
   it('name every field the status sync adds to an appointment record', async () => {
     freshApp().always('rpc/appointment_status', json([{ status: 'active', appt: LATER, confirmed: true }]));
     setClock(2026, 1, 15, 10, 5);
-    S.APPTS = [appt('a', LATER)];
+    S.APPTS = [booked('a', LATER)];
     await syncStatuses();
     const [rec] = stored('appts') as Record<string, unknown>[];
     const added = Object.keys(rec ?? {}).filter((k) => !declared('Fields of an `appts` record').includes(k));

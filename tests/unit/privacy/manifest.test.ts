@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tableRows } from './document.ts';
+import { declaredRows } from '../../support/guides.ts';
 
 const MANIFEST = readFileSync(resolve(process.cwd(), 'ios/App/App/PrivacyInfo.xcprivacy'), 'utf8');
 
@@ -45,7 +45,7 @@ function collected(): Collected[] {
 
 describe('the iOS privacy manifest agrees with the declarations', () => {
   it("collects the Apple data types of the booking row, each linked, none for tracking, all for the app's function", () => {
-    const apple = tableRows('The booking row')
+    const apple = declaredRows('The booking row')
       .map((cells) => cells[3]?.split('›')[1]?.trim())
       .filter((name): name is string => name !== undefined);
     const expected = [...new Set(apple)].map((name) => MANIFEST_TYPE[name] ?? `unknown: ${name}`).sort();

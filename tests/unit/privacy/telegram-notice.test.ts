@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BotBooking } from '../../../supabase/functions/_shared/booking.ts';
 import { formatNotice } from '../../../supabase/functions/_shared/clinic-messages.ts';
-import { declared, tableRows } from './document.ts';
+import { declared, declaredRows } from '../../support/guides.ts';
 
 /** A booking whose every field holds its own name, so that each line of the message tells its field. */
 const NAMED: BotBooking = {
@@ -37,7 +37,7 @@ function lines(message: string): string[][] {
 }
 
 const table = () =>
-  tableRows("The clinic's Telegram notice").map(([line = '', field = '']) => [
+  declaredRows("The clinic's Telegram notice").map(([line = '', field = '']) => [
     line.replace(/^`|`$/g, ''),
     /^`([^`]+)`/.exec(field)?.[1] ?? field,
   ]);

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { PARTS } from '../../../src/UI/parts.ts';
 import { IC, UI } from '../../../src/UI/index.ts';
-import { doctor, draw, service } from './page.ts';
+import { doctor, service } from '../../support/records.ts';
+import { draw } from '../../support/unit/page.ts';
 
 afterEach(() => setLangCode('uz'));
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Native } from '../../../src/Native/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { UI } from '../../../src/UI/index.ts';
-import { EVIL, loadPage } from './page.ts';
+import { EVIL, loadPage } from '../../support/unit/page.ts';
 
 const modal = (): HTMLElement => document.getElementById('modal') as HTMLElement;
 const q = (sel: string): HTMLElement => modal().querySelector(sel) as HTMLElement;

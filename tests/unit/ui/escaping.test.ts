@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Markup } from '../../../src/format/html.ts';
 import { PARTS } from '../../../src/UI/parts.ts';
 import { UI } from '../../../src/UI/index.ts';
-import { EVIL, doctor, draw, service } from './page.ts';
+import { doctor, service } from '../../support/records.ts';
+import { EVIL, draw } from '../../support/unit/page.ts';
 
 // A name or text from the catalogue, the server or the phone's store must never become markup.
 const evilDoctor = doctor({ name: EVIL, roleUz: EVIL, roleRu: EVIL });

@@ -4,7 +4,7 @@ import { html } from '../../../src/format/html.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { PARTS } from '../../../src/UI/parts.ts';
-import { EVIL, loadPage } from './page.ts';
+import { EVIL, loadPage } from '../../support/unit/page.ts';
 
 const bar = (): HTMLElement => document.getElementById('bookBar') as HTMLElement;
 const backBtn = (): HTMLButtonElement => bar().querySelector('.appbar-back') as HTMLButtonElement;

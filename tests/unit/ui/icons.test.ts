@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { IC } from '../../../src/UI/index.ts';
-import { draw } from './page.ts';
+import { draw } from '../../support/unit/page.ts';
 
 const NAMES = [
   'phone',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadPage, pageHead } from './page.ts';
+import { loadPage, pageHead } from '../../support/unit/page.ts';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UI } from '../../../src/UI/index.ts';
-import { EVIL, doctor, draw, loadPage } from './page.ts';
+import { doctor } from '../../support/records.ts';
+import { EVIL, draw, loadPage } from '../../support/unit/page.ts';
 
 describe('doctor photo', () => {
   beforeEach(() => loadPage());

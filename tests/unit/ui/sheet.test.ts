@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html } from '../../../src/format/html.ts';
 import { UI } from '../../../src/UI/index.ts';
-import { loadPage } from './page.ts';
+import { loadPage } from '../../support/unit/page.ts';
 
 describe('bottom sheet', () => {
   beforeEach(() => loadPage());

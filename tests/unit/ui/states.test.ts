@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { PARTS } from '../../../src/UI/parts.ts';
 import { IC } from '../../../src/UI/index.ts';
-import { draw } from './page.ts';
+import { draw } from '../../support/unit/page.ts';
 
 describe('empty state', () => {
   it('without an icon, text or action shows the calendar drawing and the title alone', () => {

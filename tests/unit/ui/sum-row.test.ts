@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { sumRow } from '../../../src/UI/parts.ts';
-import { draw } from './page.ts';
+import { draw } from '../../support/unit/page.ts';
 
 describe('summary row', () => {
   it('shows the label at the left and the value at the right', () => {

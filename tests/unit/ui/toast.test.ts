@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UI } from '../../../src/UI/index.ts';
-import { EVIL, loadPage } from './page.ts';
+import { EVIL, loadPage } from '../../support/unit/page.ts';
 
 const toastEl = (): HTMLElement => document.getElementById('toast') as HTMLElement;
 const shown = (): boolean => toastEl().classList.contains('show');

@@ -22,7 +22,7 @@
  */
 
 import type { CapacitorConfig } from '@capacitor/cli';
-import type { Service } from '../../src/Native/bridge.ts';
+import type { Service } from '../../../src/Native/bridge.ts';
 
 /** The plugins the container can offer: the services the app uses, by the names it announces them under. */
 export type PhonePlugin = Service;

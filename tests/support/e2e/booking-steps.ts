@@ -1,6 +1,8 @@
 /** Steps the booking journeys share: choosing a time, filling the form, rows made beside the app. */
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { bookingRow } from '../db/rows.ts';
+import { token } from '../records.ts';
 import { expect } from './fixtures.ts';
 import { E2E_API_URL } from './env.ts';
 
@@ -94,10 +96,6 @@ export function instantOf({ day, time }: Chosen): string {
   return new Date(`${day}T${time}:00+05:00`).toISOString();
 }
 
-export function token(): string {
-  return randomBytes(16).toString('hex');
-}
-
 /** A booking made by someone else, as any client of the clinic's database makes it. */
 export async function bookBeside(
   doctor: string,
@@ -113,21 +111,18 @@ export async function bookBeside(
       'Content-Type': 'application/json',
       Prefer: 'return=minimal',
     },
-    body: JSON.stringify({
-      first: 'Boshqa',
-      last: 'Bemor',
-      phone,
-      birth_year: 1985,
-      city: 'Toshkent',
-      doctor,
-      appt,
-      notes: '',
-      sms_log: [],
-      status: 'active',
-      source: 'ilova',
-      tg_token: token(),
-      manage_token: manageToken,
-    }),
+    body: JSON.stringify(
+      bookingRow(appt, {
+        first: 'Boshqa',
+        last: 'Bemor',
+        phone,
+        birth_year: 1985,
+        doctor,
+        manage_token: manageToken,
+        // another client's row, which names no service
+        service: undefined,
+      }),
+    ),
   });
   if (!res.ok) throw new Error(`booking beside the app failed: ${String(res.status)} ${await res.text()}`);
   return manageToken;

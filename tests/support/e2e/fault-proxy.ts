@@ -40,7 +40,7 @@ interface Armed {
   strike(): void;
 }
 
-const ROOT = new URL('../../', import.meta.url).pathname;
+const ROOT = new URL('../../../', import.meta.url).pathname;
 
 export async function startFaultyBackend(): Promise<FaultyBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-faults-'));

@@ -11,7 +11,7 @@
  *   then runs on from there (`page.clock.install`), so timers fire as usual. Tests can move it
  *   further with `app.clock.setSystemTime(...)` / `app.clock.fastForward(...)`.
  * - `container`: `false` (default) for the plain browser, or the options of the fake phone
- *   container (`installFakeContainer` of tests/fakes/container.ts) to run the app as on a phone,
+ *   container (`installFakeContainer` of tests/support/fakes/container.ts) to run the app as on a phone,
  *   with the app's own container settings of capacitor.config.ts unless its `config` says otherwise.
  * - `offlineAtStart`: start with the browser offline: the page loads with what it fetches after
  *   start-up, then every request fails, and `navigator.onLine` reads false until `goOnline(app)`.
@@ -23,13 +23,13 @@
  * - `phone`: with the container on, its control object `window.__phone`, reached afresh at each call
  *   (so it also works after `app.reload()`): `await phone.evaluate((p) => p.haptics())` reads what
  *   reached the phone, `await phone.evaluate((p) => p.fireBack())` fires a phone event
- *   (see tests/fakes/container.ts).
+ *   (see tests/support/fakes/container.ts).
  * - `db`: the local backend over HTTP with the service-role key: `db.patients(filter)` reads rows of
  *   `patients`, `db.patch(filter, values)` changes them, `db.remove(filter)` deletes them. A filter
  *   value is compared for equality unless it already starts with an operator (`gt.`, `lt.`, `eq.`).
  */
 import { test as base, expect, type APIRequestContext, type JSHandle, type Page } from '@playwright/test';
-import capacitorConfig from '../../capacitor.config.ts';
+import capacitorConfig from '../../../capacitor.config.ts';
 import { installFakeContainer, type FakeContainerOptions, type FakePhone } from '../fakes/container.ts';
 import { E2E_API_URL, E2E_SECRET_KEY } from './env.ts';
 
@@ -59,7 +59,7 @@ export interface Db {
   remove(filter: Filter): Promise<void>;
 }
 
-/** The control object `window.__phone`; see tests/fakes/container.ts for what it offers. */
+/** The control object `window.__phone`; see tests/support/fakes/container.ts for what it offers. */
 export type PhoneHandle = FakePhone;
 
 /** Runs a function in the page on the container's control object, like `JSHandle.evaluate`. */

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-const GUIDE = new URL('../../docs/self-hosting.md', import.meta.url);
+const GUIDE = new URL('../../../docs/self-hosting.md', import.meta.url);
 const MARK = '<!-- nginx-client-address -->';
 
 export function findNginx(): string | undefined {

@@ -1,5 +1,5 @@
 import config from '../../../capacitor.config.ts';
-import { installFakeContainer, type FakeContainerOptions, type FakePhone } from '../../fakes/container.ts';
+import { installFakeContainer, type FakeContainerOptions, type FakePhone } from '../fakes/container.ts';
 import type { NativeModule } from '../../../src/Native/types.ts';
 
 /**

@@ -61,12 +61,24 @@ export function codeSpans(guide: Guide): string[] {
  * names its settings in its first cell.
  */
 export function tableRows(guide: Guide, header: string): string[][] {
-  const rows: string[][] = [];
-  // whether the lines seen are outside a table, in one that is wanted, or in another
-  let table: 'none' | 'wanted' | 'other' = 'none';
-  for (const line of guide.prose.split('\n').map((l) => l.trim())) {
+  return tablesOf(guide.prose)
+    .filter((table) => table.header[0] === header)
+    .flatMap((table) => table.rows);
+}
+
+interface Table {
+  /** The cells of the line that names the columns. */
+  header: string[];
+  rows: string[][];
+}
+
+/** The tables of a text: each run of lines that begin with `|`, without the line under its header. */
+function tablesOf(text: string): Table[] {
+  const tables: Table[] = [];
+  let table: Table | undefined;
+  for (const line of text.split('\n').map((l) => l.trim())) {
     if (!line.startsWith('|')) {
-      table = 'none';
+      table = undefined;
       continue;
     }
     if (/^\|[-:| ]+\|$/.test(line)) continue;
@@ -74,11 +86,10 @@ export function tableRows(guide: Guide, header: string): string[][] {
       .replace(/^\||\|$/g, '')
       .split('|')
       .map((c) => c.trim());
-    // a table's first line names its columns
-    if (table === 'none') table = cells[0] === header ? 'wanted' : 'other';
-    else if (table === 'wanted') rows.push(cells);
+    if (table) table.rows.push(cells);
+    else tables.push((table = { header: cells, rows: [] }));
   }
-  return rows;
+  return tables;
 }
 
 /** The names in backticks of a table cell. */
@@ -88,4 +99,26 @@ export function namesIn(cell: string): string[] {
 
 function withoutCodeSpans(text: string): string {
   return text.replace(/`[^`\n]+`/g, '');
+}
+
+/** The privacy declarations, whose tables the tests compare with the code. */
+const DECLARATIONS = 'docs/privacy-declarations.md';
+
+/**
+ * The names in the first column of the table under the heading that begins with `heading`: the
+ * list the declarations give, in their order.
+ */
+export function declared(heading: string): string[] {
+  return declaredRows(heading).flatMap((cells) => /^`([^`]+)`$/.exec(cells[0] ?? '')?.[1] ?? []);
+}
+
+/** The cells of each body row of the tables under the declarations' heading that begins with `heading`. */
+export function declaredRows(heading: string): string[][] {
+  const lines = readGuide(DECLARATIONS).prose.split('\n');
+  const isHeading = (line: string) => /^#+ /.test(line);
+  const start = lines.findIndex((l) => isHeading(l) && l.replace(/^#+ /, '').startsWith(heading));
+  if (start < 0) throw new Error(`no section "${heading}" in the declarations`);
+  const end = lines.findIndex((l, i) => i > start && isHeading(l));
+  const section = lines.slice(start + 1, end < 0 ? undefined : end).join('\n');
+  return tablesOf(section).flatMap((table) => table.rows);
 }

@@ -7,10 +7,10 @@ import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { startBackend } from '../../backend/server.ts';
-import type { Backend, BackendOptions } from '../../backend/server.ts';
-import { createApi } from '../../src/API/client.ts';
-import type { ApiModule } from '../../src/API/types.ts';
+import { startBackend } from '../../../backend/server.ts';
+import type { Backend, BackendOptions } from '../../../backend/server.ts';
+import { createApi } from '../../../src/API/client.ts';
+import type { ApiModule } from '../../../src/API/types.ts';
 import { TEST_DOCTORS } from './rows.ts';
 
 export interface Target {
@@ -140,7 +140,7 @@ export function holdConnection(
   return { taken, letGo, done };
 }
 
-const PLAIN_POSTGRES = new URL('../../scripts/plain-postgres.sh', import.meta.url).pathname;
+const PLAIN_POSTGRES = new URL('../../../scripts/plain-postgres.sh', import.meta.url).pathname;
 
 /** Runs the plain-PostgreSQL script on a database; answers what it printed. */
 export async function preparePlainPostgres(url: string, env: Record<string, string> = {}): Promise<string> {

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import type { BookingRow } from '../../src/API/types.ts';
-import { DOCTORS } from '../../src/clinic/doctors.ts';
+import type { BookingRow } from '../../../src/API/types.ts';
+import { DOCTORS } from '../../../src/clinic/doctors.ts';
+import { token } from '../records.ts';
 
 /** The catalogue's bookable doctors, the ones a database without the test doctors takes. */
 export const BOOKABLE_DOCTORS: readonly string[] = DOCTORS.filter((d) => d.book).map((d) => d.name);
@@ -9,12 +9,6 @@ export const BOOKABLE_DOCTORS: readonly string[] = DOCTORS.filter((d) => d.book)
 export const bookableDoctor = (i: number): string => BOOKABLE_DOCTORS[i % BOOKABLE_DOCTORS.length] ?? '';
 
 let serial = 0;
-
-/** A token as the app makes them: 32 characters of 0-9 and a-z. */
-export function token(): string {
-  const alphabet = '0123456789abcdefghijklmnopqrstuvwxyz';
-  return Array.from(randomBytes(32), (b) => alphabet[b % 36]).join('');
-}
 
 /** How many test doctors `startHarness` adds to the bookable ones: far more than any suite books. */
 export const TEST_DOCTORS = 20_000;

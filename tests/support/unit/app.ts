@@ -9,13 +9,13 @@ afterAll(() => {
 
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { App } from '../../../src/App/index.ts';
-import { loadedAfterStart } from '../app/loaded.ts';
+import { loadedAfterStart } from './after-start.ts';
 import { S } from '../../../src/App/state.ts';
 import type { Profile } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { apptInstant } from '../../../src/format/index.ts';
-import { loadPage } from '../app/page.ts';
-import { DOCTOR, PROFILE } from '../appointments/records.ts';
+import { loadPage } from './page.ts';
+import { DOCTOR, PROFILE } from '../records.ts';
 
 /** Spies on the page's store, which `vi.restoreAllMocks` does not undo there. */
 const storeSpies: { mockRestore(): void }[] = [];

@@ -5,7 +5,7 @@
  */
 import { expect } from 'vitest';
 import type { Fault } from '../fakes/telegram.ts';
-import { instant, localParts } from './clinic-time.ts';
+import { instant, localParts } from '../clinic-time.ts';
 import { bookingIdOf, CLINIC_CHAT } from './delivery.ts';
 import type { TestClock } from './delivery.ts';
 import type { Harness } from './harness.ts';

@@ -2,10 +2,10 @@
  * The sender of the bot's outbox as the suites drive it: a run as the hosted functions make it (the
  * database over REST with the secret key, Telegram a fake on loopback), at a clock the suite moves on.
  */
-import type { BotBooking } from '../../supabase/functions/_shared/booking.ts';
-import { deliver } from '../../supabase/functions/_shared/delivery/run.ts';
-import type { Clock, Delivery, DeliveryDeps } from '../../supabase/functions/_shared/delivery/run.ts';
-import { rpcOverRest } from '../../supabase/functions/_shared/rest.ts';
+import type { BotBooking } from '../../../supabase/functions/_shared/booking.ts';
+import { deliver } from '../../../supabase/functions/_shared/delivery/run.ts';
+import type { Clock, Delivery, DeliveryDeps } from '../../../supabase/functions/_shared/delivery/run.ts';
+import { rpcOverRest } from '../../../supabase/functions/_shared/rest.ts';
 import type { FakeTelegram } from '../fakes/telegram.ts';
 import type { Harness } from './harness.ts';
 

@@ -25,7 +25,7 @@ const SERVER_KEYS = ['SUPABASE_SECRET_KEYS', 'SUPABASE_SERVICE_ROLE_KEY'];
 
 /** The folder of an edge function of this project, by its name. */
 export const functionDir = (name: string): string =>
-  fileURLToPath(new URL(`../../supabase/functions/${name}/`, import.meta.url));
+  fileURLToPath(new URL(`../../../supabase/functions/${name}/`, import.meta.url));
 
 /** The binary the `deno` package installs (or, when its install step did not run, ships). */
 function denoBinary(): string {

@@ -1,0 +1,3 @@
+import { LANGS, loadLanguage } from '../../../src/texts/index.ts';
+
+await Promise.all(LANGS.map((lang) => loadLanguage(lang)));
