@@ -2,78 +2,79 @@ import { describe, expect, it } from 'vitest';
 import { CLINIC, CLINIC_LABELS } from '../../../src/clinic/index.ts';
 import { fmtPhone, slotHour } from '../../../src/format/index.ts';
 
-describe('clinic settings', () => {
-  it('lists the fields in their order', () => {
-    expect(Object.keys(CLINIC)).toEqual([
-      'name',
-      'phone',
-      'phoneShow',
-      'addressUz',
-      'addressRu',
-      'telegram',
-      'instagram',
-      'site',
-      'yandexRoute',
-      'geo',
-      'timeZone',
-      'hoursStart',
-      'hoursEnd',
-      'workDays',
-      'slots',
-      'remindHours',
-      'bookAheadDays',
-      'retentionDays',
-      'consentTick',
-    ]);
+// The clinic edits these values; the tests hold them to the rules the screens and the server rely on.
+
+/** Whether each number is above the one before it. */
+const rising = (xs: readonly number[]) => xs.every((x, i) => i === 0 || x > (xs[i - 1] ?? x));
+const wholeAbove = (n: number, floor: number) => Number.isInteger(n) && n > floor;
+
+describe('the hours', () => {
+  const hours = CLINIC.slots.map(slotHour);
+
+  it('open and close on whole hours of one day, opening first', () => {
+    expect(Number.isInteger(CLINIC.hoursStart) && Number.isInteger(CLINIC.hoursEnd)).toBe(true);
+    expect(CLINIC.hoursStart).toBeGreaterThanOrEqual(0);
+    expect(CLINIC.hoursEnd).toBeLessThanOrEqual(24);
+    expect(CLINIC.hoursStart).toBeLessThan(CLINIC.hoursEnd);
   });
 
-  it('opens Monday to Saturday from 9 to 19, reminds 24 and 2 hours ahead and books 60 days ahead', () => {
-    expect(CLINIC).toMatchObject({
-      name: 'Kelmora Clinic',
-      timeZone: 'Asia/Tashkent',
-      hoursStart: 9,
-      hoursEnd: 19,
-      workDays: [1, 2, 3, 4, 5, 6],
-      remindHours: [24, 2],
-      bookAheadDays: 60,
-    });
+  // The server answers booked hours as HH:00 texts, which the calendar compares with the slots as texts.
+  it('offer slots written HH:00 with two digits, each once, in rising order', () => {
+    expect(CLINIC.slots.filter((slot) => !/^\d{2}:00$/.test(slot))).toEqual([]);
+    expect(rising(hours)).toBe(true);
   });
 
-  it("keeps a patient's details 180 days after the visit and asks for a ticked consent", () => {
-    expect(CLINIC).toMatchObject({ retentionDays: 180, consentTick: true });
-  });
-
-  it('offers ten whole hours in rising order, none at 13, the last at closing time', () => {
-    const hours = CLINIC.slots.map(slotHour);
-    expect(CLINIC.slots).toEqual([
-      '09:00',
-      '10:00',
-      '11:00',
-      '12:00',
-      '14:00',
-      '15:00',
-      '16:00',
-      '17:00',
-      '18:00',
-      '19:00',
-    ]);
-    for (const slot of CLINIC.slots) expect(slot).toMatch(/^\d{2}:00$/);
-    expect(hours).toEqual([...hours].sort((a, b) => a - b));
-    expect(hours).not.toContain(13);
+  it('offer slots within the opening hours, the first at opening and the last at closing time', () => {
+    expect(hours.filter((h) => h < CLINIC.hoursStart || h > CLINIC.hoursEnd)).toEqual([]);
     expect(hours[0]).toBe(CLINIC.hoursStart);
     expect(hours.at(-1)).toBe(CLINIC.hoursEnd);
   });
 
-  it('dials a +998 number and shows the same number grouped', () => {
+  // A doctor's sheet names the range from the first working day to the last.
+  it('fall on weekdays from 0 (Sunday) to 6 (Saturday), each once, in rising order', () => {
+    expect(CLINIC.workDays.length).toBeGreaterThan(0);
+    expect(CLINIC.workDays.filter((d) => !Number.isInteger(d) || d < 0 || d > 6)).toEqual([]);
+    expect(rising(CLINIC.workDays)).toBe(true);
+  });
+
+  it("are the clinic's zone, which the phone's clock can show", () => {
+    expect(() => new Intl.DateTimeFormat('uz', { timeZone: CLINIC.timeZone })).not.toThrow();
+  });
+});
+
+describe('the booking rules', () => {
+  // The first offset takes the first reminder text ("tomorrow"), every later one the second.
+  it('remind whole hours ahead, the earliest reminder first', () => {
+    expect(CLINIC.remindHours.length).toBeGreaterThan(0);
+    expect(CLINIC.remindHours.filter((h) => !wholeAbove(h, 0))).toEqual([]);
+    expect(rising([...CLINIC.remindHours].reverse())).toBe(true);
+  });
+
+  it.each([
+    ['the booking horizon', CLINIC.bookAheadDays],
+    ['the retention after a visit', CLINIC.retentionDays],
+  ])('count %s in whole days', (_what, days) => {
+    expect(wholeAbove(days, 0)).toBe(true);
+  });
+});
+
+describe('the contacts', () => {
+  it('dial a +998 number and show that same number as the app formats a phone number', () => {
     expect(CLINIC.phone).toMatch(/^\+998\d{9}$/);
-    expect(CLINIC.phoneShow).toMatch(/^\+998 \d{2} \d{3} \d{2} \d{2}$/);
     expect(CLINIC.phoneShow).toBe(fmtPhone(CLINIC.phone));
   });
 
-  it('writes the address in one line starting with the city in both languages', () => {
+  it('write each address in one line of city, street and house, the Uzbek one after the city the clinic screen names', () => {
+    for (const address of [CLINIC.addressUz, CLINIC.addressRu]) {
+      expect(address).not.toMatch(/\n/);
+      expect(address.split(', ')).toHaveLength(3);
+    }
     expect(CLINIC.addressUz.startsWith(`${CLINIC_LABELS.city},`)).toBe(true);
-    expect(CLINIC.addressRu.startsWith('Ташкент,')).toBe(true);
-    for (const address of [CLINIC.addressUz, CLINIC.addressRu]) expect(address.split(', ')).toHaveLength(3);
+  });
+
+  it('place the visit in calendars where the route leads', () => {
+    const rtext = new URL(CLINIC.yandexRoute).searchParams.get('rtext');
+    expect(rtext).toBe(`~${CLINIC.geo.lat.toFixed(6)},${CLINIC.geo.lon.toFixed(6)}`);
   });
 });
 
