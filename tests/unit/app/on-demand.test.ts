@@ -11,7 +11,15 @@ beforeEach(() => {
   loadPage();
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
 });
-afterEach(() => {
+// A load still under way when a test ends imports its modules while the next test sets its mocks,
+// and the runner may then undo the new mock with the old test's undoing (a wizard meant to fail
+// loads): each test waits for its shell's loads, started by it or not, before its mocks are undone.
+afterEach(async () => {
+  const [{ loadWizard }, { loadScreens }] = await Promise.all([
+    import('../../../src/App/wizard.ts'),
+    import('../../../src/App/screens.ts'),
+  ]);
+  await Promise.allSettled([loadWizard(), loadScreens()]);
   vi.doUnmock('../../../src/Booking/index.ts');
   vi.doUnmock('../../../src/texts/ru/home.ts');
   vi.restoreAllMocks();
@@ -128,7 +136,6 @@ describe('the Russian texts loaded on demand', () => {
     expect(document.querySelector('[data-tab="home"]')?.textContent).toContain('Главная');
   });
 
-  // Last: a module mocked to fail may still fail a case run right after it.
   it('a stored "ru" whose texts cannot be had starts in Uzbek, not in a mix', async () => {
     vi.doMock('../../../src/texts/ru/home.ts', () => {
       throw new Error('Failed to fetch dynamically imported module');
