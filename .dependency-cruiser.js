@@ -1,4 +1,5 @@
-// The app's imports run downhill: data at the bottom, then the kit, then the wizard, then the shell.
+// The app's imports run downhill: data at the bottom, then the kit, then the owner of the patient's
+// data, then the wizard, then the shell.
 // The other trees each name the trees they may import from. `npm run lint` runs this check over
 // every tree; `npm run lint:imports` runs it alone.
 
@@ -164,18 +165,27 @@ export default {
       to: { path: '^src/(Native|API)/', pathNot: '^src/$1/' },
     },
     {
-      name: 'wizard-below-the-shell',
-      comment: 'Booking/ reaches the shell only through the port it declares; App/ connects it.',
+      name: 'patient-on-the-kit',
+      comment:
+        'Patient/, the owner of the patient’s data, builds on the data, the phone services and the backend client; it draws nothing.',
       severity: 'error',
-      from: { path: '^src/Booking/' },
-      to: { path: '^src/(App/|main[.]ts$)', pathNot: '^src/App/types[.]ts$' },
+      from: { path: '^src/Patient/' },
+      to: { path: '^src/', pathNot: [DATA, '^src/(Patient|Native|API)/'] },
     },
     {
-      name: 'wizard-takes-shell-types-only',
-      comment: 'The records the wizard hands to the shell are the shell’s types, imported as types.',
+      name: 'patient-through-its-index',
+      comment: 'The wizard and the shell read and change the patient’s data through its public object.',
+      severity: 'error',
+      from: { path: '^src/(App|Booking)/' },
+      to: { path: '^src/Patient/', pathNot: '^src/Patient/index[.]ts$' },
+    },
+    {
+      name: 'wizard-below-the-shell',
+      comment:
+        'Booking/ reaches the shell only through the port it declares (Booking/shell.ts); App/ connects it.',
       severity: 'error',
       from: { path: '^src/Booking/' },
-      to: { path: '^src/App/types[.]ts$', dependencyTypesNot: ['type-only'] },
+      to: { path: '^src/(App/|main[.]ts$)' },
     },
     {
       name: 'wizard-through-its-index',

@@ -7,17 +7,21 @@ import './styles/components.css';
 import './styles/home.css';
 
 // Modules are set up as they are imported, each after those it builds on (the import check keeps
-// them a tree): texts, clinic data, the device bridge, the interface kit, the backend client and
-// the shell; the wizard is loaded after start-up and connected to the shell then.
+// them a tree): texts, clinic data, the device bridge, the interface kit, the backend client, the
+// owner of the patient's data and the shell; the wizard is loaded after start-up and connected to
+// the shell then.
 import './texts/index.ts';
 import './clinic/index.ts';
 import './Native/index.ts';
 import { UI } from './UI/index.ts';
 import './API/index.ts';
+import './Patient/index.ts';
 import { App } from './App/index.ts';
 
 // One page-wide rule turns a doctor photo that fails to load into the initials.
 UI.installPhotoFallback();
+// The screens follow every change of the patient's data; the wizard reaches the shell once it loads.
+App.connect();
 
 function start(): void {
   void App.init();

@@ -2,7 +2,7 @@ import { CLINIC } from '../clinic/index.ts';
 import { Native } from '../Native/index.ts';
 import { LANG, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
-import { toggleNotif } from './appointments/sync.ts';
+import { toggleNotif } from './appointments/exact.ts';
 import { setLang } from './lang.ts';
 import { withScreens } from './screens.ts';
 

@@ -9,7 +9,7 @@ import { Native } from '../Native/index.ts';
 import { accItem } from './accordion.ts';
 import { markDrawn } from './drawn.ts';
 import { reachRows } from './reach-rows.ts';
-import { S } from './state.ts';
+import { Patient } from '../Patient/index.ts';
 
 /** Fixed figures of the clinic, the same in both languages. */
 const FIGURES = [
@@ -51,7 +51,7 @@ export function renderClinic(): void {
 
 /** What the screen shows of the shell's state besides the language: the reminder switch. */
 export function clinicReads(): string {
-  return String(S.NOTIF);
+  return String(Patient.remindersOn());
 }
 
 function contactRows(): Markup[] {
@@ -111,18 +111,13 @@ function settingsRows(): Markup[] {
 function reminderRow(): Markup {
   if (!Native.isNative)
     return PARTS.contactRow({ icon: IC.bell, title: t('notifications'), sub: t('remindWeb') });
-  return html`<button
-    type="button"
-    class="row"
-    data-act="notif"
-    role="switch"
-    aria-checked="${String(S.NOTIF)}"
-  >
+  const on = Patient.remindersOn();
+  return html`<button type="button" class="row" data-act="notif" role="switch" aria-checked="${String(on)}">
     <span class="row-icon" aria-hidden="true">${IC.bell}</span>
     <span class="row-text">
       <span class="row-title">${t('notifOn')}</span>
-      <span class="row-sub">${t(S.NOTIF ? 'remindOn' : 'remindOff')}</span>
+      <span class="row-sub">${t(on ? 'remindOn' : 'remindOff')}</span>
     </span>
-    <span class="switch${S.NOTIF ? ' on' : ''}" aria-hidden="true"></span>
+    <span class="switch${on ? ' on' : ''}" aria-hidden="true"></span>
   </button>`;
 }

@@ -6,7 +6,8 @@ import { DOW_FULL, LANG, t, type TextKey } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { accItem } from './accordion.ts';
-import { drawnListHolds, upcoming } from './appointments/views.ts';
+import { Patient } from '../Patient/index.ts';
+import { drawnListHolds } from './appointments/holds.ts';
 import { expireBy, markDrawn } from './drawn.ts';
 import { S } from './state.ts';
 
@@ -23,7 +24,7 @@ export function renderHome(): void {
   setText('homeCity', CLINIC_LABELS.city);
   // The greeting follows the patient's own time of day; the opening hours are the clinic's.
   setText('homeGreet', t(greetingKey(new Date().getHours())));
-  setText('homeSub', S.PROFILE.first ? S.PROFILE.first : t('guest'));
+  setText('homeSub', Patient.profile().first || t('guest'));
   const status = clinicStatus();
   byId('openBadge')?.classList.toggle('closed', !status.open);
   setText('openLabel', `${t(status.open ? 'openNow' : 'closedNow')} · ${status.label}`);
@@ -77,7 +78,7 @@ export function renderNextCard(): void {
 
 /** Draws the card; until when it holds, as home's greeting and open badge do. */
 function drawNextCard(): number {
-  const ahead = upcoming();
+  const ahead = Patient.upcoming();
   const next = ahead[0];
   if (!next) {
     place(

@@ -1,31 +1,35 @@
 import type { Shell } from '../Booking/index.ts';
-import { applyReschedule, exitReschedule } from './appointments/reschedule.ts';
-import { askAfterBooking } from './appointments/exact.ts';
-import { saveAppointment } from './appointments/save.ts';
+import { Patient } from '../Patient/index.ts';
+import { afterMove, exitReschedule } from './appointments/reschedule.ts';
+import { afterBooking } from './appointments/exact.ts';
 import { init } from './init.ts';
 import { setLang } from './lang.ts';
+import { follow } from './redraw.ts';
 import { S } from './state.ts';
 import { setTab } from './tabs.ts';
 import type { AppModule } from './types.ts';
-import { offerScreens } from './screens.ts';
 import { offerShell } from './wizard.ts';
 
-/** The shell: state, screens and events. Other modules read its state only through the accessors. */
+/** The shell: its state, screens and events. Other modules read its state only through the accessors. */
 export const App: AppModule & Shell = {
+  connect,
   init,
   setTab,
   setLang,
   closedDays: () => S.CLOSED,
-  profile: () => S.PROFILE,
   online: () => S.ONLINE,
-  saveAppointment,
-  askAfterBooking,
-  applyReschedule,
+  afterBooking,
+  afterMove,
   exitReschedule,
 };
 
-// The wizard reaches the shell through this one connection, made when the wizard is loaded.
-offerShell(App);
-offerScreens(() => import('./other-screens.ts').then((m) => m.OTHER_SCREENS));
+/**
+ * The screens follow every change of the patient's data, and the wizard reaches the shell through
+ * this object once it is loaded.
+ */
+function connect(): void {
+  Patient.listen(follow);
+  offerShell(App);
+}
 
-export type { AppModule, Appt, Profile, ScreenKey } from './types.ts';
+export type { AppModule, ScreenKey } from './types.ts';

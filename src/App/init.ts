@@ -1,14 +1,14 @@
 import { API } from '../API/index.ts';
 import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
-import { loadLanguage, setLangCode } from '../texts/index.ts';
+import { Patient } from '../Patient/index.ts';
+import { loadLanguage } from '../texts/index.ts';
 import { updateBadge } from './appointments/badge.ts';
-import { rearmReminders, syncStatuses } from './appointments/sync.ts';
+import { syncStatuses } from './appointments/sync.ts';
 import { wireControls } from './controls.ts';
 import { wireDispatcher } from './dispatch.ts';
 import { wireSystemEvents } from './events.ts';
 import { setupKeyboardFix } from './keyboard.ts';
-import { readPersisted } from './persisted.ts';
 import { followOfflineBarHeight, labelStatics, markLangButtons, showOfflineBar } from './page.ts';
 import { setupPullToRefresh } from './pull.ts';
 import { closedDaysArrived } from './redraw.ts';
@@ -27,16 +27,13 @@ const SPLASH_REMOVE_MS = 450;
  * reminders follow while the patient already uses the app.
  */
 export async function init(): Promise<void> {
-  const stored = await readPersisted();
   // A Russian reader's texts of home come under the cover; where they cannot be had the app starts in Uzbek.
-  const hasTexts = await loadLanguage(stored.lang === 'ru' ? 'ru' : 'uz', 'home').then(
-    () => true,
-    () => false,
+  await Patient.load((lang) =>
+    loadLanguage(lang, 'home').then(
+      () => true,
+      () => false,
+    ),
   );
-  setLangCode(hasTexts ? stored.lang : 'uz');
-  S.APPTS = stored.appts;
-  S.PROFILE = stored.profile;
-  S.NOTIF = stored.notif;
   markLangButtons();
   labelStatics();
   S.ONLINE = await Native.online();
@@ -55,7 +52,7 @@ export async function init(): Promise<void> {
     void loadLanguage('ru').catch(() => undefined);
   });
   if (S.ONLINE) await loadClosedDays();
-  if (S.NOTIF && Native.isNative) await rearmReminders();
+  await Patient.rearmReminders();
 }
 
 /** The wizard's own handlers are wired as it loads; its kinds of taps and the dispatcher's are apart. */

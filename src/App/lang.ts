@@ -1,7 +1,7 @@
 import { Native } from '../Native/index.ts';
-import { hasTexts, loadLanguage, setLangCode, t } from '../texts/index.ts';
+import { Patient } from '../Patient/index.ts';
+import { hasTexts, loadLanguage, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
-import { languageSwitched } from './redraw.ts';
 
 /**
  * The language switch: everything else (screen, wizard choices, search text) is kept. The phone's
@@ -19,8 +19,6 @@ export async function setLang(code: string): Promise<void> {
   ) {
     return UI.toast(t('errLoad'));
   }
-  setLangCode(code);
-  await Native.store.set('lang', code);
-  languageSwitched();
+  await Patient.switchLanguage(code);
   void Native.nameReminderChannel();
 }

@@ -5,11 +5,12 @@ import '../styles/search.css';
 import '../styles/sheets.css';
 import '../styles/mine.css';
 import { askCancel, dropAppt } from './appointments/cancel.ts';
+import { tellBookingFound } from './appointments/found.ts';
 import { showDetails } from './appointments/details.ts';
 import { renderMine } from './appointments/mine.ts';
 import { clinicReads, renderClinic } from './clinic-screen.ts';
 import { renderSearch, searchTyped } from './search.ts';
-import type { OtherScreens } from './screens.ts';
+import type { OtherScreens } from './types.ts';
 import { openDoctor, openPrivacy, openService, openServiceByKey } from './sheets.ts';
 
 /** The screens and sheets home does not show, loaded together after start-up (`screens.ts`). */
@@ -26,4 +27,5 @@ export const OTHER_SCREENS: OtherScreens = {
   showDetails,
   askCancel,
   dropAppt,
+  tellBookingFound,
 };

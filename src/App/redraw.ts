@@ -1,43 +1,74 @@
+import type { Appt, Change } from '../Patient/index.ts';
 import { updateBadge } from './appointments/badge.ts';
 import { renderHome, renderNextCard } from './home.ts';
 import { markStale } from './drawn.ts';
 import { labelStatics, markLangButtons, showOfflineBar } from './page.ts';
-import { loadedScreens } from './screens.ts';
+import { loadedScreens, withScreens } from './screens.ts';
 import { S } from './state.ts';
 import { drawSearch } from './tabs.ts';
 import { loadedWizard } from './wizard.ts';
 
 // What is drawn again after each kind of change, in order, and what is left to be drawn when it is
 // next entered (a screen whose data did not change is only shown). Screens draw themselves and know
-// nothing of each other; the operation that made a change names its cause here. A screen or the
-// wizard not loaded yet was never drawn, so there is nothing of it to draw again.
+// nothing of each other. Changes of the patient's data reach here as the owner announces them
+// (`follow`, connected by main.ts); the shell's own (closed days, refresh, resume) are named by the
+// operation that made them. A screen or the wizard not loaded yet was never drawn, so there is
+// nothing of it to draw again.
+
+/** Every change of the patient's data, once it is stored. */
+export function follow(change: Change): void {
+  switch (change.kind) {
+    case 'booked':
+      return appointmentBooked();
+    case 'found':
+      return bookingFound(change.rec);
+    case 'appointments':
+      return appointmentsChanged();
+    case 'reminders-rearmed':
+      return remindersRearmed();
+    case 'reminders-switched':
+      return remindersSwitched();
+    case 'language-switched':
+      return languageSwitched();
+  }
+}
 
 /** The list changed (cancelled, removed, moved, synced): My appointments, the next-appointment card, the badge. */
-export function appointmentsChanged(): void {
+function appointmentsChanged(): void {
   loadedScreens()?.renderMine();
   renderNextCard();
   updateBadge();
 }
 
 /** A new booking joined the list; the wizard draws its done screen itself, home and the list follow when entered. */
-export function appointmentBooked(): void {
+function appointmentBooked(): void {
   updateBadge();
   markStale('home', 'mine');
 }
 
+/**
+ * A booking whose answer was lost is on the server after all: one still on the form of that very
+ * booking sees its done screen, and the patient hears so (in words that come with the other
+ * screens). The list follows with the sync's own change.
+ */
+function bookingFound(rec: Appt): void {
+  loadedWizard()?.bookingFound(rec);
+  withScreens((s) => s.tellBookingFound());
+}
+
 /** Reminders were armed again at start-up: the cards' reminder lines follow when the list is entered. */
-export function remindersRearmed(): void {
+function remindersRearmed(): void {
   markStale('mine');
 }
 
 /** The reminders switch finished: its row on the clinic screen and the cards' reminder lines. */
-export function remindersSwitched(): void {
+function remindersSwitched(): void {
   loadedScreens()?.renderClinic();
   loadedScreens()?.renderMine();
 }
 
 /** Every screen speaks the new language at once; search only while it is shown. */
-export function languageSwitched(): void {
+function languageSwitched(): void {
   markLangButtons();
   labelStatics();
   showOfflineBar();

@@ -1,35 +1,10 @@
 import { LANG, loadLanguage, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
 import { loadOnce } from '../format/once.ts';
+import type { OtherScreens } from './types.ts';
 
-/**
- * My appointments, the clinic screen, search and the sheets, loaded when first needed or while the
- * page is idle after start-up: home needs none of them. Until they are loaded none of them has
- * been drawn, so a change has nothing of theirs to draw again.
- */
-export interface OtherScreens {
-  renderMine(): void;
-  renderClinic(): void;
-  /** What the clinic screen shows of the shell's state besides the language. */
-  clinicReads(): string;
-  renderSearch(text: string, back: () => void): void;
-  searchTyped(text: string): void;
-  openDoctor(i: number): void;
-  openService(i: number): void;
-  openServiceByKey(key: string): void;
-  openPrivacy(): void;
-  showDetails(id: string): void;
-  askCancel(id: string): Promise<void>;
-  dropAppt(id: string): Promise<void>;
-}
-
+// Until they are loaded none of them has been drawn, so a change has nothing of theirs to draw again.
 let screens: OtherScreens | undefined;
-let fetchScreens: (() => Promise<OtherScreens>) | undefined;
-
-/** The shell says once, as it loads, where the screens come from; this module imports none of them. */
-export function offerScreens(fetch: () => Promise<OtherScreens>): void {
-  fetchScreens = fetch;
-}
 
 export function loadedScreens(): OtherScreens | undefined {
   return screens;
@@ -37,9 +12,8 @@ export function loadedScreens(): OtherScreens | undefined {
 
 // with the texts they draw in the current language (a language switch loads its own)
 export const loadScreens = loadOnce(async () => {
-  if (!fetchScreens) throw new Error('The shell offers its screens before they are loaded.');
-  const [loaded] = await Promise.all([fetchScreens(), loadLanguage(LANG)]);
-  return (screens = loaded);
+  const [{ OTHER_SCREENS }] = await Promise.all([import('./other-screens.ts'), loadLanguage(LANG)]);
+  return (screens = OTHER_SCREENS);
 });
 
 /** Runs `use` with them: at once when they are loaded, else once they are; a failed load says so. */

@@ -6,7 +6,8 @@ import { renderHome } from './home.ts';
 import { S } from './state.ts';
 import type { ScreenKey } from './types.ts';
 import { withWizard } from './wizard.ts';
-import { loadedScreens, withScreens, type OtherScreens } from './screens.ts';
+import { loadedScreens, withScreens } from './screens.ts';
+import type { OtherScreens } from './types.ts';
 
 export const SCREENS: readonly ScreenKey[] = ['home', 'book', 'mine', 'clinic', 'search'];
 

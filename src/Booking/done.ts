@@ -1,4 +1,4 @@
-import type { Appt } from '../App/types.ts';
+import type { Appt } from '../Patient/index.ts';
 import { sumRow, telegramOffer } from '../UI/parts.ts';
 import { IC } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';

@@ -1,7 +1,7 @@
 import { nextClockTurn } from '../format/index.ts';
 import { byId } from '../format/html.ts';
 import { LANG } from '../texts/index.ts';
-import type { Profile } from '../App/types.ts';
+import { Patient, type Profile } from '../Patient/index.ts';
 import { shell } from './shell.ts';
 import { state } from './state.ts';
 import type { BookingState } from './types.ts';
@@ -28,7 +28,7 @@ export function markDrawn(): void {
     region: byId('s-book'),
     state: state(),
     closed: shell().closedDays(),
-    profile: shell().profile(),
+    profile: Patient.profile(),
     lang: LANG,
     until: nextClockTurn(Date.now()),
   };
@@ -45,7 +45,7 @@ export function stillDrawn(): boolean {
     drawing.region === byId('s-book') &&
     drawing.state === state() &&
     drawing.closed === shell().closedDays() &&
-    drawing.profile === shell().profile() &&
+    drawing.profile === Patient.profile() &&
     drawing.lang === LANG &&
     Date.now() < drawing.until
   );

@@ -19,7 +19,7 @@ import {
 import { tidyTypedText, typedTextFault } from '../format/typed-text.ts';
 import { LANG, t, type TextKey } from '../texts/index.ts';
 import { renderConsent } from './consent.ts';
-import { shell } from './shell.ts';
+import { Patient } from '../Patient/index.ts';
 import { state } from './state.ts';
 import type { FieldId } from './types.ts';
 
@@ -59,7 +59,7 @@ const TYPED: Partial<Record<FieldId, TextKey>> = {
  */
 export function renderConfirm(): Markup {
   const s = state();
-  const p = shell().profile();
+  const p = Patient.profile();
   const svc = s.service ? serviceByKey(s.service) : undefined;
   const svcTitle = svc ? (LANG === 'ru' ? svc.titleRu : svc.titleUz) : '—';
   const typed = (id: FieldId, fromProfile: string) => s.form[id] ?? fromProfile;

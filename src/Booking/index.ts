@@ -2,12 +2,12 @@
 import '../styles/kit.css';
 import '../styles/booking.css';
 import { goBack } from './back.ts';
-import { restart, settlePending } from './recover.ts';
+import { bookingFound } from './found.ts';
 import { render, showOrDraw } from './render.ts';
 import { startReschedule } from './reschedule.ts';
 import { start } from './start.ts';
 import { connect } from './shell.ts';
-import { state } from './state.ts';
+import { reset, state } from './state.ts';
 import { wire } from './taps.ts';
 import type { BookingModule } from './types.ts';
 import { showClosedDays } from './when.ts';
@@ -15,7 +15,7 @@ import { showClosedDays } from './when.ts';
 /** The booking wizard on the Book screen: its one state, its drawing, its taps and its back step. */
 export const Booking: BookingModule = {
   connect,
-  reset: restart,
+  reset,
   state,
   start,
   startReschedule,
@@ -24,7 +24,7 @@ export const Booking: BookingModule = {
   showClosedDays,
   wire,
   goBack,
-  settlePending,
+  bookingFound,
 };
 export type { BookingModule, BookingState } from './types.ts';
 export type { Shell } from './shell.ts';

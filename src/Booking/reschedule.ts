@@ -1,31 +1,35 @@
 import { API } from '../API/index.ts';
-import type { Appt } from '../App/types.ts';
 import { Native } from '../Native/index.ts';
+import { Patient, type Appt, type MoveOutcome } from '../Patient/index.ts';
 import { PARTS } from '../UI/parts.ts';
 import { UI } from '../UI/index.ts';
-import { apptInstant, clinicMonth, dayLabel, sameInstant, timeLabel, ymd } from '../format/index.ts';
+import { apptInstant, clinicMonth, dayLabel, timeLabel, ymd } from '../format/index.ts';
 import { byId, html, place } from '../format/html.ts';
 import { t } from '../texts/index.ts';
 import { showCta, updateCta } from './cta.ts';
 import { shell } from './shell.ts';
 import { reset, state } from './state.ts';
-import type { BookingState } from './types.ts';
 import { drawTimesIfShown, renderWhen, stillChosen } from './when.ts';
 
-/** Reschedule mode holds the very record of the list, so the move lands on the stored appointment. */
-export function startReschedule(appt: Appt): void {
+/**
+ * Reschedule mode holds the appointment's id: the move lands on the stored appointment, and what
+ * a status sync changed meanwhile is what the screen shows.
+ */
+export function startReschedule(id: string): void {
+  const rec = Patient.appointment(id);
   reset();
+  if (!rec) return;
   const s = state();
-  s.reschedule = appt;
-  s.doctor = appt.doctor;
-  s.service = appt.service;
+  s.reschedule = rec.id;
+  s.doctor = rec.doctor;
+  s.service = rec.service;
   s.step = 3;
-  s.view = clinicMonth(appt.appt);
+  s.view = clinicMonth(rec.appt);
 }
 
 /** Only the calendar and the hours, under a bar that names the current time. */
 export function renderReschedule(): void {
-  const rec = state().reschedule;
+  const rec = moving();
   if (!rec) return;
   PARTS.header(byId('bookBar'), {
     title: t('reschedTitle'),
@@ -41,7 +45,7 @@ export function renderReschedule(): void {
 /** The server moves the appointment first; the phone follows only once it agreed. */
 export async function saveReschedule(): Promise<void> {
   const s = state();
-  const rec = s.reschedule;
+  const rec = moving();
   if (!rec || s.busy || !s.date || !s.time) return;
   if (!shell().online()) {
     Native.warn();
@@ -57,12 +61,16 @@ export async function saveReschedule(): Promise<void> {
   const day = ymd(s.date);
   s.busy = true;
   updateCta();
-  const outcome = await moveOnServer(s, rec.manageToken, iso);
-  if (outcome === 'moved') {
-    // The button stays busy until leaving: a tap while the phone moves the reminders and stores
-    // the new time would ask the server to move the appointment again.
+  // a move whose answer was lost is asked about, and the button says so meanwhile
+  const outcome = await Patient.move(rec.id, iso, () => {
+    s.checking = true;
+    if (state() === s) updateCta();
+  });
+  if (outcome === 'done') {
+    // The button stayed busy while the phone moved the reminders and stored the new time: a tap
+    // then would ask the server to move the appointment again.
     Native.success();
-    await shell().applyReschedule(rec, iso);
+    shell().afterMove(rec.id);
     UI.toast(t('reschedDone'));
     // A patient who already left for a fresh booking is not pulled back.
     if (state() === s) shell().exitReschedule();
@@ -80,29 +88,17 @@ export async function saveReschedule(): Promise<void> {
   }
 }
 
-type MoveOutcome = 'moved' | 'taken' | 'refused' | 'standing' | 'unknown';
+/** The record being moved, as the list holds it now. */
+function moving(): Appt | undefined {
+  const id = state().reschedule;
+  return id === undefined ? undefined : Patient.appointment(id);
+}
 
 /** What the patient is told when the appointment was not moved, or may not have been. */
-function tellNotMoved(outcome: Exclude<MoveOutcome, 'moved' | 'taken'>): void {
+function tellNotMoved(outcome: Exclude<MoveOutcome, 'done' | 'taken'>): void {
   if (outcome === 'refused') UI.toast(t('reschedFail'));
   else if (outcome === 'standing') UI.toast(t('reschedNotDone'));
   else UI.toast(t('reschedUnknown'));
-}
-
-/**
- * A move whose answer was lost may have been done all the same, so the server is asked where the
- * appointment stands now; the button says so meanwhile.
- */
-async function moveOnServer(s: BookingState, token: string, iso: string): Promise<MoveOutcome> {
-  const res = await API.rescheduleAppointment(token, iso);
-  if (res.ok) return 'moved';
-  if (res.reason === 'taken') return 'taken';
-  if (res.reason !== 'network') return 'refused';
-  s.checking = true;
-  if (state() === s) updateCta();
-  const now = await API.appointmentStatus(token);
-  if (!now.ok) return now.reason === 'notfound' ? 'refused' : 'unknown';
-  return now.data.status !== 'cancelled' && sameInstant(now.data.appt, iso) ? 'moved' : 'standing';
 }
 
 async function reloadTaken(doctor: string, day: string): Promise<void> {

@@ -1,18 +1,16 @@
-import type { Appt, Profile } from '../App/types.ts';
+import type { Appt } from '../Patient/index.ts';
 
 /**
- * What the wizard needs of the shell: the state it reads, and the operations that keep a booking
- * and a move on the phone. The shell connects itself once as it loads; the wizard imports none of it.
+ * What the wizard needs of the shell: the state it reads, and what follows a booking or a move on
+ * the screens. The shell connects itself once (App.connect); the wizard imports none of it.
  */
 export interface Shell {
   closedDays(): readonly string[];
-  profile(): Profile;
   online(): boolean;
-  /** Answers the record kept: `rec`, or the one the phone already holds under its token. */
-  saveAppointment(rec: Appt, profile: Profile): Promise<Appt>;
   /** Once the done screen shows: the questions that may follow a booking. */
-  askAfterBooking(rec: Appt): Promise<void>;
-  applyReschedule(rec: Appt, newISO: string): Promise<void>;
+  afterBooking(rec: Appt): Promise<void>;
+  /** Once the phone holds the new time: what may follow a move. */
+  afterMove(id: string): void;
   /** Leaves reschedule mode for the screen the move started from. */
   exitReschedule(): void;
 }

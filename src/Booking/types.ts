@@ -1,4 +1,4 @@
-import type { Appt } from '../App/types.ts';
+import type { Appt } from '../Patient/index.ts';
 import type { Shell } from './shell.ts';
 
 export type FieldId = 'f_first' | 'f_last' | 'f_phone' | 'f_year' | 'f_city';
@@ -20,8 +20,8 @@ export interface BookingState {
   done?: Appt;
   slotsLoading: boolean;
   slotsError: boolean;
-  /** The very record of the appointment list being moved, not a copy. */
-  reschedule?: Appt;
+  /** The local id of the appointment being moved; its record is read from the list each time. */
+  reschedule?: string;
   /**
    * What the patient typed into the form, as it stands in each field; a field not typed in yet is
    * filled from the profile. Kept with the booking, so a look at another screen, a step back or a
@@ -38,7 +38,8 @@ export interface BookingModule {
   reset(): void;
   state(): BookingState;
   start(doctorName?: string, serviceKey?: string): void;
-  startReschedule(appt: Appt): void;
+  /** Reschedule mode for the appointment with this local id. */
+  startReschedule(id: string): void;
   render(): void;
   /** Entering the Book screen: drawn only when it no longer shows the state. */
   showOrDraw(): void;
@@ -47,6 +48,6 @@ export interface BookingModule {
   wire(): void;
   /** The hardware back button on the Book screen; true when the wizard took it. */
   goBack(): boolean;
-  /** Asks the server about a booking sent without an answer; true when it joined the appointments. */
-  settlePending(): Promise<boolean>;
+  /** A booking whose answer was lost was found on the server: shown done if the patient is on its form. */
+  bookingFound(rec: Appt): void;
 }

@@ -6,7 +6,7 @@ import { startBackend, type Backend } from '../../backend/server.ts';
 import { expect, test } from '../support/e2e/fixtures.ts';
 import { E2E_API_URL } from '../support/e2e/env.ts';
 import { appt, token } from '../support/records.ts';
-import type { Appt } from '../../src/App/types.ts';
+import type { Appt } from '../../src/Patient/index.ts';
 import {
   bookBeside,
   bookViaApp,

@@ -1,6 +1,6 @@
 /** The records the tests build: appointments as the phone keeps them, the profile, doctors and services. */
 import { randomBytes } from 'node:crypto';
-import type { Appt } from '../../src/App/types.ts';
+import type { Appt } from '../../src/Patient/index.ts';
 import type { Doctor, Service } from '../../src/clinic/types.ts';
 
 /** The catalogue's first doctor, whom the appointments below are with. */

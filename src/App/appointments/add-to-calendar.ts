@@ -1,11 +1,8 @@
 import { Native } from '../../Native/index.ts';
+import { calendarStale, isCancelled, Patient, type Appt } from '../../Patient/index.ts';
 import { UI } from '../../UI/index.ts';
 import { ymd } from '../../format/index.ts';
 import { t } from '../../texts/index.ts';
-import { appointmentsChanged } from '../redraw.ts';
-import type { Appt } from '../types.ts';
-import { storeAppts } from './save.ts';
-import { apptById, calendarStale } from './views.ts';
 
 /**
  * Hands the appointment to the phone's calendar as an iCalendar file, with the clinic's own
@@ -14,7 +11,7 @@ import { apptById, calendarStale } from './views.ts';
  * it. The file's writer is loaded at the first tap, so it costs the start nothing.
  */
 export async function addToCalendar(id: string): Promise<void> {
-  const rec = apptById(id);
+  const rec = Patient.appointment(id);
   if (!rec) return;
   const name = `kelmora-clinic-${ymd(rec.appt)}.ics`;
   const now = new Date();
@@ -28,18 +25,17 @@ export async function addToCalendar(id: string): Promise<void> {
     UI.toast(t('calFail'));
     return;
   }
-  rec.ics = { seq: sequence, appt: rec.appt, cancelled: rec.status === 'cancelled' };
-  await storeAppts();
-  appointmentsChanged();
+  await Patient.noteCalendarCopy(rec.id, { seq: sequence, appt: rec.appt, cancelled: isCancelled(rec) });
 }
 
 /**
  * After the patient moved or cancelled an appointment whose file is in their calendar, the app
  * offers the file that updates it, or takes it away; the calendar would go on ringing otherwise.
  */
-export async function offerCalendarUpdate(rec: Appt): Promise<void> {
-  if (!calendarStale(rec)) return;
-  const cancelled = rec.status === 'cancelled';
+export async function offerCalendarUpdate(id: string): Promise<void> {
+  const rec = Patient.appointment(id);
+  if (!rec || !calendarStale(rec)) return;
+  const cancelled = isCancelled(rec);
   const yes = await UI.confirm({
     title: t(cancelled ? 'calCancelAsk' : 'calUpdateAsk'),
     sub: t(cancelled ? 'calCancelSub' : 'calUpdateSub'),

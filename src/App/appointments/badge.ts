@@ -1,11 +1,11 @@
 import { byId } from '../../format/html.ts';
-import { upcoming } from './views.ts';
+import { Patient } from '../../Patient/index.ts';
 
 /** The My appointments tab counts the appointments still ahead; hidden at none. */
 export function updateBadge(): void {
   const badge = byId('mineBadge');
   if (!badge) return;
-  const n = upcoming().length;
+  const n = Patient.upcoming().length;
   badge.textContent = String(n);
   badge.hidden = n === 0;
 }

@@ -4,14 +4,14 @@ import { CLINIC, doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { dayLabelFull, timeLabel } from '../../format/index.ts';
 import { attrs, html } from '../../format/html.ts';
 import { LANG, t } from '../../texts/index.ts';
-import { apptById, calendarStale, isCancelled, isUpcoming, standingStatus } from './views.ts';
+import { calendarStale, isCancelled, isUpcoming, Patient, standingStatus } from '../../Patient/index.ts';
 
 /**
  * The details sheet; only an appointment still ahead offers adding it to the calendar, news of it in
  * Telegram and cancelling.
  */
 export function showDetails(id: string): void {
-  const rec = apptById(id);
+  const rec = Patient.appointment(id);
   if (!rec) return;
   const ru = LANG === 'ru';
   const doc = doctorByName(rec.doctor);

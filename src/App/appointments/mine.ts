@@ -4,10 +4,10 @@ import { doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { clinicClock, dayLabel, timeLabel } from '../../format/index.ts';
 import { attrs, byId, html, type Markup } from '../../format/html.ts';
 import { LANG, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
-import type { Appt } from '../types.ts';
 import { markDrawn } from '../drawn.ts';
 import { S } from '../state.ts';
-import { calendarStale, cancelled, drawnListHolds, past, standingStatus, upcoming } from './views.ts';
+import { calendarStale, Patient, standingStatus, type Appt } from '../../Patient/index.ts';
+import { drawnListHolds } from './holds.ts';
 
 type CardKind = 'active' | 'past' | 'cancelled';
 
@@ -29,11 +29,11 @@ const FIRST_CARDS = 12;
 /** My appointments: upcoming, past and cancelled groups, each only when it has a card. */
 export function renderMine(): void {
   PARTS.header(byId('mineBar'), { title: t('mineTitle') });
-  const ahead = upcoming();
+  const ahead = Patient.upcoming();
   const groups: [TextKey, Appt[], CardKind][] = [
     ['mineUpcoming', ahead, 'active'],
-    ['minePast', past(), 'past'],
-    ['mineCancelled', cancelled(), 'cancelled'],
+    ['minePast', Patient.past(), 'past'],
+    ['mineCancelled', Patient.cancelled(), 'cancelled'],
   ];
   const shown = groups.filter(([, list]) => list.length > 0);
   const items: ListItem[] =

@@ -2,14 +2,14 @@ import { CLINIC } from '../../clinic/index.ts';
 import { telegramStartLink } from '../../format/index.ts';
 import { Native } from '../../Native/index.ts';
 import { LANG } from '../../texts/index.ts';
-import { apptById } from './views.ts';
+import { Patient } from '../../Patient/index.ts';
 
 /**
  * Opens the clinic's bot for the booking, in the interface language: the patient presses Start
  * there and hears of the booking in Telegram from then on.
  */
 export function openTelegramOffer(id: string): void {
-  const rec = apptById(id);
+  const rec = Patient.appointment(id);
   const link = rec && telegramStartLink(CLINIC.telegram, rec.tgToken, LANG);
   if (link) void Native.openUrl(link);
 }

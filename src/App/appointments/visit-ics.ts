@@ -2,7 +2,7 @@
 import { CLINIC, serviceByKey } from '../../clinic/index.ts';
 import { icsCalendar } from '../../format/ics.ts';
 import { LANG, t } from '../../texts/index.ts';
-import type { Appt } from '../types.ts';
+import type { Appt } from '../../Patient/index.ts';
 
 /** A visit lasts an hour: the next slot starts then. */
 const VISIT_MS = 3_600_000;

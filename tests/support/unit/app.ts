@@ -10,11 +10,11 @@ afterAll(() => {
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { App } from '../../../src/App/index.ts';
 import { loadedAfterStart } from './after-start.ts';
-import { S } from '../../../src/App/state.ts';
-import type { Profile } from '../../../src/App/types.ts';
+import type { Profile } from '../../../src/Patient/index.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { apptInstant } from '../../../src/format/index.ts';
 import { loadPage } from './page.ts';
+import { holding } from './patient.ts';
 import { DOCTOR, PROFILE } from '../records.ts';
 
 /** Spies on the page's store, which `vi.restoreAllMocks` does not undo there. */
@@ -43,7 +43,7 @@ export function freshApp(): FakeServer {
 
 /** Step 4 for 14:00 on Friday 16 January 2026, the form pre-filled from a profile, consent ticked. */
 export function openConfirm(profile: Profile = PROFILE, consent = true): void {
-  S.PROFILE = { ...profile };
+  holding({ profile: { ...profile } });
   Object.assign(Booking.state(), {
     step: 4,
     doctor: DOCTOR,

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { S } from '../../../src/App/state.ts';
 import { Markup, place } from '../../../src/format/html.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
+import { nothingHeld } from './patient.ts';
 
 // Vitest runs from the project's root, where the page lives; a path, not a URL object, since the DOM
 // environment brings its own URL class.
@@ -10,7 +11,7 @@ const PAGE = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 
 /**
  * The app's own page regions, freshly parsed into the test document without its scripts, and the
- * shell's state and language as before start-up.
+ * shell's state, the patient's data and the language as before start-up.
  */
 export function loadPage(): void {
   const parsed = parsePage();
@@ -21,13 +22,11 @@ export function loadPage(): void {
   Object.assign(S, {
     TAB: 'home',
     PREV_TAB: 'home',
-    APPTS: [],
     CLOSED: [],
-    PROFILE: {},
-    NOTIF: true,
     ONLINE: true,
     LOADING: false,
   });
+  nothingHeld();
 }
 
 /** The page's head as written, for its title and meta tags. */

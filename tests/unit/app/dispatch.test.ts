@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { dispatch } from '../../../src/App/dispatch.ts';
-// The shell connects the wizard to itself as it loads; the calendar reads the closed days through it.
-import '../../../src/App/index.ts';
 import { renderHome } from '../../../src/App/home.ts';
 import { S } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';

@@ -1,20 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveAppointment } from '../../../src/App/appointments/save.ts';
 import { dispatch } from '../../../src/App/dispatch.ts';
-// The shell connects the wizard to itself as it loads.
-import '../../../src/App/index.ts';
 import { setLang } from '../../../src/App/lang.ts';
-import { appointmentsChanged } from '../../../src/App/redraw.ts';
 import { refresh } from '../../../src/App/refresh.ts';
-import { S } from '../../../src/App/state.ts';
 import { setTab } from '../../../src/App/tabs.ts';
 import type { ScreenKey } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { Native } from '../../../src/Native/index.ts';
-import { appt } from '../../support/records.ts';
+import { Patient } from '../../../src/Patient/index.ts';
+import { appt, booked } from '../../support/records.ts';
 import { loadPage, textOf } from '../../support/unit/page.ts';
 import { loadedAfterStart } from '../../support/unit/after-start.ts';
+import { holding } from '../../support/unit/patient.ts';
 
 const MINUTE = 60_000;
 
@@ -82,7 +79,12 @@ describe('entering a screen draws it again when', () => {
   it.each<[string, ScreenKey, string, () => unknown]>([
     ['a booking joined the list: My appointments', 'mine', 'mineBody', () => saveNew('n1', 3)],
     ['a booking joined the list: home, for its greeting by name', 'home', 'homeSub', () => saveNew('n2', 3)],
-    ['the reminder flag changed: the clinic screen', 'clinic', 'clinicBody', () => (S.NOTIF = !S.NOTIF)],
+    [
+      'the reminder flag changed: the clinic screen',
+      'clinic',
+      'clinicBody',
+      () => holding({ remindersOn: !Patient.remindersOn() }),
+    ],
     ['the language changed: search', 'search', 'searchBody', () => setLang('ru')],
     ['the clock turned to a new quarter of an hour: home', 'home', 'docRail', () => later(15)],
     ['the clock turned: My appointments', 'mine', 'mineBody', () => later(15)],
@@ -94,25 +96,26 @@ describe('entering a screen draws it again when', () => {
   });
 
   it('an appointment passed while the list was away: it is listed as past', async () => {
-    S.APPTS = [appt('p1', new Date(Date.now() + MINUTE))];
+    holding({ appts: [appt('p1', new Date(Date.now() + MINUTE))] });
     await reenter('mine', 'mineBody', () => later(2));
     expect(textOf('mineBody')).toContain("O'tgan");
     expect(textOf('mineBody')).not.toContain('Yaqinlashayotgan');
   });
 
   it('the next appointment on home passed: the card shows the one after it', async () => {
-    S.APPTS = [appt('a1', new Date(Date.now() + MINUTE)), appt('a2', new Date(Date.now() + 3 * 86_400_000))];
+    holding({
+      appts: [appt('a1', new Date(Date.now() + MINUTE)), appt('a2', new Date(Date.now() + 3 * 86_400_000))],
+    });
     await reenter('home', 'docRail', () => later(2));
     expect(textOf('nextCard')).toContain('18-yanvar');
   });
 
   it('an appointment moved earlier than the next one home shows: home follows once it passes', async () => {
-    const moved = appt('m1', new Date(Date.now() + 3 * 86_400_000));
-    S.APPTS = [moved];
+    const moved = booked('m1', new Date(Date.now() + 3 * 86_400_000));
+    holding({ appts: [moved] });
     setTab('home', true);
-    // As a move does: the record takes the new instant, and the card is drawn again.
-    moved.appt = new Date(Date.now() + MINUTE).toISOString();
-    appointmentsChanged();
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('"ok"', { status: 200 })));
+    await Patient.move(moved.id, new Date(Date.now() + MINUTE).toISOString(), () => undefined);
     await reenter('home', 'docRail', () => later(2));
     expect(marked('docRail')).toBe(false);
     expect(textOf('nextCard')).not.toContain(moved.doctor);
@@ -121,7 +124,7 @@ describe('entering a screen draws it again when', () => {
 
 async function saveNew(id: string, days: number): Promise<void> {
   const rec = appt(id, new Date(Date.now() + days * 86_400_000), { first: 'Malika' });
-  await saveAppointment(rec, { first: 'Malika', last: rec.last, phone: rec.phone, city: rec.city });
+  await Patient.keep(rec, { first: 'Malika', last: rec.last, phone: rec.phone, city: rec.city });
 }
 
 function later(minutes: number): void {

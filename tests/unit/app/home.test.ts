@@ -6,6 +6,7 @@ import { DOCTORS, FAQ, SERVICES } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { appt } from '../../support/records.ts';
 import { loadPage, textOf } from '../../support/unit/page.ts';
+import { holding } from '../../support/unit/patient.ts';
 
 // 5 January 2026 is a Monday; the clinic works Monday to Saturday, 9 to 19.
 const at = (day: number, hh: number, mm = 0) => new Date(2026, 0, day, hh, mm);
@@ -42,7 +43,7 @@ describe('the greeting follows the hour', () => {
     [{ first: '' }, 'Xush kelibsiz'],
     [{ first: 'Malika' }, 'Malika'],
   ])('the sub line for the profile %j', (profile, sub) => {
-    S.PROFILE = profile;
+    holding({ profile: profile });
     renderHome();
     expect(textOf('homeSub')).toBe(sub);
   });
@@ -98,18 +99,20 @@ describe('the next-appointment card', () => {
   beforeEach(() => vi.setSystemTime(at(5, 10)));
 
   it('invites to book when nothing is upcoming, past and cancelled visits included', () => {
-    S.APPTS = [appt('past', at(2, 10)), appt('gone', at(8, 10), { status: 'cancelled' })];
+    holding({ appts: [appt('past', at(2, 10)), appt('gone', at(8, 10), { status: 'cancelled' })] });
     renderNextCard();
     expect(textOf('nextCard')).toContain('Qabulga yozilish');
     expect(document.querySelector('#nextCard [data-goto="book"]')).not.toBeNull();
   });
 
   it('shows the earliest upcoming visit with its service', () => {
-    S.APPTS = [
-      appt('later', at(9, 15)),
-      appt('soon', at(6, 10), { service: SERVICES[0]?.key }),
-      appt('gone', at(5, 12), { status: 'cancelled' }),
-    ];
+    holding({
+      appts: [
+        appt('later', at(9, 15)),
+        appt('soon', at(6, 10), { service: SERVICES[0]?.key }),
+        appt('gone', at(5, 12), { status: 'cancelled' }),
+      ],
+    });
     renderNextCard();
     const text = textOf('nextCard');
     expect(text).toContain('Ertaga, soat 10:00');
@@ -121,7 +124,7 @@ describe('the next-appointment card', () => {
   });
 
   it('shows the doctor alone when the service is unknown, and names as plain text', () => {
-    S.APPTS = [appt('x', at(6, 10), { doctor: '<img src=x onerror=alert(1)>', service: 'nope' })];
+    holding({ appts: [appt('x', at(6, 10), { doctor: '<img src=x onerror=alert(1)>', service: 'nope' })] });
     renderNextCard();
     expect(document.querySelector('#nextCard img')).toBeNull();
     expect(textOf('nextCard')).toContain('<img src=x onerror=alert(1)>');

@@ -26,7 +26,8 @@ afterEach(async () => {
 });
 
 async function freshShell() {
-  await import('../../../src/App/index.ts');
+  // as main.ts connects the parts
+  (await import('../../../src/App/index.ts')).App.connect();
   const { setTab } = await import('../../../src/App/tabs.ts');
   const { onTab } = await import('../../../src/App/controls.ts');
   const { UI } = await import('../../../src/UI/index.ts');
@@ -117,6 +118,7 @@ describe('the Russian texts loaded on demand', () => {
 
   async function start(): Promise<void> {
     const { App } = await import('../../../src/App/index.ts');
+    App.connect();
     await App.init();
   }
 

@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderClinic } from '../../../src/App/clinic-screen.ts';
 import { openDoctor, openPrivacy, openService, serviceFacts } from '../../../src/App/sheets.ts';
-import { S } from '../../../src/App/state.ts';
 import { CLINIC, DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
 import type { Service } from '../../../src/clinic/types.ts';
 import { html, place } from '../../../src/format/html.ts';
@@ -11,6 +10,7 @@ import { setLangCode, t } from '../../../src/texts/index.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { UI } from '../../../src/UI/index.ts';
 import { loadPage, textOf } from '../../support/unit/page.ts';
+import { holding } from '../../support/unit/patient.ts';
 
 beforeEach(() => {
   loadPage();
@@ -84,7 +84,7 @@ describe('the clinic screen', () => {
     [false, "Eslatma o'chiq", 'false'],
   ])('in the phone app the reminder row follows the flag %s', (on, sub, checked) => {
     vi.spyOn(Native, 'isNative', 'get').mockReturnValue(true);
-    S.NOTIF = on;
+    holding({ remindersOn: on });
     renderClinic();
     const row = document.querySelector('#clinicBody [data-act="notif"]');
     expect(row?.textContent).toContain(sub);
@@ -97,7 +97,7 @@ describe('the clinic screen', () => {
     ['ru', 'В браузере напоминаний нет — добавьте приём в календарь'],
   ])('in a browser the reminder row says no reminder will come, with no switch (%s)', (lang, said) => {
     setLangCode(lang);
-    S.NOTIF = true;
+    holding({ remindersOn: true });
     renderClinic();
     expect(document.querySelector('#clinicBody [data-act="notif"], #clinicBody .switch')).toBeNull();
     const row = [...document.querySelectorAll('#clinicBody .row')].find((r) => r.textContent.includes(said));

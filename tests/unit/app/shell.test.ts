@@ -3,8 +3,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstan
 import { startReschedule } from '../../../src/App/appointments/reschedule.ts';
 import { onTab } from '../../../src/App/controls.ts';
 import { goBack, onReminderTap, onResume, setOnline } from '../../../src/App/events.ts';
-// The shell connects the wizard to itself as it loads; the calendar reads the closed days through it.
-import '../../../src/App/index.ts';
 import { setupKeyboardFix } from '../../../src/App/keyboard.ts';
 import { setLang } from '../../../src/App/lang.ts';
 import { pullIndicator, setupPullToRefresh } from '../../../src/App/pull.ts';
@@ -21,6 +19,8 @@ import { UI } from '../../../src/UI/index.ts';
 import { appt } from '../../support/records.ts';
 import { loadPage, textOf } from '../../support/unit/page.ts';
 import { loadedAfterStart } from '../../support/unit/after-start.ts';
+import { holding } from '../../support/unit/patient.ts';
+import { Patient } from '../../../src/Patient/index.ts';
 
 const onScreens = () => [...document.querySelectorAll('.screen.on')].map((s) => s.id);
 const onTabs = () => [...document.querySelectorAll<HTMLElement>('[data-tab].on')].map((b) => b.dataset.tab);
@@ -110,7 +110,7 @@ describe('the Book tab', () => {
 
   it('from the Book screen itself in reschedule mode starts afresh with a haptic', () => {
     setTab('book');
-    Booking.state().reschedule = upcomingAppt('r1');
+    Booking.state().reschedule = 'r1';
     taps.mockClear();
     onTab('book');
     expect(Boolean(Booking.state().reschedule)).toBe(false);
@@ -161,14 +161,14 @@ describe('the back chain on the Book screen', () => {
 
   it('in reschedule mode leaves to My appointments without saving', () => {
     const rec = upcomingAppt('r2');
-    S.APPTS = [{ ...rec, manageToken: 'm-r2' }];
+    holding({ appts: [{ ...rec, manageToken: 'm-r2' }] });
     const fetched = vi.spyOn(globalThis, 'fetch');
     setTab('mine');
     startReschedule('r2');
     expect([S.TAB, Boolean(Booking.state().reschedule)]).toEqual(['book', true]);
     goBack();
     expect([S.TAB, Boolean(Booking.state().reschedule)]).toEqual(['mine', false]);
-    expect(S.APPTS[0]?.appt).toBe(rec.appt);
+    expect(Patient.appointments()[0]?.appt).toBe(rec.appt);
     expect(fetched).not.toHaveBeenCalled();
   });
 });
@@ -196,7 +196,7 @@ describe('system events', () => {
   });
 
   it('a tapped reminder opens the list, then the details 320 ms later', () => {
-    S.APPTS = [upcomingAppt('r7')];
+    holding({ appts: [upcomingAppt('r7')] });
     onReminderTap('r7');
     expect(S.TAB).toBe('mine');
     vi.advanceTimersByTime(319);
@@ -206,7 +206,7 @@ describe('system events', () => {
   });
 
   it('a reminder tapped while the list is shown does not draw it again', () => {
-    S.APPTS = [upcomingAppt('r8')];
+    holding({ appts: [upcomingAppt('r8')] });
     setTab('mine');
     document.getElementById('mineBody')?.replaceChildren('marker');
     onReminderTap('r8');
@@ -222,7 +222,7 @@ describe('system events', () => {
   ])('a return to the foreground on %s draws it again: %s', (key, region, redrawn) => {
     setTab(key);
     document.getElementById(region)?.replaceChildren('marker');
-    S.APPTS = [upcomingAppt('u1')];
+    holding({ appts: [upcomingAppt('u1')] });
     onResume();
     expect(textOf(region) === 'marker').toBe(!redrawn);
     // The badge follows the list whatever the screen.
@@ -234,7 +234,7 @@ describe('system events', () => {
       Promise.resolve(new Response('[]', { status: 200 })),
     );
     vi.stubGlobal('fetch', fetched);
-    S.APPTS = [{ ...upcomingAppt('u2'), manageToken: 'm-u2' }];
+    holding({ appts: [{ ...upcomingAppt('u2'), manageToken: 'm-u2' }] });
     setTab('clinic');
     onResume();
     await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));

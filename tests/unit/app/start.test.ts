@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { init } from '../../../src/App/init.ts';
-// The shell connects the wizard to itself as it loads; the calendar reads the closed days through it.
-import '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
 import { setTab } from '../../../src/App/tabs.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { appt, DOCTOR } from '../../support/records.ts';
+import { connectApp } from '../../support/unit/after-start.ts';
 import { loadPage, textOf } from '../../support/unit/page.ts';
+import { Patient } from '../../../src/Patient/index.ts';
 
 // Monday 5 January 2026, 10:00: the clinic is open unless today is one of its closed days.
 const MONDAY_10 = new Date(2026, 0, 5, 10);
@@ -18,6 +18,8 @@ let fetched: Mock<(url: string) => Promise<Response>>;
 const paths = () => fetched.mock.calls.map(([url]) => new URL(url).pathname.split('/').pop());
 const answer = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
 
+// the calendar reads the closed days through the shell's port
+beforeAll(connectApp);
 beforeEach(() => {
   loadPage();
   localStorage.clear();
@@ -51,7 +53,7 @@ describe('start-up', () => {
     expect(textOf('homeSub')).toBe('Xush kelibsiz');
     expect(document.querySelector('[data-tab="home"]')?.textContent).toContain('Bosh sahifa');
     expect(document.getElementById('mineBadge')?.hidden).toBe(true);
-    expect(S.NOTIF).toBe(true);
+    expect(Patient.remindersOn()).toBe(true);
     expect(S.TAB).toBe('home');
     expect(taps).not.toHaveBeenCalled();
   });
@@ -80,7 +82,7 @@ describe('start-up', () => {
     const old = { ...appt('old', new Date(2026, 0, 7, 11)), status: undefined };
     localStorage.setItem('appts', JSON.stringify([old]));
     await init();
-    expect(S.APPTS[0]?.status).toBe('active');
+    expect(Patient.appointments()[0]?.status).toBe('active');
     expect(textOf('mineBadge')).toBe('1');
   });
 });
@@ -151,7 +153,7 @@ describe('start-up and the network', () => {
     const stored = JSON.stringify([appt('a1', new Date(2026, 0, 9, 11))]);
     localStorage.setItem('appts', stored);
     await init();
-    expect(S.APPTS[0]?.remind).toBe(false);
+    expect(Patient.appointments()[0]?.remind).toBe(false);
     expect(localStorage.getItem('appts')).toBe(stored);
   });
 });

@@ -16,14 +16,14 @@ import {
 } from '../../support/unit/app.ts';
 import { booked, DOCTOR } from '../../support/records.ts';
 import { S } from '../../../src/App/state.ts';
-import type { Appt } from '../../../src/App/types.ts';
 import { updateBadge } from '../../../src/App/appointments/badge.ts';
 import { askCancel, dropAppt } from '../../../src/App/appointments/cancel.ts';
 import { showDetails } from '../../../src/App/appointments/details.ts';
 import { renderMine } from '../../../src/App/appointments/mine.ts';
 import { startReschedule } from '../../../src/App/appointments/reschedule.ts';
 import { syncStatuses } from '../../../src/App/appointments/sync.ts';
-import { apptById, cancelled, past, upcoming } from '../../../src/App/appointments/views.ts';
+import { holding } from '../../support/unit/patient.ts';
+import { Patient, type Appt } from '../../../src/Patient/index.ts';
 
 // The clock stands at 10:00 on 15 January 2026 in Tashkent, 05:00 UTC.
 const NOW = '2026-01-15T05:00:00.000Z';
@@ -31,7 +31,7 @@ const LATER = '2026-01-20T05:00:00.000Z';
 const EARLIER = '2026-01-10T05:00:00.000Z';
 
 let server: FakeServer;
-const ids = (list: Appt[]) => list.map((r) => r.id);
+const ids = (list: readonly Appt[]) => list.map((r) => r.id);
 const storedList = () => stored('appts') as Appt[] | null;
 
 beforeEach(() => {
@@ -41,33 +41,35 @@ beforeEach(() => {
 
 describe('the three views of the list', () => {
   beforeEach(() => {
-    S.APPTS = [
-      booked('late', '2026-02-01T05:00:00.000Z'),
-      booked('tie1', LATER),
-      booked('now', NOW),
-      booked('tie2', LATER),
-      booked('old', EARLIER),
-      booked('gone', LATER, { status: 'cancelled' }),
-      booked('gone-old', EARLIER, { status: 'cancelled' }),
-      booked('blank', '2026-01-16T05:00:00.000Z', { status: '' }),
-    ];
+    holding({
+      appts: [
+        booked('late', '2026-02-01T05:00:00.000Z'),
+        booked('tie1', LATER),
+        booked('now', NOW),
+        booked('tie2', LATER),
+        booked('old', EARLIER),
+        booked('gone', LATER, { status: 'cancelled' }),
+        booked('gone-old', EARLIER, { status: 'cancelled' }),
+        booked('blank', '2026-01-16T05:00:00.000Z', { status: '' }),
+      ],
+    });
   });
 
   it('upcoming: ahead and not cancelled, earliest first, equal instants in list order', () => {
-    expect(ids(upcoming())).toEqual(['blank', 'tie1', 'tie2', 'late']);
+    expect(ids(Patient.upcoming())).toEqual(['blank', 'tie1', 'tie2', 'late']);
   });
 
   it('past: an appointment at this very moment has passed; latest first', () => {
-    expect(ids(past())).toEqual(['now', 'old']);
+    expect(ids(Patient.past())).toEqual(['now', 'old']);
   });
 
   it('cancelled: whatever the instant, latest first', () => {
-    expect(ids(cancelled())).toEqual(['gone', 'gone-old']);
+    expect(ids(Patient.cancelled())).toEqual(['gone', 'gone-old']);
   });
 
   it('the same instant written with an offset sorts as that instant', () => {
-    S.APPTS.push(booked('offset', '2026-01-16T10:00:00+05:00'));
-    expect(ids(upcoming()).slice(0, 2)).toEqual(['blank', 'offset']);
+    holding({ appts: [...Patient.appointments(), booked('offset', '2026-01-16T10:00:00+05:00')] });
+    expect(ids(Patient.upcoming()).slice(0, 2)).toEqual(['blank', 'offset']);
   });
 });
 
@@ -77,13 +79,13 @@ describe('finding an appointment by its local id', () => {
     ['a numeric id asked as text', 17, '17'],
     ['a numeric id asked as number', 17, 17],
   ])('%s', (_, storedId, asked) => {
-    S.APPTS = [booked('other', LATER), { ...booked('x', LATER), id: storedId as string }];
-    expect(apptById(asked)?.id).toBe(storedId);
+    holding({ appts: [booked('other', LATER), { ...booked('x', LATER), id: storedId as string }] });
+    expect(Patient.appointment(asked)?.id).toBe(storedId);
   });
 
   it('answers nothing for an unknown id', () => {
-    S.APPTS = [booked('a', LATER)];
-    expect(apptById('b')).toBeUndefined();
+    holding({ appts: [booked('a', LATER)] });
+    expect(Patient.appointment('b')).toBeUndefined();
   });
 });
 
@@ -97,14 +99,16 @@ describe('the My appointments screen and the badge', () => {
   });
 
   it('three upcoming, one past and two cancelled: the badge says 3, the groups stand in order', () => {
-    S.APPTS = [
-      booked('u1', LATER),
-      booked('c1', LATER, { status: 'cancelled' }),
-      booked('u2', LATER),
-      booked('p1', EARLIER),
-      booked('u3', LATER),
-      booked('c2', EARLIER, { status: 'cancelled' }),
-    ];
+    holding({
+      appts: [
+        booked('u1', LATER),
+        booked('c1', LATER, { status: 'cancelled' }),
+        booked('u2', LATER),
+        booked('p1', EARLIER),
+        booked('u3', LATER),
+        booked('c2', EARLIER, { status: 'cancelled' }),
+      ],
+    });
     renderMine();
     updateBadge();
     expect(el('#mineBadge').hidden).toBe(false);
@@ -120,10 +124,12 @@ describe('the My appointments screen and the badge', () => {
   });
 
   it('an upcoming card offers details and moving, and shows a reminder that is off as faint', () => {
-    S.APPTS = [
-      booked('u1', '2026-01-16T05:00:00.000Z', { remind: false }),
-      booked('u2', LATER, { remind: true }),
-    ];
+    holding({
+      appts: [
+        booked('u1', '2026-01-16T05:00:00.000Z', { remind: false }),
+        booked('u2', LATER, { remind: true }),
+      ],
+    });
     renderMine();
     const [first, second] = all('.appt-card');
     expect(first?.querySelector('.appt-date')?.textContent.replace(/\s+/g, '')).toBe('16Yan');
@@ -138,7 +144,7 @@ describe('the My appointments screen and the badge', () => {
   });
 
   it('a doctor and service the catalogue lost show the stored name alone, as plain text', () => {
-    S.APPTS = [booked('u1', LATER, { doctor: '<b>Doktor</b>', service: 'yoq' })];
+    holding({ appts: [booked('u1', LATER, { doctor: '<b>Doktor</b>', service: 'yoq' })] });
     renderMine();
     const card = el('.appt-card');
     expect(card.querySelector('.appt-doc')?.textContent).toBe('<b>Doktor</b>');
@@ -158,30 +164,36 @@ describe('a long list on My appointments', () => {
     });
 
   it('draws its first cards at once and all of them soon after, groups and order kept', async () => {
-    S.APPTS = [
-      ...Array.from({ length: 20 }, (_, i) => booked(`u${String(i)}`, dayAhead(19 - i))),
-      ...Array.from({ length: 10 }, (_, i) => booked(`p${String(i)}`, dayBack(i))),
-      ...Array.from({ length: 5 }, (_, i) => booked(`c${String(i)}`, dayAhead(i), { status: 'cancelled' })),
-    ];
+    holding({
+      appts: [
+        ...Array.from({ length: 20 }, (_, i) => booked(`u${String(i)}`, dayAhead(19 - i))),
+        ...Array.from({ length: 10 }, (_, i) => booked(`p${String(i)}`, dayBack(i))),
+        ...Array.from({ length: 5 }, (_, i) => booked(`c${String(i)}`, dayAhead(i), { status: 'cancelled' })),
+      ],
+    });
     renderMine();
     const shownNow = all('#mineBody > *').length;
     expect(shownNow).toBeLessThan(38);
-    expect(cardIds()).toEqual(ids(upcoming()).slice(0, shownNow - 1));
+    expect(cardIds()).toEqual(ids(Patient.upcoming()).slice(0, shownNow - 1));
     await settle();
     expect(all('.group-label').map((g) => g.textContent)).toEqual([
       'Yaqinlashayotgan',
       "O'tgan",
       'Bekor qilingan',
     ]);
-    expect(cardIds()).toEqual([...ids(upcoming()), ...ids(past()), ...ids(cancelled())]);
+    expect(cardIds()).toEqual([
+      ...ids(Patient.upcoming()),
+      ...ids(Patient.past()),
+      ...ids(Patient.cancelled()),
+    ]);
   });
 
   it('drawn again after one visit is cancelled, keeps the elements of the others', () => {
-    S.APPTS = Array.from({ length: 5 }, (_, i) => booked(`u${String(i)}`, dayAhead(i)));
+    holding({ appts: Array.from({ length: 5 }, (_, i) => booked(`u${String(i)}`, dayAhead(i))) });
     renderMine();
     const before = all('.appt-card');
-    const gone = S.APPTS[2];
-    if (gone) gone.status = 'cancelled';
+    const gone = Patient.appointments()[2];
+    holding({ appts: Patient.appointments().map((r) => (r === gone ? { ...r, status: 'cancelled' } : r)) });
     renderMine();
     const after = all('.appt-card');
     expect(after.slice(0, 4)).toEqual([before[0], before[1], before[3], before[4]]);
@@ -196,7 +208,7 @@ describe('the details sheet', () => {
     ['a cancelled one ahead', booked('a', LATER, { status: 'cancelled' }), false, 'Bekor qilingan'],
     ['one at this very moment', booked('a', NOW), false, 'Tasdiqlangan'],
   ])('%s', (_, rec, offersCancel, statusText) => {
-    S.APPTS = [rec];
+    holding({ appts: [rec] });
     showDetails('a');
     expect(el('#sheet').classList.contains('open')).toBe(true);
     expect(all('#sheetBody [data-cancel="a"]')).toHaveLength(offersCancel ? 1 : 0);
@@ -206,7 +218,7 @@ describe('the details sheet', () => {
   });
 
   it('leaves out the service row and the doctor picture when the catalogue lost them', () => {
-    S.APPTS = [booked('a', LATER, { doctor: 'Doktor Yoq', service: 'yoq' })];
+    holding({ appts: [booked('a', LATER, { doctor: 'Doktor Yoq', service: 'yoq' })] });
     showDetails('a');
     expect(el('#sheetBody').textContent).not.toContain('Xizmat');
     expect(el('#sheetBody').textContent).toContain('Aziza Karimova');
@@ -230,7 +242,7 @@ async function cancelWith(id: string, answer: 'yes' | 'no'): Promise<void> {
 
 describe('cancelling', () => {
   beforeEach(() => {
-    S.APPTS = [booked('a', LATER), booked('b', '2026-01-25T05:00:00.000Z')];
+    holding({ appts: [booked('a', LATER), booked('b', '2026-01-25T05:00:00.000Z')] });
   });
 
   it('asks first, naming doctor and time; a refusal changes nothing and keeps the sheet', async () => {
@@ -240,7 +252,7 @@ describe('cancelling', () => {
     expect(el('#modal').textContent).toContain(`${DOCTOR} · 20-yanvar, 10:00`);
     tap('#modal .modal-no');
     await done;
-    expect(S.APPTS[0]?.status).toBe('active');
+    expect(Patient.appointments()[0]?.status).toBe('active');
     expect(el('#sheet').classList.contains('open')).toBe(true);
     expect(server.sent).toHaveLength(0);
   });
@@ -262,7 +274,7 @@ describe('cancelling', () => {
     await cancelWith('a', 'yes');
     expect(server.bodies('rpc/cancel_appointment')).toEqual([{ p_token: 'mt-a' }]);
     expect(server.bodies('rpc/appointment_status')).toHaveLength(asked.length);
-    expect(S.APPTS[0]).toMatchObject({ status: 'cancelled', remind: false });
+    expect(Patient.appointments()[0]).toMatchObject({ status: 'cancelled', remind: false });
     expect(storedList()?.[0]?.status).toBe('cancelled');
     expect(el('#toast').textContent).toBe('Qabul bekor qilindi');
     expect(el('#sheet').classList.contains('open')).toBe(false);
@@ -271,10 +283,10 @@ describe('cancelling', () => {
   });
 
   it('a booking without a management token is cancelled on the phone without asking the server', async () => {
-    S.APPTS = [booked('a', LATER, { tgToken: null, manageToken: null })];
+    holding({ appts: [booked('a', LATER, { tgToken: null, manageToken: null })] });
     await cancelWith('a', 'yes');
     expect(server.sent).toHaveLength(0);
-    expect(S.APPTS[0]?.status).toBe('cancelled');
+    expect(Patient.appointments()[0]?.status).toBe('cancelled');
     expect(el('#toast').textContent).toBe('Qabul bekor qilindi');
   });
 
@@ -306,7 +318,7 @@ describe('cancelling', () => {
     showDetails('a');
     await cancelWith('a', 'yes');
     expect(server.sent).toHaveLength(requests);
-    expect(S.APPTS[0]?.status).toBe('active');
+    expect(Patient.appointments()[0]?.status).toBe('active');
     expect(storedList()).toBeNull();
     expect(el('#toast').textContent).toBe(message);
     expect(el('#sheet').classList.contains('open')).toBe(false);
@@ -315,14 +327,16 @@ describe('cancelling', () => {
 
 describe('removing from the phone', () => {
   it('removes every record with the id, stores the list, asks no server and shows no toast', async () => {
-    S.APPTS = [
-      booked('a', EARLIER, { status: 'cancelled' }),
-      booked('b', EARLIER),
-      { ...booked('a', EARLIER), id: 'a' },
-    ];
+    holding({
+      appts: [
+        booked('a', EARLIER, { status: 'cancelled' }),
+        booked('b', EARLIER),
+        { ...booked('a', EARLIER), id: 'a' },
+      ],
+    });
     renderMine();
     await dropAppt('a');
-    expect(ids(S.APPTS)).toEqual(['b']);
+    expect(ids(Patient.appointments())).toEqual(['b']);
     expect(ids(storedList() ?? [])).toEqual(['b']);
     expect(server.sent).toHaveLength(0);
     expect(el('#toast').textContent).toBe('');
@@ -330,9 +344,9 @@ describe('removing from the phone', () => {
   });
 
   it('an unknown id changes nothing', async () => {
-    S.APPTS = [booked('b', EARLIER)];
+    holding({ appts: [booked('b', EARLIER)] });
     await dropAppt('a');
-    expect(ids(S.APPTS)).toEqual(['b']);
+    expect(ids(Patient.appointments())).toEqual(['b']);
     expect(storedList()).toBeNull();
   });
 });
@@ -341,13 +355,15 @@ describe('the status sync', () => {
   const statusRow = (status: string, when: string) => json([{ status, appt: when }]);
 
   it('asks only about records it can manage that are not cancelled, past ones included', async () => {
-    S.APPTS = [
-      booked('a', LATER),
-      booked('b', LATER, { manageToken: null }),
-      booked('c', LATER, { status: 'cancelled' }),
-      booked('d', EARLIER),
-      booked('e', LATER, { manageToken: '' }),
-    ];
+    holding({
+      appts: [
+        booked('a', LATER),
+        booked('b', LATER, { manageToken: null }),
+        booked('c', LATER, { status: 'cancelled' }),
+        booked('d', EARLIER),
+        booked('e', LATER, { manageToken: '' }),
+      ],
+    });
     server.always('rpc/appointment_status', statusRow('active', LATER));
     await syncStatuses();
     expect(server.bodies('rpc/appointment_status')).toEqual([{ p_token: 'mt-a' }, { p_token: 'mt-d' }]);
@@ -355,7 +371,7 @@ describe('the status sync', () => {
 
   it('offline, no request is made', async () => {
     S.ONLINE = false;
-    S.APPTS = [booked('a', LATER)];
+    holding({ appts: [booked('a', LATER)] });
     await syncStatuses();
     expect(server.sent).toHaveLength(0);
   });
@@ -366,20 +382,22 @@ describe('the status sync', () => {
     ['the same instant in local time', '2026-01-20T10:00:00+05:00'],
     ['a text that is no instant', 'soon'],
   ])('%s: nothing changes and nothing is written', async (_, when) => {
-    S.APPTS = [booked('a', LATER)];
+    holding({ appts: [booked('a', LATER)] });
     server.next('rpc/appointment_status', statusRow('active', when));
     await syncStatuses();
-    expect(S.APPTS[0]?.appt).toBe(LATER);
+    expect(Patient.appointments()[0]?.appt).toBe(LATER);
     expect(storedList()).toBeNull();
   });
 
   it('takes over another instant as the server wrote it, and a cancellation; failures skip the record', async () => {
-    S.APPTS = [
-      booked('a', LATER),
-      booked('b', LATER),
-      booked('c', LATER),
-      booked('d', EARLIER, { remind: true }),
-    ];
+    holding({
+      appts: [
+        booked('a', LATER),
+        booked('b', LATER),
+        booked('c', LATER),
+        booked('d', EARLIER, { remind: true }),
+      ],
+    });
     server.next(
       'rpc/appointment_status',
       statusRow('active', '2026-01-10T09:00:00+00:00'),
@@ -389,27 +407,27 @@ describe('the status sync', () => {
     );
     renderMine();
     await syncStatuses();
-    expect(S.APPTS.map((r) => [r.id, r.status, r.appt])).toEqual([
+    expect(Patient.appointments().map((r) => [r.id, r.status, r.appt])).toEqual([
       ['a', 'active', '2026-01-10T09:00:00+00:00'],
       ['b', 'active', LATER],
       ['c', 'active', LATER],
       ['d', 'cancelled', EARLIER],
     ]);
     // in the browser no reminder was ever set: the record says so
-    expect(S.APPTS.map((r) => r.remind)).toEqual([false, false, false, false]);
-    expect(storedList()?.map((r) => r.appt)).toEqual(S.APPTS.map((r) => r.appt));
+    expect(Patient.appointments().map((r) => r.remind)).toEqual([false, false, false, false]);
+    expect(storedList()?.map((r) => r.appt)).toEqual(Patient.appointments().map((r) => r.appt));
     expect(el('#mineBadge').textContent).toBe('2');
     expect(all('.appt-card.past')).toHaveLength(1);
   });
 
   it('a record removed while the sync waits stays removed', async () => {
-    S.APPTS = [booked('a', EARLIER), booked('b', LATER)];
+    holding({ appts: [booked('a', EARLIER), booked('b', LATER)] });
     server.next('rpc/appointment_status', statusRow('cancelled', EARLIER), statusRow('cancelled', LATER));
     const sync = syncStatuses();
     await dropAppt('a');
     await sync;
     expect(ids(storedList() ?? [])).toEqual(['b']);
-    expect(S.APPTS[0]?.status).toBe('cancelled');
+    expect(Patient.appointments()[0]?.status).toBe('cancelled');
   });
 });
 
@@ -440,8 +458,12 @@ describe('a booking sent before without an answer', () => {
     renderMine();
     await syncStatuses();
     expect(server.bodies('rpc/appointment_status')[0]).toEqual({ p_token: row.manage_token });
-    expect(S.APPTS).toHaveLength(1);
-    expect(S.APPTS[0]).toMatchObject({ appt: LATER, service: 'terapiya', manageToken: row.manage_token });
+    expect(Patient.appointments()).toHaveLength(1);
+    expect(Patient.appointments()[0]).toMatchObject({
+      appt: LATER,
+      service: 'terapiya',
+      manageToken: row.manage_token,
+    });
     expect(storedList()).toHaveLength(1);
     expect(stored('pending')).toBeNull();
     expect(server.bodies('notify-booking')).toHaveLength(1);
@@ -453,16 +475,16 @@ describe('a booking sent before without an answer', () => {
   it('found by two syncs at once is kept once, and the clinic is told once', async () => {
     server.always('rpc/appointment_status', json([{ status: 'active', appt: LATER }]));
     await Promise.all([syncStatuses(), syncStatuses()]);
-    expect(S.APPTS).toHaveLength(1);
+    expect(Patient.appointments()).toHaveLength(1);
     expect(server.bodies('notify-booking')).toHaveLength(1);
     expect(stored('pending')).toBeNull();
   });
 
   it('kept already (the phone stopped before letting it go) is kept once', async () => {
-    S.APPTS = [booked('a', LATER, { manageToken: row.manage_token })];
+    holding({ appts: [booked('a', LATER, { manageToken: row.manage_token })] });
     server.always('rpc/appointment_status', json([{ status: 'active', appt: LATER }]));
     await syncStatuses();
-    expect(S.APPTS).toHaveLength(1);
+    expect(Patient.appointments()).toHaveLength(1);
     expect(stored('pending')).toBeNull();
   });
 
@@ -480,14 +502,14 @@ describe('a booking sent before without an answer', () => {
     localStorage.setItem('pending', JSON.stringify(pending));
     server.next('rpc/appointment_status', answer);
     await syncStatuses();
-    expect(S.APPTS).toHaveLength(0);
+    expect(Patient.appointments()).toHaveLength(0);
     expect(stored('pending')).toEqual(kept ? pending : null);
   });
 });
 
 describe('moving an appointment', () => {
   it('a tap while the phone stores the new time asks the server nothing more', async () => {
-    S.APPTS = [booked('a', LATER)];
+    holding({ appts: [booked('a', LATER)] });
     server.always('rpc/booked_slots', json([])).next('rpc/reschedule_appointment', json('ok'));
     startReschedule('a');
     tap('[data-day="2026-01-22"]');
@@ -498,7 +520,7 @@ describe('moving an appointment', () => {
     await settle();
     expect(server.bodies('rpc/reschedule_appointment')).toHaveLength(1);
     expect(el('#toast').textContent).toBe("Qabul vaqti o'zgartirildi");
-    expect(S.APPTS[0]?.appt).toBe('2026-01-22T09:00:00.000Z');
+    expect(Patient.appointments()[0]?.appt).toBe('2026-01-22T09:00:00.000Z');
     expect(S.TAB).toBe('mine');
   });
 });

@@ -19,13 +19,15 @@ import {
 import { booked, DOCTOR, PROFILE } from '../../support/records.ts';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
-import type { Appt } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { askCancel, dropAppt } from '../../../src/App/appointments/cancel.ts';
-import { applyReschedule, startReschedule } from '../../../src/App/appointments/reschedule.ts';
-import { saveAppointment, scheduleFor } from '../../../src/App/appointments/save.ts';
-import { rearmReminders, syncStatuses, toggleNotif } from '../../../src/App/appointments/sync.ts';
+import { toggleNotif } from '../../../src/App/appointments/exact.ts';
+import { startReschedule } from '../../../src/App/appointments/reschedule.ts';
+import { syncStatuses } from '../../../src/App/appointments/sync.ts';
+import { scheduleFor } from '../../../src/Patient/reminders.ts';
+import { holding } from '../../support/unit/patient.ts';
+import { Patient, type Appt } from '../../../src/Patient/index.ts';
 
 // 10:00 on 15 January 2026 in Tashkent. "abc" has the notification ids 963540 and 963541.
 const LATER = '2026-01-20T05:00:00.000Z';
@@ -56,8 +58,7 @@ it('runs as the phone app', () => {
 
 describe('keeping a new booking', () => {
   it('arms both reminders with their ids, instants, texts and extra data, then stores list and profile', async () => {
-    const rec = booked('abc', LATER);
-    await saveAppointment(rec, PROFILE);
+    const rec = await Patient.keep(booked('abc', LATER), PROFILE);
     expect(rec.remind).toBe(true);
     expect(phone.pending()).toEqual([
       expect.objectContaining({
@@ -80,7 +81,7 @@ describe('keeping a new booking', () => {
   });
 
   it('writes the booking before the permission question, so a close there cannot lose it', async () => {
-    await saveAppointment(booked('abc', LATER), PROFILE);
+    await Patient.keep(booked('abc', LATER), PROFILE);
     expect(workLog()).toEqual(['set appts', 'schedule', 'set appts', 'set profile']);
     const first = phone.calls.find((c) => c.method === 'set');
     expect(JSON.parse(String(first?.options.value))).toEqual([
@@ -89,8 +90,8 @@ describe('keeping a new booking', () => {
   });
 
   it('a write of the list while the reminders are being armed still holds the booking', async () => {
-    S.APPTS = [booked('old', EARLIER, { status: 'cancelled' })];
-    await Promise.all([saveAppointment(booked('abc', LATER), PROFILE), dropAppt('old')]);
+    holding({ appts: [booked('old', EARLIER, { status: 'cancelled' })] });
+    await Promise.all([Patient.keep(booked('abc', LATER), PROFILE), dropAppt('old')]);
     const writes = phone
       .callsTo('Preferences', 'set')
       .filter((c) => c.options.key === 'appts')
@@ -98,16 +99,15 @@ describe('keeping a new booking', () => {
     expect(writes.length).toBeGreaterThan(1);
     for (const ids of writes) expect(ids).toContain('abc');
     expect(storedAppts().map((r) => r.id)).toEqual(['abc']);
-    expect(S.APPTS.map((r) => r.id)).toEqual(['abc']);
+    expect(Patient.appointments().map((r) => r.id)).toEqual(['abc']);
   });
 
   it.each([
-    ['reminders are switched off', () => (S.NOTIF = false), 0],
+    ['reminders are switched off', () => holding({ remindersOn: false }), 0],
     ['the permission is refused', () => phone.denyNotifications(), 0],
   ])('when %s the booking is kept without reminders', async (_, arrange, scheduled) => {
     arrange();
-    const rec = booked('abc', LATER);
-    await saveAppointment(rec, PROFILE);
+    const rec = await Patient.keep(booked('abc', LATER), PROFILE);
     expect(rec.remind).toBe(false);
     expect(phone.scheduled()).toHaveLength(scheduled);
     expect(storedAppts()).toEqual([expect.objectContaining({ id: 'abc', remind: false })]);
@@ -118,7 +118,7 @@ describe('keeping a new booking', () => {
       .always('rpc/booked_slots', json([]))
       .always('notify-booking', status(200))
       .next('patients', status(201));
-    S.PROFILE = { ...PROFILE };
+    holding({ profile: { ...PROFILE } });
     Booking.start(DOCTOR, 'terapiya');
     App.setTab('book');
     tap('[data-day="2026-01-20"]');
@@ -134,7 +134,7 @@ describe('keeping a new booking', () => {
   });
 
   it('several failing fields give one warning haptic', async () => {
-    S.PROFILE = { ...PROFILE };
+    holding({ profile: { ...PROFILE } });
     Object.assign(Booking.state(), {
       step: 4,
       doctor: DOCTOR,
@@ -158,30 +158,32 @@ describe('keeping a new booking', () => {
 
 describe('the reminders switch', () => {
   beforeEach(() => {
-    S.APPTS = [
-      booked('late', '2026-02-01T05:00:00.000Z', { remind: true }),
-      booked('abc', LATER, { remind: true }),
-      booked('old', EARLIER, { remind: true }),
-      booked('gone', LATER, { status: 'cancelled', remind: true }),
-    ];
+    holding({
+      appts: [
+        booked('late', '2026-02-01T05:00:00.000Z', { remind: true }),
+        booked('abc', LATER, { remind: true }),
+        booked('old', EARLIER, { remind: true }),
+        booked('gone', LATER, { status: 'cancelled', remind: true }),
+      ],
+    });
   });
 
   it('off: cancels the reminders of every upcoming appointment only, and stores the flag and the list', async () => {
     await toggleNotif();
-    expect(S.NOTIF).toBe(false);
+    expect(Patient.remindersOn()).toBe(false);
     expect(phone.prefs.notif).toBe('false');
     expect(phone.cancelled()).toContain(963540);
     expect(phone.cancelled()).toContain(963541);
-    expect(S.APPTS.map((r) => r.remind)).toEqual([false, false, true, true]);
+    expect(Patient.appointments().map((r) => r.remind)).toEqual([false, false, true, true]);
     expect(storedAppts().map((r) => r.remind)).toEqual([false, false, true, true]);
     expect(phone.haptics()).toEqual(['light']);
   });
 
   it('on with the permission granted: arms every upcoming appointment, earliest first', async () => {
-    S.NOTIF = false;
-    for (const r of S.APPTS) r.remind = false;
+    holding({ remindersOn: false });
+    holding({ appts: Patient.appointments().map((r) => ({ ...r, remind: false })) });
     await toggleNotif();
-    expect(S.NOTIF).toBe(true);
+    expect(Patient.remindersOn()).toBe(true);
     expect(phone.prefs.notif).toBe('true');
     expect(phone.scheduled().map((n) => (n.extra as { apptId: string }).apptId)).toEqual([
       'abc',
@@ -189,15 +191,15 @@ describe('the reminders switch', () => {
       'late',
       'late',
     ]);
-    expect(S.APPTS.map((r) => r.remind)).toEqual([true, true, false, false]);
+    expect(Patient.appointments().map((r) => r.remind)).toEqual([true, true, false, false]);
     expect(storedAppts().map((r) => r.remind)).toEqual([true, true, false, false]);
   });
 
   it('on with the permission refused: back to off, stored so, with the message, and no appointment touched', async () => {
-    S.NOTIF = false;
+    holding({ remindersOn: false });
     phone.denyNotifications();
     await toggleNotif();
-    expect(S.NOTIF).toBe(false);
+    expect(Patient.remindersOn()).toBe(false);
     expect(phone.prefs.notif).toBe('false');
     expect(el('#toast').textContent).toBe('Telefon sozlamalaridan bildirishnomaga ruxsat bering');
     expect(phone.scheduled()).toHaveLength(0);
@@ -207,32 +209,32 @@ describe('the reminders switch', () => {
 
 describe('a second tap on the reminders switch while the first still runs', () => {
   beforeEach(() => {
-    S.APPTS = [booked('abc', LATER, { remind: true })];
+    holding({ appts: [booked('abc', LATER, { remind: true })] });
   });
 
   it.each([
     ['switching on', false, true, 2, 0],
     ['switching off', true, false, 0, 2],
   ])('is ignored when %s: the first choice finishes whole', async (_, from, to, scheduled, cancelledIds) => {
-    S.NOTIF = from;
+    holding({ remindersOn: from });
     const first = toggleNotif();
     const second = toggleNotif();
     await Promise.all([first, second]);
-    expect(S.NOTIF).toBe(to);
+    expect(Patient.remindersOn()).toBe(to);
     expect(phone.prefs.notif).toBe(String(to));
     expect(phone.callsTo('Preferences', 'set').filter((c) => c.options.key === 'notif')).toHaveLength(1);
     expect(phone.scheduled()).toHaveLength(scheduled);
     expect(phone.cancelled()).toHaveLength(cancelledIds);
-    expect(S.APPTS[0]?.remind).toBe(to);
+    expect(Patient.appointments()[0]?.remind).toBe(to);
     expect(phone.haptics()).toEqual(['light']);
   });
 
   it('is taken again once the first switching has finished', async () => {
     await toggleNotif();
     await toggleNotif();
-    expect(S.NOTIF).toBe(true);
+    expect(Patient.remindersOn()).toBe(true);
     expect(phone.pending()).toHaveLength(2);
-    expect(S.APPTS[0]?.remind).toBe(true);
+    expect(Patient.appointments()[0]?.remind).toBe(true);
   });
 });
 
@@ -249,13 +251,15 @@ describe('re-arming at start-up', () => {
   it('cancels and arms every upcoming appointment anew, whatever its flag, and writes once', async () => {
     const kept = booked('kept', '2026-01-25T05:00:00.000Z', { remind: true });
     await held(kept);
-    S.APPTS = [
-      booked('abc', LATER),
-      booked('late', '2026-02-01T05:00:00.000Z', { remind: true }),
-      kept,
-      booked('old', EARLIER),
-    ];
-    await rearmReminders();
+    holding({
+      appts: [
+        booked('abc', LATER),
+        booked('late', '2026-02-01T05:00:00.000Z', { remind: true }),
+        kept,
+        booked('old', EARLIER),
+      ],
+    });
+    await Patient.rearmReminders();
     expect(workLog()).toEqual([
       'cancel',
       'schedule',
@@ -275,11 +279,13 @@ describe('re-arming at start-up', () => {
   });
 
   it('a phone restored from a backup, every flag on and no alarm, gets all its reminders back', async () => {
-    S.APPTS = [
-      booked('abc', LATER, { remind: true }),
-      booked('late', '2026-02-01T05:00:00.000Z', { remind: true }),
-    ];
-    await rearmReminders();
+    holding({
+      appts: [
+        booked('abc', LATER, { remind: true }),
+        booked('late', '2026-02-01T05:00:00.000Z', { remind: true }),
+      ],
+    });
+    await Patient.rearmReminders();
     expect(phone.pending()).toHaveLength(4);
   });
 
@@ -290,8 +296,8 @@ describe('re-arming at start-up', () => {
     const rec = booked('abc', LATER, { remind: true });
     await held(rec);
     lose();
-    S.APPTS = [rec];
-    await rearmReminders();
+    holding({ appts: [rec] });
+    await Patient.rearmReminders();
     expect(idsOf(phone.pending()).sort()).toEqual([963540, 963541]);
   });
 
@@ -299,8 +305,8 @@ describe('re-arming at start-up', () => {
     const rec = booked('abc', LATER, { remind: true });
     await held(rec);
     phone.installUpdate();
-    S.APPTS = [rec];
-    await rearmReminders();
+    holding({ appts: [rec] });
+    await Patient.rearmReminders();
     expect(phone.pending().map((n) => n.icon)).toEqual([phone.smallIcon, phone.smallIcon]);
   });
 
@@ -308,8 +314,8 @@ describe('re-arming at start-up', () => {
     'with the permission %s asks nothing, schedules nothing, and the flags say off',
     async (state) => {
       phone.setPermission(state);
-      S.APPTS = [booked('abc', LATER, { remind: true })];
-      await rearmReminders();
+      holding({ appts: [booked('abc', LATER, { remind: true })] });
+      await Patient.rearmReminders();
       expect(phone.callsTo('LocalNotifications', 'requestPermissions')).toEqual([]);
       expect(phone.pending()).toEqual([]);
       expect(storedAppts()[0]?.remind).toBe(false);
@@ -317,19 +323,19 @@ describe('re-arming at start-up', () => {
   );
 
   it('writes once even when scheduling fails', async () => {
-    S.APPTS = [booked('abc', LATER, { remind: true }), booked('late', '2026-02-01T05:00:00.000Z')];
+    holding({ appts: [booked('abc', LATER, { remind: true }), booked('late', '2026-02-01T05:00:00.000Z')] });
     phone.fail('LocalNotifications', 'schedule');
-    await rearmReminders();
-    expect(S.APPTS.map((r) => r.remind)).toEqual([false, false]);
+    await Patient.rearmReminders();
+    expect(Patient.appointments().map((r) => r.remind)).toEqual([false, false]);
     expect(workLog().filter((w) => w === 'set appts')).toHaveLength(1);
   });
 
   it('leaves a visit too close for any reminder as it is, its flag too', async () => {
-    S.APPTS = [booked('soon', '2026-01-15T06:30:00.000Z', { remind: true })];
-    await rearmReminders();
+    holding({ appts: [booked('soon', '2026-01-15T06:30:00.000Z', { remind: true })] });
+    await Patient.rearmReminders();
     expect(phone.callsTo('LocalNotifications', 'schedule')).toEqual([]);
     expect(phone.prefs.appts).toBeUndefined();
-    expect(S.APPTS[0]?.remind).toBe(true);
+    expect(Patient.appointments()[0]?.remind).toBe(true);
   });
 
   it.each([
@@ -338,26 +344,26 @@ describe('re-arming at start-up', () => {
       async () => {
         const rec = booked('abc', LATER, { remind: true });
         await held(rec);
-        S.APPTS = [rec];
+        holding({ appts: [rec] });
       },
       1,
     ],
     [
       'reminders switched off: nothing at all',
-      () => ((S.APPTS = [booked('abc', LATER)]), (S.NOTIF = false)),
+      () => Promise.resolve(holding({ appts: [booked('abc', LATER)], remindersOn: false })),
       0,
     ],
   ])('with %s', async (_, arrange, requests) => {
     await arrange();
-    await rearmReminders();
+    await Patient.rearmReminders();
     expect(phone.callsTo('LocalNotifications', 'schedule')).toHaveLength(requests);
     expect(phone.prefs.appts).toBeUndefined();
   });
 
   it('asks nothing about exact alarms, whatever screen is up', async () => {
     phone.setExactAlarms('denied');
-    S.APPTS = [booked('abc', LATER)];
-    await rearmReminders();
+    holding({ appts: [booked('abc', LATER)] });
+    await Patient.rearmReminders();
     expect(document.querySelector('#modal.open')).toBeNull();
     expect(phone.pending().map((n) => n.exact)).toEqual([false, false]);
   });
@@ -366,22 +372,24 @@ describe('re-arming at start-up', () => {
 describe('moving on the phone after the server agreed', () => {
   it('cancels the old reminders, then arms the new instant, then stores the list', async () => {
     const rec = booked('abc', LATER, { remind: true });
-    S.APPTS = [rec];
-    await applyReschedule(rec, '2026-01-22T09:00:00.000Z');
+    holding({ appts: [rec] });
+    server.next('rpc/reschedule_appointment', json('ok'));
+    await Patient.move(rec.id, '2026-01-22T09:00:00.000Z', () => undefined);
     expect(workLog()).toEqual(['cancel', 'set appts', 'schedule', 'set appts']);
     expect(phone.cancelled()).toEqual([963540, 963541]);
     expect(phone.pending().map((n) => n.at)).toEqual([
       '2026-01-21T09:00:00.000Z',
       '2026-01-22T07:00:00.000Z',
     ]);
-    expect(rec).toMatchObject({ appt: '2026-01-22T09:00:00.000Z', remind: true });
+    expect(Patient.appointment('abc')).toMatchObject({ appt: '2026-01-22T09:00:00.000Z', remind: true });
     expect(storedAppts()[0]).toMatchObject({ appt: '2026-01-22T09:00:00.000Z', remind: true });
   });
 
   it('a close before the reminders are armed again leaves a record that says it has none', async () => {
     const rec = booked('abc', LATER, { remind: true });
-    S.APPTS = [rec];
-    await applyReschedule(rec, '2026-01-22T09:00:00.000Z');
+    holding({ appts: [rec] });
+    server.next('rpc/reschedule_appointment', json('ok'));
+    await Patient.move(rec.id, '2026-01-22T09:00:00.000Z', () => undefined);
     const firstWrite = phone.calls.find((c) => c.method === 'set' && c.options.key === 'appts');
     expect(JSON.parse(String(firstWrite?.options.value))).toEqual([
       expect.objectContaining({ appt: '2026-01-22T09:00:00.000Z', remind: false }),
@@ -391,7 +399,7 @@ describe('moving on the phone after the server agreed', () => {
 
 describe('moving from My appointments', () => {
   beforeEach(() => {
-    S.APPTS = [booked('abc', '2026-01-16T05:00:00.000Z', { remind: true })];
+    holding({ appts: [booked('abc', '2026-01-16T05:00:00.000Z', { remind: true })] });
     S.TAB = 'mine';
     server.always('rpc/booked_slots', json([]));
   });
@@ -404,7 +412,7 @@ describe('moving from My appointments', () => {
   }
 
   it('opens on the appointment month with its current time named and nothing chosen', () => {
-    S.APPTS = [booked('abc', '2026-02-03T05:00:00.000Z')];
+    holding({ appts: [booked('abc', '2026-02-03T05:00:00.000Z')] });
     startReschedule('abc');
     expect(S.TAB).toBe('book');
     expect(el('.appbar-title').textContent).toBe('Yangi vaqtni tanlang');
@@ -478,7 +486,7 @@ describe('moving from My appointments', () => {
     tap('#bookNext');
     await settle();
     expect(el('#toast').textContent).toBe(message);
-    expect(S.APPTS[0]?.appt).toBe('2026-01-16T05:00:00.000Z');
+    expect(Patient.appointments()[0]?.appt).toBe('2026-01-16T05:00:00.000Z');
     expect(phone.cancelled()).toEqual([]);
     expect(phone.prefs.appts).toBeUndefined();
     expect(Boolean(Booking.state().reschedule)).toBe(true);
@@ -508,7 +516,7 @@ describe('moving from My appointments', () => {
   });
 
   it('a booking without a management token cannot be moved: the screen stays', () => {
-    S.APPTS = [booked('abc', LATER, { manageToken: null, tgToken: null })];
+    holding({ appts: [booked('abc', LATER, { manageToken: null, tgToken: null })] });
     startReschedule('abc');
     expect(S.TAB).toBe('mine');
     expect(Boolean(Booking.state().reschedule)).toBe(false);
@@ -520,14 +528,14 @@ describe('moving from My appointments', () => {
     tap('.appbar-back');
     expect(S.TAB).toBe('mine');
     expect(Boolean(Booking.state().reschedule)).toBe(false);
-    expect(S.APPTS[0]?.appt).toBe('2026-01-16T05:00:00.000Z');
+    expect(Patient.appointments()[0]?.appt).toBe('2026-01-16T05:00:00.000Z');
     expect(server.bodies('rpc/reschedule_appointment')).toHaveLength(0);
   });
 });
 
 describe('cancelling and removal disarm the reminders', () => {
   it('a cancelled appointment loses both reminders', async () => {
-    S.APPTS = [booked('abc', LATER, { remind: true })];
+    holding({ appts: [booked('abc', LATER, { remind: true })] });
     server.next('rpc/cancel_appointment', json('ok'));
     const done = askCancel('abc');
     await settle();
@@ -538,7 +546,7 @@ describe('cancelling and removal disarm the reminders', () => {
   });
 
   it('removal cancels the reminders and gives one light haptic, after the list is stored', async () => {
-    S.APPTS = [booked('abc', EARLIER, { status: 'cancelled' })];
+    holding({ appts: [booked('abc', EARLIER, { status: 'cancelled' })] });
     await dropAppt('abc');
     expect(workLog()).toEqual(['cancel', 'set appts']);
     expect(phone.haptics()).toEqual(['light']);
@@ -550,8 +558,8 @@ describe('the exact-alarm question on Android', () => {
   const question = () => document.querySelector('#modal.open .modal-box');
 
   beforeEach(() => {
-    S.NOTIF = false;
-    S.APPTS = [booked('abc', LATER)];
+    holding({ remindersOn: false });
+    holding({ appts: [booked('abc', LATER)] });
     phone.grantNotifications();
     phone.setExactAlarms('denied');
   });
@@ -571,7 +579,7 @@ describe('the exact-alarm question on Android', () => {
       await switching;
       expect(phone.exactSettingsOpened).toBe(opened);
       expect(exactness()).toEqual([exact, exact]);
-      expect(S.APPTS[0]?.remind).toBe(true);
+      expect(Patient.appointments()[0]?.remind).toBe(true);
       expect(phone.prefs.exactAsked).toBe('true');
     },
   );
@@ -583,14 +591,14 @@ describe('the exact-alarm question on Android', () => {
     await first;
     await toggleNotif();
     await toggleNotif();
-    await saveAppointment(booked('new', EARLIER.replace('10', '25')), PROFILE);
+    await Patient.keep(booked('new', EARLIER.replace('10', '25')), PROFILE);
     expect(question()).toBeNull();
     expect(phone.exactSettingsOpened).toBe(0);
     expect(phone.pending().filter((n) => n.exact === false)).toHaveLength(4);
   });
 
   it('comes with switching on also when no appointment is upcoming', async () => {
-    S.APPTS = [];
+    holding({ appts: [] });
     const switching = toggleNotif();
     await settle();
     tap('#modal .modal-yes');
@@ -614,9 +622,9 @@ describe('the exact-alarm question on Android', () => {
       .always('rpc/booked_slots', json([]))
       .always('notify-booking', status(200))
       .next('patients', status(201));
-    S.NOTIF = true;
-    S.APPTS = [];
-    S.PROFILE = { ...PROFILE };
+    holding({ remindersOn: true });
+    holding({ appts: [] });
+    holding({ profile: { ...PROFILE } });
     Booking.start(DOCTOR, 'terapiya');
     App.setTab('book');
     tap('[data-day="2026-01-20"]');
@@ -652,9 +660,9 @@ describe('the exact-alarm question on Android', () => {
   });
 
   it('never comes with a move the status sync takes over', async () => {
-    S.NOTIF = true;
+    holding({ remindersOn: true });
     S.ONLINE = true;
-    S.APPTS = [booked('abc', LATER, { remind: true })];
+    holding({ appts: [booked('abc', LATER, { remind: true })] });
     server.next('rpc/appointment_status', json([{ status: 'active', appt: '2026-01-22T09:00:00+00:00' }]));
     await syncStatuses();
     expect(question()).toBeNull();
@@ -679,9 +687,8 @@ describe('the status sync: the reminders follow what the clinic changed', () => 
 
   /** An upcoming appointment with both reminders set, and the phone's log started afresh. */
   async function armed(id = 'abc'): Promise<Appt> {
-    const rec = booked(id, LATER);
-    rec.remind = await scheduleFor(rec);
-    S.APPTS = [rec];
+    const rec = { ...booked(id, LATER), remind: await scheduleFor(booked(id, LATER)) };
+    holding({ appts: [rec] });
     phone.calls.length = 0;
     return rec;
   }
@@ -692,7 +699,7 @@ describe('the status sync: the reminders follow what the clinic changed', () => 
     await syncStatuses();
     expect(workLog()).toEqual(['cancel', 'set appts']);
     expect(phone.pending()).toEqual([]);
-    expect(rec).toMatchObject({ status: 'cancelled', remind: false });
+    expect(Patient.appointment(rec.id)).toMatchObject({ status: 'cancelled', remind: false });
     expect(storedAppts()).toEqual([expect.objectContaining({ status: 'cancelled', remind: false })]);
   });
 
@@ -706,18 +713,18 @@ describe('the status sync: the reminders follow what the clinic changed', () => 
       [963540, '2026-01-21T09:00:00.000Z'],
       [963541, '2026-01-22T07:00:00.000Z'],
     ]);
-    expect(rec).toMatchObject({ appt: MOVED, remind: true });
+    expect(Patient.appointment(rec.id)).toMatchObject({ appt: MOVED, remind: true });
     expect(storedAppts()).toEqual([expect.objectContaining({ appt: MOVED, remind: true })]);
   });
 
   it('with reminders switched off, a move cancels the old ones and arms none', async () => {
     const rec = await armed();
-    S.NOTIF = false;
+    holding({ remindersOn: false });
     server.next('rpc/appointment_status', statusRow('active', MOVED));
     await syncStatuses();
     expect(workLog()).toEqual(['cancel', 'set appts']);
     expect(phone.pending()).toEqual([]);
-    expect(rec.remind).toBe(false);
+    expect(Patient.appointment(rec.id)?.remind).toBe(false);
   });
 
   it('a move whose reminder instants have all passed leaves remind off', async () => {
@@ -725,7 +732,7 @@ describe('the status sync: the reminders follow what the clinic changed', () => 
     server.next('rpc/appointment_status', statusRow('active', '2026-01-15T05:30:00Z'));
     await syncStatuses();
     expect(phone.pending()).toEqual([]);
-    expect(rec).toMatchObject({ appt: '2026-01-15T05:30:00Z', remind: false });
+    expect(Patient.appointment(rec.id)).toMatchObject({ appt: '2026-01-15T05:30:00Z', remind: false });
   });
 
   it('a record removed while the server answered gets no reminders again', async () => {

@@ -14,8 +14,6 @@ import {
   tap,
 } from '../../support/unit/app.ts';
 import { booked } from '../../support/records.ts';
-import { S } from '../../../src/App/state.ts';
-import type { Appt } from '../../../src/App/types.ts';
 import { dispatch } from '../../../src/App/dispatch.ts';
 import { showDetails } from '../../../src/App/appointments/details.ts';
 import { renderMine } from '../../../src/App/appointments/mine.ts';
@@ -23,6 +21,8 @@ import { startReschedule } from '../../../src/App/appointments/reschedule.ts';
 import { syncStatuses } from '../../../src/App/appointments/sync.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
+import { holding } from '../../support/unit/patient.ts';
+import { Patient, type Appt } from '../../../src/Patient/index.ts';
 
 // The clock stands at 10:00 on 15 January 2026 in Tashkent.
 const LATER = '2026-01-20T05:00:00.000Z';
@@ -52,11 +52,11 @@ describe("the clinic's confirmation", () => {
   ])(
     '%s: the record keeps %s, hears %s, and the card reads the outcome',
     async (_, before, told, after, text) => {
-      S.APPTS = [booked('a', LATER, before === undefined ? {} : { confirmed: before })];
+      holding({ appts: [booked('a', LATER, before === undefined ? {} : { confirmed: before })] });
       server.next('rpc/appointment_status', row(told));
       await syncStatuses();
       renderMine();
-      expect(S.APPTS[0]?.confirmed).toBe(after);
+      expect(Patient.appointments()[0]?.confirmed).toBe(after);
       // written only when something changed
       expect(storedList()?.[0]?.confirmed).toBe(after === before ? undefined : after);
       expect(pill()).toBe(text);
@@ -64,14 +64,14 @@ describe("the clinic's confirmation", () => {
   );
 
   it('a confirmation and a move of the same sync are both taken over', async () => {
-    S.APPTS = [booked('a', LATER)];
+    holding({ appts: [booked('a', LATER)] });
     server.next('rpc/appointment_status', json([{ status: 'active', appt: EARLIER, confirmed: true }]));
     await syncStatuses();
-    expect(S.APPTS[0]).toMatchObject({ appt: EARLIER, confirmed: true });
+    expect(Patient.appointments()[0]).toMatchObject({ appt: EARLIER, confirmed: true });
   });
 
   it('a cancellation outweighs a confirmation the row still carries', async () => {
-    S.APPTS = [booked('a', LATER, { confirmed: true })];
+    holding({ appts: [booked('a', LATER, { confirmed: true })] });
     server.next('rpc/appointment_status', json([{ status: 'cancelled', appt: LATER, confirmed: true }]));
     await syncStatuses();
     showDetails('a');
@@ -84,13 +84,13 @@ describe("the clinic's confirmation", () => {
     ['ru', 'Клиника подтвердила'],
   ] as const)('the details in %s say the clinic confirmed it', (lang, text) => {
     setLangCode(lang);
-    S.APPTS = [booked('a', LATER, { confirmed: true })];
+    holding({ appts: [booked('a', LATER, { confirmed: true })] });
     showDetails('a');
     expect(el('#sheetBody .sum-box').textContent).toContain(text);
   });
 
   it('moving it in the app asks the clinic to confirm the new hour', async () => {
-    S.APPTS = [booked('a', LATER, { confirmed: true })];
+    holding({ appts: [booked('a', LATER, { confirmed: true })] });
     server.always('rpc/booked_slots', json([])).next('rpc/reschedule_appointment', json('ok'));
     startReschedule('a');
     tap('[data-day="2026-01-22"]');
@@ -98,7 +98,7 @@ describe("the clinic's confirmation", () => {
     tap('[data-time="14:00"]');
     tap('#bookNext');
     await settle();
-    expect(S.APPTS[0]).toMatchObject({ appt: '2026-01-22T09:00:00.000Z', confirmed: false });
+    expect(Patient.appointments()[0]).toMatchObject({ appt: '2026-01-22T09:00:00.000Z', confirmed: false });
     expect(pill()).toBe('Tasdiqlangan');
   });
 });
@@ -110,7 +110,7 @@ describe('the offer of news in Telegram', () => {
   ] as const)('in %s the details open the bot with the booking token and the language', (lang, link) => {
     setLangCode(lang);
     const opened = vi.spyOn(Native, 'openUrl').mockResolvedValue(undefined);
-    S.APPTS = [booked('a', LATER, { tgToken: TG_TOKEN })];
+    holding({ appts: [booked('a', LATER, { tgToken: TG_TOKEN })] });
     showDetails('a');
     const offer = el('#sheetBody [data-tg-offer="a"]');
     expect(offer.textContent.trim()).toBe(
@@ -126,7 +126,7 @@ describe('the offer of news in Telegram', () => {
     ['one kept without tokens', booked('a', LATER, { tgToken: null })],
     ['one whose token is not one the app makes', booked('a', LATER, { tgToken: 'tg-a' })],
   ])('%s offers nothing', (_, rec) => {
-    S.APPTS = [rec];
+    holding({ appts: [rec] });
     showDetails('a');
     expect(all('#sheetBody [data-tg-offer]')).toHaveLength(0);
   });
@@ -141,7 +141,7 @@ describe('the offer of news in Telegram', () => {
     tap('#bookNext');
     await settle();
     const [row] = server.bodies('patients') as { tg_token: string }[];
-    const offer = el(`#bookBody .done [data-tg-offer="${S.APPTS[0]?.id ?? ''}"]`);
+    const offer = el(`#bookBody .done [data-tg-offer="${Patient.appointments()[0]?.id ?? ''}"]`);
     dispatch(offer);
     expect(opened).toHaveBeenCalledWith(`https://t.me/kelmora_clinic_bot?start=${row?.tg_token ?? ''}_uz`);
   });

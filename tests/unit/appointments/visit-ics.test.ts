@@ -2,18 +2,18 @@
 import { phone } from '../../support/unit/on-android.ts';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { el, freshApp, setClock, settle, tap } from '../../support/unit/app.ts';
+import { el, freshApp, json, setClock, settle, tap, type FakeServer } from '../../support/unit/app.ts';
 import { booked, DOCTOR } from '../../support/records.ts';
-import { S } from '../../../src/App/state.ts';
 import { addToCalendar } from '../../../src/App/appointments/add-to-calendar.ts';
 import { askCancel } from '../../../src/App/appointments/cancel.ts';
 import { showDetails } from '../../../src/App/appointments/details.ts';
 import { renderMine } from '../../../src/App/appointments/mine.ts';
-import { applyReschedule } from '../../../src/App/appointments/reschedule.ts';
-import type { Appt } from '../../../src/App/types.ts';
+import { afterMove } from '../../../src/App/appointments/reschedule.ts';
 import { appointmentIcs } from '../../../src/App/appointments/visit-ics.ts';
 import { CLINIC } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
+import { holding } from '../../support/unit/patient.ts';
+import { Patient, type Appt } from '../../../src/Patient/index.ts';
 
 // 10:00 in Tashkent (UTC+5) on 20 January 2026.
 const VISIT = '2026-01-20T05:00:00.000Z';
@@ -24,8 +24,10 @@ function readEvent(text: string): ICAL.Event {
   return new ICAL.Event(vevent);
 }
 
+let server: FakeServer;
+
 beforeEach(() => {
-  freshApp();
+  server = freshApp();
   phone.reset();
   setClock(2026, 1, 15, 10, 0);
 });
@@ -83,7 +85,7 @@ describe('the calendar event of an appointment', () => {
 
 describe('adding it in the phone app', () => {
   it("writes the file to the app's cache and offers it through the share sheet", async () => {
-    S.APPTS = [booked('k1', VISIT)];
+    holding({ appts: [booked('k1', VISIT)] });
     await addToCalendar('k1');
     const file = phone.files()['kelmora-clinic-2026-01-20.ics'];
     expect(file).toMatchObject({ directory: 'CACHE', encoding: 'utf8' });
@@ -94,7 +96,7 @@ describe('adding it in the phone app', () => {
   });
 
   it('a file the phone cannot write is told to the patient, and nothing is shared', async () => {
-    S.APPTS = [booked('k1', VISIT)];
+    holding({ appts: [booked('k1', VISIT)] });
     phone.failNext('Filesystem', 'writeFile');
     await addToCalendar('k1');
     await settle();
@@ -104,7 +106,7 @@ describe('adding it in the phone app', () => {
   });
 
   it('a sheet the patient dismisses is no failure', async () => {
-    S.APPTS = [booked('k1', VISIT)];
+    holding({ appts: [booked('k1', VISIT)] });
     phone.failNext('Share', 'share');
     await addToCalendar('k1');
     await settle();
@@ -133,19 +135,27 @@ describe('a file in the calendar follows a move or a cancel', () => {
     await settle();
   }
 
+  /** The patient moves the first visit and the server agrees: the phone takes the new time, then what follows a move. */
+  async function moveFirst(): Promise<void> {
+    const id = Patient.appointments()[0]?.id ?? '';
+    server.next('rpc/reschedule_appointment', json('ok'));
+    await Patient.move(id, MOVED, () => undefined);
+    afterMove(id);
+  }
+
   beforeEach(async () => {
-    S.APPTS = [booked('k1', VISIT, { manageToken: null })];
+    holding({ appts: [booked('k1', VISIT)] });
     await addToCalendar('k1');
   });
 
   it('keeps what the file said with the record, stored', () => {
     const copy = { seq: handed()[0]?.event.sequence, appt: VISIT, cancelled: false };
-    expect(S.APPTS[0]?.ics).toEqual(copy);
+    expect(Patient.appointments()[0]?.ics).toEqual(copy);
     expect((JSON.parse(phone.prefs.appts ?? '[]') as Appt[])[0]?.ics).toEqual(copy);
   });
 
   it('after a move offers the updated file: the same UID, a higher sequence, the new hour', async () => {
-    const moving = applyReschedule(S.APPTS[0] as Appt, MOVED);
+    const moving = moveFirst();
     await settle();
     expect(el('#modalTitle').textContent).toBe('Taqvimdagi yozuv ham yangilansinmi?');
     await answer(moving, 'yes');
@@ -154,10 +164,11 @@ describe('a file in the calendar follows a move or a cancel', () => {
     expect(second?.event.uid).toBe(first?.event.uid);
     expect(second?.event.sequence).toBeGreaterThan(first?.event.sequence ?? Infinity);
     expect(second?.event.startDate.toJSDate().toISOString()).toBe(MOVED);
-    expect(S.APPTS[0]?.ics).toMatchObject({ appt: MOVED, cancelled: false });
+    expect(Patient.appointments()[0]?.ics).toMatchObject({ appt: MOVED, cancelled: false });
   });
 
   it('after a cancel offers the file that takes the event away', async () => {
+    server.next('rpc/cancel_appointment', json('ok'));
     const cancelling = askCancel('k1');
     await settle();
     tap('#modal .modal-yes');
@@ -172,25 +183,25 @@ describe('a file in the calendar follows a move or a cancel', () => {
   });
 
   it('a patient who says later keeps the offer on the card and in the details', async () => {
-    await answer(applyReschedule(S.APPTS[0] as Appt, MOVED), 'no');
+    await answer(moveFirst(), 'no');
     expect(handed()).toHaveLength(1);
     showDetails('k1');
     expect(el('#sheetBody [data-ics="k1"]').textContent.trim()).toBe('Taqvimni yangilash');
-    S.APPTS[0] = { ...(S.APPTS[0] as Appt), status: 'cancelled' };
+    holding({ appts: Patient.appointments().map((r) => ({ ...r, status: 'cancelled' })) });
     renderMine();
     expect(el('#mineBody [data-ics="k1"]').textContent.trim()).toBe('Taqvimdan olib tashlash');
   });
 
   it('a later file outranks the earlier one even with the phone’s clock set back', async () => {
     setClock(2026, 1, 10, 10, 0);
-    await answer(applyReschedule(S.APPTS[0] as Appt, MOVED), 'yes');
+    await answer(moveFirst(), 'yes');
     const [first, second] = handed();
     expect(second?.event.sequence).toBe((first?.event.sequence ?? NaN) + 1);
   });
 
   it('asks nothing after a move of a visit whose file was never added', async () => {
-    S.APPTS = [booked('k2', VISIT)];
-    await applyReschedule(S.APPTS[0] as Appt, MOVED);
+    holding({ appts: [booked('k2', VISIT)] });
+    await moveFirst();
     await settle();
     expect(el('#modal').classList.contains('open')).toBe(false);
     showDetails('k2');

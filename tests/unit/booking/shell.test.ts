@@ -8,11 +8,9 @@ import { DOCTOR } from '../../support/records.ts';
 function shellClosing(day: string): Shell {
   return {
     closedDays: () => [day],
-    profile: () => ({}),
     online: () => true,
-    saveAppointment: (rec) => Promise.resolve(rec),
-    askAfterBooking: () => Promise.resolve(),
-    applyReschedule: () => Promise.resolve(),
+    afterBooking: () => Promise.resolve(),
+    afterMove: () => undefined,
     exitReschedule: () => undefined,
   };
 }

@@ -24,12 +24,12 @@ import {
 } from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
 import { S } from '../../../src/App/state.ts';
-import type { Appt } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { formErrors, type FormValues } from '../../../src/Booking/form.ts';
 
 import { appt, DOCTOR, PROFILE } from '../../support/records.ts';
 import { Native } from '../../../src/Native/index.ts';
+import { Patient, type Appt } from '../../../src/Patient/index.ts';
 
 let server: FakeServer;
 const st = () => Booking.state();
@@ -443,7 +443,7 @@ describe('sending the booking', () => {
       birth_year: 1990,
       city: 'Toshkent',
     });
-    expect(st().done).toBe(S.APPTS[0]);
+    expect(st().done).toBe(Patient.appointments()[0]);
     expect(el('#bookBody .done').textContent).toContain('14:00');
     expect(el('#bookBody .done').textContent).not.toContain('Eslatma yoqilgan');
     expect(el('#bookCta').hidden).toBe(true);
@@ -482,7 +482,7 @@ describe('sending the booking', () => {
     tap('#bookNext');
     await settle();
     expect(posts()).toHaveLength(2);
-    expect(S.APPTS[0]).toMatchObject({ tgToken: null, manageToken: null });
+    expect(Patient.appointments()[0]).toMatchObject({ tgToken: null, manageToken: null });
     expect(st().done).toBeDefined();
   });
 
@@ -495,7 +495,7 @@ describe('sending the booking', () => {
     slow.resolve(new Response('', { status: 201 }));
     await settle();
     expect(posts()).toHaveLength(1);
-    expect(S.APPTS).toHaveLength(1);
+    expect(Patient.appointments()).toHaveLength(1);
   });
 
   it('the last look finding the hour booked sends the patient back to the calendar without a row', async () => {
@@ -553,7 +553,7 @@ describe('sending the booking', () => {
     expect(st()).toMatchObject({ step: 3, taken, slotsError: false, busy: false });
     expect(st().time).toBeUndefined();
     expect(el('#toast').textContent).toBe('Bu vaqtni hozirgina band qilishdi. Boshqasini tanlang.');
-    expect(S.APPTS).toHaveLength(0);
+    expect(Patient.appointments()).toHaveLength(0);
     expect(localStorage.getItem('appts')).toBeNull();
   });
 
@@ -584,7 +584,7 @@ describe('sending the booking', () => {
     expect(el<HTMLInputElement>('#f_city').value).toBe('Samarqand');
     expect(next().disabled).toBe(false);
     expect(next().textContent).toBe('Qabulni tasdiqlash');
-    expect(S.APPTS).toHaveLength(0);
+    expect(Patient.appointments()).toHaveLength(0);
     expect(st().done).toBeUndefined();
     expect(posts()).toHaveLength(1);
     expect(server.bodies('notify-booking')).toHaveLength(0);
@@ -619,7 +619,7 @@ describe('sending the booking', () => {
     Booking.start('Yusupov Sardor Akmalovich');
     slow.resolve(new Response('', { status: 201 }));
     await settle();
-    expect(S.APPTS).toHaveLength(1);
+    expect(Patient.appointments()).toHaveLength(1);
     expect((stored('appts') as Appt[])[0]?.doctor).toBe(DOCTOR);
     expect(st()).toMatchObject({ step: 2, doctor: 'Yusupov Sardor Akmalovich' });
   });
@@ -641,13 +641,13 @@ describe('a booking whose answer is lost', () => {
     await settle();
     const [row] = posts() as Record<string, unknown>[];
     expect(server.bodies('rpc/appointment_status')).toEqual([{ p_token: row?.manage_token }]);
-    expect(S.APPTS).toHaveLength(1);
-    expect(S.APPTS[0]).toMatchObject({
+    expect(Patient.appointments()).toHaveLength(1);
+    expect(Patient.appointments()[0]).toMatchObject({
       tgToken: row?.tg_token,
       manageToken: row?.manage_token,
       appt: row?.appt,
     });
-    expect(st().done).toBe(S.APPTS[0]);
+    expect(st().done).toBe(Patient.appointments()[0]);
     expect(server.bodies('notify-booking')).toHaveLength(1);
     expect(pending()).toBeNull();
   });
@@ -662,7 +662,7 @@ describe('a booking whose answer is lost', () => {
       "Javob kelmadi, qabul saqlangani noma'lum. Qayta yuboring — ikki marta yozilmaydi.",
     );
     expect(next().textContent).toBe('Qabulni tasdiqlash');
-    expect(S.APPTS).toHaveLength(0);
+    expect(Patient.appointments()).toHaveLength(0);
     const [first] = posts() as Record<string, unknown>[];
     expect(pending()?.row).toEqual(first);
     expect(pending()?.service).toBe('terapiya');
@@ -671,8 +671,8 @@ describe('a booking whose answer is lost', () => {
     await settle();
     const [, again] = posts() as Record<string, unknown>[];
     expect(again).toEqual(first);
-    expect(S.APPTS).toHaveLength(1);
-    expect(S.APPTS[0]?.manageToken).toBe(first?.manage_token);
+    expect(Patient.appointments()).toHaveLength(1);
+    expect(Patient.appointments()[0]?.manageToken).toBe(first?.manage_token);
     expect(pending()).toBeNull();
   });
 
@@ -697,8 +697,8 @@ describe('a booking whose answer is lost', () => {
       const [first, again] = posts() as Record<string, unknown>[];
       expect(again).toEqual(first);
       expect(server.bodies('rpc/appointment_status')).toHaveLength(2);
-      expect(S.APPTS).toHaveLength(kept);
-      if (message === null) expect(st().done).toBe(S.APPTS[0]);
+      expect(Patient.appointments()).toHaveLength(kept);
+      if (message === null) expect(st().done).toBe(Patient.appointments()[0]);
       else expect(el('#formErr').textContent).toBe(message);
       expect(pending()).toBeNull();
     },
@@ -710,8 +710,9 @@ describe('a booking whose answer is lost', () => {
     openConfirm();
     tap('#bookNext');
     await settle();
-    expect(await Booking.settlePending()).toBe(true);
-    expect(st().done).toBe(S.APPTS[0]);
+    await Patient.sync();
+    expect(Patient.appointments()).toHaveLength(1);
+    expect(st().done).toBe(Patient.appointments()[0]);
     expect(el('#bookBody .done').textContent).toContain('14:00');
     expect(posts()).toHaveLength(1);
   });
@@ -772,8 +773,8 @@ describe('a booking whose answer is lost', () => {
     tap('#bookNext');
     await settle();
     expect(posts()).toHaveLength(sent);
-    expect(S.APPTS.map((r) => r.first)).toEqual([kept]);
-    expect(st().done).toBe(S.APPTS[0]);
+    expect(Patient.appointments().map((r) => r.first)).toEqual([kept]);
+    expect(st().done).toBe(Patient.appointments()[0]);
     const [first, second] = posts() as Record<string, unknown>[];
     if (second) expect(second.manage_token).not.toBe(first?.manage_token);
     else expect(el('#toast').textContent).toBe('Avval yuborgan qabulingiz saqlangan: u «Qabullarim»da');

@@ -22,6 +22,7 @@ import { SERVICES } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 
 import { DOCTOR } from '../../support/records.ts';
+import { Patient } from '../../../src/Patient/index.ts';
 const OTHER = 'Yusupov Sardor Akmalovich';
 const NOT_BOOKABLE = 'Nazarova Muhabbat Ergashevna';
 
@@ -67,7 +68,7 @@ describe('starting with a pre-selection', () => {
   });
 
   it('starting again ends a finished booking and a reschedule', () => {
-    st().reschedule = S.APPTS[0];
+    st().reschedule = Patient.appointments()[0]?.id;
     st().done = { id: 'x' } as never;
     Booking.start(DOCTOR);
     expect(st().done).toBeUndefined();

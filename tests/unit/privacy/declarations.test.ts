@@ -15,8 +15,8 @@ import {
 import { declared } from '../../support/guides.ts';
 import { addToCalendar } from '../../../src/App/appointments/add-to-calendar.ts';
 import { booked } from '../../support/records.ts';
-import { S } from '../../../src/App/state.ts';
 import { syncStatuses } from '../../../src/App/appointments/sync.ts';
+import { holding } from '../../support/unit/patient.ts';
 
 const SRC = join(process.cwd(), 'src');
 
@@ -65,7 +65,7 @@ describe('the store declarations follow the code', () => {
   it('name every field the status sync adds to an appointment record', async () => {
     freshApp().always('rpc/appointment_status', json([{ status: 'active', appt: LATER, confirmed: true }]));
     setClock(2026, 1, 15, 10, 5);
-    S.APPTS = [booked('a', LATER)];
+    holding({ appts: [booked('a', LATER)] });
     await syncStatuses();
     const [rec] = stored('appts') as Record<string, unknown>[];
     const added = Object.keys(rec ?? {}).filter((k) => !declared('Fields of an `appts` record').includes(k));

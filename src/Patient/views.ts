@@ -1,6 +1,6 @@
-import { nextClockTurn } from '../../format/index.ts';
-import { S } from '../state.ts';
-import type { Appt } from '../types.ts';
+/** The patient's appointments as the screens read them; each view filters the list afresh. */
+import { data } from './data.ts';
+import type { Appt } from './types.ts';
 
 /** The appointment's instant in milliseconds; forms of the same instant compare equal. */
 export function instantOf(rec: Appt): number {
@@ -21,38 +21,6 @@ export function isUpcoming(rec: Appt, now = Date.now()): boolean {
   return !isCancelled(rec) && instantOf(rec) > now;
 }
 
-/** Earliest first; equal instants keep their order in the list. */
-export function upcoming(): Appt[] {
-  const now = Date.now();
-  return byInstant(
-    S.APPTS.filter((r) => isUpcoming(r, now)),
-    1,
-  );
-}
-
-/**
- * Until when a drawing of the upcoming appointments `ahead` (earliest first) holds: until the first
- * of them passes, or the clock turns to another hour, which day labels and greetings follow.
- */
-export function drawnListHolds(ahead: readonly Appt[], now = Date.now()): number {
-  const first = ahead[0];
-  return Math.min(nextClockTurn(now), first ? instantOf(first) : Infinity);
-}
-
-/** Latest first. */
-export function past(): Appt[] {
-  const now = Date.now();
-  return byInstant(
-    S.APPTS.filter((r) => !isCancelled(r) && instantOf(r) <= now),
-    -1,
-  );
-}
-
-/** Latest first, whatever their instant. */
-export function cancelled(): Appt[] {
-  return byInstant(S.APPTS.filter(isCancelled), -1);
-}
-
 /** Whether a calendar file was added that no longer says what the appointment is (moved or cancelled). */
 export function calendarStale(rec: Appt): boolean {
   const copy = rec.ics;
@@ -60,9 +28,37 @@ export function calendarStale(rec: Appt): boolean {
   return Date.parse(copy.appt) !== instantOf(rec) || copy.cancelled !== isCancelled(rec);
 }
 
+/** In the order they were booked. */
+export function appointments(): readonly Appt[] {
+  return data().appts;
+}
+
+/** Earliest first; equal instants keep their order in the list. */
+export function upcoming(): Appt[] {
+  const now = Date.now();
+  return byInstant(
+    data().appts.filter((r) => isUpcoming(r, now)),
+    1,
+  );
+}
+
+/** Latest first. */
+export function past(): Appt[] {
+  const now = Date.now();
+  return byInstant(
+    data().appts.filter((r) => !isCancelled(r) && instantOf(r) <= now),
+    -1,
+  );
+}
+
+/** Latest first, whatever their instant. */
+export function cancelled(): Appt[] {
+  return byInstant(data().appts.filter(isCancelled), -1);
+}
+
 /** Ids reach the app as texts from controls and reminders, so they are compared as texts. */
 export function apptById(id: string | number): Appt | undefined {
-  return S.APPTS.find((r) => sameId(r.id, id));
+  return data().appts.find((r) => sameId(r.id, id));
 }
 
 /** Records written by older versions may hold a numeric id; the text decides. */
@@ -71,7 +67,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** Sorted by instant, earliest first (1) or latest first (-1), each instant read once; the sort is stable. */
-function byInstant(list: Appt[], order: 1 | -1): Appt[] {
+function byInstant(list: readonly Appt[], order: 1 | -1): Appt[] {
   return list
     .map((rec) => ({ rec, at: instantOf(rec) }))
     .sort((a, b) => order * (a.at - b.at))

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { normAppts, normLang, normNotif, normProfile, readPersisted } from '../../../src/App/persisted.ts';
+import { normAppts, normLang, normNotif, normProfile } from '../../../src/Patient/records.ts';
+import { readStored } from '../../../src/Patient/store.ts';
 
 const good = { id: 'a1', appt: '2026-03-02T04:00:00.000Z', doctor: 'X', status: 'active' };
 
@@ -80,11 +81,11 @@ describe('stored values of the wrong form give a sound start', () => {
   });
 });
 
-describe('readPersisted from the browser store', () => {
+describe('reading the browser store', () => {
   beforeEach(() => localStorage.clear());
 
   it('starts with the defaults on an empty store', async () => {
-    expect(await readPersisted()).toEqual({ lang: 'uz', appts: [], profile: {}, notif: true });
+    expect(await readStored()).toEqual({ lang: 'uz', appts: [], profile: {}, notif: true });
   });
 
   it('survives text that is not JSON and keeps what is sound', async () => {
@@ -92,7 +93,7 @@ describe('readPersisted from the browser store', () => {
     localStorage.setItem('appts', JSON.stringify([good, 'junk', { ...good, id: 'b2', status: '' }]));
     localStorage.setItem('profile', '{broken');
     localStorage.setItem('notif', 'false');
-    const stored = await readPersisted();
+    const stored = await readStored();
     expect(stored.lang).toBe('ru');
     expect(stored.appts.map((r) => [r.id, r.status])).toEqual([
       ['a1', 'active'],

@@ -1,0 +1,62 @@
+/** What the phone's store holds, read into the shapes the app works with; a value of the wrong form gives its default. */
+import type { BookingRow } from '../API/index.ts';
+import type { Appt, Lang, PendingBooking, Profile } from './types.ts';
+
+export function normLang(v: unknown): Lang {
+  return v === 'ru' ? 'ru' : 'uz';
+}
+
+/**
+ * Keeps every record that can still be shown and managed (an object with an `id` and a text `appt`)
+ * and drops the rest, so one damaged record never costs the patient the others.
+ * Older versions may have stored the id as a number: it is read as its digits, which are also what
+ * its reminders were numbered from. A record stored before statuses existed counts as active.
+ */
+export function normAppts(v: unknown): Appt[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(isApptLike).map((rec) => {
+    const status = typeof rec.status === 'string' && rec.status !== '' ? rec.status : 'active';
+    return { ...rec, id: String(rec.id), status } as unknown as Appt;
+  });
+}
+
+export function normProfile(v: unknown): Profile {
+  return isRecord(v) ? v : {};
+}
+
+/** Reminders stay on unless the patient switched them off. */
+export function normNotif(v: unknown): boolean {
+  return typeof v === 'boolean' ? v : true;
+}
+
+/** A pending booking needs its whole row, tokens included, to be asked about or sent again. */
+export function normPending(value: unknown): PendingBooking | null {
+  if (!isRecord(value)) return null;
+  const { row, service } = value;
+  if (!isRow(row)) return null;
+  return typeof service === 'string' ? { row, service } : { row };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isApptLike(v: unknown): v is Record<string, unknown> {
+  return isRecord(v) && (typeof v.id === 'string' || typeof v.id === 'number') && typeof v.appt === 'string';
+}
+
+function isRow(v: unknown): v is BookingRow {
+  if (!isRecord(v)) return false;
+  return (
+    typeof v.manage_token === 'string' &&
+    v.manage_token !== '' &&
+    typeof v.tg_token === 'string' &&
+    typeof v.doctor === 'string' &&
+    typeof v.appt === 'string' &&
+    typeof v.first === 'string' &&
+    typeof v.last === 'string' &&
+    typeof v.phone === 'string' &&
+    typeof v.birth_year === 'number' &&
+    typeof v.city === 'string'
+  );
+}

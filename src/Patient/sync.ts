@@ -1,0 +1,87 @@
+import { API, type StatusRow } from '../API/index.ts';
+import { Native } from '../Native/index.ts';
+import { announce } from './announce.ts';
+import { askServer, sending } from './book.ts';
+import { data, updateAppt } from './data.ts';
+import { pendingBooking } from './pending.ts';
+import { cancelRemindersOf, scheduleFor, setRemind } from './reminders.ts';
+import { storeAppts } from './store.ts';
+import type { Appt } from './types.ts';
+import { isCancelled } from './views.ts';
+
+/**
+ * Takes over what the clinic changed on its side, a cancellation, another instant or its
+ * confirmation, and the reminders follow it: none for a cancelled visit, the new instant's for a
+ * moved one. A booking whose answer was lost joins the list first when the server holds it. The
+ * list is written once and announced only when something changed.
+ */
+export async function sync(): Promise<void> {
+  const found = await recoverPending();
+  const candidates = data().appts.filter((r) => r.manageToken && !isCancelled(r));
+  let changed = false;
+  for (const asked of candidates) {
+    const res = await API.appointmentStatus(asked.manageToken);
+    const rec = data().appts.find((r) => r.id === asked.id);
+    // removed, cancelled or moved by the patient while the server answered: the patient's step stands
+    if (!res.ok || !rec || isCancelled(rec) || rec.appt !== asked.appt) continue;
+    if (res.data.status === 'cancelled') {
+      await followCancel(rec);
+      changed = true;
+      continue;
+    }
+    if (movedTo(res.data.appt, rec.appt)) {
+      await followMove(rec, res.data.appt);
+      changed = true;
+    }
+    if (takeConfirmation(rec.id, res.data)) changed = true;
+  }
+  if (changed) await storeAppts();
+  if (changed || found) announce({ kind: 'appointments' });
+}
+
+/**
+ * Whether the server names another instant: compared as instants, so "+00:00" and "Z" agree.
+ * A text that is no instant at all is never taken over, or the record would lose its time.
+ */
+export function movedTo(serverAppt: string, stored: string): boolean {
+  const server = Date.parse(serverAppt);
+  return !Number.isNaN(server) && server !== Date.parse(stored);
+}
+
+/**
+ * Asks the server about the pending booking; answers whether it joined the appointments. A
+ * sending under way asks by itself. One the server does not hold stays while its hour is ahead:
+ * its lost sending may still arrive, and the next booking asks about it first; once the hour is
+ * past it is let go.
+ */
+async function recoverPending(): Promise<boolean> {
+  const booking = await pendingBooking();
+  if (!booking || sending()) return false;
+  const was = await askServer(booking, Date.parse(booking.row.appt) <= Date.now());
+  if (typeof was === 'string') return false;
+  announce({ kind: 'found', rec: was });
+  return true;
+}
+
+/** The clinic's confirmation, from a server that tells it; an older server's silence changes nothing. */
+function takeConfirmation(id: string, row: StatusRow): boolean {
+  const rec = data().appts.find((r) => r.id === id);
+  if (!rec || typeof row.confirmed !== 'boolean' || row.confirmed === (rec.confirmed === true)) return false;
+  const confirmed = row.confirmed;
+  updateAppt(id, (r) => ({ ...r, confirmed }));
+  return true;
+}
+
+async function followCancel(rec: Appt): Promise<void> {
+  updateAppt(rec.id, (r) => ({ ...r, status: 'cancelled' }));
+  await cancelRemindersOf(rec);
+  setRemind(rec.id, false);
+}
+
+/** Rearmed only where the phone app would arm them at start-up too, and quietly: no question over another screen. */
+async function followMove(rec: Appt, appt: string): Promise<void> {
+  await cancelRemindersOf(rec);
+  const moved = updateAppt(rec.id, (r) => ({ ...r, appt }));
+  if (!moved) return;
+  setRemind(rec.id, data().remindersOn && Native.isNative ? await scheduleFor(moved) : false);
+}
