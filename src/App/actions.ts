@@ -1,6 +1,6 @@
 import { CLINIC } from '../clinic/index.ts';
 import { Native } from '../Native/index.ts';
-import { LANG, t } from '../texts/index.ts';
+import { currentLang, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
 import { toggleNotif } from './appointments/exact.ts';
 import { setLang } from './lang.ts';
@@ -22,7 +22,7 @@ export function doAction(name: string): void {
     case 'share':
       return void shareClinic();
     case 'lang':
-      return void setLang(LANG === 'uz' ? 'ru' : 'uz');
+      return void setLang(currentLang() === 'uz' ? 'ru' : 'uz');
     case 'notif':
       return void toggleNotif();
     case 'privacy':
@@ -42,6 +42,6 @@ async function shareClinic(): Promise<void> {
 }
 
 export function shareText(): string {
-  const address = LANG === 'ru' ? CLINIC.addressRu : CLINIC.addressUz;
+  const address = currentLang() === 'ru' ? CLINIC.addressRu : CLINIC.addressUz;
   return `${CLINIC.name} — ${address} · ${CLINIC.phoneShow}`;
 }

@@ -1,8 +1,8 @@
 import { CLINIC, CLINIC_LABELS, DOCTORS, SERVICES } from '../clinic/index.ts';
 import type { Service } from '../clinic/types.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { LANG, LANG_NAMES, t } from '../texts/index.ts';
-import { PARTS } from '../UI/parts.ts';
+import { currentLang, LANG_NAMES, t } from '../texts/index.ts';
+import { BLOCKS } from '../UI/blocks.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { Native } from '../Native/index.ts';
@@ -20,30 +20,30 @@ const FIGURES = [
 
 /** The clinic tab, drawn whole; every service panel starts closed. */
 export function renderClinic(): void {
-  PARTS.header(byId('clinicBar'), { title: t('tabClinic') });
+  BLOCKS.header(byId('clinicBar'), { title: t('tabClinic') });
   place(
     byId('clinicBody'),
     html`<section class="card about">
         <p class="about-cap">${t('clinicAbout')}</p>
         <p class="about-text">${t('aboutText')}</p>
       </section>
-      <div class="stats">${FIGURES.map((f) => PARTS.statCard(f.n, t(f.label)))}</div>
-      ${PARTS.sectionHead(t('contacts'))}
+      <div class="stats">${FIGURES.map((f) => BLOCKS.statCard(f.n, t(f.label)))}</div>
+      ${BLOCKS.sectionHead(t('contacts'))}
       <div class="list">${contactRows()}</div>
-      ${PARTS.sectionHead(t('ourDoctors'))}
+      ${BLOCKS.sectionHead(t('ourDoctors'))}
       <div class="list">
         ${DOCTORS.map((d, i) =>
-          PARTS.contactRow({
+          BLOCKS.contactRow({
             icon: UI.docImg(d, 'row-photo', 'row-ph'),
             title: d.name,
-            sub: LANG === 'ru' ? d.roleRu : d.roleUz,
+            sub: currentLang() === 'ru' ? d.roleRu : d.roleUz,
             attr: { doc: i },
           }),
         )}
       </div>
-      ${PARTS.sectionHead(t('ourServices'))}
+      ${BLOCKS.sectionHead(t('ourServices'))}
       <div class="acc-list">${SERVICES.map(servicePanel)}</div>
-      ${PARTS.sectionHead(t('settings'))}
+      ${BLOCKS.sectionHead(t('settings'))}
       <div class="list">${settingsRows()}</div>`,
   );
   markDrawn('clinic', clinicReads());
@@ -57,27 +57,27 @@ export function clinicReads(): string {
 function contactRows(): Markup[] {
   return [
     ...reachRows(),
-    PARTS.contactRow({
+    BLOCKS.contactRow({
       icon: IC.ig,
       title: 'Instagram',
       sub: `@${CLINIC_LABELS.instagramHandle}`,
       attr: { act: 'ig' },
     }),
-    PARTS.contactRow({
+    BLOCKS.contactRow({
       icon: IC.pin,
-      title: LANG === 'ru' ? CLINIC.addressRu : CLINIC.addressUz,
+      title: currentLang() === 'ru' ? CLINIC.addressRu : CLINIC.addressUz,
       sub: t('quickRoute'),
       attr: { act: 'route' },
     }),
-    PARTS.contactRow({ icon: IC.clock, title: t('worktime'), sub: t('worktimeVal') }),
+    BLOCKS.contactRow({ icon: IC.clock, title: t('worktime'), sub: t('worktimeVal') }),
   ];
 }
 
 function servicePanel(s: Service): Markup {
-  const items = LANG === 'ru' ? s.itemsRu : s.itemsUz;
+  const items = currentLang() === 'ru' ? s.itemsRu : s.itemsUz;
   return accItem(
     html`<span class="acc-mark" aria-hidden="true">${s.icon}</span
-      ><span class="acc-title">${LANG === 'ru' ? s.titleRu : s.titleUz}</span>`,
+      ><span class="acc-title">${currentLang() === 'ru' ? s.titleRu : s.titleUz}</span>`,
     html`<ul class="bullets">
       ${items.map((it) => html`<li>${it}</li>`)}
     </ul>`,
@@ -86,21 +86,26 @@ function servicePanel(s: Service): Markup {
 
 function settingsRows(): Markup[] {
   return [
-    PARTS.contactRow({ icon: IC.globe, title: t('language'), sub: LANG_NAMES[LANG], attr: { act: 'lang' } }),
+    BLOCKS.contactRow({
+      icon: IC.globe,
+      title: t('language'),
+      sub: LANG_NAMES[currentLang()],
+      attr: { act: 'lang' },
+    }),
     reminderRow(),
-    PARTS.contactRow({
+    BLOCKS.contactRow({
       icon: IC.globe,
       title: t('openSite'),
       sub: CLINIC_LABELS.siteDomain,
       attr: { act: 'site' },
     }),
-    PARTS.contactRow({
+    BLOCKS.contactRow({
       icon: IC.shield,
       title: t('privacyTitle'),
       sub: t('privacySub'),
       attr: { act: 'privacy' },
     }),
-    PARTS.contactRow({ icon: IC.info, title: t('version'), sub: __APP_VERSION__ }),
+    BLOCKS.contactRow({ icon: IC.info, title: t('version'), sub: __APP_VERSION__ }),
   ];
 }
 
@@ -110,7 +115,7 @@ function settingsRows(): Markup[] {
  */
 function reminderRow(): Markup {
   if (!Native.isNative)
-    return PARTS.contactRow({ icon: IC.bell, title: t('notifications'), sub: t('remindWeb') });
+    return BLOCKS.contactRow({ icon: IC.bell, title: t('notifications'), sub: t('remindWeb') });
   const on = Patient.remindersOn();
   return html`<button type="button" class="row" data-act="notif" role="switch" aria-checked="${String(on)}">
     <span class="row-icon" aria-hidden="true">${IC.bell}</span>

@@ -2,7 +2,7 @@ import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { setLang } from './lang.ts';
-import { S } from './state.ts';
+import { shell } from './state.ts';
 import { drawSearch, setTab, typedSearch } from './tabs.ts';
 import type { ScreenKey } from './types.ts';
 import { loadedWizard } from './wizard.ts';
@@ -22,7 +22,9 @@ export function wireControls(): void {
     Native.tap();
     setTab('search');
   });
-  on('searchInput', 'input', typedSearch);
+  on('searchInput', 'input', (e) => {
+    if (e.target instanceof HTMLInputElement) typedSearch(e.target.value);
+  });
   on('searchClear', 'click', clearSearch);
   on('sheetBg', 'click', () => UI.closeSheet());
   on('sheetClose', 'click', () => {
@@ -48,7 +50,7 @@ export function onTab(key: ScreenKey): void {
   const st = booking?.state();
   const reset = key === 'book' && st !== undefined && (st.done !== undefined || st.reschedule !== undefined);
   if (reset) booking?.reset();
-  if (reset && S.TAB === 'book') {
+  if (reset && shell.tab === 'book') {
     window.scrollTo({ top: 0, behavior: 'instant' });
     Native.tap();
     booking?.render();
@@ -61,6 +63,7 @@ function clearSearch(): void {
   const input = byId<HTMLInputElement>('searchInput');
   if (!input) return;
   input.value = '';
+  shell.search = '';
   drawSearch();
   input.focus();
 }

@@ -1,5 +1,5 @@
 import { byId } from '../format/html.ts';
-import { LANG } from '../texts/index.ts';
+import { currentLang } from '../texts/index.ts';
 import type { ScreenKey } from './types.ts';
 
 /** What a screen region was last drawn for, and until when that drawing holds by the clock alone. */
@@ -46,5 +46,5 @@ function drawingOf(key: ScreenKey): Drawing | undefined {
 }
 
 function stampOf(extra: string): string {
-  return `${LANG} ${extra}`;
+  return `${currentLang()} ${extra}`;
 }

@@ -3,7 +3,7 @@ import { UI } from '../UI/index.ts';
 import { syncStatuses } from './appointments/sync.ts';
 import { showOfflineBar } from './page.ts';
 import { resumed } from './redraw.ts';
-import { S } from './state.ts';
+import { shell } from './state.ts';
 import { backFromSearch, setTab } from './tabs.ts';
 import { loadedWizard } from './wizard.ts';
 import { withScreens } from './screens.ts';
@@ -22,15 +22,15 @@ export function wireSystemEvents(): void {
 export function goBack(): void {
   if (UI.modalOpen()) return UI.closeModal();
   if (UI.sheetOpen()) return UI.closeSheet();
-  if (S.TAB === 'search') return backFromSearch();
-  if (S.TAB === 'book' && loadedWizard()?.goBack()) return;
-  if (S.TAB !== 'home') return setTab('home');
+  if (shell.tab === 'search') return backFromSearch();
+  if (shell.tab === 'book' && loadedWizard()?.goBack()) return;
+  if (shell.tab !== 'home') return setTab('home');
   Native.exitApp();
 }
 
 /** Only the flag and the bar follow the network; the closed days wait for a refresh. */
 export function setOnline(online: boolean): void {
-  S.ONLINE = online;
+  shell.online = online;
   showOfflineBar();
 }
 

@@ -2,14 +2,14 @@ import { CLINIC, CLINIC_LABELS, DOCTORS, FAQ, SERVICES, serviceByKey } from '../
 import type { FaqEntry } from '../clinic/types.ts';
 import { clinicClock, clinicInstant, dayLabel, keepWhole, pad, timeLabel, ymd } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { DOW_FULL, LANG, t, type TextKey } from '../texts/index.ts';
+import { DOW_FULL, currentLang, t, type TextKey } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
 import { accItem } from './accordion.ts';
 import { Patient } from '../Patient/index.ts';
 import { drawnListHolds } from './appointments/holds.ts';
 import { expireBy, markDrawn } from './drawn.ts';
-import { S } from './state.ts';
+import { shell } from './state.ts';
 
 export interface ClinicStatus {
   open: boolean;
@@ -65,7 +65,7 @@ export function clinicStatus(): ClinicStatus {
   for (let i = 1; i <= LOOK_AHEAD_DAYS; i++) {
     const day = clinicInstant(now.year, now.month, now.day + i);
     if (!isOpenDay(day)) continue;
-    const d = i === 1 ? t('tomorrow') : (DOW_FULL[LANG][clinicClock(day).weekday] ?? '');
+    const d = i === 1 ? t('tomorrow') : (DOW_FULL[currentLang()][clinicClock(day).weekday] ?? '');
     return { open: false, label: t('opensDay', { d, t: hourForm(CLINIC.hoursStart) }) };
   }
   return { open: false, label: t('opensAt', { t: hourForm(CLINIC.hoursStart) }) };
@@ -93,7 +93,7 @@ function drawNextCard(): number {
     return drawnListHolds(ahead);
   }
   const service = serviceByKey(next.service);
-  const title = service && (LANG === 'ru' ? service.titleRu : service.titleUz);
+  const title = service && (currentLang() === 'ru' ? service.titleRu : service.titleUz);
   place(
     byId('nextCard'),
     html`<p class="next-over">${t('nextAppt')}</p>
@@ -131,7 +131,7 @@ export function renderQuick(): void {
 }
 
 function faqItem(f: FaqEntry): Markup {
-  const ru = LANG === 'ru';
+  const ru = currentLang() === 'ru';
   return accItem(
     html`<span class="acc-mark" aria-hidden="true">?</span
       ><span class="acc-title">${ru ? f.qRu : f.qUz}</span>`,
@@ -140,7 +140,7 @@ function faqItem(f: FaqEntry): Markup {
 }
 
 function isOpenDay(day: Date): boolean {
-  return CLINIC.workDays.includes(clinicClock(day).weekday) && !S.CLOSED.includes(ymd(day));
+  return CLINIC.workDays.includes(clinicClock(day).weekday) && !shell.closed.includes(ymd(day));
 }
 
 function hourForm(hour: number): string {

@@ -5,7 +5,7 @@ import { afterBooking } from './appointments/exact.ts';
 import { init } from './init.ts';
 import { setLang } from './lang.ts';
 import { follow } from './redraw.ts';
-import { S } from './state.ts';
+import { shell } from './state.ts';
 import { setTab } from './tabs.ts';
 import type { AppModule } from './types.ts';
 import { offerShell } from './wizard.ts';
@@ -16,8 +16,8 @@ export const App: AppModule & Shell = {
   init,
   setTab,
   setLang,
-  closedDays: () => S.CLOSED,
-  online: () => S.ONLINE,
+  closedDays: () => shell.closed,
+  online: () => shell.online,
   afterBooking,
   afterMove,
   exitReschedule,

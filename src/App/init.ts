@@ -12,7 +12,7 @@ import { setupKeyboardFix } from './keyboard.ts';
 import { followOfflineBarHeight, labelStatics, markLangButtons, showOfflineBar } from './page.ts';
 import { setupPullToRefresh } from './pull.ts';
 import { closedDaysArrived } from './redraw.ts';
-import { S } from './state.ts';
+import { shell } from './state.ts';
 import { setTab } from './tabs.ts';
 import { loadScreens } from './screens.ts';
 import { loadWizard } from './wizard.ts';
@@ -36,7 +36,7 @@ export async function init(): Promise<void> {
   );
   markLangButtons();
   labelStatics();
-  S.ONLINE = await Native.online();
+  shell.online = await Native.online();
   followOfflineBarHeight();
   showOfflineBar();
   wireAll();
@@ -47,11 +47,12 @@ export async function init(): Promise<void> {
   // what home does not need comes while the patient looks at it, so no tap waits for it
   idle(() => {
     void loadScreens().catch(() => undefined);
+    void Patient.loadCommands();
     void loadWizard().catch(() => undefined);
     void loadLanguage('uz').catch(() => undefined);
     void loadLanguage('ru').catch(() => undefined);
   });
-  if (S.ONLINE) await loadClosedDays();
+  if (shell.online) await loadClosedDays();
   await Patient.rearmReminders();
 }
 
@@ -72,7 +73,7 @@ function fadeSplash(): void {
 async function loadClosedDays(): Promise<void> {
   const closed = await API.closedDays();
   if (closed.ok) {
-    S.CLOSED = closed.data;
+    shell.closed = closed.data;
     // The patient may already be on the calendar, drawn while the closed days were still on their way.
     closedDaysArrived();
   }

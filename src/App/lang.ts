@@ -19,6 +19,6 @@ export async function setLang(code: string): Promise<void> {
   ) {
     return UI.toast(t('errLoad'));
   }
-  await Patient.switchLanguage(code);
+  if (!(await Patient.switchLanguage(code))) return UI.toast(t('errLoad'));
   void Native.nameReminderChannel();
 }

@@ -1,5 +1,5 @@
 // Their style sheets come with them, and the components they share with the wizard (no rule of one meets a rule of another).
-import '../styles/kit.css';
+import '../styles/blocks.css';
 import '../styles/clinic.css';
 import '../styles/search.css';
 import '../styles/sheets.css';

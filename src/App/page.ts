@@ -1,11 +1,11 @@
 import { byId } from '../format/html.ts';
-import { LANG, t, type TextKey } from '../texts/index.ts';
-import { S } from './state.ts';
+import { currentLang, t, type TextKey } from '../texts/index.ts';
+import { shell } from './state.ts';
 
 /** The page's fixed parts outside the screens: the language buttons, the labels and the offline bar. */
 export function markLangButtons(): void {
   document.querySelectorAll<HTMLElement>('[data-lang]').forEach((btn) => {
-    const current = btn.dataset.lang === LANG;
+    const current = btn.dataset.lang === currentLang();
     btn.classList.toggle('on', current);
     btn.setAttribute('aria-pressed', String(current));
   });
@@ -41,8 +41,8 @@ export function followOfflineBarHeight(): void {
 export function showOfflineBar(): void {
   const bar = byId('offline');
   if (!bar) return;
-  const text = S.ONLINE ? '' : t('offline');
+  const text = shell.online ? '' : t('offline');
   if (bar.textContent !== text) bar.textContent = text;
-  bar.classList.toggle('show', !S.ONLINE);
-  document.documentElement.classList.toggle('offline-shown', !S.ONLINE);
+  bar.classList.toggle('show', !shell.online);
+  document.documentElement.classList.toggle('offline-shown', !shell.online);
 }

@@ -1,6 +1,6 @@
 import { CLINIC, CLINIC_LABELS } from '../clinic/clinic-settings.ts';
 import { clinicAddress } from '../clinic/words.ts';
-import { LANG, t, tCount, type Lang, type TextKey } from '../texts/index.ts';
+import { currentLang, t, tCount, type Lang, type TextKey } from '../texts/index.ts';
 
 export interface PrivacyNotice {
   title: string;
@@ -23,7 +23,7 @@ const SECTIONS: readonly (readonly [TextKey, TextKey])[] = [
  * taken from the clinic data. It imports no screen code, so the build can write the same text as a
  * plain page, in every language, without switching the app's.
  */
-export function privacyNotice(lang: Lang = LANG): PrivacyNotice {
+export function privacyNotice(lang: Lang = currentLang()): PrivacyNotice {
   const vars = {
     c: CLINIC.name,
     a: clinicAddress(lang),
@@ -43,6 +43,6 @@ export function privacyNotice(lang: Lang = LANG): PrivacyNotice {
 }
 
 /** A number of days with the word in the form the number asks for. */
-export function daysText(n: number, lang: Lang = LANG): string {
+export function daysText(n: number, lang: Lang = currentLang()): string {
   return `${String(n)} ${tCount('days', n, lang)}`;
 }

@@ -1,5 +1,5 @@
 import { byId } from '../format/html.ts';
-import { S } from './state.ts';
+import { shell } from './state.ts';
 import { refresh } from './refresh.ts';
 
 /** A pull further than this, released at the top, refreshes. */
@@ -29,7 +29,7 @@ export function setupPullToRefresh(): void {
         following = false;
         hideIndicator();
       }
-      if (e.touches.length > 1 || !atTop() || S.LOADING) return;
+      if (e.touches.length > 1 || !atTop() || shell.refreshing) return;
       startY = e.touches[0]?.clientY ?? 0;
       following = true;
     },

@@ -4,7 +4,7 @@ import { renderHome, renderNextCard } from './home.ts';
 import { markStale } from './drawn.ts';
 import { labelStatics, markLangButtons, showOfflineBar } from './page.ts';
 import { loadedScreens, withScreens } from './screens.ts';
-import { S } from './state.ts';
+import { shell } from './state.ts';
 import { drawSearch } from './tabs.ts';
 import { loadedWizard } from './wizard.ts';
 
@@ -76,7 +76,7 @@ function languageSwitched(): void {
   loadedWizard()?.render();
   loadedScreens()?.renderMine();
   loadedScreens()?.renderClinic();
-  if (S.TAB === 'search') drawSearch();
+  if (shell.tab === 'search') drawSearch();
   updateBadge();
 }
 
@@ -89,14 +89,14 @@ export function closedDaysArrived(): void {
 /** A pull-to-refresh finished: the current screen, where it shows what came back; home when entered. */
 export function refreshed(): void {
   markStale('home');
-  if (S.TAB === 'home') renderHome();
-  else if (S.TAB === 'mine') loadedScreens()?.renderMine();
-  else if (S.TAB === 'book') loadedWizard()?.render();
+  if (shell.tab === 'home') renderHome();
+  else if (shell.tab === 'mine') loadedScreens()?.renderMine();
+  else if (shell.tab === 'book') loadedWizard()?.render();
 }
 
 /** Back in the foreground, time may have passed: what depends on the clock. */
 export function resumed(): void {
-  if (S.TAB === 'home') renderHome();
-  if (S.TAB === 'mine') loadedScreens()?.renderMine();
+  if (shell.tab === 'home') renderHome();
+  if (shell.tab === 'mine') loadedScreens()?.renderMine();
   updateBadge();
 }

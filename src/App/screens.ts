@@ -1,4 +1,4 @@
-import { LANG, loadLanguage, t } from '../texts/index.ts';
+import { currentLang, loadLanguage, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
 import { loadOnce } from '../format/once.ts';
 import type { OtherScreens } from './types.ts';
@@ -12,7 +12,7 @@ export function loadedScreens(): OtherScreens | undefined {
 
 // with the texts they draw in the current language (a language switch loads its own)
 export const loadScreens = loadOnce(async () => {
-  const [{ OTHER_SCREENS }] = await Promise.all([import('./other-screens.ts'), loadLanguage(LANG)]);
+  const [{ OTHER_SCREENS }] = await Promise.all([import('./other-screens.ts'), loadLanguage(currentLang())]);
   return (screens = OTHER_SCREENS);
 });
 

@@ -2,8 +2,8 @@ import { DOCTORS, SERVICES } from '../clinic/index.ts';
 import type { Doctor, Service } from '../clinic/types.ts';
 import { foldForSearch } from '../format/fold.ts';
 import { byId, html, type Markup } from '../format/html.ts';
-import { LANG, t, type Lang } from '../texts/index.ts';
-import { PARTS } from '../UI/parts.ts';
+import { currentLang, t, type Lang } from '../texts/index.ts';
+import { BLOCKS } from '../UI/blocks.ts';
 import { IC, idle, placeList, type ListItem } from '../UI/index.ts';
 import { markDrawn } from './drawn.ts';
 import { rowPhoto } from './row-photo.ts';
@@ -22,7 +22,7 @@ const FIRST_ROWS = 8;
  * result row that stays from the last text keeps its element, so a keystroke draws only what changed.
  */
 export function renderSearch(text: string, back: () => void): void {
-  PARTS.header(byId('searchBar'), { title: t('searchTitle'), back });
+  BLOCKS.header(byId('searchBar'), { title: t('searchTitle'), back });
   byId<HTMLInputElement>('searchInput')?.setAttribute('placeholder', t('searchPlaceholder'));
   searchTyped(text);
   // the patient is about to type: the catalogue is folded while the keyboard comes up
@@ -49,7 +49,7 @@ export function toQuery(text: string): string {
  * type its words too (in either script), so the Russian screen searches the Uzbek texts as well.
  */
 export function searchCatalogue(query: string): SearchResults {
-  const langs: readonly (keyof FoldedEntry)[] = LANG === 'ru' ? ['ru', 'uz'] : ['uz'];
+  const langs: readonly (keyof FoldedEntry)[] = currentLang() === 'ru' ? ['ru', 'uz'] : ['uz'];
   const found = (entry: FoldedEntry) => langs.some((l) => entry[l].includes(query));
   const index = foldedCatalogue();
   const doctors = DOCTORS.map((d, i) => ({ d, i })).filter(({ i }) => found(index.doctors[i] ?? NONE));
@@ -110,13 +110,13 @@ function placeResults(text: string): void {
     [...group('doctors', 'resDoctors', doctors.length), ...group('services', 'resServices', services.length)],
     OUTER,
   );
-  const ru = LANG === 'ru';
+  const ru = currentLang() === 'ru';
   placeList(
     byId('searchDoctors'),
     doctors.map(({ d, i }) => ({
       key: String(i),
       draw: () =>
-        PARTS.contactRow({
+        BLOCKS.contactRow({
           icon: rowPhoto(d),
           title: d.name,
           sub: ru ? d.roleRu : d.roleUz,
@@ -130,7 +130,7 @@ function placeResults(text: string): void {
     services.map((s) => ({
       key: s.key,
       draw: () =>
-        PARTS.contactRow({
+        BLOCKS.contactRow({
           icon: s.icon,
           title: ru ? s.titleRu : s.titleUz,
           sub: ru ? s.descRu : s.descUz,
@@ -150,12 +150,12 @@ function group(id: 'doctors' | 'services', head: 'resDoctors' | 'resServices', r
   if (rows === 0) return [];
   const list = id === 'doctors' ? 'searchDoctors' : 'searchServices';
   return [
-    { key: `${id} head`, draw: () => PARTS.sectionHead(t(head)) },
+    { key: `${id} head`, draw: () => BLOCKS.sectionHead(t(head)) },
     { key: id, draw: () => html`<div class="list" id="${list}"></div>` },
   ];
 }
 
 function emptyView(query: string): Markup {
-  if (!query) return PARTS.empty({ icon: IC.search, title: t('searchHint') });
-  return PARTS.empty({ icon: IC.search, title: t('searchEmpty'), text: t('searchEmptySub') });
+  if (!query) return BLOCKS.empty({ icon: IC.search, title: t('searchHint') });
+  return BLOCKS.empty({ icon: IC.search, title: t('searchEmpty'), text: t('searchEmptySub') });
 }

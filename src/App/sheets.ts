@@ -10,8 +10,8 @@ import type { Doctor, Service } from '../clinic/types.ts';
 import { pad, serviceTerms } from '../format/index.ts';
 import { attrs, html, type Markup } from '../format/html.ts';
 import { keepWhole } from '../format/keep-whole.ts';
-import { DOW_FULL, LANG, t, tCount } from '../texts/index.ts';
-import { PARTS } from '../UI/parts.ts';
+import { DOW_FULL, currentLang, t, tCount } from '../texts/index.ts';
+import { BLOCKS } from '../UI/blocks.ts';
 import { IC, itemsCount, UI } from '../UI/index.ts';
 import { privacyNotice } from './privacy.ts';
 import { reachRows } from './reach-rows.ts';
@@ -57,7 +57,7 @@ export function openPrivacy(): void {
 }
 
 function doctorSheet(d: Doctor): Markup {
-  const ru = LANG === 'ru';
+  const ru = currentLang() === 'ru';
   return html`<div class="sheet-hero">
       ${UI.docImg(d, 'sheet-photo', 'sheet-ph')}
       <div class="sheet-hero-text">
@@ -66,9 +66,9 @@ function doctorSheet(d: Doctor): Markup {
       </div>
     </div>
     <div class="stats">
-      ${PARTS.statCard(d.years, tCount('docExperience', d.years))}
-      ${PARTS.statCard(d.cases, tCount('docCases', Number.parseInt(d.cases, 10)))}
-      ${PARTS.statCard(EDUCATION, t('docEducation'))}
+      ${BLOCKS.statCard(d.years, tCount('docExperience', d.years))}
+      ${BLOCKS.statCard(d.cases, tCount('docCases', Number.parseInt(d.cases, 10)))}
+      ${BLOCKS.statCard(EDUCATION, t('docEducation'))}
     </div>
     <section class="sheet-sec">
       <h3 class="sheet-h">${t('docBio')}</h3>
@@ -81,7 +81,7 @@ function doctorSheet(d: Doctor): Markup {
       <h3 class="sheet-h">${t('docServices')}</h3>
       <div class="list">
         ${servicesOfDoctor(d.name).map((s) =>
-          PARTS.contactRow({
+          BLOCKS.contactRow({
             icon: s.icon,
             title: ru ? s.titleRu : s.titleUz,
             sub: ru ? s.descRu : s.descUz,
@@ -92,7 +92,9 @@ function doctorSheet(d: Doctor): Markup {
     </section>
     <section class="sheet-sec">
       <h3 class="sheet-h">${t('docSchedule')}</h3>
-      <div class="list">${PARTS.contactRow({ icon: IC.clock, title: workDaysText(), sub: hoursText() })}</div>
+      <div class="list">
+        ${BLOCKS.contactRow({ icon: IC.clock, title: workDaysText(), sub: hoursText() })}
+      </div>
     </section>
     ${
       d.book &&
@@ -103,7 +105,7 @@ function doctorSheet(d: Doctor): Markup {
 }
 
 function serviceSheet(s: Service): Markup {
-  const ru = LANG === 'ru';
+  const ru = currentLang() === 'ru';
   const items = ru ? s.itemsRu : s.itemsUz;
   const facts = serviceFacts(s);
   return html`<div class="sheet-hero">
@@ -134,23 +136,23 @@ function serviceSheet(s: Service): Markup {
 export function serviceFacts(s: Service): Markup[] {
   const { duration, price } = serviceTerms(s);
   const facts: Markup[] = [];
-  if (duration) facts.push(PARTS.contactRow({ icon: IC.clock, title: t('svcDuration'), sub: duration }));
+  if (duration) facts.push(BLOCKS.contactRow({ icon: IC.clock, title: t('svcDuration'), sub: duration }));
   // A price still to be set after the examination is a statement of its own, without a value.
-  if (price && s.price === 0) facts.push(PARTS.contactRow({ icon: IC.info, title: price }));
-  else if (price) facts.push(PARTS.contactRow({ icon: IC.info, title: t('lblService'), sub: price }));
+  if (price && s.price === 0) facts.push(BLOCKS.contactRow({ icon: IC.info, title: price }));
+  else if (price) facts.push(BLOCKS.contactRow({ icon: IC.info, title: t('lblService'), sub: price }));
   return facts;
 }
 
 /** Bookable doctors start a booking with both chosen; the others are listed without an action. */
 function serviceDoctorRow(d: Doctor, s: Service): Markup {
-  const sub = LANG === 'ru' ? d.roleRu : d.roleUz;
+  const sub = currentLang() === 'ru' ? d.roleRu : d.roleUz;
   const attr = d.book ? { 'book-doc': d.name, 'svc-pre': s.key } : undefined;
-  return PARTS.contactRow({ icon: rowPhoto(d), title: d.name, sub, attr });
+  return BLOCKS.contactRow({ icon: rowPhoto(d), title: d.name, sub, attr });
 }
 
 function workDaysText(): string {
   const days = CLINIC.workDays;
-  const name = (n: number | undefined) => (n === undefined ? '' : (DOW_FULL[LANG][n] ?? ''));
+  const name = (n: number | undefined) => (n === undefined ? '' : (DOW_FULL[currentLang()][n] ?? ''));
   return `${name(days[0])} – ${name(days[days.length - 1])}`;
 }
 

@@ -5,11 +5,15 @@ import type { ScreenKey } from './types.ts';
  * read it through the accessors `closedDays` and `online`. The patient's data has its own owner
  * (`Patient`).
  */
-export const S = {
-  TAB: 'home' as ScreenKey,
+export const shell = {
+  tab: 'home' as ScreenKey,
   /** Where search's back and leaving reschedule mode return; never `search`. */
-  PREV_TAB: 'home' as ScreenKey,
-  CLOSED: [] as string[],
-  ONLINE: true,
-  LOADING: false,
+  prevTab: 'home' as ScreenKey,
+  /** The clinic's closed days as the server last gave them; never stored. */
+  closed: [] as string[],
+  online: true,
+  /** What the search field holds, as the patient typed it; kept from one visit of search to the next. */
+  search: '',
+  /** A pull-to-refresh is running. */
+  refreshing: false,
 };

@@ -3,7 +3,7 @@ import { Native } from '../Native/index.ts';
 import { closeAll } from './accordion.ts';
 import { stillDrawn } from './drawn.ts';
 import { renderHome } from './home.ts';
-import { S } from './state.ts';
+import { shell } from './state.ts';
 import type { ScreenKey } from './types.ts';
 import { withWizard } from './wizard.ts';
 import { loadedScreens, withScreens } from './screens.ts';
@@ -19,12 +19,12 @@ const SEARCH_FOCUS_MS = 120;
  * that drawing would show; then it is only shown, its question items closed as a drawing has them.
  */
 export function setTab(key: ScreenKey, silent = false): void {
-  if (key === S.TAB && !silent) {
+  if (key === shell.tab && !silent) {
     window.scrollTo({ top: 0, behavior: 'smooth' });
     return;
   }
-  if (S.TAB !== 'search') S.PREV_TAB = S.TAB;
-  S.TAB = key;
+  if (shell.tab !== 'search') shell.prevTab = shell.tab;
+  shell.tab = key;
   for (const k of SCREENS) byId(`s-${k}`)?.classList.toggle('on', k === key);
   markTabs(key);
   if (!silent) Native.tap();
@@ -49,14 +49,14 @@ function enterScreen(key: ScreenKey): void {
     case 'book':
       // drawn once the wizard is there, if the patient is still on its screen
       return withWizard((booking) => {
-        if (S.TAB === 'book') booking.showOrDraw();
+        if (shell.tab === 'book') booking.showOrDraw();
       });
     case 'mine':
       return whenShown('mine', (s) => showOrDraw('mine', '', () => s.renderMine()));
     case 'clinic':
       return whenShown('clinic', (s) => showOrDraw('clinic', s.clinicReads(), () => s.renderClinic()));
     case 'search':
-      whenShown('search', () => showOrDraw('search', searchText(), drawSearch));
+      whenShown('search', () => showOrDraw('search', shell.search, drawSearch));
       setTimeout(() => byId('searchInput')?.focus(), SEARCH_FOCUS_MS);
   }
 }
@@ -64,7 +64,7 @@ function enterScreen(key: ScreenKey): void {
 /** Draws with the screens once they are there, if the patient is still on `key`. */
 function whenShown(key: ScreenKey, draw: (screens: OtherScreens) => void): void {
   withScreens((screens) => {
-    if (S.TAB === key) draw(screens);
+    if (shell.tab === key) draw(screens);
   });
 }
 
@@ -73,20 +73,17 @@ function showOrDraw(key: ScreenKey, reads: string, draw: () => void): void {
   else draw();
 }
 
-function searchText(): string {
-  return byId<HTMLInputElement>('searchInput')?.value ?? '';
-}
-
 /** Search for what the field holds; its back control returns to the screen it was entered from. */
 export function drawSearch(): void {
-  loadedScreens()?.renderSearch(searchText(), backFromSearch);
+  loadedScreens()?.renderSearch(shell.search, backFromSearch);
 }
 
 /** A keystroke in the search field: its results only (before search is there, its entry draws them). */
-export function typedSearch(): void {
-  loadedScreens()?.searchTyped(searchText());
+export function typedSearch(text: string): void {
+  shell.search = text;
+  loadedScreens()?.searchTyped(text);
 }
 
 export function backFromSearch(): void {
-  setTab(S.PREV_TAB);
+  setTab(shell.prevTab);
 }

@@ -1,5 +1,5 @@
 import type { BookingModule, Shell } from '../Booking/index.ts';
-import { LANG, loadLanguage, t } from '../texts/index.ts';
+import { currentLang, loadLanguage, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
 import { loadOnce } from '../format/once.ts';
 
@@ -23,7 +23,7 @@ export function loadedWizard(): BookingModule | undefined {
 /** The wizard, loaded once, connected to the shell and its page-wide taps wired before anything is drawn. */
 // with the texts it draws in the current language (a language switch loads its own)
 export const loadWizard = loadOnce(async () => {
-  const [{ Booking }] = await Promise.all([import('../Booking/index.ts'), loadLanguage(LANG)]);
+  const [{ Booking }] = await Promise.all([import('../Booking/index.ts'), loadLanguage(currentLang())]);
   if (!shell) throw new Error('The shell offers itself before the wizard is loaded.');
   Booking.connect(shell);
   Booking.wire();

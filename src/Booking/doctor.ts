@@ -1,7 +1,7 @@
 import { IC, UI } from '../UI/index.ts';
 import { DOCTORS, type Doctor } from '../clinic/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { LANG, t } from '../texts/index.ts';
+import { currentLang, t } from '../texts/index.ts';
 import { state } from './state.ts';
 
 /** Step 1: the bookable doctors in catalogue order; the others are not offered. */
@@ -31,7 +31,7 @@ function doctorPick(d: Doctor): Markup {
     ${UI.docImg(d, 'pick-photo', 'pick-ph')}
     <span class="pick-main"
       ><b class="pick-name">${d.name}</b
-      ><span class="pick-sub">${LANG === 'ru' ? d.roleRu : d.roleUz}</span></span
+      ><span class="pick-sub">${currentLang() === 'ru' ? d.roleRu : d.roleUz}</span></span
     >
     <span class="pick-check">${IC.check}</span>
   </button>`;

@@ -1,10 +1,10 @@
 import type { Appt } from '../Patient/index.ts';
-import { sumRow, telegramOffer } from '../UI/parts.ts';
+import { sumRow, telegramOffer } from '../UI/blocks.ts';
 import { IC } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
 import { attrs, dayLabelFull, html, timeLabel, type Markup } from '../format/index.ts';
 import { Native } from '../Native/index.ts';
-import { LANG, t, type TextKey } from '../texts/index.ts';
+import { currentLang, t, type TextKey } from '../texts/index.ts';
 
 /**
  * The done screen: the booked visit, and the reminders row only when they were scheduled. Where no
@@ -12,7 +12,7 @@ import { LANG, t, type TextKey } from '../texts/index.ts';
  * offers news of the booking in Telegram too.
  */
 export function renderDone(rec: Appt): Markup {
-  const ru = LANG === 'ru';
+  const ru = currentLang() === 'ru';
   const svc = serviceByKey(rec.service);
   return html`<div class="done">
     <div class="done-mark">${IC.check}</div>

@@ -1,6 +1,6 @@
 import { nextClockTurn } from '../format/index.ts';
 import { byId } from '../format/html.ts';
-import { LANG } from '../texts/index.ts';
+import { currentLang } from '../texts/index.ts';
 import { Patient, type Profile } from '../Patient/index.ts';
 import { shell } from './shell.ts';
 import { state } from './state.ts';
@@ -29,7 +29,7 @@ export function markDrawn(): void {
     state: state(),
     closed: shell().closedDays(),
     profile: Patient.profile(),
-    lang: LANG,
+    lang: currentLang(),
     until: nextClockTurn(Date.now()),
   };
 }
@@ -46,7 +46,7 @@ export function stillDrawn(): boolean {
     drawing.state === state() &&
     drawing.closed === shell().closedDays() &&
     drawing.profile === Patient.profile() &&
-    drawing.lang === LANG &&
+    drawing.lang === currentLang() &&
     Date.now() < drawing.until
   );
 }

@@ -1,4 +1,4 @@
-import { sumRow } from '../UI/parts.ts';
+import { sumRow } from '../UI/blocks.ts';
 import { BOOKING_LIMITS, serviceByKey } from '../clinic/index.ts';
 import {
   apptInstant,
@@ -17,7 +17,7 @@ import {
   type PhoneField,
 } from '../format/index.ts';
 import { tidyTypedText, typedTextFault } from '../format/typed-text.ts';
-import { LANG, t, type TextKey } from '../texts/index.ts';
+import { currentLang, t, type TextKey } from '../texts/index.ts';
 import { renderConsent } from './consent.ts';
 import { Patient } from '../Patient/index.ts';
 import { state } from './state.ts';
@@ -61,7 +61,7 @@ export function renderConfirm(): Markup {
   const s = state();
   const p = Patient.profile();
   const svc = s.service ? serviceByKey(s.service) : undefined;
-  const svcTitle = svc ? (LANG === 'ru' ? svc.titleRu : svc.titleUz) : '—';
+  const svcTitle = svc ? (currentLang() === 'ru' ? svc.titleRu : svc.titleUz) : '—';
   const typed = (id: FieldId, fromProfile: string) => s.form[id] ?? fromProfile;
   return html`<h2 class="step-title">${t('confirmTitle')}</h2>
     <p class="step-sub">${t('confirmSub')}</p>

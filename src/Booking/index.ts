@@ -1,5 +1,5 @@
 // The wizard's style sheets come with it: its own and the components it shares with the other screens.
-import '../styles/kit.css';
+import '../styles/blocks.css';
 import '../styles/booking.css';
 import { goBack } from './back.ts';
 import { bookingFound } from './found.ts';

@@ -1,4 +1,4 @@
-import { PARTS } from '../UI/parts.ts';
+import { BLOCKS } from '../UI/blocks.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { t, type TextKey } from '../texts/index.ts';
 import { renderConfirm } from './form.ts';
@@ -28,7 +28,7 @@ function drawScreen(): void {
   const s = state();
   if (s.done) {
     // The heading below names the success; the bar names the screen, so the title is not said twice.
-    PARTS.header(byId('bookBar'), { title: t('bookTitle') });
+    BLOCKS.header(byId('bookBar'), { title: t('bookTitle') });
     place(byId('bookProg'), html``);
     showCta(false);
     place(byId('bookBody'), renderDone(s.done));
@@ -38,8 +38,8 @@ function drawScreen(): void {
     renderReschedule();
     return;
   }
-  PARTS.header(byId('bookBar'), { title: t('bookTitle'), back: s.step > 1 ? stepBack : undefined });
-  place(byId('bookProg'), PARTS.progress(s.step, 4, t(STEP_NAMES[s.step - 1] ?? 'stepDoctor')));
+  BLOCKS.header(byId('bookBar'), { title: t('bookTitle'), back: s.step > 1 ? stepBack : undefined });
+  place(byId('bookProg'), BLOCKS.progress(s.step, 4, t(STEP_NAMES[s.step - 1] ?? 'stepDoctor')));
   place(byId('bookBody'), stepBody(s.step));
   showCta(true);
   updateCta();

@@ -1,7 +1,7 @@
 import { API } from '../API/index.ts';
 import { Native } from '../Native/index.ts';
 import { Patient, type Appt, type MoveOutcome } from '../Patient/index.ts';
-import { PARTS } from '../UI/parts.ts';
+import { BLOCKS } from '../UI/blocks.ts';
 import { UI } from '../UI/index.ts';
 import { apptInstant, clinicMonth, dayLabel, timeLabel, ymd } from '../format/index.ts';
 import { byId, html, place } from '../format/html.ts';
@@ -31,7 +31,7 @@ export function startReschedule(id: string): void {
 export function renderReschedule(): void {
   const rec = moving();
   if (!rec) return;
-  PARTS.header(byId('bookBar'), {
+  BLOCKS.header(byId('bookBar'), {
     title: t('reschedTitle'),
     sub: t('reschedSub', { t: `${dayLabel(rec.appt)}, ${timeLabel(rec.appt)}` }),
     back: () => shell().exitReschedule(),

@@ -2,7 +2,7 @@ import { IC } from '../UI/index.ts';
 import { servicesOfDoctor, type Service } from '../clinic/index.ts';
 import { serviceTerms } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { LANG, t } from '../texts/index.ts';
+import { currentLang, t } from '../texts/index.ts';
 import { state } from './state.ts';
 
 /** Step 2: the chosen doctor's services, each with its optional duration and price line. */
@@ -28,7 +28,7 @@ function serviceList(): Markup {
 
 function servicePick(s: Service): Markup {
   const sel = s.key === state().service;
-  const ru = LANG === 'ru';
+  const ru = currentLang() === 'ru';
   const meta = metaLine(s);
   return html`<button
     type="button"

@@ -17,6 +17,7 @@ function fresh(): BookingState {
     taken: [],
     busy: false,
     slotsLoading: false,
+    dayPicks: 0,
     slotsError: false,
     form: {},
     consent: false,

@@ -19,6 +19,8 @@ export interface BookingState {
   checking?: boolean;
   done?: Appt;
   slotsLoading: boolean;
+  /** Days picked so far: the booked hours answered to an earlier pick come too late. */
+  dayPicks: number;
   slotsError: boolean;
   /** The local id of the appointment being moved; its record is read from the list each time. */
   reschedule?: string;

@@ -1,5 +1,5 @@
 import { API } from '../API/index.ts';
-import { PARTS } from '../UI/parts.ts';
+import { BLOCKS } from '../UI/blocks.ts';
 import { IC } from '../UI/index.ts';
 import { CLINIC } from '../clinic/index.ts';
 import {
@@ -16,7 +16,7 @@ import {
   ymd,
 } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { DOW, LANG, MONTHS, t } from '../texts/index.ts';
+import { DOW, currentLang, MONTHS, t } from '../texts/index.ts';
 import { updateCta } from './cta.ts';
 import { markStale } from './drawn.ts';
 import { shell } from './shell.ts';
@@ -60,11 +60,11 @@ export function buildCal(): Markup {
   const days = Array.from({ length: daysInMonth(y, m) }, (_, i) => clinicInstant(y, m, i + 1));
   return html`<div class="cal-head">
       ${navButton('calPrev', 'back', IC.left, atFirstMonth)}
-      <span class="cal-title">${MONTHS[LANG][m]} ${y}</span>
+      <span class="cal-title">${MONTHS[currentLang()][m]} ${y}</span>
       ${navButton('calNext', 'next', IC.chev, beyondLast)}
     </div>
     <div class="cal-grid">
-      ${DOW[LANG].map((d) => html`<span class="cal-dow">${d}</span>`)}
+      ${DOW[currentLang()].map((d) => html`<span class="cal-dow">${d}</span>`)}
       ${Array.from({ length: blanks }, () => html`<span class="cal-day blank"></span>`)}
       ${days.map((d) => dayCell(d, today, last, s.date))}
     </div>`;
@@ -74,10 +74,10 @@ export function buildCal(): Markup {
 export function buildTimes(): Markup {
   const s = state();
   if (!s.date) return hint('pickDayFirst');
-  if (s.slotsLoading) return PARTS.skeleton('slots', 6);
+  if (s.slotsLoading) return BLOCKS.skeleton('slots', 6);
   // Offline, the hours cannot come: the patient is told what is missing, not that loading failed.
   if (s.slotsError)
-    return PARTS.errorState({ 'retry-slots': '' }, t(shell().online() ? 'errLoad' : 'errNetSub'));
+    return BLOCKS.errorState({ 'retry-slots': '' }, t(shell().online() ? 'errLoad' : 'errNetSub'));
   const now = new Date();
   const kept = keptSlots(s.date, now);
   if (kept.every((slot) => s.taken.includes(slot))) return hint('noSlots');
@@ -102,8 +102,6 @@ export function moveMonth(delta: number): void {
   drawCal();
 }
 
-let latestPick = 0;
-
 /**
  * Chooses a day and loads its booked hours. Picks may overlap: only the answer of the latest pick,
  * still for the same doctor and day of the same booking, reaches `taken` and the screen.
@@ -117,10 +115,10 @@ export async function pickDay(key: string): Promise<void> {
   drawCal();
   drawTimes();
   updateCta();
-  const pick = ++latestPick;
+  const pick = ++s.dayPicks;
   const doctor = s.doctor ?? '';
   const res = await API.bookedTimes(doctor, key);
-  if (pick !== latestPick || !stillChosen(s, doctor, key)) return;
+  if (pick !== s.dayPicks || !stillChosen(s, doctor, key)) return;
   s.slotsLoading = false;
   s.taken = res.ok ? res.data : [];
   s.slotsError = !res.ok;

@@ -1,5 +1,5 @@
 import type { StatusBarInfo } from '@capacitor/status-bar';
-import { fireAndForget, has, onAndroid, phone, settle, type PhonePlugins } from './bridge.ts';
+import { fireAndForget, has, onAndroid, phone, succeeds, type PhonePlugins } from './bridge.ts';
 import { nameReminderChannel } from './channel.ts';
 import { registerWorker } from './worker.ts';
 
@@ -27,7 +27,7 @@ export async function boot(isNative: boolean): Promise<void> {
   if (has('SystemBars') && onAndroid()) followNavigationBar(plugins);
   if (has('StatusBar')) await styleStatusBar(plugins);
   void nameReminderChannel();
-  if (has('SplashScreen')) await settle(() => plugins.SplashScreen.hide());
+  if (has('SplashScreen')) await succeeds(() => plugins.SplashScreen.hide());
 }
 
 /**
@@ -40,7 +40,7 @@ async function keepStatusBarStyle({
   SystemBarsStyle,
   SystemBarType,
 }: PhonePlugins): Promise<void> {
-  await settle(() => SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }));
+  await succeeds(() => SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }));
 }
 
 /**
@@ -70,9 +70,9 @@ const navigation = { under: false, watched: false };
 
 async function styleStatusBar({ StatusBar, Style }: PhonePlugins): Promise<void> {
   // The runtime names styles after the background: "dark" gives the light text the teal bar needs.
-  if (!(await settle(() => StatusBar.setStyle({ style: Style.Dark })))) return;
-  await settle(() => StatusBar.setOverlaysWebView({ overlay: false }));
-  await settle(() => StatusBar.setBackgroundColor({ color: THEME_COLOR }));
+  if (!(await succeeds(() => StatusBar.setStyle({ style: Style.Dark })))) return;
+  await succeeds(() => StatusBar.setOverlaysWebView({ overlay: false }));
+  await succeeds(() => StatusBar.setBackgroundColor({ color: THEME_COLOR }));
   markOverlay(await statusBarOverlays(StatusBar));
 }
 

@@ -75,11 +75,11 @@ export function onAndroid(): boolean {
 
 /** Starts a phone call that nobody waits for; its failure changes nothing. */
 export function fireAndForget(call: () => Promise<unknown>): void {
-  void settle(call);
+  void succeeds(call);
 }
 
 /** Waits for a phone call and swallows its failure, answering whether it succeeded. */
-export async function settle(call: () => Promise<unknown>): Promise<boolean> {
+export async function succeeds(call: () => Promise<unknown>): Promise<boolean> {
   try {
     await call();
     return true;

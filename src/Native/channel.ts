@@ -1,5 +1,5 @@
 import { t } from '../texts/index.ts';
-import { has, onAndroid, settle, withPhone } from './bridge.ts';
+import { has, onAndroid, succeeds, withPhone } from './bridge.ts';
 
 /** Android's channel of the reminders; the phone keeps it, with the patient's own choices, across starts. */
 export const REMINDER_CHANNEL = 'kelmora-reminders';
@@ -17,7 +17,7 @@ const VISIBILITY_PRIVATE = 0;
  */
 export async function nameReminderChannel(): Promise<boolean> {
   if (!has('LocalNotifications') || !onAndroid()) return false;
-  return settle(() =>
+  return succeeds(() =>
     withPhone((p) =>
       p.LocalNotifications.createChannel({
         id: REMINDER_CHANNEL,

@@ -1,6 +1,6 @@
 import { CLINIC } from '../clinic/index.ts';
 import { t } from '../texts/index.ts';
-import { has, phone, settle } from './bridge.ts';
+import { has, phone, succeeds } from './bridge.ts';
 
 /**
  * Hands a small text file to the patient: in the phone app it is written to the app's cache and
@@ -26,7 +26,7 @@ async function shareFromCache(name: string, text: string): Promise<boolean> {
   } catch {
     return false;
   }
-  await settle(() => Share.share({ title: CLINIC.name, files: [uri], dialogTitle: t('calAdd') }));
+  await succeeds(() => Share.share({ title: CLINIC.name, files: [uri], dialogTitle: t('calAdd') }));
   return true;
 }
 

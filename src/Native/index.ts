@@ -19,12 +19,14 @@ import {
 import { nameReminderChannel } from './channel.ts';
 
 const isNative = runsInPhoneApp();
-// Inside the phone app its plugins come at once; a browser never fetches them.
-if (isNative) void phone();
 
 /** The app's one gateway to the phone, with a plain browser fallback for every service. */
 export const Native: NativeModule = {
   isNative,
+  // Inside the phone app its plugins come at once; a browser never fetches them.
+  start: () => {
+    if (isNative) void phone();
+  },
   boot: () => boot(isNative),
   tap,
   press,

@@ -1,7 +1,7 @@
 import type { ActionPerformed, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { hhmm } from '../format/index.ts';
 import type { ReminderTexts } from './types.ts';
-import { has, listen, onAndroid, settle, withPhone, type PhonePlugins } from './bridge.ts';
+import { has, listen, onAndroid, succeeds, withPhone, type PhonePlugins } from './bridge.ts';
 import { nameReminderChannel, REMINDER_CHANNEL } from './channel.ts';
 import { notifId } from './notif-id.ts';
 
@@ -97,7 +97,7 @@ async function arm(
     ...channel,
   }));
   if (notifications.length === 0) return false;
-  return settle(() => withNotifications((n) => n.schedule({ notifications })));
+  return succeeds(() => withNotifications((n) => n.schedule({ notifications })));
 }
 
 /**
@@ -121,7 +121,7 @@ export async function exactAlarmsOff(): Promise<boolean> {
 /** Opens the phone's setting for exact alarms; completes when the patient comes back from it. */
 export async function openExactAlarmSettings(): Promise<void> {
   if (has('LocalNotifications') && onAndroid())
-    await settle(() => withNotifications((n) => n.changeExactNotificationSetting()));
+    await succeeds(() => withNotifications((n) => n.changeExactNotificationSetting()));
 }
 
 /** Cancels an appointment's reminders in one request; a failure changes nothing for the caller. */
@@ -129,7 +129,7 @@ export async function cancelReminders(localId: string | number, count?: number):
   if (!has('LocalNotifications')) return;
   const n = count || DEFAULT_CANCEL_COUNT;
   const notifications = Array.from({ length: n }, (_, index) => ({ id: notifId(localId, index) }));
-  await settle(() => withNotifications((n) => n.cancel({ notifications })));
+  await succeeds(() => withNotifications((n) => n.cancel({ notifications })));
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Store } from './types.ts';
-import { has, settle, withPhone } from './bridge.ts';
+import { has, succeeds, withPhone } from './bridge.ts';
 
 /**
  * Every value lives as its JSON text under its key: in the phone's store inside the app, in the
@@ -16,7 +16,7 @@ export const store: Store = {
     await writeText(key, text);
   },
   async remove(key) {
-    if (has('Preferences')) await settle(() => withPhone((p) => p.Preferences.remove({ key })));
+    if (has('Preferences')) await succeeds(() => withPhone((p) => p.Preferences.remove({ key })));
     else localOnly(() => localStorage.removeItem(key));
   },
 };
@@ -31,7 +31,7 @@ async function readText(key: string): Promise<string | null | undefined> {
 }
 
 async function writeText(key: string, text: string): Promise<void> {
-  if (has('Preferences')) await settle(() => withPhone((p) => p.Preferences.set({ key, value: text })));
+  if (has('Preferences')) await succeeds(() => withPhone((p) => p.Preferences.set({ key, value: text })));
   else localOnly(() => localStorage.setItem(key, text));
 }
 

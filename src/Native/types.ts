@@ -14,6 +14,8 @@ export interface Store {
 /** The app's one gateway to the phone; nothing here throws or shows anything. */
 export interface NativeModule {
   readonly isNative: boolean;
+  /** Called once as the page starts: inside the phone app, fetches the plugins at once. */
+  start(): void;
   boot(): Promise<void>;
   tap(): void;
   press(): void;

@@ -6,7 +6,7 @@
  */
 import { API, DEFAULT_TIMEOUT_MS, type BookingRow } from '../API/index.ts';
 import { makeToken, ymd } from '../format/index.ts';
-import { data, hold } from './data.ts';
+import { hold } from './data.ts';
 import { keepFound } from './keep.ts';
 import { holdPending, letGoPending, pendingBooking, sameBooking } from './pending.ts';
 import type { Appt, BookingOutcome, BookingRequest, PendingBooking } from './types.ts';
@@ -108,11 +108,6 @@ export async function askServer(
   if (was.reason !== 'notfound') return 'unknown';
   if (letGoIfAbsent) await letGoPending();
   return 'absent';
-}
-
-/** Whether a sending is under way, which asks about the pending booking by itself. */
-export function sending(): boolean {
-  return data().sending;
 }
 
 function tokens(earlier: PendingBooking | null): Pick<BookingRow, 'tg_token' | 'manage_token'> {

@@ -1,10 +1,10 @@
 import { API } from '../API/index.ts';
 import { announce } from './announce.ts';
-import { data, hold, updateAppt } from './data.ts';
+import { updateAppt } from './data.ts';
 import { cancelRemindersOf } from './reminders.ts';
 import { storeAppts } from './store.ts';
 import type { Appt, ServerStep } from './types.ts';
-import { apptById, sameId } from './views.ts';
+import { apptById } from './views.ts';
 
 /**
  * Cancels on the server first when the appointment can be managed there; the phone follows only
@@ -21,17 +21,6 @@ export async function cancel(id: string): Promise<ServerStep> {
   await storeAppts();
   announce({ kind: 'appointments' });
   return 'done';
-}
-
-/** Removes a past or cancelled appointment from the phone only; the server is never asked. */
-export async function remove(id: string): Promise<boolean> {
-  const rec = apptById(id);
-  if (!rec) return false;
-  await cancelRemindersOf(rec);
-  hold({ appts: data().appts.filter((r) => !sameId(r.id, id)) });
-  await storeAppts();
-  announce({ kind: 'appointments' });
-  return true;
 }
 
 /**

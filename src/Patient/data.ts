@@ -1,13 +1,15 @@
-import type { Appt, Lang, PendingBooking, Profile } from './types.ts';
+import type { Appt, PendingBooking, Profile } from './types.ts';
 
-/** The patient's data as the phone holds it now. */
+/**
+ * The patient's data as the phone holds it now. The language is held where the lookup reads it
+ * (texts/lang.ts), and set only by the owner (`language.ts`).
+ */
 export interface Held {
   /** In the order the bookings were made. */
   readonly appts: readonly Appt[];
   /** Accepted bookings whose reminders are being armed: stored with the list, not in it yet. */
   readonly arriving: readonly Appt[];
   readonly profile: Profile;
-  readonly lang: Lang;
   /** Whether the patient wants reminders. */
   readonly remindersOn: boolean;
   /** Undefined until read from the store at its first use. */
@@ -25,7 +27,6 @@ export const EMPTY: Held = {
   appts: [],
   arriving: [],
   profile: {},
-  lang: 'uz',
   remindersOn: true,
   pending: undefined,
   exactAsked: undefined,

@@ -1,6 +1,5 @@
 /** What the phone's store holds, read into the shapes the app works with; a value of the wrong form gives its default. */
-import type { BookingRow } from '../API/index.ts';
-import type { Appt, Lang, PendingBooking, Profile } from './types.ts';
+import type { Appt, Lang, Profile } from './types.ts';
 
 export function normLang(v: unknown): Lang {
   return v === 'ru' ? 'ru' : 'uz';
@@ -29,34 +28,10 @@ export function normNotif(v: unknown): boolean {
   return typeof v === 'boolean' ? v : true;
 }
 
-/** A pending booking needs its whole row, tokens included, to be asked about or sent again. */
-export function normPending(value: unknown): PendingBooking | null {
-  if (!isRecord(value)) return null;
-  const { row, service } = value;
-  if (!isRow(row)) return null;
-  return typeof service === 'string' ? { row, service } : { row };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isApptLike(v: unknown): v is Record<string, unknown> {
   return isRecord(v) && (typeof v.id === 'string' || typeof v.id === 'number') && typeof v.appt === 'string';
-}
-
-function isRow(v: unknown): v is BookingRow {
-  if (!isRecord(v)) return false;
-  return (
-    typeof v.manage_token === 'string' &&
-    v.manage_token !== '' &&
-    typeof v.tg_token === 'string' &&
-    typeof v.doctor === 'string' &&
-    typeof v.appt === 'string' &&
-    typeof v.first === 'string' &&
-    typeof v.last === 'string' &&
-    typeof v.phone === 'string' &&
-    typeof v.birth_year === 'number' &&
-    typeof v.city === 'string'
-  );
 }

@@ -1,27 +1,11 @@
 /**
  * The patient's data in the phone's store, each value whole as JSON under its key; the only code
- * that writes the store. Every write is waited for before the change is announced.
+ * that writes the store (start-up's reading is `load.ts`). Every write is waited for before the
+ * change is announced.
  */
 import { Native } from '../Native/index.ts';
 import { data } from './data.ts';
-import { normAppts, normLang, normNotif, normPending, normProfile } from './records.ts';
-import type { Appt, Lang, PendingBooking, Profile } from './types.ts';
-
-/** What start-up reads, one key after another. */
-export interface Stored {
-  lang: Lang;
-  appts: Appt[];
-  profile: Profile;
-  notif: boolean;
-}
-
-export async function readStored(): Promise<Stored> {
-  const lang = normLang(await Native.store.get('lang'));
-  const appts = normAppts(await Native.store.get('appts'));
-  const profile = normProfile(await Native.store.get('profile'));
-  const notif = normNotif(await Native.store.get('notif'));
-  return { lang, appts, profile, notif };
-}
+import type { Lang, PendingBooking } from './types.ts';
 
 /** The whole list as it stands now, with the bookings still arriving at its end. */
 export function storeAppts(): Promise<void> {
@@ -41,8 +25,9 @@ export function storeReminderFlag(): Promise<void> {
   return Native.store.set('notif', data().remindersOn);
 }
 
-export async function readPending(): Promise<PendingBooking | null> {
-  return normPending(await Native.store.get('pending'));
+/** What the store holds under `pending`, as it is: `pending.ts` reads it. */
+export function readPending(): Promise<unknown> {
+  return Native.store.get('pending');
 }
 
 export function storePending(booking: PendingBooking): Promise<void> {

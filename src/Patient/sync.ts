@@ -1,7 +1,7 @@
 import { API, type StatusRow } from '../API/index.ts';
 import { Native } from '../Native/index.ts';
 import { announce } from './announce.ts';
-import { askServer, sending } from './book.ts';
+import { askServer } from './book.ts';
 import { data, updateAppt } from './data.ts';
 import { pendingBooking } from './pending.ts';
 import { cancelRemindersOf, scheduleFor, setRemind } from './reminders.ts';
@@ -56,7 +56,7 @@ export function movedTo(serverAppt: string, stored: string): boolean {
  */
 async function recoverPending(): Promise<boolean> {
   const booking = await pendingBooking();
-  if (!booking || sending()) return false;
+  if (!booking || data().sending) return false;
   const was = await askServer(booking, Date.parse(booking.row.appt) <= Date.now());
   if (typeof was === 'string') return false;
   announce({ kind: 'found', rec: was });

@@ -93,8 +93,8 @@ export interface BookingRequest {
 export type ServerStep = 'done' | 'refused' | 'standing' | 'unknown';
 export type MoveOutcome = ServerStep | 'taken';
 
-/** How the reminders switch ended. */
-export type SwitchOutcome = 'on' | 'off' | 'denied' | 'busy';
+/** How the reminders switch ended; `unavailable` when its code could not be had, nothing switched. */
+export type SwitchOutcome = 'on' | 'off' | 'denied' | 'busy' | 'unavailable';
 
 /** What switching reminders asks of the screens on its way. */
 export interface SwitchSteps {
@@ -110,6 +110,8 @@ export type { Lang };
 export interface PatientModule {
   /** Start-up: reads the store; `canSpeak` tells whether the stored language's texts can be had. */
   load(canSpeak: (lang: Lang) => Promise<boolean>): Promise<void>;
+  /** The commands' code, which home does not need: asked for while home is shown, or at the first command. */
+  loadCommands(): Promise<void>;
   listen(listener: (change: Change) => void): void;
 
   appointments(): readonly Appt[];
@@ -128,8 +130,6 @@ export interface PatientModule {
 
   /** Sends a booking and keeps what the server holds; `onAsking` follows sending and asking. */
   book(request: BookingRequest, onAsking: (asking: boolean) => void): Promise<BookingOutcome>;
-  /** Keeps a booking the server accepted; answers the record kept. */
-  keep(rec: Appt, profile: Profile): Promise<Appt>;
   cancel(id: string): Promise<ServerStep>;
   /** Removes the appointment from the phone; false when there was none. */
   remove(id: string): Promise<boolean>;
@@ -141,5 +141,6 @@ export interface PatientModule {
   rearmAppointment(id: string): Promise<void>;
   noteCalendarCopy(id: string, copy: CalendarCopy): Promise<void>;
   markExactAlarmsAsked(): Promise<void>;
-  switchLanguage(code: string): Promise<void>;
+  /** False when it could not be done (its code could not be had): the language stays. */
+  switchLanguage(code: string): Promise<boolean>;
 }

@@ -5,7 +5,10 @@ import { closeSheet, sheet, sheetOpen } from './sheet.ts';
 import { toast } from './toast.ts';
 import type { UIModule } from './types.ts';
 
-/** The shared components of home and of every screen; those home does not show are in `PARTS` (parts.ts). */
+/**
+ * The page's own layers (the toast, the confirmation dialog, the bottom sheet) and the catalogue's
+ * pictures and cards; the blocks screens build their regions from are `BLOCKS` (blocks.ts).
+ */
 export const UI: UIModule = {
   toast,
   confirm,
@@ -29,6 +32,6 @@ export type {
   EmptyOptions,
   HeaderOptions,
   RowOptions,
-  ScreenParts,
+  ScreenBlocks,
   UIModule,
 } from './types.ts';

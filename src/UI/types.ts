@@ -47,8 +47,8 @@ export interface UIModule {
   installPhotoFallback(): void;
 }
 
-/** The components of the screens home does not show; `header` fills a bar, the rest return Markup. */
-export interface ScreenParts {
+/** The blocks of a screen's regions; `header` fills a bar, the rest return Markup. */
+export interface ScreenBlocks {
   header(el: HTMLElement | null, opts: HeaderOptions): void;
   empty(o: EmptyOptions): Markup;
   errorState(attr: Attr, text?: string): Markup;

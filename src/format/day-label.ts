@@ -1,4 +1,4 @@
-import { DOW_FULL, LANG, MONTHS_GEN, t } from '../texts/index.ts';
+import { DOW_FULL, currentLang, MONTHS_GEN, t } from '../texts/index.ts';
 import { clinicClock, phoneClockDiffers, type ClinicClock } from './clinic-time.ts';
 import { hhmm, phoneHhmm } from './dates.ts';
 
@@ -15,7 +15,7 @@ export function dayLabel(d: Date | string): string {
 
 /** The day label followed by the full weekday name: "Ertaga, Juma". */
 export function dayLabelFull(d: Date | string): string {
-  return `${dayLabel(d)}, ${DOW_FULL[LANG][clinicClock(d).weekday] ?? ''}`;
+  return `${dayLabel(d)}, ${DOW_FULL[currentLang()][clinicClock(d).weekday] ?? ''}`;
 }
 
 /**
@@ -37,8 +37,8 @@ export function timeLabel(instant: Date | string): string {
 
 // Latin Uzbek writes "14-sentabr"; Russian and, as the platform's uz-Cyrl dates do, Cyrillic Uzbek "14 сентябр".
 function dayAndMonth(day: number, month: number): string {
-  const name = MONTHS_GEN[LANG][month] ?? '';
-  return LANG === 'uz' ? `${String(day)}-${name}` : `${String(day)} ${name}`;
+  const name = MONTHS_GEN[currentLang()][month] ?? '';
+  return currentLang() === 'uz' ? `${String(day)}-${name}` : `${String(day)} ${name}`;
 }
 
 // Days of the clinic's calendar counted on UTC's, which has no daylight-saving days.

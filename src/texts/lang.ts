@@ -7,12 +7,17 @@ export const LANG_NAMES: Readonly<Record<Lang, string>> = {
   'uz-Cyrl': 'Ўзбекча',
 };
 
-/** The current language; screens read it directly, only `setLangCode` changes it. */
-export let LANG: Lang = 'uz';
+// The lookup's language; the owner of the patient's data sets it, at start-up and on a switch.
+let current: Lang = 'uz';
+
+/** The language the app speaks now: screens read it, the lookup follows it. */
+export function currentLang(): Lang {
+  return current;
+}
 
 /** Takes a stored or chosen code: exactly "ru" or "uz-Cyrl" is that language, anything else Uzbek. */
 export function setLangCode(code?: string | null): void {
-  LANG = langOf(code);
+  current = langOf(code);
   // Screen readers and hyphenation follow the page's declared language.
-  if (typeof document !== 'undefined') document.documentElement.lang = LANG;
+  if (typeof document !== 'undefined') document.documentElement.lang = current;
 }

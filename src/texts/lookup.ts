@@ -1,4 +1,4 @@
-import { LANG } from './lang.ts';
+import { currentLang } from './lang.ts';
 import { ruForm } from './plural.ts';
 import { tableOf, type Lang } from './tables.ts';
 import type { TextKey } from './keys.ts';
@@ -11,7 +11,7 @@ export type TextVars = Readonly<Record<string, string | number>>;
  * missing in Russian falls back to Uzbek, and a key missing in both to the key itself, so a screen
  * never shows an empty label. Placeholders without a value stay in the text.
  */
-export function t(key: TextKey, vars?: TextVars, lang: Lang = LANG): string {
+export function t(key: TextKey, vars?: TextVars, lang: Lang = currentLang()): string {
   const text = textOf(lang, key) ?? textOf('uz', key) ?? key;
   return vars ? fill(text, vars) : text;
 }
@@ -20,7 +20,7 @@ export function t(key: TextKey, vars?: TextVars, lang: Lang = LANG): string {
  * The word of `key` that follows the count n. The table's text is the Russian form after 5 to 20;
  * after 1, 21, 2 to 4 and the like the Russian count forms give the others.
  */
-export function tCount(key: TextKey, n: number, lang: Lang = LANG): string {
+export function tCount(key: TextKey, n: number, lang: Lang = currentLang()): string {
   const forms = lang === 'ru' && Number.isFinite(n) ? tableOf('ru')?.countForms[key] : undefined;
   const form = ruForm(n);
   return forms && form !== 'many' ? forms[form] : t(key, undefined, lang);

@@ -3,7 +3,7 @@ import { Patient, type ServerStep } from '../../Patient/index.ts';
 import { UI } from '../../UI/index.ts';
 import { dayLabel, timeLabel } from '../../format/index.ts';
 import { t } from '../../texts/index.ts';
-import { S } from '../state.ts';
+import { shell } from '../state.ts';
 import { offerCalendarUpdate } from './add-to-calendar.ts';
 
 /**
@@ -22,7 +22,7 @@ export async function askCancel(id: string): Promise<void> {
   });
   if (!yes) return;
   if (UI.sheetOpen()) UI.closeSheet();
-  if (!S.ONLINE) {
+  if (!shell.online) {
     Native.warn();
     UI.toast(t('cancelOffline'));
     return;

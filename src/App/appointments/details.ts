@@ -1,9 +1,9 @@
-import { sumRow, telegramOffer } from '../../UI/parts.ts';
+import { sumRow, telegramOffer } from '../../UI/blocks.ts';
 import { UI } from '../../UI/index.ts';
 import { CLINIC, doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { dayLabelFull, timeLabel } from '../../format/index.ts';
 import { attrs, html } from '../../format/html.ts';
-import { LANG, t } from '../../texts/index.ts';
+import { currentLang, t } from '../../texts/index.ts';
 import { calendarStale, isCancelled, isUpcoming, Patient, standingStatus } from '../../Patient/index.ts';
 
 /**
@@ -13,7 +13,7 @@ import { calendarStale, isCancelled, isUpcoming, Patient, standingStatus } from 
 export function showDetails(id: string): void {
   const rec = Patient.appointment(id);
   if (!rec) return;
-  const ru = LANG === 'ru';
+  const ru = currentLang() === 'ru';
   const doc = doctorByName(rec.doctor);
   const svc = serviceByKey(rec.service);
   UI.sheet(

@@ -38,4 +38,5 @@ export async function toggleNotif(): Promise<void> {
     beforeArming: askExactAlarmsOnce,
   });
   if (outcome === 'denied') UI.toast(t('notifDenied'));
+  else if (outcome === 'unavailable') UI.toast(t('errLoad'));
 }

@@ -1,11 +1,11 @@
-import { PARTS } from '../../UI/parts.ts';
+import { BLOCKS } from '../../UI/blocks.ts';
 import { IC, placeList, UI, type ListItem } from '../../UI/index.ts';
 import { doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { clinicClock, dayLabel, timeLabel } from '../../format/index.ts';
 import { attrs, byId, html, type Markup } from '../../format/html.ts';
-import { LANG, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
+import { currentLang, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
 import { markDrawn } from '../drawn.ts';
-import { S } from '../state.ts';
+import { shell } from '../state.ts';
 import { calendarStale, Patient, standingStatus, type Appt } from '../../Patient/index.ts';
 import { drawnListHolds } from './holds.ts';
 
@@ -28,7 +28,7 @@ const FIRST_CARDS = 12;
 
 /** My appointments: upcoming, past and cancelled groups, each only when it has a card. */
 export function renderMine(): void {
-  PARTS.header(byId('mineBar'), { title: t('mineTitle') });
+  BLOCKS.header(byId('mineBar'), { title: t('mineTitle') });
   const ahead = Patient.upcoming();
   const groups: [TextKey, Appt[], CardKind][] = [
     ['mineUpcoming', ahead, 'active'],
@@ -44,12 +44,12 @@ export function renderMine(): void {
           ...list.map((r) => ({ key: `${kind} ${r.id}`, draw: () => apptCard(r, kind) })),
         ]);
   // A list being looked at keeps its length, so a change never moves the patient's place in it.
-  placeList(byId('mineBody'), items, { first: FIRST_CARDS, keepShown: S.TAB === 'mine' });
+  placeList(byId('mineBody'), items, { first: FIRST_CARDS, keepShown: shell.tab === 'mine' });
   markDrawn('mine', '', drawnListHolds(ahead));
 }
 
 function emptyList(): Markup {
-  return PARTS.empty({
+  return BLOCKS.empty({
     title: t('mineEmpty'),
     text: t('mineEmptySub'),
     action: { label: t('bookNow'), attr: { goto: 'book' } },
@@ -61,11 +61,11 @@ function apptCard(rec: Appt, kind: CardKind): Markup {
   const doc = doctorByName(rec.doctor);
   const svc = serviceByKey(rec.service);
   return html`<article class="appt-card ${kind}">
-    <div class="appt-date"><b>${when.day}</b><span>${MONTHS_SHORT[LANG][when.month]}</span></div>
+    <div class="appt-date"><b>${when.day}</b><span>${MONTHS_SHORT[currentLang()][when.month]}</span></div>
     <div class="appt-main">
       <p class="appt-time">${dayLabel(rec.appt)}, ${timeLabel(rec.appt)}</p>
       <p class="appt-doc">${doc && UI.docImg(doc, 'mini-photo', 'mini-ph')}<span>${rec.doctor}</span></p>
-      ${svc && html`<p class="appt-svc">${LANG === 'ru' ? svc.titleRu : svc.titleUz}</p>`}
+      ${svc && html`<p class="appt-svc">${currentLang() === 'ru' ? svc.titleRu : svc.titleUz}</p>`}
       <span class="pill ${STATUS_PILL[kind]}"
         >${t(kind === 'active' ? standingStatus(rec) : STATUS_TEXT[kind])}</span
       >

@@ -1,7 +1,7 @@
 import { Patient } from '../../Patient/index.ts';
-import { S } from '../state.ts';
+import { shell } from '../state.ts';
 
 /** The status sync; offline it does nothing, and a later resume or pull-to-refresh tries again. */
 export function syncStatuses(): Promise<void> {
-  return S.ONLINE ? Patient.sync() : Promise.resolve();
+  return shell.online ? Patient.sync() : Promise.resolve();
 }

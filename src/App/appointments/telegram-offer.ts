@@ -1,7 +1,7 @@
 import { CLINIC } from '../../clinic/index.ts';
 import { telegramStartLink } from '../../format/index.ts';
 import { Native } from '../../Native/index.ts';
-import { LANG } from '../../texts/index.ts';
+import { currentLang } from '../../texts/index.ts';
 import { Patient } from '../../Patient/index.ts';
 
 /**
@@ -10,6 +10,6 @@ import { Patient } from '../../Patient/index.ts';
  */
 export function openTelegramOffer(id: string): void {
   const rec = Patient.appointment(id);
-  const link = rec && telegramStartLink(CLINIC.telegram, rec.tgToken, LANG);
+  const link = rec && telegramStartLink(CLINIC.telegram, rec.tgToken, currentLang());
   if (link) void Native.openUrl(link);
 }

@@ -1,7 +1,7 @@
 /** The iCalendar file of a visit; loaded only when the patient asks for it. */
 import { CLINIC, serviceByKey } from '../../clinic/index.ts';
 import { icsCalendar } from '../../format/ics.ts';
-import { LANG, t } from '../../texts/index.ts';
+import { currentLang, t } from '../../texts/index.ts';
 import type { Appt } from '../../Patient/index.ts';
 
 /** A visit lasts an hour: the next slot starts then. */
@@ -13,7 +13,7 @@ const PRODUCT_ID = '-//Kelmora Clinic//Patient app//UZ';
  * cancelled visit gives the copy that takes the event away.
  */
 export function appointmentIcs(rec: Appt, sequence: number, now = new Date()): string {
-  const ru = LANG === 'ru';
+  const ru = currentLang() === 'ru';
   const svc = serviceByKey(rec.service);
   const service = svc && (ru ? svc.titleRu : svc.titleUz);
   const start = new Date(rec.appt);

@@ -1,4 +1,5 @@
 import { App } from '../../../src/App/index.ts';
+import { Patient } from '../../../src/Patient/index.ts';
 import { loadScreens } from '../../../src/App/screens.ts';
 import { loadWizard } from '../../../src/App/wizard.ts';
 
@@ -12,10 +13,16 @@ export function connectApp(): void {
 }
 
 /**
- * The app loads the wizard and its other screens after start-up, and the backend client with
- * start-up's first request; the tests start with them there, the parts connected.
+ * The app loads the wizard, its other screens and the commands of the patient's data after
+ * start-up, and the backend client with start-up's first request; the tests start with them there,
+ * the parts connected.
  */
 export async function loadedAfterStart(): Promise<void> {
   connectApp();
-  await Promise.all([loadWizard(), loadScreens(), import('../../../src/API/client.ts')]);
+  await Promise.all([
+    loadWizard(),
+    loadScreens(),
+    Patient.loadCommands(),
+    import('../../../src/API/client.ts'),
+  ]);
 }

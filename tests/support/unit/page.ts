@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { S } from '../../../src/App/state.ts';
+import { shell } from '../../../src/App/state.ts';
 import { Markup, place } from '../../../src/format/html.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { nothingHeld } from './patient.ts';
@@ -19,12 +19,13 @@ export function loadPage(): void {
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (n) => document.importNode(n, true)));
   document.body.className = '';
   setLangCode('uz');
-  Object.assign(S, {
-    TAB: 'home',
-    PREV_TAB: 'home',
-    CLOSED: [],
-    ONLINE: true,
-    LOADING: false,
+  Object.assign(shell, {
+    tab: 'home',
+    prevTab: 'home',
+    closed: [],
+    online: true,
+    refreshing: false,
+    search: '',
   });
   nothingHeld();
 }

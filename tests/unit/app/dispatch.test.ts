@@ -2,12 +2,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { dispatch } from '../../../src/App/dispatch.ts';
 import { renderHome } from '../../../src/App/home.ts';
-import { S } from '../../../src/App/state.ts';
+import { shell } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
 import { html, place } from '../../../src/format/html.ts';
 import { Native } from '../../../src/Native/index.ts';
-import { LANG } from '../../../src/texts/index.ts';
+import { currentLang } from '../../../src/texts/index.ts';
 import { UI } from '../../../src/UI/index.ts';
 import { loadPage } from '../../support/unit/page.ts';
 import { loadedAfterStart } from '../../support/unit/after-start.ts';
@@ -49,7 +49,7 @@ describe('precedence by kind, then nearness', () => {
       </div>`,
     );
     tapOn('#hit');
-    expect(S.TAB).toBe('clinic');
+    expect(shell.tab).toBe('clinic');
     expect(dial).not.toHaveBeenCalled();
   });
 
@@ -71,7 +71,7 @@ describe('precedence by kind, then nearness', () => {
     controls(html`<p id="hit">text</p>`);
     tapOn('#hit');
     expect(taps).not.toHaveBeenCalled();
-    expect(S.TAB).toBe('home');
+    expect(shell.tab).toBe('home');
   });
 });
 
@@ -91,7 +91,7 @@ describe('what each kind does', () => {
     tapOn('#hit');
     expect(taps).toHaveBeenCalledTimes(1);
     expect(opened).not.toHaveBeenCalled();
-    expect(S.TAB).toBe('home');
+    expect(shell.tab).toBe('home');
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe('what each kind does', () => {
     tapOn('#hit');
     tapOn('#sheetBody [data-book-doc]');
     expect(UI.sheetOpen()).toBe(false);
-    expect(S.TAB).toBe('book');
+    expect(shell.tab).toBe('book');
     expect(Booking.state()).toMatchObject({ step: 2, doctor: DOCTORS[bookable]?.name });
   });
 
@@ -141,7 +141,7 @@ describe('what each kind does', () => {
     tapOn('#hit');
     const row = document.querySelector<HTMLElement>('#sheetBody [data-book-doc][data-svc-pre]');
     dispatch(row);
-    expect(S.TAB).toBe('book');
+    expect(shell.tab).toBe('book');
     expect(Booking.state()).toMatchObject({ step: 3, doctor: row?.dataset.bookDoc, service: s?.key });
   });
 
@@ -149,13 +149,13 @@ describe('what each kind does', () => {
     UI.sheet(html`<button data-goto="mine" id="hit">x</button>`);
     tapOn('#hit');
     expect(UI.sheetOpen()).toBe(false);
-    expect(S.TAB).toBe('mine');
+    expect(shell.tab).toBe('mine');
   });
 
   it('act lang switches to the other language', async () => {
     controls(html`<button data-act="lang" id="hit">x</button>`);
     tapOn('#hit');
-    expect(LANG).toBe('ru');
+    expect(currentLang()).toBe('ru');
     // The screens are drawn again once the choice is stored.
     await vi.waitFor(() => expect(document.getElementById('homeGreet')?.textContent).toMatch(/[а-я]/i));
     expect(localStorage.getItem('lang')).toBe('"ru"');

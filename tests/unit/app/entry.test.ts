@@ -12,6 +12,7 @@ import { appt, booked } from '../../support/records.ts';
 import { loadPage, textOf } from '../../support/unit/page.ts';
 import { loadedAfterStart } from '../../support/unit/after-start.ts';
 import { holding } from '../../support/unit/patient.ts';
+import { keep } from '../../../src/Patient/keep.ts';
 
 const MINUTE = 60_000;
 
@@ -124,7 +125,7 @@ describe('entering a screen draws it again when', () => {
 
 async function saveNew(id: string, days: number): Promise<void> {
   const rec = appt(id, new Date(Date.now() + days * 86_400_000), { first: 'Malika' });
-  await Patient.keep(rec, { first: 'Malika', last: rec.last, phone: rec.phone, city: rec.city });
+  await keep(rec, { first: 'Malika', last: rec.last, phone: rec.phone, city: rec.city });
 }
 
 function later(minutes: number): void {

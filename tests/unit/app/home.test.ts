@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clinicStatus, renderHome, renderNextCard } from '../../../src/App/home.ts';
-import { S } from '../../../src/App/state.ts';
+import { shell } from '../../../src/App/state.ts';
 import { DOCTORS, FAQ, SERVICES } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { appt } from '../../support/records.ts';
@@ -74,7 +74,7 @@ describe('clinicStatus', () => {
     ],
   ])('%s', (_label, now, closed, open, label) => {
     vi.setSystemTime(now);
-    S.CLOSED = closed;
+    shell.closed = closed;
     expect(clinicStatus()).toEqual({ open, label });
   });
 

@@ -7,8 +7,8 @@ import { setupKeyboardFix } from '../../../src/App/keyboard.ts';
 import { setLang } from '../../../src/App/lang.ts';
 import { pullIndicator, setupPullToRefresh } from '../../../src/App/pull.ts';
 import { refresh } from '../../../src/App/refresh.ts';
-import { S } from '../../../src/App/state.ts';
-import { setTab } from '../../../src/App/tabs.ts';
+import { shell } from '../../../src/App/state.ts';
+import { setTab, typedSearch } from '../../../src/App/tabs.ts';
 import type { ScreenKey } from '../../../src/App/types.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { DOCTORS } from '../../../src/clinic/index.ts';
@@ -66,7 +66,7 @@ describe('the screen switch', () => {
     setTab('clinic');
     expect(taps).not.toHaveBeenCalled();
     expect(textOf('clinicBody')).toBe('marker');
-    expect(S.PREV_TAB).toBe('home');
+    expect(shell.prevTab).toBe('home');
   });
 
   it('the silent switch gives no haptic but draws', () => {
@@ -82,13 +82,16 @@ describe('the screen switch', () => {
   ])('search’s back after %s leads to the screen before it', (_label, path, back) => {
     path.forEach((k) => setTab(k));
     goBack();
-    expect(S.TAB).toBe(back);
-    expect(S.PREV_TAB).not.toBe('search');
+    expect(shell.tab).toBe(back);
+    expect(shell.prevTab).not.toBe('search');
   });
 
   it('entering search draws the last query and focuses the field 120 ms later', () => {
     const input = document.getElementById('searchInput') as HTMLInputElement;
+    // typed on an earlier visit
     input.value = bookable?.name ?? '';
+    typedSearch(input.value);
+    setTab('home');
     setTab('search');
     expect(document.querySelectorAll('#searchBody [data-doc]').length).toBeGreaterThan(0);
     vi.advanceTimersByTime(119);
@@ -103,7 +106,7 @@ describe('the Book tab', () => {
     Booking.start(bookable?.name);
     Booking.state().done = upcomingAppt('d1');
     onTab('book');
-    expect(S.TAB).toBe('book');
+    expect(shell.tab).toBe('book');
     const st = Booking.state();
     expect([st.step, st.doctor, st.done]).toEqual([1, undefined, undefined]);
   });
@@ -129,9 +132,9 @@ describe('the back chain', () => {
     expect(UI.sheetOpen()).toBe(true);
     goBack();
     expect(UI.sheetOpen()).toBe(false);
-    expect(S.TAB).toBe('mine');
+    expect(shell.tab).toBe('mine');
     goBack();
-    expect(S.TAB).toBe('home');
+    expect(shell.tab).toBe('home');
     expect(exit).not.toHaveBeenCalled();
     goBack();
     expect(exit).toHaveBeenCalledTimes(1);
@@ -146,7 +149,7 @@ describe('the back chain', () => {
     goBack();
     expect(Booking.state().step).toBe(1);
     goBack();
-    expect(S.TAB).toBe('home');
+    expect(shell.tab).toBe('home');
   });
 });
 
@@ -155,7 +158,7 @@ describe('the back chain on the Book screen', () => {
     setTab('book');
     Booking.state().done = upcomingAppt('d2');
     goBack();
-    expect(S.TAB).toBe('home');
+    expect(shell.tab).toBe('home');
     expect(Booking.state().done).toBeUndefined();
   });
 
@@ -165,9 +168,9 @@ describe('the back chain on the Book screen', () => {
     const fetched = vi.spyOn(globalThis, 'fetch');
     setTab('mine');
     startReschedule('r2');
-    expect([S.TAB, Boolean(Booking.state().reschedule)]).toEqual(['book', true]);
+    expect([shell.tab, Boolean(Booking.state().reschedule)]).toEqual(['book', true]);
     goBack();
-    expect([S.TAB, Boolean(Booking.state().reschedule)]).toEqual(['mine', false]);
+    expect([shell.tab, Boolean(Booking.state().reschedule)]).toEqual(['mine', false]);
     expect(Patient.appointments()[0]?.appt).toBe(rec.appt);
     expect(fetched).not.toHaveBeenCalled();
   });
@@ -191,14 +194,14 @@ describe('system events', () => {
     setOnline(true);
     expect(bar?.classList.contains('show')).toBe(false);
     expect(bar?.textContent).toBe('');
-    expect(S.ONLINE).toBe(true);
+    expect(shell.online).toBe(true);
     expect(fetched).not.toHaveBeenCalled();
   });
 
   it('a tapped reminder opens the list, then the details 320 ms later', () => {
     holding({ appts: [upcomingAppt('r7')] });
     onReminderTap('r7');
-    expect(S.TAB).toBe('mine');
+    expect(shell.tab).toBe('mine');
     vi.advanceTimersByTime(319);
     expect(UI.sheetOpen()).toBe(false);
     vi.advanceTimersByTime(1);
@@ -244,7 +247,7 @@ describe('system events', () => {
   it('a reminder of an appointment no longer kept opens only the list', () => {
     onReminderTap('gone');
     vi.advanceTimersByTime(400);
-    expect(S.TAB).toBe('mine');
+    expect(shell.tab).toBe('mine');
     expect(UI.sheetOpen()).toBe(false);
   });
 });
@@ -337,7 +340,7 @@ describe('pull-to-refresh', () => {
     });
     afterEach(async () => {
       // A refresh that was started ends before the next test builds its page.
-      if (S.LOADING) await vi.waitFor(() => expect(S.LOADING).toBe(false));
+      if (shell.refreshing) await vi.waitFor(() => expect(shell.refreshing).toBe(false));
       vi.unstubAllGlobals();
     });
 
@@ -350,7 +353,7 @@ describe('pull-to-refresh', () => {
       expect(ptr().style.opacity).toBe('1');
       touch('touchend', 100 + distance);
       // The refresh raises its flag before its first wait.
-      expect(S.LOADING).toBe(refreshes);
+      expect(shell.refreshing).toBe(refreshes);
       expect(ptr().style.opacity).toBe('');
       expect(ptr().style.getPropertyValue('--pull')).toBe('');
     });
@@ -361,7 +364,7 @@ describe('pull-to-refresh', () => {
       scrollY.mockReturnValue(0);
       touch('touchmove', 300);
       touch('touchend', 300);
-      expect(S.LOADING).toBe(false);
+      expect(shell.refreshing).toBe(false);
       expect(ptr().style.opacity).toBe('');
     });
 
@@ -374,7 +377,7 @@ describe('pull-to-refresh', () => {
       expect(ptr().style.opacity).toBe('');
       // The next lift belongs to no pull.
       touch('touchend', 300);
-      expect(S.LOADING).toBe(false);
+      expect(shell.refreshing).toBe(false);
       await Promise.resolve();
       expect(toast).not.toHaveBeenCalled();
     });
@@ -388,8 +391,8 @@ describe('pull-to-refresh', () => {
     );
     const toast = vi.spyOn(UI, 'toast');
     await Promise.all([refresh(), refresh()]);
-    expect(S.CLOSED).toEqual(['2026-05-01']);
-    expect(S.LOADING).toBe(false);
+    expect(shell.closed).toEqual(['2026-05-01']);
+    expect(shell.refreshing).toBe(false);
     expect(toast).toHaveBeenCalledTimes(1);
     expect(taps).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
@@ -413,7 +416,7 @@ describe('pull-to-refresh', () => {
     let atToast = '';
     vi.spyOn(UI, 'toast').mockImplementation(() => {
       atToast = textOf(region);
-      expect(S.LOADING).toBe(false);
+      expect(shell.refreshing).toBe(false);
     });
     await refresh();
     expect(atToast === 'marker').toBe(!redrawn);
@@ -422,14 +425,14 @@ describe('pull-to-refresh', () => {
 
   it('a failed request keeps the closed days and still toasts', async () => {
     vi.useRealTimers();
-    S.CLOSED = ['2026-04-01'];
+    shell.closed = ['2026-04-01'];
     vi.stubGlobal(
       'fetch',
       vi.fn(() => Promise.reject(new TypeError('offline'))),
     );
     const toast = vi.spyOn(UI, 'toast');
     await refresh();
-    expect(S.CLOSED).toEqual(['2026-04-01']);
+    expect(shell.closed).toEqual(['2026-04-01']);
     expect(toast).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
   });
@@ -454,9 +457,10 @@ describe('the language switch', () => {
     vi.useRealTimers();
     const input = document.getElementById('searchInput') as HTMLInputElement;
     input.value = 'zzzz';
+    typedSearch(input.value);
     await setLang('ru');
     expect(localStorage.getItem('lang')).toBe('"ru"');
-    expect(S.TAB).toBe('search');
+    expect(shell.tab).toBe('search');
     expect(input.value).toBe('zzzz');
     expect(document.querySelector('[data-tab="home"]')?.textContent).toContain('Главная');
     expect(document.querySelector('[data-lang="ru"]')?.classList.contains('on')).toBe(true);

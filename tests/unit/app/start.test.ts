@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { init } from '../../../src/App/init.ts';
-import { S } from '../../../src/App/state.ts';
+import { shell } from '../../../src/App/state.ts';
 import { setTab } from '../../../src/App/tabs.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { Native } from '../../../src/Native/index.ts';
@@ -54,7 +54,7 @@ describe('start-up', () => {
     expect(document.querySelector('[data-tab="home"]')?.textContent).toContain('Bosh sahifa');
     expect(document.getElementById('mineBadge')?.hidden).toBe(true);
     expect(Patient.remindersOn()).toBe(true);
-    expect(S.TAB).toBe('home');
+    expect(shell.tab).toBe('home');
     expect(taps).not.toHaveBeenCalled();
   });
 
@@ -101,7 +101,7 @@ describe('start-up and the network', () => {
     setTab('clinic');
     release();
     await started;
-    expect(S.CLOSED).toEqual([TODAY]);
+    expect(shell.closed).toEqual([TODAY]);
     expect(textOf('openLabel')).toBe('Hozir yopiq · Ochilish: Ertaga, 09:00');
     await vi.waitFor(() => expect(paths()).toEqual(['closed_days', 'appointment_status']));
   });
@@ -137,14 +137,14 @@ describe('start-up and the network', () => {
     const bar = document.getElementById('offline');
     expect(bar?.classList.contains('show')).toBe(true);
     expect(bar?.textContent).toBe('Internet aloqasi mavjud emas');
-    expect(S.CLOSED).toEqual([]);
+    expect(shell.closed).toEqual([]);
     expect(fetched).not.toHaveBeenCalled();
   });
 
   it('a failed closed-days request changes nothing and says nothing', async () => {
     fetched.mockImplementation(() => Promise.reject(new TypeError('offline')));
     await init();
-    expect(S.CLOSED).toEqual([]);
+    expect(shell.closed).toEqual([]);
     expect(textOf('openLabel')).toBe('Hozir ochiq · Yopilish: 19:00');
     expect(textOf('toast')).toBe('');
   });

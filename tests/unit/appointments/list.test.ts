@@ -15,7 +15,7 @@ import {
   whileStoring,
 } from '../../support/unit/app.ts';
 import { booked, DOCTOR } from '../../support/records.ts';
-import { S } from '../../../src/App/state.ts';
+import { shell } from '../../../src/App/state.ts';
 import { updateBadge } from '../../../src/App/appointments/badge.ts';
 import { askCancel, dropAppt } from '../../../src/App/appointments/cancel.ts';
 import { showDetails } from '../../../src/App/appointments/details.ts';
@@ -291,7 +291,7 @@ describe('cancelling', () => {
   });
 
   it.each([
-    ['offline', () => (S.ONLINE = false), 'Bekor qilish uchun internet kerak', 0],
+    ['offline', () => (shell.online = false), 'Bekor qilish uchun internet kerak', 0],
     [
       'a lost answer, and the server says the appointment stands',
       () =>
@@ -370,7 +370,7 @@ describe('the status sync', () => {
   });
 
   it('offline, no request is made', async () => {
-    S.ONLINE = false;
+    shell.online = false;
     holding({ appts: [booked('a', LATER)] });
     await syncStatuses();
     expect(server.sent).toHaveLength(0);
@@ -521,6 +521,6 @@ describe('moving an appointment', () => {
     expect(server.bodies('rpc/reschedule_appointment')).toHaveLength(1);
     expect(el('#toast').textContent).toBe("Qabul vaqti o'zgartirildi");
     expect(Patient.appointments()[0]?.appt).toBe('2026-01-22T09:00:00.000Z');
-    expect(S.TAB).toBe('mine');
+    expect(shell.tab).toBe('mine');
   });
 });

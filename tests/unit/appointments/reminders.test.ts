@@ -18,7 +18,7 @@ import {
 } from '../../support/unit/app.ts';
 import { booked, DOCTOR, PROFILE } from '../../support/records.ts';
 import { App } from '../../../src/App/index.ts';
-import { S } from '../../../src/App/state.ts';
+import { shell } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { askCancel, dropAppt } from '../../../src/App/appointments/cancel.ts';
@@ -28,6 +28,7 @@ import { syncStatuses } from '../../../src/App/appointments/sync.ts';
 import { scheduleFor } from '../../../src/Patient/reminders.ts';
 import { holding } from '../../support/unit/patient.ts';
 import { Patient, type Appt } from '../../../src/Patient/index.ts';
+import { keep } from '../../../src/Patient/keep.ts';
 
 // 10:00 on 15 January 2026 in Tashkent. "abc" has the notification ids 963540 and 963541.
 const LATER = '2026-01-20T05:00:00.000Z';
@@ -58,7 +59,7 @@ it('runs as the phone app', () => {
 
 describe('keeping a new booking', () => {
   it('arms both reminders with their ids, instants, texts and extra data, then stores list and profile', async () => {
-    const rec = await Patient.keep(booked('abc', LATER), PROFILE);
+    const rec = await keep(booked('abc', LATER), PROFILE);
     expect(rec.remind).toBe(true);
     expect(phone.pending()).toEqual([
       expect.objectContaining({
@@ -81,7 +82,7 @@ describe('keeping a new booking', () => {
   });
 
   it('writes the booking before the permission question, so a close there cannot lose it', async () => {
-    await Patient.keep(booked('abc', LATER), PROFILE);
+    await keep(booked('abc', LATER), PROFILE);
     expect(workLog()).toEqual(['set appts', 'schedule', 'set appts', 'set profile']);
     const first = phone.calls.find((c) => c.method === 'set');
     expect(JSON.parse(String(first?.options.value))).toEqual([
@@ -91,7 +92,7 @@ describe('keeping a new booking', () => {
 
   it('a write of the list while the reminders are being armed still holds the booking', async () => {
     holding({ appts: [booked('old', EARLIER, { status: 'cancelled' })] });
-    await Promise.all([Patient.keep(booked('abc', LATER), PROFILE), dropAppt('old')]);
+    await Promise.all([keep(booked('abc', LATER), PROFILE), dropAppt('old')]);
     const writes = phone
       .callsTo('Preferences', 'set')
       .filter((c) => c.options.key === 'appts')
@@ -107,7 +108,7 @@ describe('keeping a new booking', () => {
     ['the permission is refused', () => phone.denyNotifications(), 0],
   ])('when %s the booking is kept without reminders', async (_, arrange, scheduled) => {
     arrange();
-    const rec = await Patient.keep(booked('abc', LATER), PROFILE);
+    const rec = await keep(booked('abc', LATER), PROFILE);
     expect(rec.remind).toBe(false);
     expect(phone.scheduled()).toHaveLength(scheduled);
     expect(storedAppts()).toEqual([expect.objectContaining({ id: 'abc', remind: false })]);
@@ -400,7 +401,7 @@ describe('moving on the phone after the server agreed', () => {
 describe('moving from My appointments', () => {
   beforeEach(() => {
     holding({ appts: [booked('abc', '2026-01-16T05:00:00.000Z', { remind: true })] });
-    S.TAB = 'mine';
+    shell.tab = 'mine';
     server.always('rpc/booked_slots', json([]));
   });
 
@@ -414,7 +415,7 @@ describe('moving from My appointments', () => {
   it('opens on the appointment month with its current time named and nothing chosen', () => {
     holding({ appts: [booked('abc', '2026-02-03T05:00:00.000Z')] });
     startReschedule('abc');
-    expect(S.TAB).toBe('book');
+    expect(shell.tab).toBe('book');
     expect(el('.appbar-title').textContent).toBe('Yangi vaqtni tanlang');
     expect(el('.appbar-sub').textContent).toBe('Hozirgi: 3-fevral, 10:00');
     expect(el('.cal-title').textContent).toBe('Fevral 2026');
@@ -454,7 +455,7 @@ describe('moving from My appointments', () => {
         '2026-01-22T07:00:00.000Z',
       ]);
       expect(el('#toast').textContent).toBe("Qabul vaqti o'zgartirildi");
-      expect(S.TAB).toBe('mine');
+      expect(shell.tab).toBe('mine');
       expect(Boolean(Booking.state().reschedule)).toBe(false);
       expect(Booking.state().step).toBe(1);
       expect(el('#mineBody .appt-time').textContent).toBe('22-yanvar, 14:00');
@@ -508,7 +509,7 @@ describe('moving from My appointments', () => {
 
   it('offline: nothing is sent', async () => {
     await chooseNewTime();
-    S.ONLINE = false;
+    shell.online = false;
     tap('#bookNext');
     await settle();
     expect(server.bodies('rpc/reschedule_appointment')).toHaveLength(0);
@@ -518,7 +519,7 @@ describe('moving from My appointments', () => {
   it('a booking without a management token cannot be moved: the screen stays', () => {
     holding({ appts: [booked('abc', LATER, { manageToken: null, tgToken: null })] });
     startReschedule('abc');
-    expect(S.TAB).toBe('mine');
+    expect(shell.tab).toBe('mine');
     expect(Boolean(Booking.state().reschedule)).toBe(false);
     expect(el('#toast').textContent).toBe("Vaqtni o'zgartirib bo'lmadi");
   });
@@ -526,7 +527,7 @@ describe('moving from My appointments', () => {
   it('the back control leaves without saving, to My appointments, with a fresh wizard', async () => {
     await chooseNewTime();
     tap('.appbar-back');
-    expect(S.TAB).toBe('mine');
+    expect(shell.tab).toBe('mine');
     expect(Boolean(Booking.state().reschedule)).toBe(false);
     expect(Patient.appointments()[0]?.appt).toBe('2026-01-16T05:00:00.000Z');
     expect(server.bodies('rpc/reschedule_appointment')).toHaveLength(0);
@@ -591,7 +592,7 @@ describe('the exact-alarm question on Android', () => {
     await first;
     await toggleNotif();
     await toggleNotif();
-    await Patient.keep(booked('new', EARLIER.replace('10', '25')), PROFILE);
+    await keep(booked('new', EARLIER.replace('10', '25')), PROFILE);
     expect(question()).toBeNull();
     expect(phone.exactSettingsOpened).toBe(0);
     expect(phone.pending().filter((n) => n.exact === false)).toHaveLength(4);
@@ -661,7 +662,7 @@ describe('the exact-alarm question on Android', () => {
 
   it('never comes with a move the status sync takes over', async () => {
     holding({ remindersOn: true });
-    S.ONLINE = true;
+    shell.online = true;
     holding({ appts: [booked('abc', LATER, { remind: true })] });
     server.next('rpc/appointment_status', json([{ status: 'active', appt: '2026-01-22T09:00:00+00:00' }]));
     await syncStatuses();

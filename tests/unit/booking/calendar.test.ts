@@ -12,7 +12,7 @@ import {
   tap,
 } from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
-import { S } from '../../../src/App/state.ts';
+import { shell } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { CLINIC } from '../../../src/clinic/index.ts';
 
@@ -121,7 +121,7 @@ describe('the calendar opened on 15 January 2026', () => {
 describe('days the clinic does not work', () => {
   it('a closed day is off even on a working day', () => {
     setClock(2026, 1, 15);
-    S.CLOSED = ['2026-01-20'];
+    shell.closed = ['2026-01-20'];
     openCalendar();
     expect(cell(20).classList.contains('off')).toBe(true);
     expect(cell(21).classList.contains('free')).toBe(true);

@@ -23,7 +23,7 @@ import {
   whileStoring,
 } from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
-import { S } from '../../../src/App/state.ts';
+import { shell } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { formErrors, type FormValues } from '../../../src/Booking/form.ts';
 
@@ -359,7 +359,7 @@ describe('the confirmation form', () => {
   });
 
   it('offline, nothing is sent and the form says so', async () => {
-    S.ONLINE = false;
+    shell.online = false;
     openConfirm();
     tap('#bookNext');
     await settle();

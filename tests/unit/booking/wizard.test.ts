@@ -15,7 +15,7 @@ import {
   tap,
 } from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
-import { S } from '../../../src/App/state.ts';
+import { shell } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { metaLine } from '../../../src/Booking/service.ts';
 import { SERVICES } from '../../../src/clinic/index.ts';
@@ -256,10 +256,10 @@ describe('the back button on the Book screen', () => {
     st().reschedule = { id: 'a', doctor: DOCTOR, appt: '2026-01-20T05:00:00.000Z' } as never;
     openBook();
     // As the appointment's card leaves it: the switch remembers home, the move returns to the list.
-    S.PREV_TAB = 'mine';
+    shell.prevTab = 'mine';
     expect(Booking.goBack()).toBe(true);
     expect(Boolean(Booking.state().reschedule)).toBe(false);
-    expect(S.TAB).toBe('mine');
+    expect(shell.tab).toBe('mine');
   });
 });
 

@@ -6,6 +6,7 @@ import { FakeServer, freshApp, json, offline, setClock, status } from '../../sup
 import { booked, PROFILE } from '../../support/records.ts';
 import { holding } from '../../support/unit/patient.ts';
 import { Patient, type Appt, type Change } from '../../../src/Patient/index.ts';
+import { keep } from '../../../src/Patient/keep.ts';
 
 // 10:00 on 15 January 2026 in Tashkent.
 const LATER = '2026-01-20T05:00:00.000Z';
@@ -44,7 +45,7 @@ interface Case {
 const CASES: Record<string, Case> = {
   'keep: the booking joins the list and the profile is replaced': {
     arrange: () => undefined,
-    run: () => Patient.keep(booked('n1', LATER), PROFILE),
+    run: () => keep(booked('n1', LATER), PROFILE),
     key: 'appts',
     holds: (v) => expect(v).toEqual([expect.objectContaining({ id: 'n1', remind: true })]),
     kind: 'booked',

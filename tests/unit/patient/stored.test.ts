@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { normAppts, normLang, normNotif, normProfile } from '../../../src/Patient/records.ts';
-import { readStored } from '../../../src/Patient/store.ts';
+import { readStored } from '../../../src/Patient/load.ts';
 
 const good = { id: 'a1', appt: '2026-03-02T04:00:00.000Z', doctor: 'X', status: 'active' };
 

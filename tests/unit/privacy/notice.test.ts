@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { daysText, privacyNotice } from '../../../src/App/privacy.ts';
 import { privacyPage } from '../../../build/privacy-page.ts';
 import { CLINIC, CLINIC_LABELS } from '../../../src/clinic/index.ts';
-import { LANG, LANGS, setLangCode } from '../../../src/texts/index.ts';
+import { currentLang, LANGS, setLangCode } from '../../../src/texts/index.ts';
 
 const SAVED = { ...CLINIC };
 afterEach(() => {
@@ -129,7 +129,7 @@ describe('the notice as a plain page', () => {
     setLangCode('ru');
     Object.assign(CLINIC, { name: 'Kelmora & <Co>' });
     const page = privacyPage();
-    expect(LANG).toBe('ru');
+    expect(currentLang()).toBe('ru');
     expect(page).toContain('Kelmora &amp; &lt;Co&gt;');
     expect(page).not.toContain('<Co>');
   });

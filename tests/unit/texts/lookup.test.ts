@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { LANG, setLangCode, t, tableOf, type TextKey } from '../../../src/texts/index.ts';
+import { currentLang, setLangCode, t, tableOf, type TextKey } from '../../../src/texts/index.ts';
 
 // Keys outside the table do not typecheck; these cases reach the fallbacks on purpose.
 const unknownKey = (key: string): TextKey => key as TextKey;
@@ -88,7 +88,7 @@ describe('setLangCode', () => {
   ] as const)('%j sets the language %s and declares it on the page', (code, expected) => {
     setLangCode(code === 'uz' ? 'ru' : 'uz');
     setLangCode(code);
-    expect(LANG).toBe(expected);
+    expect(currentLang()).toBe(expected);
     expect(document.documentElement.lang).toBe(expected);
   });
 });

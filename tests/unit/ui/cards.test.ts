@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { PARTS } from '../../../src/UI/parts.ts';
+import { BLOCKS } from '../../../src/UI/blocks.ts';
 import { IC, UI } from '../../../src/UI/index.ts';
 import { doctor, service } from '../../support/records.ts';
 import { draw } from '../../support/unit/page.ts';
@@ -52,7 +52,7 @@ describe('doctor card', () => {
 describe('contact row', () => {
   it('with an action is a button carrying it, with a chevron', () => {
     const el = draw(
-      PARTS.contactRow({
+      BLOCKS.contactRow({
         icon: IC.phone,
         title: '+998 71 200 50 40',
         sub: "Qo'ng'iroq",
@@ -69,7 +69,7 @@ describe('contact row', () => {
   });
 
   it('without an action is a static line: no button, no chevron, no action', () => {
-    const el = draw(PARTS.contactRow({ icon: IC.clock, title: 'Ish vaqti' }));
+    const el = draw(BLOCKS.contactRow({ icon: IC.clock, title: 'Ish vaqti' }));
     const row = el.querySelector('.row');
     expect(row?.tagName).toBe('DIV');
     expect(row?.classList.contains('static')).toBe(true);
@@ -81,7 +81,7 @@ describe('contact row', () => {
 
   it('carries several action kinds together', () => {
     const row = draw(
-      PARTS.contactRow({
+      BLOCKS.contactRow({
         icon: '🦷',
         title: 'T',
         attr: { 'book-doc': 'Karimova Dilnoza', 'svc-pre': 'therapy' },
@@ -97,19 +97,19 @@ describe('figure tile and section head', () => {
     [9400, '9400'],
     ['15+', '15+'],
   ])('a tile shows %s large over its label', (n, shown) => {
-    const el = draw(PARTS.statCard(n, 'Bajarilgan davolash'));
+    const el = draw(BLOCKS.statCard(n, 'Bajarilgan davolash'));
     expect(el.querySelector('.stat-n')?.textContent).toBe(shown);
     expect(el.querySelector('.stat-label')?.textContent).toBe('Bajarilgan davolash');
   });
 
   it('a head without a link has the title alone', () => {
-    const el = draw(PARTS.sectionHead('Shifokorlar'));
+    const el = draw(BLOCKS.sectionHead('Shifokorlar'));
     expect(el.querySelector('.sec-title')?.textContent).toBe('Shifokorlar');
     expect(el.querySelector('button')).toBeNull();
   });
 
   it('a head with a link has a button carrying its action', () => {
-    const link = draw(PARTS.sectionHead('Xizmatlar', 'Barchasi', { goto: 'clinic' })).querySelector(
+    const link = draw(BLOCKS.sectionHead('Xizmatlar', 'Barchasi', { goto: 'clinic' })).querySelector(
       '.sec-link',
     );
     expect(link?.textContent).toBe('Barchasi');
@@ -123,7 +123,7 @@ describe('booking progress', () => {
     [2, 4, 2],
     [4, 4, 4],
   ])('step %i of %i lights %i segments', (step, total, lit) => {
-    const el = draw(PARTS.progress(step, total, 'Shifokor'));
+    const el = draw(BLOCKS.progress(step, total, 'Shifokor'));
     expect(el.querySelectorAll('.prog-seg')).toHaveLength(total);
     expect(el.querySelectorAll('.prog-seg.on')).toHaveLength(lit);
     const segs = Array.from(el.querySelectorAll('.prog-seg'), (s) => s.classList.contains('on'));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { Markup } from '../../../src/format/html.ts';
-import { PARTS } from '../../../src/UI/parts.ts';
+import { BLOCKS } from '../../../src/UI/blocks.ts';
 import { UI } from '../../../src/UI/index.ts';
 import { doctor, service } from '../../support/records.ts';
 import { EVIL, draw } from '../../support/unit/page.ts';
@@ -13,16 +13,16 @@ const CASES: readonly [string, () => Markup][] = [
   ['doctor card', () => UI.doctorCard(doctor({ ...evilDoctor, photo: '' }), 0)],
   ['doctor card with photo', () => UI.doctorCard(evilDoctor, 0)],
   ['service card', () => UI.serviceCard(service({ icon: EVIL, titleUz: EVIL, itemsUz: [EVIL] }), 0)],
-  ['contact row', () => PARTS.contactRow({ icon: EVIL, title: EVIL, sub: EVIL, attr: { doc: EVIL } })],
-  ['static row', () => PARTS.contactRow({ icon: EVIL, title: EVIL, sub: EVIL })],
-  ['figure tile', () => PARTS.statCard(EVIL, EVIL)],
-  ['section head', () => PARTS.sectionHead(EVIL, EVIL, { goto: EVIL })],
+  ['contact row', () => BLOCKS.contactRow({ icon: EVIL, title: EVIL, sub: EVIL, attr: { doc: EVIL } })],
+  ['static row', () => BLOCKS.contactRow({ icon: EVIL, title: EVIL, sub: EVIL })],
+  ['figure tile', () => BLOCKS.statCard(EVIL, EVIL)],
+  ['section head', () => BLOCKS.sectionHead(EVIL, EVIL, { goto: EVIL })],
   [
     'empty state',
-    () => PARTS.empty({ title: EVIL, text: EVIL, action: { label: EVIL, attr: { goto: EVIL } } }),
+    () => BLOCKS.empty({ title: EVIL, text: EVIL, action: { label: EVIL, attr: { goto: EVIL } } }),
   ],
-  ['error state', () => PARTS.errorState({ goto: EVIL }, EVIL)],
-  ['progress', () => PARTS.progress(1, 4, EVIL)],
+  ['error state', () => BLOCKS.errorState({ goto: EVIL }, EVIL)],
+  ['progress', () => BLOCKS.progress(1, 4, EVIL)],
 ];
 
 describe('texts stay text', () => {
@@ -37,7 +37,7 @@ describe('texts stay text', () => {
 
   it('an action value with quotes stays inside its attribute', () => {
     const row = draw(
-      PARTS.contactRow({ icon: 'x', title: 't', attr: { doc: '" onclick="alert(1)' } }),
+      BLOCKS.contactRow({ icon: 'x', title: 't', attr: { doc: '" onclick="alert(1)' } }),
     ).querySelector('.row');
     expect(row?.getAttribute('onclick')).toBeNull();
     expect(row?.getAttribute('data-doc')).toBe('" onclick="alert(1)');

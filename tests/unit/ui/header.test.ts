@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../../src/format/html.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { PARTS } from '../../../src/UI/parts.ts';
+import { BLOCKS } from '../../../src/UI/blocks.ts';
 import { EVIL, loadPage } from '../../support/unit/page.ts';
 
 const bar = (): HTMLElement => document.getElementById('bookBar') as HTMLElement;
@@ -16,14 +16,14 @@ describe('app bar', () => {
   });
 
   it('without a back action shows no back control', () => {
-    PARTS.header(bar(), { title: 'Qabulga yozilish' });
+    BLOCKS.header(bar(), { title: 'Qabulga yozilish' });
     expect(backBtn().classList.contains('show')).toBe(false);
     expect(bar().querySelector('.appbar-title')?.textContent).toBe('Qabulga yozilish');
     expect(bar().querySelector('.appbar-sub')).toBeNull();
   });
 
   it('shows the back control, labelled "Orqaga", the subtitle and the slot', () => {
-    PARTS.header(bar(), {
+    BLOCKS.header(bar(), {
       title: 'T',
       sub: 'Ikkinchi qator',
       back: () => undefined,
@@ -40,7 +40,7 @@ describe('app bar', () => {
     ['ru', 'Назад'],
   ])('in %s the back control is spoken as %s', (lang, label) => {
     setLangCode(lang);
-    PARTS.header(bar(), { title: 'T', back: () => undefined });
+    BLOCKS.header(bar(), { title: 'T', back: () => undefined });
     setLangCode('uz');
     expect(backBtn().getAttribute('aria-label')).toBe(label);
   });
@@ -48,7 +48,7 @@ describe('app bar', () => {
   it('a tap on back gives a light haptic and then runs the action', () => {
     const order: string[] = [];
     vi.spyOn(Native, 'tap').mockImplementation(() => order.push('tap'));
-    PARTS.header(bar(), { title: 'T', back: () => order.push('back') });
+    BLOCKS.header(bar(), { title: 'T', back: () => order.push('back') });
     backBtn().click();
     expect(order).toEqual(['tap', 'back']);
   });
@@ -56,8 +56,8 @@ describe('app bar', () => {
   it('a redrawn bar runs only the new back action', () => {
     const first = vi.fn();
     const second = vi.fn();
-    PARTS.header(bar(), { title: 'A', back: first });
-    PARTS.header(bar(), { title: 'B', back: second });
+    BLOCKS.header(bar(), { title: 'A', back: first });
+    BLOCKS.header(bar(), { title: 'B', back: second });
     backBtn().click();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
@@ -65,19 +65,19 @@ describe('app bar', () => {
 
   it('redrawn without back, the bar hides the control and nothing runs', () => {
     const first = vi.fn();
-    PARTS.header(bar(), { title: 'A', back: first });
-    PARTS.header(bar(), { title: 'B' });
+    BLOCKS.header(bar(), { title: 'A', back: first });
+    BLOCKS.header(bar(), { title: 'B' });
     backBtn().click();
     expect(backBtn().classList.contains('show')).toBe(false);
     expect(first).not.toHaveBeenCalled();
   });
 
   it('does nothing without a region', () => {
-    expect(() => PARTS.header(null, { title: 'T' })).not.toThrow();
+    expect(() => BLOCKS.header(null, { title: 'T' })).not.toThrow();
   });
 
   it('shows a title and subtitle as plain text', () => {
-    PARTS.header(bar(), { title: EVIL, sub: EVIL });
+    BLOCKS.header(bar(), { title: EVIL, sub: EVIL });
     expect(bar().querySelector('img')).toBeNull();
     expect(bar().querySelector('.appbar-title')?.textContent).toBe(EVIL);
     expect(bar().querySelector('.appbar-sub')?.textContent).toBe(EVIL);

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLangCode } from '../../../src/texts/index.ts';
-import { PARTS } from '../../../src/UI/parts.ts';
+import { BLOCKS } from '../../../src/UI/blocks.ts';
 import { IC } from '../../../src/UI/index.ts';
 import { draw } from '../../support/unit/page.ts';
 
 describe('empty state', () => {
   it('without an icon, text or action shows the calendar drawing and the title alone', () => {
-    const el = draw(PARTS.empty({ title: 'Hech narsa yo‘q' }));
+    const el = draw(BLOCKS.empty({ title: 'Hech narsa yo‘q' }));
     expect(el.querySelector('.empty-icon')?.innerHTML).toBe(draw(IC.calendar).innerHTML);
     expect(el.querySelector('.empty-title')?.textContent).toBe('Hech narsa yo‘q');
     expect(el.querySelector('.empty-text')).toBeNull();
@@ -16,7 +16,7 @@ describe('empty state', () => {
 
   it('with an action shows a button carrying it', () => {
     const el = draw(
-      PARTS.empty({
+      BLOCKS.empty({
         icon: IC.tooth,
         title: 'T',
         text: 'Matn',
@@ -40,7 +40,7 @@ describe('error state', () => {
     ['ru', 'Не удалось загрузить данные', 'Повторить'],
   ])('without a text says the load failed (%s)', (lang, heading, retry) => {
     setLangCode(lang);
-    const el = draw(PARTS.errorState({ 'retry-slots': 1 }));
+    const el = draw(BLOCKS.errorState({ 'retry-slots': 1 }));
     expect(el.querySelector('.empty-title')?.textContent).toBe(heading);
     const btn = el.querySelector('button');
     expect(btn?.textContent).toBe(retry);
@@ -49,7 +49,7 @@ describe('error state', () => {
   });
 
   it('shows the given text as its heading', () => {
-    const el = draw(PARTS.errorState({ goto: 'home' }, 'Boshqa xabar'));
+    const el = draw(BLOCKS.errorState({ goto: 'home' }, 'Boshqa xabar'));
     expect(el.querySelector('.empty-title')?.textContent).toBe('Boshqa xabar');
   });
 });
@@ -65,18 +65,18 @@ describe('skeleton', () => {
     ['constructor', 0, '.skel-card', 3],
     ['', 2, '.skel-card', 2],
   ])('%s with %s draws the blocks %s × %i', (kind, n, block, count) => {
-    const el = draw(PARTS.skeleton(kind, n));
+    const el = draw(BLOCKS.skeleton(kind, n));
     expect(el.querySelectorAll(block)).toHaveLength(count);
   });
 
   it('a doctor block holds a photo block and two text lines', () => {
-    const el = draw(PARTS.skeleton('doctor', 1));
+    const el = draw(BLOCKS.skeleton('doctor', 1));
     expect(el.querySelectorAll('.skel-photo')).toHaveLength(1);
     expect(el.querySelectorAll('.skel-line')).toHaveLength(2);
   });
 
   it('slot blocks stand in the time-slot grid', () => {
-    const el = draw(PARTS.skeleton('slots'));
+    const el = draw(BLOCKS.skeleton('slots'));
     expect(el.querySelector('.skel-slots')?.children).toHaveLength(6);
   });
 });

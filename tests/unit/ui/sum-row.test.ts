@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { sumRow } from '../../../src/UI/parts.ts';
+import { sumRow } from '../../../src/UI/blocks.ts';
 import { draw } from '../../support/unit/page.ts';
 
 describe('summary row', () => {

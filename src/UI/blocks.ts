@@ -2,14 +2,14 @@ import { header } from './header.ts';
 import { progress } from './progress.ts';
 import { contactRow, sectionHead, statCard } from './rows.ts';
 import { empty, errorState, skeleton } from './states.ts';
-import type { ScreenParts } from './types.ts';
+import type { ScreenBlocks } from './types.ts';
 
 /**
- * The components of the screens and sheets that home does not show (their bars, states, rows,
- * figures, the booking progress), loaded with them; their style sheet is styles/kit.css. Home's own
- * components are in `UI`.
+ * The blocks a screen builds its own regions from: its app bar, rows and section heads, figures,
+ * empty, error and loading states, and the booking's progress (styled by styles/blocks.css). Home
+ * draws none of them, so they come with the screens and the wizard that do.
  */
-export const PARTS: ScreenParts = {
+export const BLOCKS: ScreenBlocks = {
   header,
   empty,
   errorState,
