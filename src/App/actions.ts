@@ -2,7 +2,6 @@ import { CLINIC } from '../clinic/index.ts';
 import { Native } from '../Native/index.ts';
 import { currentLang, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
-import { toggleNotif } from './appointments/exact.ts';
 import { setLang } from './lang.ts';
 import { withScreens } from './screens.ts';
 
@@ -24,7 +23,7 @@ export function doAction(name: string): void {
     case 'lang':
       return void setLang(currentLang() === 'uz' ? 'ru' : 'uz');
     case 'notif':
-      return void toggleNotif();
+      return withScreens((s) => void s.toggleNotif());
     case 'privacy':
       return withScreens((s) => s.openPrivacy());
   }

@@ -2,7 +2,7 @@ import { byId } from '../format/html.ts';
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { setLang } from './lang.ts';
-import { shell } from './state.ts';
+import { searchTyped, shell } from './state.ts';
 import { drawSearch, setTab, typedSearch } from './tabs.ts';
 import type { ScreenKey } from './types.ts';
 import { loadedWizard } from './wizard.ts';
@@ -63,7 +63,7 @@ function clearSearch(): void {
   const input = byId<HTMLInputElement>('searchInput');
   if (!input) return;
   input.value = '';
-  shell.search = '';
+  searchTyped('');
   drawSearch();
   input.focus();
 }

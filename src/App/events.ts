@@ -3,7 +3,7 @@ import { UI } from '../UI/index.ts';
 import { syncStatuses } from './appointments/sync.ts';
 import { showOfflineBar } from './page.ts';
 import { resumed } from './redraw.ts';
-import { shell } from './state.ts';
+import { shell, wentOnline } from './state.ts';
 import { backFromSearch, setTab } from './tabs.ts';
 import { loadedWizard } from './wizard.ts';
 import { withScreens } from './screens.ts';
@@ -30,7 +30,7 @@ export function goBack(): void {
 
 /** Only the flag and the bar follow the network; the closed days wait for a refresh. */
 export function setOnline(online: boolean): void {
-  shell.online = online;
+  wentOnline(online);
   showOfflineBar();
 }
 

@@ -1,10 +1,10 @@
 import type { Shell } from '../Booking/index.ts';
 import { Patient } from '../Patient/index.ts';
 import { afterMove, exitReschedule } from './appointments/reschedule.ts';
-import { afterBooking } from './appointments/exact.ts';
 import { init } from './init.ts';
 import { setLang } from './lang.ts';
 import { follow } from './redraw.ts';
+import { loadScreens } from './screens.ts';
 import { shell } from './state.ts';
 import { setTab } from './tabs.ts';
 import type { AppModule } from './types.ts';
@@ -18,7 +18,12 @@ export const App: AppModule & Shell = {
   setLang,
   closedDays: () => shell.closed,
   online: () => shell.online,
-  afterBooking,
+  // the question after a booking comes with the screens that show the reminders
+  afterBooking: (rec) =>
+    loadScreens().then(
+      (s) => s.afterBooking(rec),
+      () => undefined,
+    ),
   afterMove,
   exitReschedule,
 };

@@ -12,7 +12,7 @@ import { setupKeyboardFix } from './keyboard.ts';
 import { followOfflineBarHeight, labelStatics, markLangButtons, showOfflineBar } from './page.ts';
 import { setupPullToRefresh } from './pull.ts';
 import { closedDaysArrived } from './redraw.ts';
-import { shell } from './state.ts';
+import { closedDaysCame, shell, wentOnline } from './state.ts';
 import { setTab } from './tabs.ts';
 import { loadScreens } from './screens.ts';
 import { loadWizard } from './wizard.ts';
@@ -36,7 +36,7 @@ export async function init(): Promise<void> {
   );
   markLangButtons();
   labelStatics();
-  shell.online = await Native.online();
+  wentOnline(await Native.online());
   followOfflineBarHeight();
   showOfflineBar();
   wireAll();
@@ -73,7 +73,7 @@ function fadeSplash(): void {
 async function loadClosedDays(): Promise<void> {
   const closed = await API.closedDays();
   if (closed.ok) {
-    shell.closed = closed.data;
+    closedDaysCame(closed.data);
     // The patient may already be on the calendar, drawn while the closed days were still on their way.
     closedDaysArrived();
   }

@@ -5,6 +5,7 @@ import '../styles/search.css';
 import '../styles/sheets.css';
 import '../styles/mine.css';
 import { askCancel, dropAppt } from './appointments/cancel.ts';
+import { afterBooking, toggleNotif } from './appointments/exact.ts';
 import { tellBookingFound } from './appointments/found.ts';
 import { showDetails } from './appointments/details.ts';
 import { renderMine } from './appointments/mine.ts';
@@ -28,4 +29,6 @@ export const OTHER_SCREENS: OtherScreens = {
   askCancel,
   dropAppt,
   tellBookingFound,
+  toggleNotif,
+  afterBooking,
 };

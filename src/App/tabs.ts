@@ -3,7 +3,7 @@ import { Native } from '../Native/index.ts';
 import { closeAll } from './accordion.ts';
 import { stillDrawn } from './drawn.ts';
 import { renderHome } from './home.ts';
-import { shell } from './state.ts';
+import { enter, searchTyped, shell } from './state.ts';
 import type { ScreenKey } from './types.ts';
 import { withWizard } from './wizard.ts';
 import { loadedScreens, withScreens } from './screens.ts';
@@ -23,8 +23,7 @@ export function setTab(key: ScreenKey, silent = false): void {
     window.scrollTo({ top: 0, behavior: 'smooth' });
     return;
   }
-  if (shell.tab !== 'search') shell.prevTab = shell.tab;
-  shell.tab = key;
+  enter(key);
   for (const k of SCREENS) byId(`s-${k}`)?.classList.toggle('on', k === key);
   markTabs(key);
   if (!silent) Native.tap();
@@ -80,7 +79,7 @@ export function drawSearch(): void {
 
 /** A keystroke in the search field: its results only (before search is there, its entry draws them). */
 export function typedSearch(text: string): void {
-  shell.search = text;
+  searchTyped(text);
   loadedScreens()?.searchTyped(text);
 }
 

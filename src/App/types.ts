@@ -1,3 +1,5 @@
+import type { Appt } from '../Patient/index.ts';
+
 export type ScreenKey = 'home' | 'book' | 'mine' | 'clinic' | 'search';
 
 /**
@@ -20,6 +22,10 @@ export interface OtherScreens {
   dropAppt(id: string): Promise<void>;
   /** A booking whose answer was lost turned out to be kept: the patient hears so. */
   tellBookingFound(): void;
+  /** The reminders switch of the clinic screen. */
+  toggleNotif(): Promise<void>;
+  /** Once the done screen of a booking shows: the one-time question about exact alarms. */
+  afterBooking(rec: Appt): Promise<void>;
 }
 
 /**

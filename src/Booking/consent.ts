@@ -2,7 +2,7 @@ import { CLINIC } from '../clinic/index.ts';
 import { byId, html, type Markup } from '../format/index.ts';
 import { t, type TextKey } from '../texts/index.ts';
 import { IC } from '../UI/index.ts';
-import { state } from './state.ts';
+import { state, ticked } from './state.ts';
 
 /**
  * Under the form: the line that sending the booking consents to the notice, or, where the clinic
@@ -32,7 +32,7 @@ export function consentGiven(): boolean {
 
 /** The tick is kept with the booking; its message stands only while it is missing. */
 export function consentTicked(box: HTMLInputElement): void {
-  state().consent = box.checked;
+  ticked(state(), box.checked);
   showConsentMsg();
 }
 

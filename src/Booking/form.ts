@@ -20,7 +20,7 @@ import { tidyTypedText, typedTextFault } from '../format/typed-text.ts';
 import { currentLang, t, type TextKey } from '../texts/index.ts';
 import { renderConsent } from './consent.ts';
 import { Patient } from '../Patient/index.ts';
-import { state } from './state.ts';
+import { state, typedInto } from './state.ts';
 import type { FieldId } from './types.ts';
 
 export type { FieldId } from './types.ts';
@@ -183,14 +183,14 @@ export function onFormInput(e: Event): void {
   clearErr(el.id);
   if (el.id === 'f_phone') formatPhone(el);
   else if (!(e instanceof InputEvent && e.isComposing)) holdToBound(el, el.id);
-  state().form[el.id] = el.value;
+  typedInto(state(), el.id, el.value);
 }
 
 export function onFormCompositionEnd(e: Event): void {
   const el = e.target;
   if (!(el instanceof HTMLInputElement) || !isFieldId(el.id)) return;
   holdToBound(el, el.id);
-  state().form[el.id] = el.value;
+  typedInto(state(), el.id, el.value);
 }
 
 /** An emptied phone field offers the country code again when it gains the focus. */

@@ -1,14 +1,14 @@
 import { apptInstant } from '../format/index.ts';
 import type { Appt } from '../Patient/index.ts';
 import { render } from './render.ts';
-import { state } from './state.ts';
+import { finished, state } from './state.ts';
 import type { BookingState } from './types.ts';
 
 /** A patient still on the form of the booking that was found sees its done screen. */
 export function bookingFound(rec: Appt): void {
   const s = state();
   if (!onFormOf(s, rec.doctor, rec.appt)) return;
-  s.done = rec;
+  finished(s, rec);
   render();
 }
 

@@ -8,7 +8,7 @@ import { markDrawn, stillDrawn } from './drawn.ts';
 import { renderDone } from './done.ts';
 import { renderReschedule } from './reschedule.ts';
 import { renderService } from './service.ts';
-import { state } from './state.ts';
+import { state, stepTo } from './state.ts';
 import { renderWhen } from './when.ts';
 
 const STEP_NAMES: readonly TextKey[] = ['stepDoctor', 'stepService', 'stepWhen', 'stepConfirm'];
@@ -49,7 +49,7 @@ function drawScreen(): void {
 export function stepBack(): boolean {
   const s = state();
   if (s.step === 1) return false;
-  s.step = (s.step - 1) as 1 | 2 | 3;
+  stepTo(s, (s.step - 1) as 1 | 2 | 3);
   render();
   return true;
 }

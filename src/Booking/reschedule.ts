@@ -8,7 +8,7 @@ import { byId, html, place } from '../format/html.ts';
 import { t } from '../texts/index.ts';
 import { showCta, updateCta } from './cta.ts';
 import { shell } from './shell.ts';
-import { reset, state } from './state.ts';
+import { answered, beginMove, busy, chooseTime, hoursAgain, reset, state } from './state.ts';
 import { drawTimesIfShown, renderWhen, stillChosen } from './when.ts';
 
 /**
@@ -19,12 +19,7 @@ export function startReschedule(id: string): void {
   const rec = Patient.appointment(id);
   reset();
   if (!rec) return;
-  const s = state();
-  s.reschedule = rec.id;
-  s.doctor = rec.doctor;
-  s.service = rec.service;
-  s.step = 3;
-  s.view = clinicMonth(rec.appt);
+  beginMove(state(), rec, clinicMonth(rec.appt));
 }
 
 /** Only the calendar and the hours, under a bar that names the current time. */
@@ -59,11 +54,11 @@ export async function saveReschedule(): Promise<void> {
   }
   const iso = apptInstant(s.date, s.time);
   const day = ymd(s.date);
-  s.busy = true;
+  busy(s, false);
   updateCta();
   // a move whose answer was lost is asked about, and the button says so meanwhile
   const outcome = await Patient.move(rec.id, iso, () => {
-    s.checking = true;
+    busy(s, true);
     if (state() === s) updateCta();
   });
   if (outcome === 'done') {
@@ -76,8 +71,7 @@ export async function saveReschedule(): Promise<void> {
     if (state() === s) shell().exitReschedule();
     return;
   }
-  s.busy = false;
-  s.checking = false;
+  answered(s);
   updateCta();
   Native.warn();
   if (outcome === 'taken') {
@@ -104,11 +98,10 @@ function tellNotMoved(outcome: Exclude<MoveOutcome, 'done' | 'taken'>): void {
 async function reloadTaken(doctor: string, day: string): Promise<void> {
   const s = state();
   if (!stillChosen(s, doctor, day)) return;
-  s.time = undefined;
+  chooseTime(s, undefined);
   updateCta();
   const again = await API.bookedTimes(doctor, day);
   if (!stillChosen(s, doctor, day)) return;
-  s.taken = again.ok ? again.data : [];
-  s.slotsError = false;
+  hoursAgain(s, again.ok ? again.data : []);
   drawTimesIfShown();
 }

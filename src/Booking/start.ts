@@ -1,5 +1,5 @@
 import { doctorByName, serviceByKey } from '../clinic/index.ts';
-import { reset, state } from './state.ts';
+import { chooseDoctor, chooseService, reset, state, stepTo } from './state.ts';
 
 /**
  * A booking with an optional pre-chosen doctor and service: a bookable doctor opens the services,
@@ -9,11 +9,11 @@ export function start(doctorName?: string, serviceKey?: string): void {
   reset();
   const s = state();
   if (doctorName && doctorByName(doctorName)?.book) {
-    s.doctor = doctorName;
-    s.step = 2;
+    chooseDoctor(s, doctorName);
+    stepTo(s, 2);
   }
   if (serviceKey && serviceByKey(serviceKey)) {
-    s.service = serviceKey;
-    if (s.doctor) s.step = 3;
+    chooseService(s, serviceKey);
+    if (s.doctor) stepTo(s, 3);
   }
 }

@@ -18,7 +18,7 @@ import { consentGiven } from './consent.ts';
 import { updateCta } from './cta.ts';
 import { render } from './render.ts';
 import { shell } from './shell.ts';
-import { state } from './state.ts';
+import { answered, busy, chooseTime, finished, returnToHours, state } from './state.ts';
 import type { BookingState } from './types.ts';
 import { stillChosen } from './when.ts';
 
@@ -96,23 +96,19 @@ function bookingFields(
  * have gone back and chosen anew meanwhile, and then the button follows that choice.
  */
 function busyAs(s: BookingState, checking: boolean): void {
-  s.busy = true;
-  s.checking = checking;
+  busy(s, checking);
   if (state() === s) updateCta();
 }
 
 function idle(s: BookingState): void {
-  s.busy = false;
-  s.checking = false;
+  answered(s);
   if (state() === s) updateCta();
 }
 
 /** The record is on the phone; the button stayed busy until the done screen replaces it. */
 function booked(s: BookingState, rec: Appt): void {
   Native.success();
-  s.busy = false;
-  s.checking = false;
-  s.done = rec;
+  finished(s, rec);
   if (state() !== s) return;
   render();
   void shell().afterBooking(rec);
@@ -129,7 +125,7 @@ async function refused(s: BookingState, reason: Reason, doctor: string, day: str
   idle(s);
   Native.warn();
   if (reason === 'taken') {
-    if (stillChosen(s, doctor, day)) s.time = undefined;
+    if (stillChosen(s, doctor, day)) chooseTime(s, undefined);
     UI.toast(t('errTaken'));
     const again = await API.bookedTimes(doctor, day);
     // A failed reload shows every hour as free rather than an error: the server judges again.
@@ -151,9 +147,6 @@ function refusalText(reason: Reason): string {
 /** A taken hour sends the patient back to the calendar, the same day chosen and its hours fresh. */
 function backToHours(s: BookingState, doctor: string, day: string, taken: string[]): void {
   if (!stillChosen(s, doctor, day)) return;
-  s.time = undefined;
-  s.taken = taken;
-  s.slotsError = false;
-  s.step = 3;
+  returnToHours(s, taken);
   render();
 }

@@ -7,7 +7,7 @@ import { canAdvance, updateCta } from './cta.ts';
 import { render } from './render.ts';
 import { saveReschedule } from './reschedule.ts';
 import { drawServiceList } from './service.ts';
-import { state } from './state.ts';
+import { chooseDoctor, chooseService, chooseTime, state, stepTo } from './state.ts';
 import { submit } from './submit.ts';
 import { drawTimes, moveMonth, pickDay } from './when.ts';
 
@@ -53,25 +53,20 @@ export function onTap(target: EventTarget | null): void {
 
 /** Choosing a doctor, even the same one again, starts the rest of the booking over. */
 function pickDoctor(name: string): void {
-  const s = state();
-  s.doctor = name;
-  s.service = undefined;
-  s.date = undefined;
-  s.time = undefined;
-  s.taken = [];
+  chooseDoctor(state(), name);
   drawDoctorList();
   updateCta();
 }
 
 /** The service changes alone: a day and hour already chosen stay. */
 function pickService(key: string): void {
-  state().service = key;
+  chooseService(state(), key);
   drawServiceList();
   updateCta();
 }
 
 function pickTime(label: string): void {
-  state().time = label;
+  chooseTime(state(), label);
   drawTimes();
   updateCta();
 }
@@ -96,7 +91,7 @@ function next(): void {
     return;
   }
   if (s.step < 4 && canAdvance()) {
-    s.step = (s.step + 1) as 2 | 3 | 4;
+    stepTo(s, (s.step + 1) as 2 | 3 | 4);
     render();
   } else if (s.step === 4) void submit();
 }

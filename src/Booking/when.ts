@@ -20,13 +20,13 @@ import { DOW, currentLang, MONTHS, t } from '../texts/index.ts';
 import { updateCta } from './cta.ts';
 import { markStale } from './drawn.ts';
 import { shell } from './shell.ts';
-import { state } from './state.ts';
+import { chooseDay, dayClosed, hoursCame, showMonth, state } from './state.ts';
 import type { BookingState } from './types.ts';
 
 /** Step 3, and the whole body of the reschedule screen: the calendar over the hours. */
 export function renderWhen(): Markup {
   const s = state();
-  s.view ??= clinicMonth();
+  if (!s.view) showMonth(s, clinicMonth());
   return html`${
       !s.reschedule &&
       html`<h2 class="step-title">${t('chooseDate')}</h2>
@@ -98,7 +98,7 @@ export function keptSlots(day: Date, now: Date): string[] {
 
 export function moveMonth(delta: number): void {
   const s = state();
-  s.view = clinicMonth(s.view, delta);
+  showMonth(s, clinicMonth(s.view, delta));
   drawCal();
 }
 
@@ -108,20 +108,14 @@ export function moveMonth(delta: number): void {
  */
 export async function pickDay(key: string): Promise<void> {
   const s = state();
-  s.date = dayOfKey(key);
-  s.time = undefined;
-  s.slotsLoading = true;
-  s.slotsError = false;
+  const pick = chooseDay(s, dayOfKey(key));
   drawCal();
   drawTimes();
   updateCta();
-  const pick = ++s.dayPicks;
   const doctor = s.doctor ?? '';
   const res = await API.bookedTimes(doctor, key);
   if (pick !== s.dayPicks || !stillChosen(s, doctor, key)) return;
-  s.slotsLoading = false;
-  s.taken = res.ok ? res.data : [];
-  s.slotsError = !res.ok;
+  hoursCame(s, res.ok ? res.data : undefined);
   drawTimesIfShown();
 }
 
@@ -144,8 +138,7 @@ export function showClosedDays(): void {
   if (!hoursShown()) return;
   const s = state();
   if (s.date && shell().closedDays().includes(ymd(s.date))) {
-    s.date = undefined;
-    s.time = undefined;
+    dayClosed(s);
   }
   drawCal();
   drawTimes();

@@ -1,7 +1,7 @@
 import { Patient } from '../../Patient/index.ts';
 import { UI } from '../../UI/index.ts';
 import { t } from '../../texts/index.ts';
-import { shell } from '../state.ts';
+import { returnTo, shell } from '../state.ts';
 import { setTab } from '../tabs.ts';
 import { offerCalendarUpdate } from './add-to-calendar.ts';
 import { loadedWizard, withWizard } from '../wizard.ts';
@@ -18,7 +18,7 @@ export function startReschedule(id: string): void {
     booking.startReschedule(rec.id);
     setTab('book');
     // Set after the switch, which remembers the screen it left: leaving always returns here.
-    shell.prevTab = 'mine';
+    returnTo('mine');
   });
 }
 

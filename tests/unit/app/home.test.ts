@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clinicStatus, renderHome, renderNextCard } from '../../../src/App/home.ts';
-import { shell } from '../../../src/App/state.ts';
 import { DOCTORS, FAQ, SERVICES } from '../../../src/clinic/index.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { appt } from '../../support/records.ts';
 import { loadPage, textOf } from '../../support/unit/page.ts';
 import { holding } from '../../support/unit/patient.ts';
+import { shellHolds } from '../../support/unit/shell.ts';
 
 // 5 January 2026 is a Monday; the clinic works Monday to Saturday, 9 to 19.
 const at = (day: number, hh: number, mm = 0) => new Date(2026, 0, day, hh, mm);
@@ -74,7 +74,7 @@ describe('clinicStatus', () => {
     ],
   ])('%s', (_label, now, closed, open, label) => {
     vi.setSystemTime(now);
-    shell.closed = closed;
+    shellHolds({ closed: closed });
     expect(clinicStatus()).toEqual({ open, label });
   });
 

@@ -21,6 +21,7 @@ import { loadPage, textOf } from '../../support/unit/page.ts';
 import { loadedAfterStart } from '../../support/unit/after-start.ts';
 import { holding } from '../../support/unit/patient.ts';
 import { Patient } from '../../../src/Patient/index.ts';
+import { shellHolds } from '../../support/unit/shell.ts';
 
 const onScreens = () => [...document.querySelectorAll('.screen.on')].map((s) => s.id);
 const onTabs = () => [...document.querySelectorAll<HTMLElement>('[data-tab].on')].map((b) => b.dataset.tab);
@@ -425,7 +426,7 @@ describe('pull-to-refresh', () => {
 
   it('a failed request keeps the closed days and still toasts', async () => {
     vi.useRealTimers();
-    shell.closed = ['2026-04-01'];
+    shellHolds({ closed: ['2026-04-01'] });
     vi.stubGlobal(
       'fetch',
       vi.fn(() => Promise.reject(new TypeError('offline'))),

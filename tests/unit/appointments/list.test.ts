@@ -24,6 +24,7 @@ import { startReschedule } from '../../../src/App/appointments/reschedule.ts';
 import { syncStatuses } from '../../../src/App/appointments/sync.ts';
 import { holding } from '../../support/unit/patient.ts';
 import { Patient, type Appt } from '../../../src/Patient/index.ts';
+import { shellHolds } from '../../support/unit/shell.ts';
 
 // The clock stands at 10:00 on 15 January 2026 in Tashkent, 05:00 UTC.
 const NOW = '2026-01-15T05:00:00.000Z';
@@ -291,7 +292,7 @@ describe('cancelling', () => {
   });
 
   it.each([
-    ['offline', () => (shell.online = false), 'Bekor qilish uchun internet kerak', 0],
+    ['offline', () => shellHolds({ online: false }), 'Bekor qilish uchun internet kerak', 0],
     [
       'a lost answer, and the server says the appointment stands',
       () =>
@@ -370,7 +371,7 @@ describe('the status sync', () => {
   });
 
   it('offline, no request is made', async () => {
-    shell.online = false;
+    shellHolds({ online: false });
     holding({ appts: [booked('a', LATER)] });
     await syncStatuses();
     expect(server.sent).toHaveLength(0);

@@ -29,6 +29,7 @@ import { scheduleFor } from '../../../src/Patient/reminders.ts';
 import { holding } from '../../support/unit/patient.ts';
 import { Patient, type Appt } from '../../../src/Patient/index.ts';
 import { keep } from '../../../src/Patient/keep.ts';
+import { shellHolds } from '../../support/unit/shell.ts';
 
 // 10:00 on 15 January 2026 in Tashkent. "abc" has the notification ids 963540 and 963541.
 const LATER = '2026-01-20T05:00:00.000Z';
@@ -401,7 +402,7 @@ describe('moving on the phone after the server agreed', () => {
 describe('moving from My appointments', () => {
   beforeEach(() => {
     holding({ appts: [booked('abc', '2026-01-16T05:00:00.000Z', { remind: true })] });
-    shell.tab = 'mine';
+    shellHolds({ tab: 'mine' });
     server.always('rpc/booked_slots', json([]));
   });
 
@@ -509,7 +510,7 @@ describe('moving from My appointments', () => {
 
   it('offline: nothing is sent', async () => {
     await chooseNewTime();
-    shell.online = false;
+    shellHolds({ online: false });
     tap('#bookNext');
     await settle();
     expect(server.bodies('rpc/reschedule_appointment')).toHaveLength(0);
@@ -662,7 +663,7 @@ describe('the exact-alarm question on Android', () => {
 
   it('never comes with a move the status sync takes over', async () => {
     holding({ remindersOn: true });
-    shell.online = true;
+    shellHolds({ online: true });
     holding({ appts: [booked('abc', LATER, { remind: true })] });
     server.next('rpc/appointment_status', json([{ status: 'active', appt: '2026-01-22T09:00:00+00:00' }]));
     await syncStatuses();

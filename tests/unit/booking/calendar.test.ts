@@ -12,11 +12,11 @@ import {
   tap,
 } from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
-import { shell } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { CLINIC } from '../../../src/clinic/index.ts';
 
 import { DOCTOR } from '../../support/records.ts';
+import { shellHolds } from '../../support/unit/shell.ts';
 
 let server: FakeServer;
 
@@ -121,7 +121,7 @@ describe('the calendar opened on 15 January 2026', () => {
 describe('days the clinic does not work', () => {
   it('a closed day is off even on a working day', () => {
     setClock(2026, 1, 15);
-    shell.closed = ['2026-01-20'];
+    shellHolds({ closed: ['2026-01-20'] });
     openCalendar();
     expect(cell(20).classList.contains('off')).toBe(true);
     expect(cell(21).classList.contains('free')).toBe(true);

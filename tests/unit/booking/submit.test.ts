@@ -23,13 +23,13 @@ import {
   whileStoring,
 } from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
-import { shell } from '../../../src/App/state.ts';
 import { Booking } from '../../../src/Booking/index.ts';
 import { formErrors, type FormValues } from '../../../src/Booking/form.ts';
 
 import { appt, DOCTOR, PROFILE } from '../../support/records.ts';
 import { Native } from '../../../src/Native/index.ts';
 import { Patient, type Appt } from '../../../src/Patient/index.ts';
+import { shellHolds } from '../../support/unit/shell.ts';
 
 let server: FakeServer;
 const st = () => Booking.state();
@@ -359,7 +359,7 @@ describe('the confirmation form', () => {
   });
 
   it('offline, nothing is sent and the form says so', async () => {
-    shell.online = false;
+    shellHolds({ online: false });
     openConfirm();
     tap('#bookNext');
     await settle();

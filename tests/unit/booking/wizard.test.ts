@@ -23,6 +23,7 @@ import { setLangCode } from '../../../src/texts/index.ts';
 
 import { DOCTOR } from '../../support/records.ts';
 import { Patient } from '../../../src/Patient/index.ts';
+import { shellHolds } from '../../support/unit/shell.ts';
 const OTHER = 'Yusupov Sardor Akmalovich';
 const NOT_BOOKABLE = 'Nazarova Muhabbat Ergashevna';
 
@@ -256,7 +257,7 @@ describe('the back button on the Book screen', () => {
     st().reschedule = { id: 'a', doctor: DOCTOR, appt: '2026-01-20T05:00:00.000Z' } as never;
     openBook();
     // As the appointment's card leaves it: the switch remembers home, the move returns to the list.
-    shell.prevTab = 'mine';
+    shellHolds({ prevTab: 'mine' });
     expect(Booking.goBack()).toBe(true);
     expect(Boolean(Booking.state().reschedule)).toBe(false);
     expect(shell.tab).toBe('mine');
