@@ -13,7 +13,8 @@ interface ShellState {
   search: string;
 }
 
-const state: ShellState = {
+/** The shell's state as the app starts: home, online, nothing typed. */
+export const AT_START: Readonly<ShellState> = {
   tab: 'home',
   prevTab: 'home',
   closed: [],
@@ -21,6 +22,8 @@ const state: ShellState = {
   refreshing: false,
   search: '',
 };
+
+const state: ShellState = { ...AT_START };
 
 /**
  * The shell's state, owned by the App module: read here, changed only by the functions below

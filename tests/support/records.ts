@@ -1,6 +1,6 @@
 /** The records the tests build: appointments as the phone keeps them, the profile, doctors and services. */
 import { randomBytes } from 'node:crypto';
-import type { Appt } from '../../src/Patient/index.ts';
+import type { Appt, BookingRequest } from '../../src/Patient/index.ts';
 import type { Doctor, Service } from '../../src/clinic/types.ts';
 
 /** The catalogue's first doctor, whom the appointments below are with. */
@@ -85,5 +85,23 @@ export function service(over: Partial<Service> = {}): Service {
     itemsUz: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
     itemsRu: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
     ...over,
+  };
+}
+
+/** What the wizard hands the owner to book: Aziza with the first doctor at `when`, the 10:00 slot, and the service when one is given. */
+export function bookingRequest(when: string, service?: { key: string; title: string }): BookingRequest {
+  return {
+    fields: {
+      ...PROFILE,
+      doctor: DOCTOR,
+      appt: when,
+      notes: '',
+      sms_log: [],
+      service: service?.title ?? null,
+      status: 'active',
+      source: 'ilova',
+    },
+    slot: '10:00',
+    ...(service && { service: service.key }),
   };
 }

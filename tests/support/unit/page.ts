@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { shellHolds } from './shell.ts';
+import { shellAtStart } from './shell.ts';
 import { Markup, place } from '../../../src/format/html.ts';
 import { setLangCode } from '../../../src/texts/index.ts';
 import { nothingHeld } from './patient.ts';
@@ -19,14 +19,7 @@ export function loadPage(): void {
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (n) => document.importNode(n, true)));
   document.body.className = '';
   setLangCode('uz');
-  shellHolds({
-    tab: 'home',
-    prevTab: 'home',
-    closed: [],
-    online: true,
-    refreshing: false,
-    search: '',
-  });
+  shellAtStart();
   nothingHeld();
 }
 

@@ -3,7 +3,7 @@
 import { phone } from '../../support/unit/on-android.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeServer, freshApp, json, offline, setClock, status } from '../../support/unit/app.ts';
-import { booked, PROFILE } from '../../support/records.ts';
+import { booked, bookingRequest, PROFILE } from '../../support/records.ts';
 import { holding } from '../../support/unit/patient.ts';
 import { Patient, type Appt, type Change } from '../../../src/Patient/index.ts';
 import { keep } from '../../../src/Patient/keep.ts';
@@ -196,24 +196,7 @@ describe('a command that changes nothing stores and announces nothing', () => {
 });
 
 describe('booking', () => {
-  const request = {
-    fields: {
-      first: 'Aziza',
-      last: 'Karimova',
-      phone: '+998 90 123 45 67',
-      birth_year: 1990,
-      city: 'Toshkent',
-      doctor: 'Karimova Dilnoza Rustamovna',
-      appt: LATER,
-      notes: '',
-      sms_log: [],
-      service: 'Terapiya',
-      status: 'active' as const,
-      source: 'ilova' as const,
-    },
-    slot: '10:00',
-    service: 'terapiya',
-  };
+  const request = bookingRequest(LATER, { key: 'terapiya', title: 'Terapiya' });
 
   it('keeps the pending booking until the answer comes, then announces the booking and lets it go', async () => {
     server.always('rpc/booked_slots', json([])).always('notify-booking', status(200));

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { booked } from '../../support/records.ts';
+import { booked, bookingRequest } from '../../support/records.ts';
 
 // Each test loads the owner afresh, so its commands' code is not there yet, as right after start-up.
 beforeEach(() => {
@@ -28,23 +28,7 @@ async function freshOwner() {
 
 type Owner = Awaited<ReturnType<typeof freshOwner>>['Patient'];
 
-const request = {
-  fields: {
-    first: 'Aziza',
-    last: 'Karimova',
-    phone: '+998 90 123 45 67',
-    birth_year: 1990,
-    city: 'Toshkent',
-    doctor: 'Karimova Dilnoza Rustamovna',
-    appt: LATER,
-    notes: '',
-    sms_log: [],
-    service: null,
-    status: 'active' as const,
-    source: 'ilova' as const,
-  },
-  slot: '10:00',
-};
+const request = bookingRequest(LATER);
 
 describe("the commands' code that cannot be loaded", () => {
   it.each<[string, (p: Owner) => Promise<unknown>, unknown]>([
