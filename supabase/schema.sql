@@ -57,6 +57,26 @@ comment on table public.bookable_treatments is
   'Russian ones.';
 alter table public.bookable_treatments enable row level security;
 
+-- public.booking_surges
+create table public.booking_surges (
+  id bigint generated always as identity,
+  started_at timestamp with time zone not null,
+  alarmed_at timestamp with time zone not null default now(),
+  bookings integer not null,
+  paused_at timestamp with time zone,
+  paused_by text,
+  resumed_at timestamp with time zone,
+  resumed_by text,
+  cancelled_at timestamp with time zone,
+  cancelled_by text,
+  cancelled integer,
+  constraint booking_surges_cancelled_by_check CHECK ((char_length(cancelled_by) <= 200)),
+  constraint booking_surges_paused_by_check CHECK ((char_length(paused_by) <= 200)),
+  constraint booking_surges_pkey PRIMARY KEY (id),
+  constraint booking_surges_resumed_by_check CHECK ((char_length(resumed_by) <= 200))
+);
+alter table public.booking_surges enable row level security;
+
 -- public.bot_updates
 create table public.bot_updates (
   update_id bigint not null,
@@ -114,6 +134,8 @@ create table public.clinic_settings (
   ipv6_56_bookings integer not null default 60,
   ipv6_48_bookings integer not null default 100,
   clinic_lists_every interval not null default '00:02:00'::interval,
+  surge_bookings integer not null default 30,
+  surge_window interval not null default '00:10:00'::interval,
   constraint clinic_settings_address_bookings_check CHECK ((address_bookings >= 1)),
   constraint clinic_settings_address_header_check CHECK ((address_header ~ '^[a-z0-9-]{1,64}$'::text)),
   constraint clinic_settings_address_hops_check CHECK (((address_hops >= 0) AND (address_hops <= 10))),
@@ -136,6 +158,8 @@ create table public.clinic_settings (
   constraint clinic_settings_pkey PRIMARY KEY (id),
   constraint clinic_settings_retention_days_check CHECK ((retention_days >= 1)),
   constraint clinic_settings_sms_log_max_chars_check CHECK ((sms_log_max_chars >= 2)),
+  constraint clinic_settings_surge_bookings_check CHECK ((surge_bookings >= 2)),
+  constraint clinic_settings_surge_window_check CHECK ((surge_window > '00:00:00'::interval)),
   constraint clinic_settings_time_zone_known CHECK (((now() AT TIME ZONE time_zone) IS NOT NULL)),
   constraint clinic_settings_unaddressed_requests_check CHECK ((unaddressed_requests >= 1))
 );
@@ -243,6 +267,7 @@ comment on column public.patients.local_hour is
   'doctor and hour (patients_one_per_doctor_hour).';
 comment on column public.patients.erased_at is
   'When erase_past_bookings removed the patient''s details, once the retention had passed.';
+CREATE INDEX patients_created_idx ON public.patients USING btree (created_at);
 CREATE INDEX patients_doctor_appt_idx ON public.patients USING btree (doctor, appt);
 CREATE UNIQUE INDEX patients_manage_token_key ON public.patients USING btree (manage_token) WHERE (manage_token IS NOT NULL);
 CREATE UNIQUE INDEX patients_one_per_doctor_hour ON public.patients USING btree (doctor, local_hour) WHERE (status IS DISTINCT FROM 'cancelled'::text);
@@ -382,6 +407,17 @@ begin
   end if;
   return null;
 end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.alarm_fits(p_surge bigint, p_message bigint)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select coalesce(bool_and(o.kind = 'alarm' and o.payload ->> 'surge' = p_surge::text), false)
+    from public.telegram_outbox o
+   where o.chat_id is null and o.message_id = p_message
 $function$;
 
 CREATE OR REPLACE FUNCTION public.appointment_problem(p_appt timestamp with time zone)
@@ -583,6 +619,57 @@ AS $function$
     'confirmed_time', to_char(p.confirmed_at at time zone z.tz, 'DD.MM.YYYY HH24:MI'))
   from (select public.clinic_tz() as tz) z
   left join public.bookable_treatments t on t.title = p.service
+$function$;
+
+CREATE OR REPLACE FUNCTION public.bot_brake(p_update_id bigint, p_surge bigint, p_action text, p_staff text, p_press text, p_message bigint)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  admitted text := public.bot_admit(p_update_id, null, false);
+  g public.booking_surges;
+  outcome text;
+  n integer;
+begin
+  if admitted <> 'new' then
+    return jsonb_build_object('outcome', admitted);
+  end if;
+  select * into g from public.booking_surges where id = p_surge for update;
+  if not found or p_action not in ('pause', 'resume', 'ask', 'back', 'cancel')
+     or not public.alarm_fits(p_surge, p_message) then
+    perform public.telegram_answer(p_press, 'unknown');
+    return jsonb_build_object('outcome', 'unknown');
+  end if;
+  outcome := case when p_action = 'cancel' and not public.clinic_ask(p_message, 'cancel') then 'ask'
+                  else p_action end;
+  if outcome = 'pause' then
+    update public.booking_surges
+       set paused_at = now(), paused_by = left(p_staff, 200), resumed_at = null, resumed_by = null
+     where id = g.id;
+  elsif outcome = 'resume' then
+    update public.booking_surges set resumed_at = now(), resumed_by = left(p_staff, 200)
+     where id = g.id and paused_at is not null and resumed_at is null;
+  elsif outcome in ('ask', 'back') then
+    perform public.clinic_ask(p_message, outcome);
+  elsif g.cancelled_at is null then
+    with gone as (
+      update public.patients p set status = 'cancelled'
+       where p.created_at >= g.started_at and p.status is distinct from 'cancelled'
+         and p.confirmed_at is null and p.appt > now()
+      returning 1)
+    select count(*) into n from gone;
+    update public.booking_surges
+       set cancelled_at = now(), cancelled_by = left(p_staff, 200), cancelled = n
+     where id = g.id;
+  end if;
+  select * into g from public.booking_surges where id = p_surge;
+  perform public.telegram_answer(p_press, 'surge ' || outcome);
+  perform public.telegram_enqueue('alarm', null, null, public.surge_view(g, jsonb_build_object(
+    'message_id', p_message, 'asking', outcome = 'ask')), null);
+  return jsonb_build_object('outcome', outcome);
+end;
 $function$;
 
 CREATE OR REPLACE FUNCTION public.bot_day(p_update_id bigint, p_offset integer)
@@ -794,6 +881,46 @@ AS $function$
      and extract(hour from p_now at time zone s.time_zone) >= s.bot_remind_from
      and extract(hour from p_now at time zone s.time_zone) < s.bot_remind_until
     from public.clinic_settings s
+$function$;
+
+CREATE OR REPLACE FUNCTION public.bot_resume(p_update_id bigint, p_staff text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  admitted text := public.bot_admit(p_update_id, null, false);
+  g public.booking_surges;
+  alarm bigint;
+  resumed integer := 0;
+begin
+  if admitted <> 'new' then
+    return jsonb_build_object('outcome', admitted);
+  end if;
+  for g in
+    update public.booking_surges
+       set resumed_at = now(), resumed_by = left(p_staff, 200)
+     where paused_at is not null and resumed_at is null
+    returning *
+  loop
+    resumed := resumed + 1;
+    perform public.telegram_enqueue('brake', null, null, public.surge_view(g), null);
+    select o.message_id into alarm from public.telegram_outbox o
+     where o.kind = 'alarm' and o.chat_id is null and o.payload ->> 'surge' = g.id::text
+       and o.message_id is not null
+     order by o.id limit 1;
+    if alarm is not null then
+      perform public.telegram_enqueue('alarm', null, null,
+                                      public.surge_view(g, jsonb_build_object('message_id', alarm)), null);
+    end if;
+  end loop;
+  if resumed = 0 and public.clinic_list_due('resume') then
+    -- nothing was paused: the chat hears so, once in a few minutes
+    perform public.telegram_enqueue('brake', null, null, '{"open": true}'::jsonb, null);
+  end if;
+  return jsonb_build_object('outcome', case when resumed > 0 then 'resumed' else 'open' end);
+end;
 $function$;
 
 CREATE OR REPLACE FUNCTION public.bot_state(p public.patients)
@@ -1491,6 +1618,18 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION public.open_surge()
+ RETURNS public.booking_surges
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select g.* from public.booking_surges g
+   where g.resumed_at is null and (g.paused_at is not null or g.alarmed_at > now() - interval '1 hour')
+   order by g.id desc
+   limit 1
+$function$;
+
 CREATE OR REPLACE FUNCTION public.past_visit_stays()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1605,6 +1744,24 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION public.refuse_while_paused()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if public.public_writer()
+     and exists (select 1 from public.booking_surges g where g.paused_at is not null and g.resumed_at is null) then
+    raise exception using
+      errcode = 'KL003',
+      message = 'online booking is paused',
+      hint = 'the clinic books by phone';
+  end if;
+  return new;
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION public.request_headers()
  RETURNS json
  LANGUAGE sql
@@ -1678,6 +1835,27 @@ begin
   end if;
   return new;
 end;
+$function$;
+
+CREATE OR REPLACE FUNCTION public.surge_view(g public.booking_surges, p_extra jsonb DEFAULT '{}'::jsonb)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select jsonb_strip_nulls(jsonb_build_object(
+    'surge', g.id,
+    'bookings', g.bookings,
+    'minutes', (select (extract(epoch from s.surge_window) / 60)::integer from public.clinic_settings s),
+    'since', to_char(g.started_at at time zone z.tz, 'DD.MM.YYYY HH24:MI'),
+    'paused', case when g.paused_at is not null and g.resumed_at is null
+                   then jsonb_build_object('by', g.paused_by, 'at', to_char(g.paused_at at time zone z.tz, 'DD.MM.YYYY HH24:MI')) end,
+    'resumed', case when g.resumed_at is not null
+                    then jsonb_build_object('by', g.resumed_by, 'at', to_char(g.resumed_at at time zone z.tz, 'DD.MM.YYYY HH24:MI')) end,
+    'cancelled', case when g.cancelled_at is not null
+                      then jsonb_build_object('by', g.cancelled_by, 'at', to_char(g.cancelled_at at time zone z.tz, 'DD.MM.YYYY HH24:MI'),
+                                              'count', g.cancelled) end)) || coalesce(p_extra, '{}')
+  from (select public.clinic_tz() as tz) z
 $function$;
 
 CREATE OR REPLACE FUNCTION public.telegram_answer(p_press text, p_answer text)
@@ -1789,6 +1967,42 @@ AS $function$
   end
 $function$;
 
+CREATE OR REPLACE FUNCTION public.watch_booking_pace()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.clinic_settings;
+  counted integer;
+  g public.booking_surges;
+begin
+  if not public.public_writer() or (public.open_surge()).id is not null then
+    return null;
+  end if;
+  select * into s from public.clinic_settings;
+  -- counted no further than the pace, so that a flood costs no more per booking than a calm hour
+  select count(*) into counted from (
+    select 1 from public.patients p
+     where p.created_at > now() - s.surge_window
+     limit s.surge_bookings) recent;
+  if counted < s.surge_bookings then
+    return null;
+  end if;
+  -- of the bookings that reach the pace at once, one raises the alarm
+  perform pg_advisory_xact_lock(hashtext('booking surge'));
+  if (public.open_surge()).id is not null then
+    return null;
+  end if;
+  insert into public.booking_surges (started_at, bookings)
+  values (now() - s.surge_window, counted)
+  returning * into g;
+  perform public.telegram_enqueue('alarm', null, null, public.surge_view(g), null);
+  return null;
+end;
+$function$;
+
 -- Who may reach which rows of public.closed_days, with row security on:
 create policy "closed days are public" on public.closed_days as permissive for select to anon using (true);
 comment on policy "closed days are public" on public.closed_days is
@@ -1802,10 +2016,12 @@ comment on policy "closed days are public" on public.closed_days is
 --     2. patients_as_typed
 --     3. patients_booking_repeated
 --     4. patients_check_booking
---     5. patients_phone_of_the_plan
+--     5. patients_check_paused
+--     6. patients_phone_of_the_plan
 --   after insert, for each row:
 --     1. patients_enter_outbox
---     2. patients_public_booking_admitted
+--     2. patients_pace_watched
+--     3. patients_public_booking_admitted
 --   after insert, for each statement:
 --     1. patients_public_resending_counted
 --   before update, for each statement:
@@ -1833,6 +2049,7 @@ comment on trigger patients_booking_repeated on public.patients is
 CREATE TRIGGER patients_check_booking BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.check_booking();
 comment on trigger patients_check_booking on public.patients is
   'The booking rules of every insert and update (check_booking).';
+CREATE TRIGGER patients_check_paused BEFORE INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.refuse_while_paused();
 CREATE TRIGGER patients_confirmation_follows_move BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.confirmation_follows_move();
 comment on trigger patients_confirmation_follows_move on public.patients is
   'A moved booking is no longer confirmed.';
@@ -1843,6 +2060,7 @@ CREATE TRIGGER patients_holidays_ahead BEFORE INSERT OR UPDATE ON public.patient
 comment on trigger patients_holidays_ahead on public.patients is
   'Before every insert or update statement: fills the holidays of the years ahead, so that the '
   'rules below refuse a holiday of a year just reached.';
+CREATE TRIGGER patients_pace_watched AFTER INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.watch_booking_pace();
 CREATE TRIGGER patients_past_visit_stays BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.past_visit_stays();
 comment on trigger patients_past_visit_stays on public.patients is
   'A visit whose hour has passed is not moved by the public.';

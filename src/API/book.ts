@@ -8,6 +8,8 @@ const OPTIONAL_COLUMNS = ['tg_token', 'source', 'service', 'status', 'manage_tok
 
 /** The database's code for a phone number that already holds the most coming bookings it takes. */
 export const PHONE_CAP_CODE = 'KL001';
+/** The database's code for a booking while the clinic has paused online booking. */
+export const PAUSED_CODE = 'KL003';
 
 export const OLD_TABLE_WARNING = "Bazada yangi ustunlar yo'q — supabase/ dagi SQL fayllarni ishga tushiring.";
 
@@ -32,6 +34,7 @@ export async function sendBooking(t: Transport, rec: BookingRow, ms = DEFAULT_TI
   // a refusal to be told as it is: sending the booking again would only be refused again
   if (res.status === 429) return { ok: false, reason: 'limited' };
   if (body?.code === PHONE_CAP_CODE) return { ok: false, reason: 'full' };
+  if (body?.code === PAUSED_CODE) return { ok: false, reason: 'paused' };
   if (!lacksOptionalColumn(body)) return { ok: false, reason: 'server' };
 
   console.warn(OLD_TABLE_WARNING);

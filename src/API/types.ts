@@ -1,9 +1,9 @@
 /**
  * Why an operation failed. Only a booking meets `full` (the phone holds as many coming visits as
- * the clinic takes from the app) and `limited` (the server refuses more bookings from the
- * patient's network for a while).
+ * the clinic takes from the app), `limited` (the server refuses more bookings from the patient's
+ * network for a while) and `paused` (the clinic has paused online booking; it books by phone).
  */
-export type Reason = 'network' | 'taken' | 'notfound' | 'server' | 'full' | 'limited';
+export type Reason = 'network' | 'taken' | 'notfound' | 'server' | 'full' | 'limited' | 'paused';
 
 /** Every backend operation but the clinic notice resolves to one of these; none throws. */
 export type Result<T = undefined> = { ok: true; data: T; degraded?: true } | { ok: false; reason: Reason };

@@ -147,4 +147,6 @@ export const KIND_NAMES: Record<string, string> = {
   day: "Kun ro'yxati",
   queue: "Navbat ro'yxati",
   holidays: 'Bayram kunlari',
+  alarm: 'Tez yozilish haqida ogohlantirish',
+  brake: 'Onlayn yozilish holati',
 };

@@ -50,13 +50,15 @@ export interface Harness {
 export interface HarnessOptions extends BackendOptions {
   /** Keep the clinic's per-address allowances; otherwise suites booking many rows from one test address lift them. */
   addressLimits?: boolean;
+  /** Keep the clinic's pace of bookings that alarms its chat; otherwise suites that book fast lift it. */
+  surgeAlarm?: boolean;
 }
 
 export async function startHarness(target: Target, opts: HarnessOptions = {}): Promise<Harness> {
   const database = target.postgresUrl ? await createDatabase(target.postgresUrl) : null;
   // A database held back at an older migration is left to the backend, which stops where told.
   if (database && opts.migrateUntil === undefined) await preparePlainPostgres(database.url);
-  const { addressLimits, ...backendOpts } = opts;
+  const { addressLimits, surgeAlarm, ...backendOpts } = opts;
   const start = () =>
     startBackend({
       port: 0,
@@ -69,7 +71,7 @@ export async function startHarness(target: Target, opts: HarnessOptions = {}): P
     });
   let backend = await start();
   let api = createApi(backend.url, backend.publishableKey);
-  const prepare = () => prepareRules(backend, addressLimits === true);
+  const prepare = () => prepareRules(backend, addressLimits === true, surgeAlarm === true);
   await prepare();
   return {
     get backend() {
@@ -148,7 +150,7 @@ export async function preparePlainPostgres(url: string, env: Record<string, stri
   return stdout;
 }
 
-async function prepareRules(backend: Backend, addressLimits: boolean): Promise<void> {
+async function prepareRules(backend: Backend, addressLimits: boolean, surgeAlarm: boolean): Promise<void> {
   await backend.db.transaction(async (tx) => {
     const [rules] = await tx.query(`select to_regclass('public.request_counts') is not null as on`);
     if (rules?.on !== true) return; // a database migrated only part of the way
@@ -161,6 +163,13 @@ async function prepareRules(backend: Backend, addressLimits: boolean): Promise<v
       await tx.query(
         'update public.clinic_settings set address_bookings = 1000000, address_notices = 1000000',
       );
+    // no suite's burst of bookings is taken for a surge and alarms the chat among the messages it counts
+    const [pace] = await tx.query(
+      `select exists (select 1 from information_schema.columns
+                       where table_name = 'clinic_settings' and column_name = 'surge_bookings') as on`,
+    );
+    if (pace?.on === true && !surgeAlarm)
+      await tx.query('update public.clinic_settings set surge_bookings = 1000000');
     // the chat counts as told of the Hayit days still to enter, so that in November and December,
     // when the horizon nears the next year, no suite finds that message among those it counts
     const [told] = await tx.query(

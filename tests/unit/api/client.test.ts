@@ -319,6 +319,11 @@ describe('book', () => {
       { ok: false, reason: 'full' },
     ],
     [
+      'online booking paused by the clinic, even with a message naming a column',
+      json({ code: 'KL003', message: 'online booking is paused: service' }, 400),
+      { ok: false, reason: 'paused' },
+    ],
+    [
       '400 with an unrelated error',
       json({ code: '23514', message: 'phone is not valid' }, 400),
       { ok: false, reason: 'server' },

@@ -2,6 +2,8 @@
  * An item of the outbox as the sender's claim gives it, and the Bot API calls that deliver it, written
  * from the stored booking at the moment of sending.
  */
+import { alarmCall, BRAKE_ANSWERS, brakeLineCall } from '../brake-messages.ts';
+import type { SurgeView } from '../brake-messages.ts';
 import type { BotBooking } from '../booking.ts';
 import {
   dayMessages,
@@ -48,6 +50,7 @@ const ANSWERS: Record<string, string> = {
   past: CLINIC_CHAT.answerPast,
   gone: CLINIC_CHAT.answerGone,
   elsewhere: CLINIC_CHAT.answerElsewhere,
+  ...BRAKE_ANSWERS,
 };
 
 /** Every call that delivers the item, in order; null for an item this sender cannot write. */
@@ -85,6 +88,10 @@ export function callsOf(item: OutboxItem, ctx: WriteContext): Call[] | null {
     }
     case 'queue':
       return queueMessages(p as unknown as Queue).map((text) => message(ctx.clinicChat, text));
+    case 'alarm':
+      return [alarmCall(ctx.clinicChat, p as unknown as SurgeView)];
+    case 'brake':
+      return [brakeLineCall(ctx.clinicChat, p as unknown as SurgeView)];
     case 'holidays': {
       const missing = Array.isArray(p.missing)
         ? p.missing.filter((n): n is string => typeof n === 'string')
@@ -98,7 +105,9 @@ export function callsOf(item: OutboxItem, ctx: WriteContext): Call[] | null {
 
 /** Whether the item's messages are new ones in the clinic's chat, which count against its minute. */
 export function countsInMinute(item: OutboxItem): boolean {
-  return item.chat === null && item.kind !== 'answer' && item.kind !== 'redraw';
+  const edits =
+    item.kind === 'redraw' || (item.kind === 'alarm' && typeof item.payload.message_id === 'number');
+  return item.chat === null && item.kind !== 'answer' && !edits;
 }
 
 /** The item's line in a message that tells several at once; null for an item that goes alone. */
