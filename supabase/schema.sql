@@ -75,6 +75,10 @@ create table public.booking_surges (
   constraint booking_surges_pkey PRIMARY KEY (id),
   constraint booking_surges_resumed_by_check CHECK ((char_length(resumed_by) <= 200))
 );
+comment on table public.booking_surges is
+  'Each surge of bookings the clinic''s chat was alarmed of (watch_booking_pace), and whether '
+  'and by whom online booking was paused and resumed and the surge''s unconfirmed bookings '
+  'cancelled (bot_brake, bot_resume).';
 alter table public.booking_surges enable row level security;
 
 -- public.bot_updates
@@ -2050,6 +2054,9 @@ CREATE TRIGGER patients_check_booking BEFORE INSERT OR UPDATE ON public.patients
 comment on trigger patients_check_booking on public.patients is
   'The booking rules of every insert and update (check_booking).';
 CREATE TRIGGER patients_check_paused BEFORE INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.refuse_while_paused();
+comment on trigger patients_check_paused on public.patients is
+  'While the clinic has paused online booking, a new public booking is refused (KL003); a '
+  'booking sent again is answered as stored before it.';
 CREATE TRIGGER patients_confirmation_follows_move BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.confirmation_follows_move();
 comment on trigger patients_confirmation_follows_move on public.patients is
   'A moved booking is no longer confirmed.';
@@ -2061,6 +2068,9 @@ comment on trigger patients_holidays_ahead on public.patients is
   'Before every insert or update statement: fills the holidays of the years ahead, so that the '
   'rules below refuse a holiday of a year just reached.';
 CREATE TRIGGER patients_pace_watched AFTER INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.watch_booking_pace();
+comment on trigger patients_pace_watched on public.patients is
+  'After a public booking: past surge_bookings within surge_window, one alarm for the surge '
+  'goes to the clinic''s chat through the outbox.';
 CREATE TRIGGER patients_past_visit_stays BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.past_visit_stays();
 comment on trigger patients_past_visit_stays on public.patients is
   'A visit whose hour has passed is not moved by the public.';

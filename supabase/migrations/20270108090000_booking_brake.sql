@@ -232,3 +232,13 @@ revoke execute on function public.bot_brake(bigint, bigint, text, text, text, bi
 revoke execute on function public.bot_resume(bigint, text) from public, anon, authenticated;
 grant execute on function public.bot_brake(bigint, bigint, text, text, text, bigint) to service_role;
 grant execute on function public.bot_resume(bigint, text) to service_role;
+
+comment on table public.booking_surges is
+  'Each surge of bookings the clinic''s chat was alarmed of (watch_booking_pace), and whether and by whom '
+  'online booking was paused and resumed and the surge''s unconfirmed bookings cancelled (bot_brake, bot_resume).';
+comment on trigger patients_pace_watched on public.patients is
+  'After a public booking: past surge_bookings within surge_window, one alarm for the surge goes to the '
+  'clinic''s chat through the outbox.';
+comment on trigger patients_check_paused on public.patients is
+  'While the clinic has paused online booking, a new public booking is refused (KL003); a booking sent again '
+  'is answered as stored before it.';
