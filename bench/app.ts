@@ -41,8 +41,6 @@ const TABS = ['book', 'mine', 'clinic', 'home'] as const;
 const RECORD_COUNTS = [10, 100, 1000] as const;
 /** Typed one letter at a time, then taken back: the first letter turns the hint into results. */
 const KEYSTROKES = ['t', 'ti', 'tis', 'tish', 'tis', 'ti', 't'];
-/** The texts the Book screen draws beyond home's, in a build that loads them apart. */
-const BOOKING_TEXTS = 'src/texts/uz/index.ts';
 /** Repetitions of the reference work before each measurement; their median is its unit. */
 const UNIT_REPEATS = 3;
 
@@ -389,9 +387,8 @@ interface ManifestChunk {
 
 /**
  * What the Book screen needs beyond home: the wizard's chunk when the build loads it on demand,
- * with the chunks and style sheets it imports (the build's manifest names them), and the texts the
- * wizard draws where the build loads those apart. A build that bundles the wizard with home needs
- * nothing more.
+ * with the chunks and style sheets it imports (the build's manifest names them); its texts come with
+ * home's. A build that bundles the wizard with home needs nothing more.
  */
 async function bookingFiles(served: Served): Promise<Set<string>> {
   const manifest = JSON.parse(await readFile(join(served.dir, '.vite', 'manifest.json'), 'utf8')) as Record<
@@ -407,7 +404,7 @@ async function bookingFiles(served: Served): Promise<Set<string>> {
     for (const inner of chunk.imports ?? []) visit(inner);
   };
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (chunk.isDynamicEntry && (key.startsWith('src/Booking/') || key === BOOKING_TEXTS)) visit(key);
+    if (chunk.isDynamicEntry && key.startsWith('src/Booking/')) visit(key);
   }
   return needed;
 }

@@ -44,15 +44,20 @@ export async function init(): Promise<void> {
   updateBadge();
   void Native.boot();
   fadeSplash();
-  // what home does not need comes while the patient looks at it, so no tap waits for it
-  idle(() => {
-    void loadScreens().catch(() => undefined);
-    void Patient.loadCommands();
-    void loadWizard().catch(() => undefined);
-    void loadLanguage('uz').catch(() => undefined);
-    void loadLanguage('ru').catch(() => undefined);
-  });
-  if (shell.online) await loadClosedDays();
+  // What home does not need comes while the patient looks at it: the wizard first, whose files the
+  // page asked for as it came, so that a first tap on "Qabul" finds it; the rest once it is there.
+  // Other languages' texts come only with a switch to one.
+  const wizardLoaded = loadWizard().then(
+    () => undefined,
+    () => undefined,
+  );
+  void wizardLoaded.then(() =>
+    idle(() => {
+      void loadScreens().catch(() => undefined);
+      void Patient.loadCommands();
+    }),
+  );
+  if (shell.online) await wizardLoaded.then(loadClosedDays);
   await Patient.rearmReminders();
 }
 

@@ -1,5 +1,9 @@
 // Their style sheets come with them, and the components they share with the wizard (no rule of one meets a rule of another).
 import '../styles/blocks.css';
+// They come after the wizard (start-up asks for it first) and find those components in its file: said
+// here, the bundler writes them there instead of into a file of their own, a request fewer before the
+// first tap on "Qabul".
+import '../Booking/index.ts';
 import '../styles/clinic.css';
 import '../styles/search.css';
 import '../styles/sheets.css';

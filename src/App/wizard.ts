@@ -4,8 +4,8 @@ import { UI } from '../UI/index.ts';
 import { loadOnce } from '../format/once.ts';
 
 /**
- * The booking wizard, loaded when it is first needed or while the page is idle after start-up:
- * home never needs it. Until it is loaded there is no booking under way, so the shell's questions
+ * The booking wizard, loaded as soon as home is shown, before anything else that comes later, or
+ * when it is first needed: home never needs it. Until it is loaded there is no booking under way, so the shell's questions
  * about it (is one finished, may it step back) have their answer without it.
  */
 let wizard: BookingModule | undefined;
@@ -20,10 +20,15 @@ export function loadedWizard(): BookingModule | undefined {
   return wizard;
 }
 
-/** The wizard, loaded once, connected to the shell and its page-wide taps wired before anything is drawn. */
-// with the texts it draws in the current language (a language switch loads its own)
+/**
+ * The wizard, loaded once, connected to the shell and its page-wide taps wired before anything is
+ * drawn; its texts come with home's, in the current language (a switch loads the whole table).
+ */
 export const loadWizard = loadOnce(async () => {
-  const [{ Booking }] = await Promise.all([import('../Booking/index.ts'), loadLanguage(currentLang())]);
+  const [{ Booking }] = await Promise.all([
+    import('../Booking/index.ts'),
+    loadLanguage(currentLang(), 'home'),
+  ]);
   if (!shell) throw new Error('The shell offers itself before the wizard is loaded.');
   Booking.connect(shell);
   Booking.wire();

@@ -13,13 +13,15 @@ export interface Stored {
 
 /**
  * Start-up: the patient's data as the store holds it, and the language the patient chose when
- * `canSpeak` says its texts can be had (Uzbek otherwise, for this run; the choice stays stored).
- * The pending booking is read at its first use.
+ * `canSpeak` has its texts (else Uzbek's, for this run; the choice stays stored). The pending
+ * booking is read at its first use.
  */
 export async function load(canSpeak: (lang: Lang) => Promise<boolean>): Promise<void> {
   const stored = await readStored();
   hold({ ...EMPTY, appts: stored.appts, profile: stored.profile, remindersOn: stored.notif });
-  setLangCode(stored.lang !== 'uz' && !(await canSpeak(stored.lang)) ? 'uz' : stored.lang);
+  const speaks = await canSpeak(stored.lang);
+  if (!speaks && stored.lang !== 'uz') await canSpeak('uz');
+  setLangCode(speaks ? stored.lang : 'uz');
 }
 
 export async function readStored(): Promise<Stored> {

@@ -2,7 +2,6 @@ import { loadCatalogueWords } from '../clinic/words.ts';
 import { loadOnce } from '../format/once.ts';
 import type { Lang } from './codes.ts';
 import type { TextKey } from './keys.ts';
-import { HOME } from './uz/home.ts';
 
 export type { Lang } from './codes.ts';
 
@@ -12,41 +11,51 @@ export interface LanguageTable {
   countForms: Readonly<Partial<Record<TextKey, { one: string; few: string }>>>;
 }
 
-/** Home's texts alone, or those of every screen. */
+/** The texts start-up and the first tap need (home's and the wizard's), or those of every screen. */
 export type TextsNeeded = 'home' | 'all';
 
 /**
- * The texts the lookup has: Uzbek home's from the start, the rest as it is loaded. Home draws
- * only its own texts, so a patient who has not left it needs neither the other screens' texts nor,
- * reading Uzbek, another language's; they come while home is shown.
+ * The texts the lookup has, each language's in two parts as they are loaded: home's and the
+ * wizard's with the start, the rest while home is shown. A reader fetches only the language read,
+ * none of another's, until switching to it.
  */
-const tables: Partial<Record<Lang, LanguageTable>> = { uz: { texts: HOME, countForms: {} } };
-const loaded = new Set<string>(['uz home']);
+const tables: Partial<Record<Lang, LanguageTable>> = {};
+const loaded = new Set<string>();
 
-/** Each language's home texts and its whole table (each language's folder, by role), loaded once into the lookup. */
+/** A part of a language's table, loaded once into the lookup. */
+function part(
+  lang: Lang,
+  name: TextsNeeded,
+  load: () => Promise<Partial<LanguageTable>>,
+): () => Promise<void> {
+  return loadOnce(() => load().then((add) => addTexts(lang, name, add)));
+}
+
+/** Each language's parts, from its folder: start.ts, and its whole table. */
 const LOADS: Record<Lang, Record<TextsNeeded, () => Promise<void>>> = {
   uz: {
-    home: () => Promise.resolve(),
-    all: loadOnce(() => import('./uz/index.ts').then((m) => addTexts('uz', 'all', { texts: m.TEXTS }))),
+    home: part('uz', 'home', () =>
+      import('./uz/start.ts').then((m) => ({ texts: { ...m.HOME, ...m.BOOKING } })),
+    ),
+    all: part('uz', 'all', () => import('./uz/index.ts').then((m) => ({ texts: m.TEXTS }))),
   },
   ru: {
-    home: loadOnce(() =>
-      import('./ru/home.ts').then((m) =>
-        addTexts('ru', 'home', { texts: m.HOME, countForms: m.COUNT_FORMS }),
-      ),
+    home: part('ru', 'home', () =>
+      import('./ru/start.ts').then((m) => ({
+        texts: { ...m.HOME, ...m.BOOKING },
+        countForms: m.COUNT_FORMS,
+      })),
     ),
-    all: loadOnce(() => import('./ru/index.ts').then((m) => addTexts('ru', 'all', { texts: m.TEXTS }))),
+    all: part('ru', 'all', () => import('./ru/index.ts').then((m) => ({ texts: m.TEXTS }))),
   },
   // home draws the catalogue too, whose Cyrillic words the records do not carry
   'uz-Cyrl': {
-    home: loadOnce(() =>
-      Promise.all([import('./uz-Cyrl/home.ts'), loadCatalogueWords()]).then(([m]) =>
-        addTexts('uz-Cyrl', 'home', { texts: m.HOME }),
-      ),
+    home: part('uz-Cyrl', 'home', () =>
+      Promise.all([import('./uz-Cyrl/start.ts'), loadCatalogueWords()]).then(([m]) => ({
+        texts: { ...m.HOME, ...m.BOOKING },
+      })),
     ),
-    all: loadOnce(() =>
-      import('./uz-Cyrl/index.ts').then((m) => addTexts('uz-Cyrl', 'all', { texts: m.TEXTS })),
-    ),
+    all: part('uz-Cyrl', 'all', () => import('./uz-Cyrl/index.ts').then((m) => ({ texts: m.TEXTS }))),
   },
 };
 
@@ -57,12 +66,12 @@ export function tableOf(lang: Lang): LanguageTable | undefined {
 
 /** Whether a language's texts are there, without waiting. */
 export function hasTexts(lang: Lang, needed: TextsNeeded = 'all'): boolean {
-  return partsOf(needed).every((part) => loaded.has(`${lang} ${part}`));
+  return partsOf(needed).every((name) => loaded.has(`${lang} ${name}`));
 }
 
 /** Loads a language's texts once; it resolves when they are there. */
 export async function loadLanguage(lang: Lang, needed: TextsNeeded = 'all'): Promise<void> {
-  await Promise.all(partsOf(needed).map((part) => LOADS[lang][part]()));
+  await Promise.all(partsOf(needed).map((name) => LOADS[lang][name]()));
 }
 
 function partsOf(needed: TextsNeeded): TextsNeeded[] {

@@ -66,4 +66,21 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   okSubWeb: 'Браузер не сможет напомнить о приёме. Добавьте его в календарь — он напомнит.',
   okToMine: 'Мои приёмы',
   okToHome: 'На главную',
+  // The consent on the form, which names the privacy notice
+  consentNote: 'Отправляя запись, вы соглашаетесь на обработку данных согласно {l}.',
+  consentTick: 'Даю согласие на обработку моих данных согласно {l}',
+  consentLink: 'политике конфиденциальности',
+  consentNeeded: 'Чтобы отправить запись, отметьте согласие',
+  // The reminders on the done screen, and the offer of the clinic's bot beside them
+  notifications: 'Напоминания',
+  remindOn: 'Напоминание включено',
+  tgOffer: 'Получать уведомления в Telegram',
+  // Moving an appointment, which the wizard draws in its reschedule mode
+  reschedTitle: 'Выберите новое время',
+  reschedSub: 'Сейчас: {t}',
+  reschedSave: 'Перенести приём',
+  reschedDone: 'Время приёма изменено',
+  reschedNotDone: 'Время не изменено. Попробуйте ещё раз.',
+  reschedUnknown: 'Ответ не пришёл. Перенесён ли приём — обновите «Мои приёмы».',
+  reschedTaken: 'Это время занято. Выберите другое.',
 };

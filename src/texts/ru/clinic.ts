@@ -15,7 +15,6 @@ export const CLINIC_SCREEN: Readonly<Record<ClinicKey, string>> = {
   worktimeVal: 'Понедельник–Суббота · 9:00–19:00',
   settings: 'Настройки',
   language: 'Язык',
-  notifications: 'Напоминания',
   notifOn: 'Напоминать перед приёмом',
   openSite: 'Перейти на сайт',
   version: 'Версия приложения',

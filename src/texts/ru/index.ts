@@ -1,8 +1,7 @@
 import type { TextKey } from '../keys.ts';
 import { APPOINTMENTS } from './appointments.ts';
-import { BOOKING } from './booking.ts';
 import { CLINIC_SCREEN } from './clinic.ts';
-import { HOME } from './home.ts';
+import { BOOKING, HOME } from './start.ts';
 import { PRIVACY } from './privacy.ts';
 import { SEARCH } from './search.ts';
 import { SHEETS } from './sheets.ts';

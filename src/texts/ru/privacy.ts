@@ -26,10 +26,6 @@ export const PRIVACY: Readonly<Record<PrivacyKey, string>> = {
   privacyConsentH: 'Согласие',
   privacyConsent:
     'Отправляя запись, вы соглашаетесь на обработку этих данных для указанных целей. Согласие можно отозвать в любой момент, обратившись в клинику, — тогда мы удалим ваши данные. Записывая ребёнка, согласие на обработку его данных даёте вы как родитель или законный представитель.',
-  consentNote: 'Отправляя запись, вы соглашаетесь на обработку данных согласно {l}.',
-  consentTick: 'Даю согласие на обработку моих данных согласно {l}',
-  consentLink: 'политике конфиденциальности',
-  consentNeeded: 'Чтобы отправить запись, отметьте согласие',
   // The page the build writes for a start that failed, beside the privacy notice's
   startFailTitle: 'Приложение не запустилось',
   startFailSub:

@@ -66,4 +66,21 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   okSubWeb: 'Браузер сизга эслатма юбора олмайди. Қабулни тақвимингизга қўшинг — тақвим эслатади.',
   okToMine: 'Қабулларим',
   okToHome: 'Бош саҳифа',
+  // The consent on the form, which names the privacy notice
+  consentNote: 'Қабулни юбориб, маълумотларингиз {l}га мувофиқ ишланишига розилик билдирасиз.',
+  consentTick: 'Маълумотларим {l}га мувофиқ ишланишига розиман',
+  consentLink: 'махфийлик сиёсати',
+  consentNeeded: 'Қабулни юбориш учун розилик белгисини қўйинг',
+  // The reminders on the done screen, and the offer of the clinic's bot beside them
+  notifications: 'Эслатмалар',
+  remindOn: 'Эслатма ёқилган',
+  tgOffer: 'Telegram орқали хабар олиш',
+  // Moving an appointment, which the wizard draws in its reschedule mode
+  reschedTitle: 'Янги вақтни танланг',
+  reschedSub: 'Ҳозирги: {t}',
+  reschedSave: 'Вақтни ўзгартириш',
+  reschedDone: 'Қабул вақти ўзгартирилди',
+  reschedNotDone: 'Вақт ўзгартирилмади. Қайта уриниб кўринг.',
+  reschedUnknown: 'Жавоб келмади. Вақт ўзгарганини «Қабулларим»да янгилаб кўринг.',
+  reschedTaken: 'Бу вақт банд. Бошқасини танланг.',
 };

@@ -15,7 +15,6 @@ export const CLINIC_SCREEN: Readonly<Record<ClinicKey, string>> = {
   worktimeVal: 'Душанба–Шанба · 9:00–19:00',
   settings: 'Созламалар',
   language: 'Тил',
-  notifications: 'Эслатмалар',
   notifOn: 'Қабулдан олдин эслатиб турилсин',
   openSite: 'Сайтга ўтиш',
   version: 'Илова версияси',

@@ -64,6 +64,23 @@ export const BOOKING = {
   okSubWeb: "Brauzer sizga eslatma yubora olmaydi. Qabulni taqvimingizga qo'shing — taqvim eslatadi.",
   okToMine: 'Qabullarim',
   okToHome: 'Bosh sahifa',
+  // The consent on the form, which names the privacy notice
+  consentNote: "Qabulni yuborib, ma'lumotlaringiz {l}ga muvofiq ishlanishiga rozilik bildirasiz.",
+  consentTick: "Ma'lumotlarim {l}ga muvofiq ishlanishiga roziman",
+  consentLink: 'maxfiylik siyosati',
+  consentNeeded: "Qabulni yuborish uchun rozilik belgisini qo'ying",
+  // The reminders on the done screen, and the offer of the clinic's bot beside them
+  notifications: 'Eslatmalar',
+  remindOn: 'Eslatma yoqilgan',
+  tgOffer: 'Telegram orqali xabar olish',
+  // Moving an appointment, which the wizard draws in its reschedule mode
+  reschedTitle: 'Yangi vaqtni tanlang',
+  reschedSub: 'Hozirgi: {t}',
+  reschedSave: "Vaqtni o'zgartirish",
+  reschedDone: "Qabul vaqti o'zgartirildi",
+  reschedNotDone: "Vaqt o'zgartirilmadi. Qayta urinib ko'ring.",
+  reschedUnknown: "Javob kelmadi. Vaqt o'zgarganini «Qabullarim»da yangilab ko'ring.",
+  reschedTaken: 'Bu vaqt band. Boshqasini tanlang.',
 };
 
 export type BookingKey = keyof typeof BOOKING;

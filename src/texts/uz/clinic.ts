@@ -13,7 +13,6 @@ export const CLINIC_SCREEN = {
   worktimeVal: 'Dushanba–Shanba · 9:00–19:00',
   settings: 'Sozlamalar',
   language: 'Til',
-  notifications: 'Eslatmalar',
   notifOn: 'Qabuldan oldin eslatib turilsin',
   openSite: "Saytga o'tish",
   version: 'Ilova versiyasi',

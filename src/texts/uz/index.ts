@@ -1,7 +1,6 @@
 import { APPOINTMENTS } from './appointments.ts';
-import { BOOKING } from './booking.ts';
 import { CLINIC_SCREEN } from './clinic.ts';
-import { HOME } from './home.ts';
+import { BOOKING, HOME } from './start.ts';
 import { PRIVACY } from './privacy.ts';
 import { SEARCH } from './search.ts';
 import { SHEETS } from './sheets.ts';

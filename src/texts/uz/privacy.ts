@@ -24,10 +24,6 @@ export const PRIVACY = {
   privacyConsentH: 'Rozilik',
   privacyConsent:
     "Qabulni yuborib, siz shu ma'lumotlaringizni yuqorida aytilgan maqsadlarda ishlashimizga rozilik berasiz. Roziligingizni istalgan vaqtda klinikaga murojaat qilib qaytarib olishingiz mumkin, shunda ma'lumotlaringizni o'chiramiz. Farzandingizni yozdirsangiz, uning ma'lumotlari uchun rozilikni ota-onasi yoki qonuniy vakili sifatida siz berasiz.",
-  consentNote: "Qabulni yuborib, ma'lumotlaringiz {l}ga muvofiq ishlanishiga rozilik bildirasiz.",
-  consentTick: "Ma'lumotlarim {l}ga muvofiq ishlanishiga roziman",
-  consentLink: 'maxfiylik siyosati',
-  consentNeeded: "Qabulni yuborish uchun rozilik belgisini qo'ying",
   // The page the build writes for a start that failed, beside the privacy notice's
   startFailTitle: 'Ilova ishga tushmadi',
   startFailSub:
