@@ -6,6 +6,7 @@ import { compressCopies } from './build/compress.ts';
 import { contentSecurityPolicy } from './build/content-security.ts';
 import type { plainPages } from './build/plain-pages.ts';
 import { installableApp } from './build/pwa.ts';
+import { startWithThePage } from './build/start-inline.ts';
 import { secretKeyProblem } from './scripts/build-key.ts';
 import { BUILD_TARGETS } from './scripts/phone/minimums.ts';
 import { PHONE_BUILD_MODE, packageJson } from './scripts/phone/project.ts';
@@ -75,6 +76,7 @@ export default defineConfig(({ command, mode }) => {
     // the compressed copies last, so that they cover every file.
     plugins: [
       PLAIN_PAGES,
+      startWithThePage(),
       ...installableApp(),
       ...(mode === PHONE_BUILD_MODE ? [] : [contentSecurityPolicy(SUPABASE_URL)]),
       compressCopies(),
