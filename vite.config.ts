@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { createServer } from 'vite';
 import type { Plugin, ViteDevServer } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -6,6 +7,7 @@ import { compressCopies } from './build/compress.ts';
 import { contentSecurityPolicy } from './build/content-security.ts';
 import type { plainPages } from './build/plain-pages.ts';
 import { installableApp } from './build/pwa.ts';
+import { earlyFiles } from './build/early-files.ts';
 import { startWithThePage } from './build/start-inline.ts';
 import { secretKeyProblem } from './scripts/build-key.ts';
 import { BUILD_TARGETS } from './scripts/phone/minimums.ts';
@@ -60,6 +62,24 @@ const PLAIN_PAGES: Plugin = {
   },
 };
 
+/**
+ * What the page asks for before its start runs: in each language (a folder of src/texts/) the texts
+ * of home and the wizard (and, in Cyrillic, the catalogue's words, which the records do not carry),
+ * and in all of them the wizard, so that a first tap on "Qabul" finds it.
+ */
+const EARLY_FILES = {
+  script: 'src/early.ts',
+  texts: Object.fromEntries(
+    readdirSync('src/texts', { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map(({ name: lang }) => [
+        lang,
+        [`src/texts/${lang}/start.ts`, ...(lang === 'uz-Cyrl' ? ['src/clinic/uz-Cyrl.ts'] : [])],
+      ]),
+  ),
+  firstTap: ['src/Booking/index.ts'],
+};
+
 async function plainPagesOf(server: ViteDevServer): Promise<Record<string, string>> {
   return ((await server.ssrLoadModule(PLAIN_PAGES_MODULE)) as PlainPagesModule).plainPages();
 }
@@ -77,6 +97,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       PLAIN_PAGES,
       startWithThePage(),
+      earlyFiles(EARLY_FILES),
       ...installableApp(),
       ...(mode === PHONE_BUILD_MODE ? [] : [contentSecurityPolicy(SUPABASE_URL)]),
       compressCopies(),

@@ -21,6 +21,14 @@ export const store: Store = {
   },
 };
 
+/**
+ * A value as the page's own storage holds it, read at once: outside the phone app, what `store.get`
+ * answers; inside it, where the phone's store holds the values, nothing.
+ */
+export function storedInPage(key: string): unknown {
+  return has('Preferences') ? undefined : parse(localOnly(() => localStorage.getItem(key)));
+}
+
 async function readText(key: string): Promise<string | null | undefined> {
   if (!has('Preferences')) return localOnly(() => localStorage.getItem(key));
   try {
