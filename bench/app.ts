@@ -94,11 +94,21 @@ interface Served {
   dir: string;
 }
 
+interface Built extends Served {
+  /** The Book screen's files beyond home's. */
+  booking: Set<string>;
+}
+
 /** Builds the app against the bench's backend and serves it. */
-async function buildInto(outDir: string, plugins: Plugin[]): Promise<Served> {
+async function buildInto(outDir: string, plugins: Plugin[]): Promise<Built> {
   process.env.SUPABASE_URL = backend.url;
-  await build({ logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true, manifest: true } });
-  return await serve(outDir);
+  const booking = new Set<string>();
+  await build({
+    logLevel: 'warn',
+    plugins: [...plugins, recordBookingFiles(booking)],
+    build: { outDir, emptyOutDir: true },
+  });
+  return { ...(await serve(outDir)), booking };
 }
 
 /** A build folder served as `npm start` serves it, on a port the system picks. */
@@ -141,13 +151,13 @@ function largerCatalogue(times: number): Plugin {
 }
 
 /** One run: the shipped build's start and screens, My appointments at each size, the larger catalogue's search. */
-async function measureRun(browser: Browser, real: Served, large: Served): Promise<Run> {
+async function measureRun(browser: Browser, real: Built, large: Served): Promise<Run> {
   const page = await openApp(browser, real.url);
   let run: Run;
   try {
     const unit = await localUnit(page);
     const release = await page.evaluate(() => (window as unknown as { __release: number }).__release);
-    const booking = await bookingFiles(real);
+    const booking = real.booking;
     const home = await bytesUntilHome(page, real, booking);
     const draws = new Map<string, Timed>();
     for (const round of ['first', 'later'] as const) {
@@ -378,35 +388,32 @@ async function inlineCode(served: Served): Promise<Bytes> {
   return { br: br(page) - br(bare), gzip: gz(page) - gz(bare) };
 }
 
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-  isDynamicEntry?: boolean;
-}
-
 /**
- * What the Book screen needs beyond home: the wizard's chunk when the build loads it on demand,
- * with the chunks and style sheets it imports (the build's manifest names them); its texts come with
- * home's. A build that bundles the wizard with home needs nothing more.
+ * What the Book screen needs beyond home, as the build wrote it: the chunk that holds the wizard,
+ * with the chunks it imports and their style sheets (the texts it draws come with home's). Recorded
+ * once every file is written, so that a file the build folded into the page is not among them; a
+ * build that bundles the wizard with home needs nothing more.
  */
-async function bookingFiles(served: Served): Promise<Set<string>> {
-  const manifest = JSON.parse(await readFile(join(served.dir, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const needed = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || needed.has(chunk.file)) return;
-    needed.add(chunk.file);
-    for (const css of chunk.css ?? []) needed.add(css);
-    for (const inner of chunk.imports ?? []) visit(inner);
+function recordBookingFiles(files: Set<string>): Plugin {
+  return {
+    name: 'bench-booking-files',
+    writeBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const visit = (chunk: (typeof chunks)[number]) => {
+        if (files.has(chunk.fileName)) return;
+        files.add(chunk.fileName);
+        for (const sheet of chunk.viteMetadata?.importedCss ?? []) files.add(sheet);
+        for (const inner of chunk.imports) {
+          const imported = bundle[inner];
+          if (imported?.type === 'chunk') visit(imported);
+        }
+      };
+      const wizard = chunks.find((chunk) =>
+        chunk.moduleIds.some((id) => id.endsWith('/src/Booking/index.ts')),
+      );
+      if (wizard && !wizard.isEntry) visit(wizard);
+    },
   };
-  for (const [key, chunk] of Object.entries(manifest)) {
-    if (chunk.isDynamicEntry && key.startsWith('src/Booking/')) visit(key);
-  }
-  return needed;
 }
 
 /** Body bytes of `files` as the app's server sends them to a browser taking Brotli, and one taking gzip only. */
