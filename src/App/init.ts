@@ -11,7 +11,7 @@ import { wireSystemEvents } from './events.ts';
 import { setupKeyboardFix } from './keyboard.ts';
 import { followOfflineBarHeight, labelStatics, markLangButtons, showOfflineBar } from './page.ts';
 import { setupPullToRefresh } from './pull.ts';
-import { closedDaysArrived } from './redraw.ts';
+import { clinicClockCorrected, closedDaysArrived } from './redraw.ts';
 import { closedDaysCame, shell, wentOnline } from './state.ts';
 import { setTab } from './tabs.ts';
 import { loadScreens } from './screens.ts';
@@ -53,6 +53,7 @@ export async function init(): Promise<void> {
   );
   void wizardLoaded.then(() =>
     idle(() => {
+      void Patient.checkClinicOffset().then((changed) => changed && clinicClockCorrected());
       void loadScreens().catch(() => undefined);
       void Patient.loadCommands();
     }),

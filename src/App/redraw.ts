@@ -86,6 +86,19 @@ export function closedDaysArrived(): void {
   loadedWizard()?.showClosedDays();
 }
 
+/**
+ * Start-up read the clinic's clock at the offset kept from the last start, and the zone itself reads
+ * otherwise: whatever shows a day or an hour is drawn again, the rest when entered.
+ */
+export function clinicClockCorrected(): void {
+  markStale('home', 'mine', 'clinic');
+  renderHome();
+  loadedWizard()?.render();
+  loadedScreens()?.renderMine();
+  loadedScreens()?.renderClinic();
+  updateBadge();
+}
+
 /** A pull-to-refresh finished: the current screen, where it shows what came back; home when entered. */
 export function refreshed(): void {
   markStale('home');

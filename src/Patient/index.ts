@@ -8,7 +8,7 @@ import { loadOnce } from '../format/once.ts';
 import { currentLang } from '../texts/index.ts';
 import { listen } from './announce.ts';
 import { data } from './data.ts';
-import { load } from './load.ts';
+import { checkClinicOffset, load } from './load.ts';
 import type { BookingOutcome, PatientModule } from './types.ts';
 import { apptById, appointments, cancelled, past, upcoming } from './views.ts';
 
@@ -47,6 +47,7 @@ export const Patient: PatientModule = {
       () => undefined,
       () => undefined,
     ),
+  checkClinicOffset,
   listen,
   appointments,
   appointment: apptById,

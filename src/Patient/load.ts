@@ -1,7 +1,9 @@
+import { assumeOffset, checkOffset } from '../format/clinic-time.ts';
 import { Native } from '../Native/index.ts';
 import { setLangCode, type Lang } from '../texts/index.ts';
 import { EMPTY, hold } from './data.ts';
 import { normAppts, normLang, normNotif, normProfile } from './records.ts';
+import { storeClinicOffset } from './store.ts';
 
 /** What start-up reads, one key after another. */
 export interface Stored {
@@ -9,6 +11,8 @@ export interface Stored {
   appts: ReturnType<typeof normAppts>;
   profile: ReturnType<typeof normProfile>;
   notif: boolean;
+  /** The clinic's offset from UTC as the last start read it, as the store holds it. */
+  clinicOffset: unknown;
 }
 
 /**
@@ -19,6 +23,8 @@ export interface Stored {
 export async function load(canSpeak: (lang: Lang) => Promise<boolean>): Promise<void> {
   const stored = await readStored();
   hold({ ...EMPTY, appts: stored.appts, profile: stored.profile, remindersOn: stored.notif });
+  keptOffset = stored.clinicOffset;
+  assumeOffset(keptOffset);
   const speaks = await canSpeak(stored.lang);
   if (!speaks && stored.lang !== 'uz') await canSpeak('uz');
   setLangCode(speaks ? stored.lang : 'uz');
@@ -29,5 +35,22 @@ export async function readStored(): Promise<Stored> {
   const appts = normAppts(await Native.store.get('appts'));
   const profile = normProfile(await Native.store.get('profile'));
   const notif = normNotif(await Native.store.get('notif'));
-  return { lang, appts, profile, notif };
+  const clinicOffset = await Native.store.get('clinicOffset');
+  return { lang, appts, profile, notif, clinicOffset };
+}
+
+/** The offset start-up read from the store. */
+let keptOffset: unknown;
+
+/**
+ * Once home is shown: the clinic's clock reads its zone from now on, and its offset is kept for the
+ * next start where it changed. True when an instant read at start-up's offset reads otherwise.
+ */
+export async function checkClinicOffset(): Promise<boolean> {
+  const { offset, changed } = checkOffset();
+  if (offset !== keptOffset && Number.isFinite(offset)) {
+    keptOffset = offset;
+    await storeClinicOffset(offset);
+  }
+  return changed;
 }

@@ -45,3 +45,8 @@ export async function readExactAsked(): Promise<boolean> {
 export function storeExactAsked(): Promise<void> {
   return Native.store.set('exactAsked', true);
 }
+
+/** The clinic's offset from UTC as the last start read it, which the next reads its clock at until it checks. */
+export function storeClinicOffset(offset: number): Promise<void> {
+  return Native.store.set('clinicOffset', offset);
+}

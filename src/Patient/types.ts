@@ -112,6 +112,12 @@ export interface PatientModule {
   load(canSpeak: (lang: Lang) => Promise<boolean>): Promise<void>;
   /** The commands' code, which home does not need: asked for while home is shown, or at the first command. */
   loadCommands(): Promise<void>;
+  /**
+   * Once home is shown: the clinic's clock, read until now at the offset kept from the last start,
+   * reads the clinic's zone, and keeps its offset for the next start; true when what was read at
+   * the kept offset reads otherwise.
+   */
+  checkClinicOffset(): Promise<boolean>;
   listen(listener: (change: Change) => void): void;
 
   appointments(): readonly Appt[];

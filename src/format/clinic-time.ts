@@ -73,17 +73,64 @@ export function daysInMonth(year: number, month: number): number {
 /** Whether the phone's clock shows another time than the clinic's at that instant. */
 export function phoneClockDiffers(at: Date | string | number): boolean {
   const ms = new Date(at).getTime();
-  // getTimezoneOffset counts minutes west of UTC; the clinic's offset is east of it.
-  return Number.isFinite(ms) && new Date(ms).getTimezoneOffset() * -MINUTE_MS !== offsetMs(ms);
+  return Number.isFinite(ms) && phoneOffsetMs(ms) !== offsetMs(ms);
 }
 
 const offsets = new Map<number, number>();
 let reader: Intl.DateTimeFormat | undefined;
 
+/** No zone is further than this from UTC. */
+const MAX_OFFSET_MS = 14 * 60 * MINUTE_MS;
+
+/**
+ * The offset start-up reads instants at until the zone itself is read (`checkOffset`): the first
+ * reading of a zone loads the platform's time-zone data, some 40 ms with the CPU slowed four times,
+ * which home need not wait for. `phone` reads each instant at the phone's own offset.
+ */
+let assumed: number | 'phone' | undefined;
+/** The stretches read at the assumed offset, which the check reads again. */
+const readAssumed = new Set<number>();
+
+/**
+ * Start-up reads the clinic's clock at `kept`, the offset kept from the last start, until the check;
+ * on a first start (or a value of the wrong form) at the phone's own offset.
+ */
+export function assumeOffset(kept: unknown): void {
+  if (reader) return;
+  const valid =
+    typeof kept === 'number' && Math.abs(kept) <= MAX_OFFSET_MS && Number.isInteger(kept / MINUTE_MS);
+  assumed = valid ? kept : 'phone';
+}
+
+/**
+ * Reads the clinic's zone from now on: its offset at the instant (now when absent), to keep for the
+ * next start, and whether an instant read at the assumed offset reads otherwise (so that what was
+ * drawn with it is drawn again).
+ */
+export function checkOffset(at: number = Date.now()): { offset: number; changed: boolean } {
+  const was = assumed;
+  assumed = undefined;
+  const changed = [...readAssumed].some((stretch) => {
+    const ms = stretch * STRETCH_MS;
+    return offsetMs(ms) !== (was === 'phone' ? phoneOffsetMs(ms) : was);
+  });
+  readAssumed.clear();
+  return { offset: offsetMs(at), changed };
+}
+
+function phoneOffsetMs(ms: number): number {
+  // getTimezoneOffset counts minutes west of UTC; the clinic's offset is east of it.
+  return new Date(ms).getTimezoneOffset() * -MINUTE_MS;
+}
+
 /** How far the clinic's clock is ahead of UTC at the instant, in milliseconds. */
 function offsetMs(ms: number): number {
   if (!Number.isFinite(ms)) return NaN;
   const stretch = Math.floor(ms / STRETCH_MS);
+  if (assumed !== undefined) {
+    if (readAssumed.size < MAX_CACHED) readAssumed.add(stretch);
+    return assumed === 'phone' ? phoneOffsetMs(stretch * STRETCH_MS) : assumed;
+  }
   const known = offsets.get(stretch);
   if (known !== undefined) return known;
   const offset = readOffset(stretch * STRETCH_MS);
