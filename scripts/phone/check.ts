@@ -138,10 +138,16 @@ function webCopies(localDevice: boolean): void {
   const address = appBackendUrl(process.env).replace(/\/+$/, '');
   for (const copy of WEB_COPIES) {
     const assets = join(copy, 'assets');
-    const scripts = existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')) : [];
+    // the page holds the start's script, the later parts are the assets' scripts
+    const scripts = [
+      join(copy, 'index.html'),
+      ...(existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')) : []).map((f) =>
+        join(assets, f),
+      ),
+    ].filter((file) => existsSync(file));
     // the address as the minifier wrote its literal, in any of the three quotes
     const literals = ['"', "'", '`'].map((q) => `${q}${address}${q}`);
-    const calls = scripts.some((f) => literals.some((literal) => read(join(assets, f)).includes(literal)));
+    const calls = scripts.some((file) => literals.some((literal) => read(file).includes(literal)));
     expectThat(calls, `${copy} does not call ${address}: sync the build again (npm run phone:build)`);
     expectThat(
       localDevice || address.startsWith('https://'),
