@@ -141,6 +141,7 @@ function refusalText(reason: Reason): string {
   const p = CLINIC.phoneShow.replace(/ /g, '\u00a0');
   if (reason === 'full') return t('errPhoneFull', { p });
   if (reason === 'limited') return t('errTooMany', { p });
+  if (reason === 'paused') return t('errPaused', { p });
   return t('errSave');
 }
 

@@ -57,6 +57,8 @@ export const BOOKING = {
     "Bu raqamga allaqachon bir nechta qabul yozilgan. Yana yozilish uchun klinikaga qo'ng'iroq qiling: {p}",
   errTooMany:
     "Hozir tarmog'ingizdan juda ko'p yozilish keldi. Keyinroq urinib ko'ring yoki klinikaga qo'ng'iroq qiling: {p}",
+  errPaused:
+    "Klinika onlayn yozilishni vaqtincha to'xtatdi. Qabulga yozilish uchun klinikaga qo'ng'iroq qiling: {p}",
   // Booking done
   okTitle: 'Qabul muvaffaqiyatli band qilindi',
   okSub: 'Qabuldan oldin sizga eslatma yuboramiz.',

@@ -118,13 +118,16 @@ export async function startFaultyBackend(): Promise<FaultyBackend> {
   };
 }
 
-interface Process {
+export interface Process {
   url: string;
   kill(): Promise<void>;
 }
 
-/** `npm run backend` on a free port and the given data; resolves once it serves. */
-async function spawnBackend(dataDir: string): Promise<Process> {
+/**
+ * `npm run backend` on a free port and the given data, with `env` added to its settings (the bot's,
+ * say); resolves once it serves.
+ */
+export async function spawnBackend(dataDir: string, env: Record<string, string> = {}): Promise<Process> {
   // tsx's loader inside one node process: its command would run the backend in a child, which a kill would miss
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     cwd: ROOT,
@@ -134,6 +137,7 @@ async function spawnBackend(dataDir: string): Promise<Process> {
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       SUPABASE_SECRET_KEY: E2E_SECRET_KEY,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

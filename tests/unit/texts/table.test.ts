@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 216 keys in the same order in every language', () => {
-    expect(uzKeys).toHaveLength(216);
+  it('holds the same 217 keys in the same order in every language', () => {
+    expect(uzKeys).toHaveLength(217);
     expect(Object.keys(I18N.ru)).toEqual(uzKeys);
     expect(Object.keys(I18N['uz-Cyrl'])).toEqual(uzKeys);
   });
@@ -75,6 +75,7 @@ describe('text table', () => {
         'consentTick',
         'errPhoneFull',
         'errTooMany',
+        'errPaused',
         'yourTime',
         'clinicHours',
         'startFailSub',
