@@ -201,19 +201,33 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
     return found.callback_data;
   };
   const press = (messageId: number, text: string) => post(pressOn(button(messageId, text), messageId));
-  /** The notice of a booking in the clinic's chat, sent after the app's call. */
+  /**
+   * The notice of a booking in the clinic's chat, sent after the app's call: the message the outbox
+   * recorded for it. A run of the sender under way when the case booked may have sent the notice that
+   * `booked` keeps back before it was deleted, so the chat can hold an older one for the same booking,
+   * whose presses are not the notice's.
+   */
   async function announced(row: BookingRow): Promise<number> {
-    await h.sql(
-      `select public.telegram_enqueue('notice', null, p.id, '{}', null) from public.patients p where p.tg_token = $1`,
+    const [item] = await h.sql(
+      `select public.telegram_enqueue('notice', null, p.id, '{}', null) as id
+         from public.patients p where p.tg_token = $1`,
       [row.tg_token],
     );
     expect((await h.call('/functions/v1/notify-booking', { body: noticeOf(row) })).status).toBe(202);
-    const notice = () =>
-      telegram
-        .messages(CHAT_ID)
-        .find((m) => m.text.startsWith('<b>Yangi qabul') && m.text.includes(row.phone));
-    await vi.waitFor(() => expect(notice()).toBeDefined(), { timeout: 10_000 });
-    return notice()?.message_id ?? 0;
+    const sent = async () =>
+      Number(
+        (
+          await h.sql(`select message_id from public.telegram_outbox where id = $1 and state = 'sent'`, [
+            item?.id,
+          ])
+        )[0]?.message_id ?? 0,
+      );
+    await vi.waitFor(async () => expect(await sent()).toBeGreaterThan(0), { timeout: 10_000 });
+    const notice = await sent();
+    const shown = telegram.message(CHAT_ID, notice)?.text ?? '';
+    expect(shown.startsWith('<b>Yangi qabul')).toBe(true);
+    expect(shown).toContain(row.phone);
+    return notice;
   }
   async function linked(row: BookingRow, lang: Lang = 'uz'): Promise<number> {
     const chat = nextChat();
