@@ -23,7 +23,10 @@ export default defineConfig({
   fullyParallel: false,
   // Tests that touch the database keep to their own doctors and days; two workers stay stable.
   workers: 2,
+  // Under CI a failed test runs once more, only to tell a flaky test from a broken one: a test that
+  // passes the second time still fails the run.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: Boolean(process.env.CI),
   forbidOnly: Boolean(process.env.CI),
   timeout: 30_000,
   expect: { timeout: 5_000 },

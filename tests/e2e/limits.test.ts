@@ -35,22 +35,18 @@ for (const [lang, message] of [
       const chosen = await chooseTime(app, DOCTOR, 'tekshiruv', nth);
       await app.locator('#bookNext').click();
       const digits = freshPhone();
-      try {
-        for (const hour of ['17:00', '18:00', '19:00'])
-          await bookBeside(DOCTOR, instantOf({ day: chosen.day, time: hour }), token(), written(digits));
+      // the fixtures free these evening hours again when the journey ends, for its next run
+      for (const hour of ['17:00', '18:00', '19:00'])
+        await bookBeside(DOCTOR, instantOf({ day: chosen.day, time: hour }), token(), written(digits));
 
-        await fillForm(app, { phone: digits });
-        await app.locator('#bookNext').click();
-        await expect(app.locator('#formErr')).toHaveText(message);
-        await expect(app.locator('#bookNext')).toBeEnabled();
-        await expect(app.locator('#bookBody .done')).toHaveCount(0);
-        expect(await db.patients({ doctor: DOCTOR, appt: instantOf(chosen) })).toHaveLength(0);
-        expect(await app.evaluate(() => localStorage.getItem('appts'))).toBeNull();
-        await shoot(app, `booking-over-cap-${lang}-${info.project.name}`);
-      } finally {
-        // The same day comes up again in the next run of this journey: its evening hours are freed.
-        await db.remove({ phone: written(digits) });
-      }
+      await fillForm(app, { phone: digits });
+      await app.locator('#bookNext').click();
+      await expect(app.locator('#formErr')).toHaveText(message);
+      await expect(app.locator('#bookNext')).toBeEnabled();
+      await expect(app.locator('#bookBody .done')).toHaveCount(0);
+      expect(await db.patients({ doctor: DOCTOR, appt: instantOf(chosen) })).toHaveLength(0);
+      expect(await app.evaluate(() => localStorage.getItem('appts'))).toBeNull();
+      await shoot(app, `booking-over-cap-${lang}-${info.project.name}`);
     });
   });
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { bookingRow } from '../db/rows.ts';
 import { token } from '../records.ts';
-import { expect } from './fixtures.ts';
+import { bookedWith, expect } from './fixtures.ts';
 import { E2E_API_URL } from './env.ts';
 
 /** The key the app is built with against the local backend. */
@@ -83,6 +83,7 @@ export function written(digits: string): string {
 
 export async function fillForm(page: Page, values: Partial<typeof PATIENT> = {}): Promise<void> {
   const v = { ...PATIENT, phone: freshPhone(), ...values };
+  bookedWith(written(v.phone.replace(/\D/g, '').slice(-9)));
   await page.locator('#f_first').fill(v.first);
   await page.locator('#f_last').fill(v.last);
   await page.locator('#f_phone').fill(v.phone);
@@ -103,6 +104,7 @@ export async function bookBeside(
   manageToken = token(),
   phone = written(freshPhone()),
 ): Promise<string> {
+  bookedWith(phone);
   const res = await fetch(`${E2E_API_URL}/rest/v1/patients`, {
     method: 'POST',
     headers: {

@@ -27,8 +27,19 @@
  * - `db`: the local backend over HTTP with the service-role key: `db.patients(filter)` reads rows of
  *   `patients`, `db.patch(filter, values)` changes them, `db.remove(filter)` deletes them. A filter
  *   value is compared for equality unless it already starts with an operator (`gt.`, `lt.`, `eq.`).
+ *
+ * Every test leaves the run's backend as it found it: the rows booked with a phone number noted by
+ * `bookedWith` (as the booking steps' form and bookings beside the app note theirs) are deleted when
+ * it ends, so that its hours are free when it runs again on the same backend.
  */
-import { test as base, expect, type APIRequestContext, type JSHandle, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type JSHandle,
+  type Page,
+  type PlaywrightWorkerArgs,
+} from '@playwright/test';
 import capacitorConfig from '../../../capacitor.config.ts';
 import { installFakeContainer, type FakeContainerOptions, type FakePhone } from '../fakes/container.ts';
 import { E2E_API_URL, E2E_SECRET_KEY } from './env.ts';
@@ -69,6 +80,15 @@ interface Fixtures {
   app: Page;
   phone: Phone;
   db: Db;
+  bookingsUndone: undefined;
+}
+
+/** The phone numbers of the rows the running test booked on the run's backend. */
+const booked = new Set<string>();
+
+/** Notes that the running test books with this phone number (+998 XX XXX XX XX): its rows go when it ends. */
+export function bookedWith(phone: string): void {
+  booked.add(phone);
 }
 
 export const test = base.extend<AppOptions & Fixtures>({
@@ -112,15 +132,24 @@ export const test = base.extend<AppOptions & Fixtures>({
   },
 
   db: async ({ playwright }, use) => {
-    const request = await playwright.request.newContext({
-      baseURL: E2E_API_URL,
-      extraHTTPHeaders: { apikey: E2E_SECRET_KEY, Authorization: `Bearer ${E2E_SECRET_KEY}` },
-      // a staff script, not the phone's browser: the secret key under a browser's agent is refused
-      userAgent: 'kelmora-e2e-db',
-    });
+    const request = await staffRequest(playwright);
     await use(restDb(request));
     await request.dispose();
   },
+
+  bookingsUndone: [
+    async ({ playwright }, use) => {
+      booked.clear();
+      await use(undefined);
+      if (booked.size === 0) return;
+      const request = await staffRequest(playwright);
+      const db = restDb(request);
+      for (const phone of booked) await db.remove({ phone });
+      booked.clear();
+      await request.dispose();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -171,6 +200,16 @@ function startOffline(): void {
     get(this: Navigator) {
       return !w.__e2eOffline && Boolean(real?.get?.call(this));
     },
+  });
+}
+
+/** Requests to the run's backend with the service-role key. */
+function staffRequest(playwright: PlaywrightWorkerArgs['playwright']): Promise<APIRequestContext> {
+  return playwright.request.newContext({
+    baseURL: E2E_API_URL,
+    extraHTTPHeaders: { apikey: E2E_SECRET_KEY, Authorization: `Bearer ${E2E_SECRET_KEY}` },
+    // a staff script, not the phone's browser: the secret key under a browser's agent is refused
+    userAgent: 'kelmora-e2e-db',
   });
 }
 
