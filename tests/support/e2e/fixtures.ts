@@ -19,7 +19,8 @@
  *   `online: false` instead.
  *
  * Fixtures:
- * - `app`: the page at the app's address after start-up, the splash cover gone.
+ * - `app`: the page at the app's address after start-up, the splash cover gone (and with the
+ *   container on, the phone's launch screen hidden by the app's start on the phone).
  * - `phone`: with the container on, its control object `window.__phone`, reached afresh at each call
  *   (so it also works after `app.reload()`): `await phone.evaluate((p) => p.haptics())` reads what
  *   reached the phone, `await phone.evaluate((p) => p.fireBack())` fires a phone event
@@ -109,6 +110,7 @@ export const test = base.extend<AppOptions & Fixtures>({
     if (offlineAtStart) await page.addInitScript(startOffline);
     await page.goto('/');
     await waitForStart(page);
+    if (container && showsLaunchScreen(container)) await launchScreenHidden(page);
     // The app fetches what home does not need right after start-up, as a service worker or the
     // phone would hand it over offline; the journeys run without either, so the network goes after.
     if (offlineAtStart) {
@@ -157,6 +159,19 @@ export { expect };
 /** The splash cover leaves the page 450 ms after start-up has drawn home. */
 export async function waitForStart(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached' });
+}
+
+/**
+ * On a phone the launch screen covers the page until the app's start on the phone is done (the
+ * status bar styled, the room for it made) and hides it: the journeys begin where the patient does.
+ */
+async function launchScreenHidden(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__phone?.splashShown === false);
+}
+
+/** Whether the container is an installed app that offers the launch screen's plugin. */
+function showsLaunchScreen(options: ContainerOptions): boolean {
+  return options.platform !== 'web' && (options.plugins?.includes('SplashScreen') ?? true);
 }
 
 /** Brings an `offlineAtStart` test back online: requests pass and the browser fires its `online` event. */

@@ -6,12 +6,15 @@ import { expect, test } from './fixtures.ts';
 const SETTLE_BOUND_MS = 5_000;
 
 /**
- * Waits until no transition or finite animation is running on the page. Reads the state instead of
- * awaiting `finished`: an animation cancelled on the way (its element removed or restyled) stops
- * running without ever finishing, and the timers stay on the test's side, out of reach of a page
- * whose clock is faked.
+ * Waits until no transition or finite animation is running on the page. The page draws two frames
+ * first: a change such as the text size reaches what depends on it only as a frame is drawn (a
+ * ResizeObserver's answer, and the transitions it starts), and before that nothing runs yet. Then
+ * it reads the state instead of awaiting `finished`: an animation cancelled on the way (its element
+ * removed or restyled) stops running without ever finishing. Frames and timers stay on the test's
+ * side, out of reach of a page whose clock is faked.
  */
 export async function settled(page: Page, boundMs = SETTLE_BOUND_MS): Promise<void> {
+  await framesDrawn(page, 2);
   await expect
     .poll(() => running(page), {
       message: `animations still running after ${boundMs} ms`,
@@ -19,6 +22,12 @@ export async function settled(page: Page, boundMs = SETTLE_BOUND_MS): Promise<vo
       intervals: [50],
     })
     .toEqual([]);
+}
+
+/** Resolves once the page has drawn `count` frames, counted by Playwright's own frame callbacks. */
+async function framesDrawn(page: Page, count: number): Promise<void> {
+  // the condition is asked now and then at each frame, on the one counter handed in
+  await page.waitForFunction((seen) => ++seen.frames > seen.count, { frames: 0, count }, { polling: 'raf' });
 }
 
 /** The transitions and finite animations playing now, each named with its element. */
