@@ -1,8 +1,9 @@
 /**
  * The page asks early for what the reader's start and first tap need, so that on a slow network it
  * arrives right behind the page's own bytes instead of a round trip after the start asked for it:
- * the texts of the reader's language as soon as the head has come (its first script, src/early.ts,
- * bundled on its own and written in with the files of each language), and the wizard's files, the
+ * the texts of the reader's language as soon as the head has come (src/early.ts, bundled on its
+ * own and written in with the files of each language, right after the guard that ends a failed
+ * start), and the wizard's files, the
  * same in every language, once the page's markup has come, so that they do not share the line with
  * the texts home waits for. Each file is named as the page names it, with the chunks and style
  * sheets it needs that the page does not hold.
@@ -12,7 +13,7 @@ import { build, type Plugin, type Rolldown } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 export interface EarlyFiles {
-  /** The page's first script, bundled on its own. */
+  /** The script that asks, bundled on its own. */
   script: string;
   /** Per language, the source modules of the texts its start needs. */
   texts: Readonly<Record<string, readonly string[]>>;
@@ -53,7 +54,10 @@ export function earlyFiles(early: EarlyFiles): Plugin {
         const firstTap = files(early.firstTap);
         const code = await bundled(resolve(root, early.script), target);
         let html = String(page.source);
-        const head = html.indexOf('<script');
+        // right after the head's first script, the guard that ends a start that fails, so that it
+        // also covers this one and both run before the page's style
+        const guard = html.indexOf('</script>', html.indexOf('<head'));
+        const head = guard < 0 ? -1 : guard + '</script>'.length;
         const start = html.indexOf('<script type="module">');
         if (head < 0 || start < 0) throw new Error('index.html holds no script to ask for the files before.');
         const links = [
@@ -62,7 +66,7 @@ export function earlyFiles(early: EarlyFiles): Plugin {
         ];
         html = `${html.slice(0, start)}${links.join('\n    ')}\n    ${html.slice(start)}`;
         const script = `<script data-files="${attribute(JSON.stringify(texts))}">${code}</script>`;
-        page.source = `${html.slice(0, head)}${script}\n    ${html.slice(head)}`;
+        page.source = `${html.slice(0, head)}\n    ${script}${html.slice(head)}`;
       },
     },
   };
@@ -95,7 +99,7 @@ function filesOf(bundle: OutputBundle, modules: string[]): Files {
   return { scripts: [...scripts].map(named), styles: [...styles].map(named) };
 }
 
-/** The page's first script, bundled alone for the page's own browsers, as plain script. */
+/** The script that asks, bundled alone for the page's own browsers, as plain script. */
 async function bundled(entry: string, target: string | string[] | false): Promise<string> {
   const result = await build({
     configFile: false,

@@ -1,9 +1,10 @@
 /**
- * The page's first script, run as soon as the head has come: it asks at once for the texts the
- * reader's start needs in the reader's language, so that on a slow network they arrive with the
- * page's own bytes instead of a round trip after the start asked for them. The build writes it into
- * the page, with each language's files in its `data-files` (JSON: the scripts and style sheets,
- * named from the page). Inside the phone app the files are on the phone and nothing is asked for.
+ * The page's script that asks early, run as soon as the head has come (right after the guard that
+ * ends a failed start): it asks at once for the texts the reader's start needs in the reader's
+ * language, so that on a slow network they arrive with the page's own bytes instead of a round trip
+ * after the start asked for them. The build writes it into the page, with each language's files in
+ * its `data-files` (JSON: the scripts and style sheets, named from the page). Inside the phone app
+ * the files are on the phone and nothing is asked for.
  */
 import { runsInPhoneApp } from './Native/bridge.ts';
 import { storedInPage } from './Native/store.ts';
