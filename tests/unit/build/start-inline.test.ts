@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startWithThePage } from '../../../build/start-inline.ts';
+import { smallBuilds } from '../../support/unit/small-build.ts';
 
 /**
  * A small app built as the app is: a start with its style sheet, and a part it loads later that
@@ -26,25 +25,8 @@ export function run() { note('later'); return seen; }`,
   'start.css': '.hero { color: teal; }',
 };
 
-const scratch = mkdtempSync(join(tmpdir(), 'kelmora-start-inline-'));
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
-
-/** Writes the app's files into a folder of their own and builds them there; answers the build's folder. */
-async function buildApp(name: string, files: Record<string, string>): Promise<string> {
-  const root = join(scratch, name);
-  mkdirSync(root);
-  for (const [file, text] of Object.entries(files)) writeFileSync(join(root, file), text);
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    base: './',
-    plugins: [startWithThePage()],
-    // the polyfill reads the page, which the script run here has not
-    build: { modulePreload: { polyfill: false } },
-  });
-  return join(root, 'dist');
-}
+const build = smallBuilds();
+const buildApp = (name: string, files: Record<string, string>) => build(name, files, [startWithThePage()]);
 
 describe('the start comes with the page', () => {
   it('holds the start and its style in the page, and later parts share its modules', async () => {
