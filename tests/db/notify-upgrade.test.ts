@@ -28,7 +28,8 @@ describe.each(TARGETS)('the outbox over an older database, on $name', (target) =
   beforeAll(async () => {
     telegram = await fakeTelegram({ token: BOT_TOKEN });
     h = await startHarness(target, { migrateUntil: BEFORE_OUTBOX });
-    const day = (await openDays(h.api, 1))[0] ?? '';
+    // two working days ahead at least, so that no day-before reminder is due to the linked patient's chat
+    const day = (await openDays(h.api, 2))[1] ?? '';
     const book = async (
       name: string,
       hour: number,
