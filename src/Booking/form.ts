@@ -6,18 +6,21 @@ import {
   clinicClock,
   dayLabelFull,
   fmtPhone,
-  fmtPhoneAt,
   html,
-  phoneAbroad,
-  phonePaste,
+  keepWhole,
+  phoneEntry,
   phoneValid,
+  place,
+  readPhone,
   timeLabel,
   titleCase,
   type Markup,
   type PhoneField,
+  type PhoneRefusal,
 } from '../format/index.ts';
 import { tidyTypedText, typedTextFault } from '../format/typed-text.ts';
 import { currentLang, t, type TextKey } from '../texts/index.ts';
+import { IC } from '../UI/index.ts';
 import { renderConsent } from './consent.ts';
 import { Patient } from '../Patient/index.ts';
 import { state, typedInto } from './state.ts';
@@ -44,6 +47,13 @@ const BOUNDED: Partial<Record<FieldId, { max: number; sent: (text: string) => st
   f_first: { max: nameMax, sent: sentName },
   f_last: { max: nameMax, sent: sentName },
   f_city: { max: placeMax, sent: sentPlace },
+};
+
+/** What the phone field says of a number it refuses; each message offers the clinic's phone and Telegram. */
+const REFUSED: Record<PhoneRefusal, TextKey> = {
+  abroad: 'errPhoneAbroad',
+  long: 'errPhoneLong',
+  code: 'errPhoneCode',
 };
 
 /** The texts a person types, as the database takes them, with the message a text without a letter gets. */
@@ -81,6 +91,7 @@ export function renderConfirm(): Markup {
         'fPhone',
         typed('f_phone', p.phone ? fmtPhone(p.phone) : PHONE_PREFIX),
         html`type="tel" inputmode="tel" autocomplete="tel"`,
+        clinicOffer(),
       )}
       <div class="form-row">
         ${field(
@@ -97,25 +108,42 @@ export function renderConfirm(): Markup {
 }
 
 /** One labelled entry in its wrapper `fw_<id>`, with the message line that `setErr` fills. */
-export function field(id: FieldId, label: TextKey, value: string, entry: Markup): Markup {
+export function field(id: FieldId, label: TextKey, value: string, entry: Markup, after?: Markup): Markup {
   return html`<div class="field" id="fw_${id}">
     <label for="${id}">${t(label)}</label>
     <input id="${id}" name="${id}" ${entry} value="${value}" aria-describedby="msg_${id}" />
     <p class="field-msg" id="msg_${id}"></p>
+    ${after}
   </div>`;
 }
 
-/** The message is tied to its entry, so a screen reader names the fault on the field itself. */
-export function setErr(id: FieldId, msg: string): void {
-  byId(`fw_${id}`)?.classList.add('err');
+/**
+ * The message is tied to its entry, so a screen reader names the fault on the field itself. A
+ * number the phone field refuses comes with the ways to reach the clinic without it.
+ */
+export function setErr(id: FieldId, msg: string, offer = false): void {
+  const wrap = byId(`fw_${id}`);
+  wrap?.classList.add('err');
+  wrap?.classList.toggle('refused', offer);
   byId(id)?.setAttribute('aria-invalid', 'true');
-  const line = byId(`msg_${id}`);
-  if (line) line.textContent = msg;
+  place(byId(`msg_${id}`), keepWhole(msg));
 }
 
 export function clearErr(id: FieldId): void {
-  byId(`fw_${id}`)?.classList.remove('err');
+  byId(`fw_${id}`)?.classList.remove('err', 'refused');
   byId(id)?.removeAttribute('aria-invalid');
+}
+
+/** Under a refused number: the clinic's phone and Telegram, where the patient can book without it. */
+function clinicOffer(): Markup {
+  return html`<div class="field-offer">
+    <button type="button" class="btn btn-soft btn-sm" data-act="call">
+      ${IC.phone}<span>${t('callClinic')}</span>
+    </button>
+    <button type="button" class="btn btn-soft btn-sm" data-act="tg">
+      ${IC.tg}<span>${t('quickTg')}</span>
+    </button>
+  </div>`;
 }
 
 export function setFormErr(msg: string): void {
@@ -139,7 +167,8 @@ export function formErrors(v: FormValues, now = new Date()): Partial<Record<Fiel
   const out: Partial<Record<FieldId, TextKey>> = {};
   if (length(sentName(v.f_first)) < nameMin) out.f_first = 'errName';
   if (length(sentName(v.f_last)) < nameMin) out.f_last = 'errSurname';
-  if (phoneAbroad(v.f_phone)) out.f_phone = 'errPhoneAbroad';
+  const phone = readPhone(v.f_phone);
+  if (phone.kind === 'refused') out.f_phone = REFUSED[phone.why];
   else if (!phoneValid(v.f_phone)) out.f_phone = 'errPhone';
   const year = leadingYear(v.f_year);
   // the current year on the clinic's calendar, as the database counts it
@@ -160,7 +189,8 @@ export function formErrors(v: FormValues, now = new Date()): Partial<Record<Fiel
  */
 export function showFormErrors(v: FormValues): boolean {
   const errors = formErrors(v);
-  for (const [id, key] of Object.entries(errors) as [FieldId, TextKey][]) setErr(id, message(id, key));
+  for (const [id, key] of Object.entries(errors) as [FieldId, TextKey][])
+    setErr(id, message(id, key), Object.values<TextKey>(REFUSED).includes(key));
   const first = FIELD_IDS.find((id) => errors[id] !== undefined);
   if (first) revealField(first);
   return first === undefined;
@@ -223,31 +253,19 @@ export function onFormBeforeInput(e: Event): void {
 let phoneBefore: PhoneField | undefined;
 
 /**
- * A key typed is formatted where the caret stands. Text that came in at once (pasted, autofilled,
- * a keyboard's clipboard chip) is read as a number of its own: a whole number replaces the old one,
- * and another country's number is refused with its message, the field left as it was.
+ * Every edit of the phone field, a key typed or a text pasted, autofilled or put in by a keyboard's
+ * clipboard chip, goes through the one rule of `phoneEntry`; a number it refuses stays in the
+ * field as written, with its message.
  */
 function formatPhone(el: HTMLInputElement): void {
   // Without a look before the edit (an autofill), the whole text counts as what came in.
   const known = state().form.f_phone ?? el.defaultValue;
   const before = phoneBefore ?? { text: known, start: 0, end: known.length };
   phoneBefore = undefined;
-  const inserted = insertedText(before, el.value);
-  const pasted =
-    inserted !== null && Array.from(inserted).length > 1 ? phonePaste(before, inserted) : undefined;
-  const edit = pasted ?? fmtPhoneAt(el.value, el.selectionStart ?? el.value.length);
-  el.value = edit.text;
-  if (document.activeElement === el) el.setSelectionRange(edit.caret, edit.caret);
-  if (pasted?.abroad) setErr('f_phone', t('errPhoneAbroad'));
-}
-
-/** The text an edit put in place of the selection it replaced; null for an edit that took text away. */
-function insertedText(before: PhoneField, after: string): string | null {
-  const head = before.text.slice(0, before.start);
-  const tail = before.text.slice(before.end);
-  if (after.length < head.length + tail.length || !after.startsWith(head) || !after.endsWith(tail))
-    return null;
-  return after.slice(head.length, after.length - tail.length);
+  const entry = phoneEntry(before, el.value, el.selectionStart ?? el.value.length);
+  el.value = entry.text;
+  if (document.activeElement === el) el.setSelectionRange(entry.caret, entry.caret);
+  if (entry.refused) setErr('f_phone', t(REFUSED[entry.refused]), true);
 }
 
 function fieldOf(el: HTMLInputElement): PhoneField {

@@ -26,14 +26,14 @@ export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';
 export {
   fmtPhone,
-  fmtPhoneAt,
-  phonePaste,
+  phoneEntry,
   phoneDigits,
   phoneValid,
-  phoneAbroad,
-  type PhoneEdit,
+  readPhone,
+  type PhoneEntry,
   type PhoneField,
-  type PhonePaste,
+  type PhoneReading,
+  type PhoneRefusal,
 } from './phone.ts';
 export { fmtPrice } from './price.ts';
 export { serviceTerms, type ServiceTerms } from './service-terms.ts';

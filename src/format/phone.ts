@@ -10,8 +10,10 @@ const GROUPS: readonly (readonly [number, number])[] = [
   [5, 7],
   [7, 9],
 ];
-/** A number written with its country code: "+7 …" or "007 …". */
-const INTERNATIONAL = /^\s*(\+|00)/;
+/** The field's own country code at the start of its text. */
+const OWN_CODE = /^\s*\+998/;
+/** Text that names a number by itself: nine digits or more, or a country code being written. */
+const OWN_NUMBER = /^\s*(\+|00)\s*\d/;
 
 /** What the two digits after +998 name in Uzbekistan's numbering plan. */
 export type PhoneCodeKind = 'mobile' | 'landline';
@@ -56,22 +58,33 @@ export const PHONE_CODES: Readonly<Record<string, PhoneCodeKind>> = {
   '79': 'landline',
 };
 
-/** The phone field's text and where its caret stands. */
-export interface PhoneEdit {
-  text: string;
-  caret: number;
-}
-
-/** The field's text before an edit and the selection the edit replaces (a caret when both are equal). */
+/** The phone field's text before an edit and the selection the edit replaced (a caret when both are equal). */
 export interface PhoneField {
   text: string;
   start: number;
   end: number;
 }
 
-/** What a paste leaves in the field; `abroad` when it was refused as a number the clinic cannot call. */
-export interface PhonePaste extends PhoneEdit {
-  abroad: boolean;
+/**
+ * Why a text is no Uzbek number: another country's code; more digits than any way of writing an
+ * Uzbek number holds; or a first digit or two that no operator or area of the plan has.
+ */
+export type PhoneRefusal = 'abroad' | 'long' | 'code';
+
+/** How a text reads as a phone number. */
+export type PhoneReading =
+  /** Up to nine digits of an Uzbek number behind +998, each of them possible so far. */
+  | { kind: 'local'; local: string }
+  /** A country code being written that may still become 998 ("+", "+99", "00", "0099"), from `from` on. */
+  | { kind: 'open'; from: number }
+  /** Not an Uzbek number; the number as written begins at `from` of the text. */
+  | { kind: 'refused'; why: PhoneRefusal; from: number };
+
+/** What the field shows after an edit, where its caret goes, and why the number was refused, if it was. */
+export interface PhoneEntry {
+  text: string;
+  caret: number;
+  refused?: PhoneRefusal;
 }
 
 /** Only the digits of the text, in order. */
@@ -79,118 +92,132 @@ export function phoneDigits(v: string | null | undefined): string {
   return (v ?? '').replace(/\D/g, '');
 }
 
-/** The phone field's text as the patient types, always "+998" and the groups typed so far. */
+/**
+ * The one rule of the phone field, for a key typed and a text pasted alike: the field is read as
+ * it stands after the edit. An Uzbek number is shown as "+998 XX XXX XX XX" as far as its digits
+ * go, whether it was written with +998, 00998, 998, the trunk 8 or bare; anything else is shown as
+ * written, so that no digit is dropped and no stranger's number comes out of a rewrite. A number
+ * put in at once by itself (pasted, autofilled, a keyboard's clipboard chip) replaces the one in
+ * the field, whichever form it is written in; a piece of one goes in where it was put.
+ */
+export function phoneEntry(before: PhoneField | undefined, text: string, caret: number): PhoneEntry {
+  const inserted = before ? insertedText(before, text) : null;
+  if (inserted !== null && ownNumber(inserted)) return shown(inserted, inserted.length);
+  return shown(text, caret);
+}
+
+/** The field's text in its display form: an Uzbek number grouped, any other text as it is. */
 export function fmtPhone(v: string | null | undefined): string {
-  return fmtPhoneAt(v ?? '', 0).text;
+  return shown(v ?? '', 0).text;
 }
 
 /**
- * The field's text rewritten into display form, and the caret put back behind the same digit it
- * stood behind, so that an edit in the middle goes on where the patient is typing.
+ * How a text reads. Behind the field's own +998 the patient may write a number of their own (with
+ * "+" or "00"); a leading 998 is the code written again, and a leading 8 the trunk prefix Uzbeks
+ * still dial ("8 90 123 45 67"), where the digits read no other way.
  */
-export function fmtPhoneAt(text: string, caret: number): PhoneEdit {
-  const digits = phoneDigits(text);
-  const skip = prefixDigits(text, digits);
-  const local = digits.slice(skip, skip + LOCAL_LENGTH);
-  const before = phoneDigits(text.slice(0, caret)).length - skip;
-  const kept = Math.min(Math.max(before, 0), local.length);
-  const groups = GROUPS.map(([from, to]) => local.slice(from, to)).filter(Boolean);
-  return { text: [PREFIX, ...groups].join(' '), caret: caretAfter(kept, local.length) };
+export function readPhone(v: string | null | undefined): PhoneReading {
+  return readFrom(v ?? '', 0);
 }
 
-/**
- * A text put into the field at once (pasted, autofilled, a keyboard's clipboard suggestion). A whole
- * number replaces the one in the field, whichever form it is written in; a number of another
- * country is refused and the field stays as it was, for the clinic calls Uzbek numbers only and a
- * stranger's number must never come out of a rewrite; a piece of a number goes in at the caret.
- */
-export function phonePaste(field: PhoneField, pasted: string): PhonePaste {
-  if (phoneAbroad(pasted)) return { text: field.text, caret: field.end, abroad: true };
-  const whole = wholeLocal(pasted);
-  if (whole !== null) {
-    const text = fmtPhone(`${PREFIX} ${whole}`);
-    return { text, caret: text.length, abroad: false };
-  }
-  const joined = field.text.slice(0, field.start) + pasted + field.text.slice(field.end);
-  return { ...fmtPhoneAt(joined, field.start + pasted.length), abroad: false };
-}
-
-/**
- * A full Uzbek number: nine digits, with or without the country code or the trunk 8 in front, that
- * begin with an operator or area code of the plan.
- */
+/** A full Uzbek number: nine digits behind +998 whose first two are an operator or area code of the plan. */
 export function phoneValid(v: string | null | undefined): boolean {
-  const digits = phoneDigits(v);
-  const local = digits.slice(prefixDigits(v ?? '', digits));
-  return !phoneAbroad(v) && local.length === LOCAL_LENGTH && Object.hasOwn(PHONE_CODES, local.slice(0, 2));
+  const r = readPhone(v);
+  return r.kind === 'local' && r.local.length === LOCAL_LENGTH;
 }
 
-/**
- * Whether the text names a number of another country: a country code other than 998 after "+" or
- * "00", or more digits than an Uzbek number has in any of the forms it is written in.
- */
-export function phoneAbroad(v: string | null | undefined): boolean {
-  const text = v ?? '';
-  const code = internationalDigits(text);
-  if (code !== null)
-    return code.length < COUNTRY.length ? !COUNTRY.startsWith(code) : !code.startsWith(COUNTRY);
-  const digits = phoneDigits(text);
-  return digits.length > LOCAL_LENGTH && wholeLocal(text) === null && !digits.startsWith(COUNTRY);
-}
-
-/**
- * How many leading digits are not the local number. Written without "+": nine digits are the local
- * number whatever they begin with, and ten that begin with the trunk 8 are that 8 and the number.
- * Otherwise a leading 998 is the code; a whole international number typed or pasted behind the
- * field's own "+998" brings the code twice: more than nine digits behind the first code that begin
- * with it again are that number, not a local one beginning 99 8.
- */
-function prefixDigits(text: string, digits: string): number {
-  if (!text.trimStart().startsWith('+')) {
-    if (digits.length === LOCAL_LENGTH) return 0;
-    if (digits.length === LOCAL_LENGTH + 1 && digits.startsWith(TRUNK)) return 1;
+/** The reading of the text from `from` on; a refused number names where it begins. */
+function readFrom(text: string, from: number): PhoneReading {
+  const rest = text.slice(from);
+  const own = OWN_CODE.exec(rest);
+  if (own) {
+    const after = rest.slice(own[0].length);
+    const digits = phoneDigits(after);
+    if (after.trimStart().startsWith('+') || digits.startsWith('00'))
+      return readFrom(text, from + own[0].length);
+    return digits === '0' ? { kind: 'open', from } : localOf(digits, from);
   }
-  if (!digits.startsWith(COUNTRY)) return 0;
-  const rest = digits.slice(COUNTRY.length);
-  return rest.length > LOCAL_LENGTH && rest.startsWith(COUNTRY) ? 2 * COUNTRY.length : COUNTRY.length;
+  const digits = phoneDigits(rest);
+  const start = from + rest.length - rest.trimStart().length;
+  if (rest.trimStart().startsWith('+')) return dialled(digits, start);
+  if (digits.startsWith('00')) return dialled(digits.slice(2), start);
+  if (digits === '0') return { kind: 'open', from: start };
+  return localOf(digits, start);
+}
+
+/** A number dialled with a country code: Uzbek behind 998, still open while the code may become it. */
+function dialled(code: string, from: number): PhoneReading {
+  if (code.startsWith(COUNTRY)) return localOf(code.slice(COUNTRY.length), from);
+  if (COUNTRY.startsWith(code)) return { kind: 'open', from };
+  return { kind: 'refused', why: 'abroad', from };
 }
 
 /**
- * The digits of a number written with "+" or "00", from its country code on; null for any other
- * text. Nine digits that begin with 00 but not with 00998 are a local number.
+ * The local digits of an Uzbek number: as they are while they can still be one, else without the
+ * code written again or the trunk 8 when what remains can; refused when none can.
  */
-function internationalDigits(text: string): string | null {
-  const sign = INTERNATIONAL.exec(text)?.[1];
-  const digits = phoneDigits(text);
-  if (sign === '+') return digits;
-  const dialled = sign === '00' && (digits.length > LOCAL_LENGTH || digits.startsWith(`00${COUNTRY}`));
-  return dialled ? digits.slice(2) : null;
+function localOf(digits: string, from: number): PhoneReading {
+  const local = [digits, without(digits, COUNTRY), without(digits, TRUNK)].find(
+    (d): d is string => d !== null && possible(d),
+  );
+  if (local !== undefined) return { kind: 'local', local };
+  return { kind: 'refused', why: digits.length > LOCAL_LENGTH ? 'long' : 'code', from };
+}
+
+/** Whether the digits can be, or begin, an Uzbek local number: at most nine, opening with a code of the plan. */
+function possible(local: string): boolean {
+  if (local.length > LOCAL_LENGTH) return false;
+  if (local.length >= 2) return Object.hasOwn(PHONE_CODES, local.slice(0, 2));
+  return Object.keys(PHONE_CODES).some((code) => code.startsWith(local));
+}
+
+function without(digits: string, lead: string): string | null {
+  return digits.startsWith(lead) ? digits.slice(lead.length) : null;
+}
+
+function ownNumber(text: string): boolean {
+  return phoneDigits(text).length >= LOCAL_LENGTH || OWN_NUMBER.test(text);
 }
 
 /**
- * The local digits of a text that names a whole Uzbek number: "+998" or "00998" with up to nine
- * digits after it, nine bare digits, the trunk 8 and nine digits, or 998 and nine digits; null for
- * a text that is a piece of a number.
+ * The field's text as the reading shows it. Grouped, the caret goes behind the same digit it stood
+ * behind, so an edit in the middle goes on where the patient is typing; shown as written, it stays
+ * where the edit left it.
  */
-function wholeLocal(text: string): string | null {
-  const code = internationalDigits(text);
-  if (code !== null) {
-    if (!code.startsWith(COUNTRY)) return null;
-    // read as written with "+": the code, then the number, perhaps with the code again
-    const local = code.slice(prefixDigits(PREFIX, code));
-    return local.length <= LOCAL_LENGTH ? local : null;
-  }
-  const digits = phoneDigits(text);
-  if (digits.length === LOCAL_LENGTH) return digits;
-  if (digits.length === LOCAL_LENGTH + 1 && digits.startsWith(TRUNK)) return digits.slice(1);
-  if (digits.length === COUNTRY.length + LOCAL_LENGTH && digits.startsWith(COUNTRY)) return digits.slice(3);
-  return null;
+function shown(text: string, caret: number): PhoneEntry {
+  const r = readPhone(text);
+  if (r.kind === 'local') return grouped(r.local, text, caret);
+  const written = text.slice(r.from);
+  const at = Math.min(Math.max(caret - r.from, 0), written.length);
+  if (r.kind === 'open') return { text: written, caret: at };
+  // digits written behind the field's own code keep its groups, however many they are
+  const own = r.why === 'abroad' ? null : OWN_CODE.exec(written);
+  if (own) return { ...grouped(phoneDigits(written.slice(own[0].length)), text, caret), refused: r.why };
+  return { text: written, caret: at, refused: r.why };
+}
+
+/** "+998" and the digits in groups of 2, 3, 2 and the rest, with the caret behind the digit it followed in `text`. */
+function grouped(digits: string, text: string, caret: number): PhoneEntry {
+  const skipped = phoneDigits(text).length - digits.length;
+  const before = phoneDigits(text.slice(0, caret)).length - skipped;
+  const kept = Math.min(Math.max(before, 0), digits.length);
+  const groups = GROUPS.map(([from, to], i) => digits.slice(from, i === GROUPS.length - 1 ? undefined : to));
+  return { text: [PREFIX, ...groups.filter(Boolean)].join(' '), caret: caretAfter(kept, digits.length) };
+}
+
+/** The text an edit put in place of the selection it replaced; null for an edit that took text away. */
+function insertedText(before: PhoneField, after: string): string | null {
+  const head = before.text.slice(0, before.start);
+  const tail = before.text.slice(before.end);
+  if (after.length < head.length + tail.length || !after.startsWith(head) || !after.endsWith(tail))
+    return null;
+  return after.slice(head.length, after.length - tail.length);
 }
 
 /** The position behind the n-th local digit of the display form; before the first, behind "+998 ". */
 function caretAfter(n: number, total: number): number {
   if (total === 0) return PREFIX.length;
   const group = GROUPS.findIndex(([, to]) => n <= to);
-  // each group before the one holding the caret adds one space
-  return PREFIX.length + 1 + n + Math.max(group, 0);
+  // each group before the one holding the caret adds one space; digits beyond nine stay in the last
+  return PREFIX.length + 1 + n + (group < 0 ? GROUPS.length - 1 : group);
 }

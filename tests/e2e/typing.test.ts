@@ -30,10 +30,16 @@ test.describe('a phone number pasted into the form', () => {
   });
 
   for (const [lang, message] of [
-    ['uz', "Klinika faqat O'zbekiston raqamlariga qo'ng'iroq qiladi — +998 XX XXX XX XX"],
-    ['ru', 'Клиника звонит только на номера Узбекистана — +998 XX XXX XX XX'],
+    [
+      'uz',
+      "Klinika faqat O'zbekiston raqamlariga qo'ng'iroq qiladi. Boshqa raqam bilan klinikaga qo'ng'iroq qiling yoki Telegramda yozing.",
+    ],
+    [
+      'ru',
+      'Клиника звонит только на номера Узбекистана. С другим номером позвоните в клинику или напишите в Telegram.',
+    ],
   ] as const) {
-    test(`${lang}: a number of another country is refused with its own message, never rewritten`, async ({
+    test(`${lang}: a number of another country is refused with its own message, shown as pasted, never rewritten`, async ({
       app,
     }) => {
       if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
@@ -43,9 +49,13 @@ test.describe('a phone number pasted into the form', () => {
       await field.click();
       await field.press('End');
       await paste(app, '+7 916 123 45 67');
-      await expect(field).toHaveValue('+998 ');
+      await expect(field).toHaveValue('+7 916 123 45 67');
       await expect(app.locator('#msg_f_phone')).toHaveText(message);
       await expect(app.locator('#fw_f_phone')).toHaveClass(/\berr\b/);
+      // the way to book without it: the clinic's phone and its Telegram, right under the field
+      const offer = app.locator('#fw_f_phone .field-offer');
+      await expect(offer.locator('[data-act="call"]')).toBeVisible();
+      await expect(offer.locator('[data-act="tg"]')).toBeVisible();
       await atWidth(app, 320);
       await shoot(app, `phone-abroad-320-${lang}`, false);
     });

@@ -44,7 +44,11 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   errName: 'Укажите имя полностью',
   errSurname: 'Укажите фамилию полностью',
   errPhone: 'Телефон указан не полностью — +998 XX XXX XX XX',
-  errPhoneAbroad: 'Клиника звонит только на номера Узбекистана — +998 XX XXX XX XX',
+  errPhoneAbroad:
+    'Клиника звонит только на номера Узбекистана. С другим номером позвоните в клинику или напишите в Telegram.',
+  errPhoneLong:
+    'Слишком много цифр — +998 XX XXX XX XX. Если номер другой страны, позвоните в клинику или напишите в Telegram.',
+  errPhoneCode: 'Такого кода оператора или города нет. Проверьте номер — +998 XX XXX XX XX',
   errYear: 'Укажите корректный год рождения',
   errCity: 'Укажите город или район',
   errTooLong: 'Не больше {n} символов',

@@ -42,7 +42,11 @@ export const BOOKING = {
   errName: "Ismni to'liq yozing",
   errSurname: "Familiyani to'liq yozing",
   errPhone: "Telefon raqam to'liq emas — +998 XX XXX XX XX",
-  errPhoneAbroad: "Klinika faqat O'zbekiston raqamlariga qo'ng'iroq qiladi — +998 XX XXX XX XX",
+  errPhoneAbroad:
+    "Klinika faqat O'zbekiston raqamlariga qo'ng'iroq qiladi. Boshqa raqam bilan klinikaga qo'ng'iroq qiling yoki Telegramda yozing.",
+  errPhoneLong:
+    "Raqam ortiqcha uzun — +998 XX XXX XX XX. Boshqa mamlakat raqami bo'lsa, klinikaga qo'ng'iroq qiling yoki Telegramda yozing.",
+  errPhoneCode: "Bunday operator yoki hudud kodi yo'q. Raqamni tekshiring — +998 XX XXX XX XX",
   errYear: "Tug'ilgan yilni to'g'ri kiriting",
   errCity: 'Shahar yoki tumanni yozing',
   errTooLong: "Ko'pi bilan {n} ta belgi",

@@ -77,7 +77,8 @@ describe('checking the form', () => {
     ['eight digits after +998', { f_phone: '+998 90 123 45 6' }, { f_phone: 'errPhone' }],
     ['nine digits after +998', { f_phone: '+998901234567' }, {}],
     ['twelve digits from 998 without the plus', { f_phone: '998901234567' }, {}],
-    ['twelve digits not from 998', { f_phone: '123456789012' }, { f_phone: 'errPhoneAbroad' }],
+    ['twelve digits not from 998', { f_phone: '123456789012' }, { f_phone: 'errPhoneLong' }],
+    ['a code of no operator or area', { f_phone: '+998 12 345 67 89' }, { f_phone: 'errPhoneCode' }],
     ['a number of another country', { f_phone: '+7 916 123 45 67' }, { f_phone: 'errPhoneAbroad' }],
     ['nine digits beginning 99 8', { f_phone: '99 812 34 56' }, {}],
     ['the trunk 8 before the number', { f_phone: '8 90 123 45 67' }, {}],
@@ -234,18 +235,24 @@ describe('the confirmation form', () => {
     expect(st().form.f_phone).toBe(shown);
   });
 
-  it.each(['+7 916 123 45 67', '8 916 123 45 67', '+1 (212) 555-0199'])(
-    'a pasted number of another country, %j, is refused with its message and the field stays',
-    (pasted) => {
+  const ABROAD =
+    "Klinika faqat O'zbekiston raqamlariga qo'ng'iroq qiladi. Boshqa raqam bilan klinikaga qo'ng'iroq qiling yoki Telegramda yozing.";
+  const LONG =
+    "Raqam ortiqcha uzun — +998 XX XXX XX XX. Boshqa mamlakat raqami bo'lsa, klinikaga qo'ng'iroq qiling yoki Telegramda yozing.";
+  it.each([
+    ['+7 916 123 45 67', ABROAD],
+    ['8 916 123 45 67', LONG],
+    ['+1 (212) 555-0199', ABROAD],
+  ])(
+    'a pasted number of another country, %j, is refused with its message and stays as written',
+    (pasted, message) => {
       openConfirm({});
       const input = el<HTMLInputElement>('#f_phone');
       input.focus();
       pasteInto('f_phone', pasted, input.value.length);
-      expect(input.value).toBe('+998 ');
+      expect(input.value).toBe(pasted);
       expect(el('#fw_f_phone').classList.contains('err')).toBe(true);
-      expect(el('#msg_f_phone').textContent).toBe(
-        "Klinika faqat O'zbekiston raqamlariga qo'ng'iroq qiladi — +998 XX XXX XX XX",
-      );
+      expect(el('#msg_f_phone').textContent).toBe(message);
     },
   );
 
@@ -254,7 +261,7 @@ describe('the confirmation form', () => {
     const input = el<HTMLInputElement>('#f_phone');
     input.value = '+7 916 123 45 67';
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(input.value).toBe('+998 ');
+    expect(input.value).toBe('+7 916 123 45 67');
     expect(el('#fw_f_phone').classList.contains('err')).toBe(true);
   });
 
@@ -262,6 +269,7 @@ describe('the confirmation form', () => {
     openConfirm();
     const input = el<HTMLInputElement>('#f_phone');
     input.focus();
+    type('f_phone', '+998 90 123 45 6');
     input.setSelectionRange(7, 7);
     typeKeys('f_phone', '5');
     expect(input.value).toBe('+998 90 512 34 56');

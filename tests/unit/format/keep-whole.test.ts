@@ -16,6 +16,7 @@ describe('keepWhole', () => {
     ['Ташкент, улица Бабура, дом 42', 'Ташкент, улица Бабура, <span class="whole">дом 42</span>'],
     ['д. 42/1, кв. 5', '<span class="whole">д. 42/1</span>, <span class="whole">кв. 5</span>'],
     ['Toshkent 2026', 'Toshkent 2026'],
+    ["to'liq emas — +998 XX XXX XX XX", 'to&#39;liq emas — <span class="whole">+998 XX XXX XX XX</span>'],
     ['', ''],
   ])('%s', (text, markup) => {
     expect(keepWhole(text).text).toBe(markup);
