@@ -250,6 +250,8 @@ create table public.patients (
   tg_lang text,
   tg_told text,
   tg_reminded_at timestamp with time zone,
+  cancelled_by text,
+  constraint patients_cancelled_by_check CHECK ((cancelled_by = ANY (ARRAY['patient'::text, 'clinic'::text]))),
   constraint patients_confirmed_by_check CHECK ((char_length(confirmed_by) <= 200)),
   constraint patients_pkey PRIMARY KEY (id),
   constraint patients_tg_lang_check CHECK ((tg_lang = ANY (ARRAY['uz'::text, 'ru'::text, 'uz-Cyrl'::text])))
@@ -271,6 +273,9 @@ comment on column public.patients.local_hour is
   'doctor and hour (patients_one_per_doctor_hour).';
 comment on column public.patients.erased_at is
   'When erase_past_bookings removed the patient''s details, once the retention had passed.';
+comment on column public.patients.cancelled_by is
+  'Who cancelled the booking: ''patient'' (a public write) or ''clinic'' (a server key); null '
+  'while it stands.';
 CREATE INDEX patients_created_idx ON public.patients USING btree (created_at);
 CREATE INDEX patients_doctor_appt_idx ON public.patients USING btree (doctor, appt);
 CREATE UNIQUE INDEX patients_manage_token_key ON public.patients USING btree (manage_token) WHERE (manage_token IS NOT NULL);
@@ -458,18 +463,19 @@ end;
 $function$;
 
 CREATE OR REPLACE FUNCTION public.appointment_status(p_token text)
- RETURNS TABLE(status text, appt timestamp with time zone, confirmed boolean)
+ RETURNS TABLE(status text, appt timestamp with time zone, confirmed boolean, cancelled_by text)
  LANGUAGE sql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select p.status, p.appt, p.status is distinct from 'cancelled' and p.confirmed_at is not null
+  select p.status, p.appt, p.status is distinct from 'cancelled' and p.confirmed_at is not null,
+         case when p.status = 'cancelled' then p.cancelled_by end
     from public.patients p
    where p.manage_token = p_token
 $function$;
 comment on function public.appointment_status(p_token text) is
-  'The status, instant and confirmation of the booking with this management token; no row when '
-  'none has it.';
+  'The status, instant and confirmation of the booking with this management token, and who '
+  'cancelled a cancelled one; no row when none has it.';
 revoke all on function public.appointment_status(p_token text) from public, anon, authenticated, service_role;
 grant execute on function public.appointment_status(p_token text) to anon, service_role;
 
@@ -990,6 +996,24 @@ comment on function public.cancel_appointment(p_token text) is
   '''ok'' once the booking with this management token is cancelled, ''not_found'' when none has it.';
 revoke all on function public.cancel_appointment(p_token text) from public, anon, authenticated, service_role;
 grant execute on function public.cancel_appointment(p_token text) to anon, service_role;
+
+CREATE OR REPLACE FUNCTION public.cancellation_says_who()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if new.status = 'cancelled' and old.status is distinct from 'cancelled' then
+    new.cancelled_by := case when public.public_writer() then 'patient' else 'clinic' end;
+  elsif new.status is distinct from 'cancelled' then
+    new.cancelled_by := null;
+  else
+    new.cancelled_by := old.cancelled_by;
+  end if;
+  return new;
+end;
+$function$;
 
 CREATE OR REPLACE FUNCTION public.check_booking()
  RETURNS trigger
@@ -1622,6 +1646,31 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION public.one_phone_one_hour()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if not public.public_writer() or new.status = 'cancelled' or new.appt <= now()
+     or (tg_op = 'UPDATE' and old.phone = new.phone and old.local_hour = new.local_hour
+         and old.status is distinct from 'cancelled') then
+    return null;
+  end if;
+  perform pg_advisory_xact_lock(hashtext('patients.phone'), hashtext(new.phone));
+  if exists (select 1 from public.patients p
+              where p.phone = new.phone and p.local_hour = new.local_hour and p.id <> new.id
+                and p.status is distinct from 'cancelled') then
+    raise exception using
+      errcode = 'KL004',
+      message = 'this phone number already holds a booking at that hour',
+      hint = 'one visit at a time; the clinic books more by phone';
+  end if;
+  return null;
+end;
+$function$;
+
 CREATE OR REPLACE FUNCTION public.open_surge()
  RETURNS public.booking_surges
  LANGUAGE sql
@@ -1794,9 +1843,12 @@ begin
   end if;
   begin
     update public.patients set appt = p_new where id = booking.id;
-  exception when unique_violation then
-    -- another booking holds that hour, or took it while this move was under way
-    return 'taken';
+  exception
+    when unique_violation then
+      -- another booking holds that hour, or took it while this move was under way
+      return 'taken';
+    when sqlstate 'KL004' then
+      return 'same_hour';
   end;
   if p_new is distinct from booking.appt then
     perform public.queue_chat_line(booking, p_new, false);
@@ -1806,7 +1858,8 @@ end;
 $function$;
 comment on function public.reschedule_appointment(p_token text, p_new timestamp with time zone) is
   '''ok'' once the booking with this management token is at p_new; otherwise why not, as a word '
-  'the app knows (''taken'', ''not_found'') or one it reports as a failure.';
+  'the app knows (''taken'', ''not_found'', ''same_hour'', ''cancelled'') or one it reports as a '
+  'failure.';
 revoke all on function public.reschedule_appointment(p_token text, p_new timestamp with time zone) from public, anon, authenticated, service_role;
 grant execute on function public.reschedule_appointment(p_token text, p_new timestamp with time zone) to anon, service_role;
 
@@ -2026,19 +2079,22 @@ comment on policy "closed days are public" on public.closed_days is
 --     1. patients_enter_outbox
 --     2. patients_pace_watched
 --     3. patients_public_booking_admitted
+--     4. patients_public_booking_one_hour
 --   after insert, for each statement:
 --     1. patients_public_resending_counted
 --   before update, for each statement:
 --     1. patients_holidays_ahead
 --   before update, for each row:
 --     1. patients_as_typed
---     2. patients_check_booking
---     3. patients_confirmation_follows_move
---     4. patients_past_visit_stays
---     5. patients_phone_of_the_plan
---     6. patients_telegram_follows_change
+--     2. patients_cancellation_says_who
+--     3. patients_check_booking
+--     4. patients_confirmation_follows_move
+--     5. patients_past_visit_stays
+--     6. patients_phone_of_the_plan
+--     7. patients_telegram_follows_change
 --   after update, for each row:
 --     1. patients_public_booking_admitted
+--     2. patients_public_booking_one_hour
 CREATE TRIGGER patients_admit_one_per_request BEFORE INSERT ON public.patients FOR EACH ROW EXECUTE FUNCTION public.one_booking_per_request();
 comment on trigger patients_admit_one_per_request on public.patients is
   'First of the row triggers (by name): the publishable key offers one booking a request.';
@@ -2050,6 +2106,9 @@ CREATE TRIGGER patients_booking_repeated BEFORE INSERT ON public.patients FOR EA
 comment on trigger patients_booking_repeated on public.patients is
   'A booking sent again under its management token is answered as the first sending, before '
   'patients_check_booking checks or counts it.';
+CREATE TRIGGER patients_cancellation_says_who BEFORE UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.cancellation_says_who();
+comment on trigger patients_cancellation_says_who on public.patients is
+  'Before each update: a booking that becomes cancelled notes who cancelled it.';
 CREATE TRIGGER patients_check_booking BEFORE INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.check_booking();
 comment on trigger patients_check_booking on public.patients is
   'The booking rules of every insert and update (check_booking).';
@@ -2082,6 +2141,10 @@ CREATE TRIGGER patients_public_booking_admitted AFTER INSERT OR UPDATE ON public
 comment on trigger patients_public_booking_admitted on public.patients is
   'After each public row, once every row was offered: counted against its address and held to '
   'the phone''s cap.';
+CREATE TRIGGER patients_public_booking_one_hour AFTER INSERT OR UPDATE ON public.patients FOR EACH ROW EXECUTE FUNCTION public.one_phone_one_hour();
+comment on trigger patients_public_booking_one_hour on public.patients is
+  'After each public row, once its address and the phone''s cap were judged: one standing '
+  'booking of a phone number at an hour.';
 CREATE TRIGGER patients_public_resending_counted AFTER INSERT ON public.patients FOR EACH STATEMENT EXECUTE FUNCTION public.count_public_resending();
 comment on trigger patients_public_resending_counted on public.patients is
   'After an insert statement: a booking sent again, skipped above, is counted like a new one.';

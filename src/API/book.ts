@@ -10,6 +10,8 @@ const OPTIONAL_COLUMNS = ['tg_token', 'source', 'service', 'status', 'manage_tok
 export const PHONE_CAP_CODE = 'KL001';
 /** The database's code for a booking while the clinic has paused online booking. */
 export const PAUSED_CODE = 'KL003';
+/** The database's code for a phone number that already holds a booking at that hour. */
+export const PHONE_HOUR_CODE = 'KL004';
 
 export const OLD_TABLE_WARNING = "Bazada yangi ustunlar yo'q — supabase/ dagi SQL fayllarni ishga tushiring.";
 
@@ -35,6 +37,7 @@ export async function sendBooking(t: Transport, rec: BookingRow, ms = DEFAULT_TI
   if (res.status === 429) return { ok: false, reason: 'limited' };
   if (body?.code === PHONE_CAP_CODE) return { ok: false, reason: 'full' };
   if (body?.code === PAUSED_CODE) return { ok: false, reason: 'paused' };
+  if (body?.code === PHONE_HOUR_CODE) return { ok: false, reason: 'double' };
   if (!lacksOptionalColumn(body)) return { ok: false, reason: 'server' };
 
   console.warn(OLD_TABLE_WARNING);

@@ -93,6 +93,10 @@ async function rescheduleAppointment(
       return fail('taken');
     case 'not_found':
       return fail('notfound');
+    case 'same_hour':
+      return fail('double');
+    case 'cancelled':
+      return fail('cancelled');
     default:
       return fail('server');
   }

@@ -1,9 +1,13 @@
 /**
  * Why an operation failed. Only a booking meets `full` (the phone holds as many coming visits as
  * the clinic takes from the app), `limited` (the server refuses more bookings from the patient's
- * network for a while) and `paused` (the clinic has paused online booking; it books by phone).
+ * network for a while) and `paused` (the clinic has paused online booking; it books by phone); a
+ * booking and a move meet `double` (the phone number already holds a visit at that hour, with
+ * another doctor); only a move meets `cancelled` (the booking was cancelled meanwhile, by the
+ * clinic as a rule).
  */
-export type Reason = 'network' | 'taken' | 'notfound' | 'server' | 'full' | 'limited' | 'paused';
+export type Reason =
+  'network' | 'taken' | 'notfound' | 'server' | 'full' | 'limited' | 'paused' | 'double' | 'cancelled';
 
 /** Every backend operation but the clinic notice resolves to one of these; none throws. */
 export type Result<T = undefined> = { ok: true; data: T; degraded?: true } | { ok: false; reason: Reason };
@@ -31,6 +35,8 @@ export interface StatusRow {
   appt: string;
   /** Whether the clinic confirmed the standing booking at this hour; absent from older servers. */
   confirmed?: boolean;
+  /** Who cancelled a cancelled booking; null when the server does not know, absent from older servers. */
+  cancelled_by?: 'patient' | 'clinic' | null;
 }
 
 export interface ClinicNotice {

@@ -100,7 +100,11 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
 
   it(`${String(BURST)} bookings from one address and one phone leave the cap stored, and each stored one is announced once`, async () => {
     const phone = testPhone(900_001);
-    const rows = Array.from({ length: BURST }, () => bookingRow(instant(day(0), 10), { phone }));
+    // at hours of their own: one number holds one booking an hour, so the cap is what stops them
+    const hours = [9, 10, 12, 14, 15, 16];
+    const rows = Array.from({ length: BURST }, (_, i) =>
+      bookingRow(instant(day(0), hours[i % hours.length] ?? 10), { phone }),
+    );
     const during = h.call('/rest/v1/rpc/booked_slots', {
       body: { p_doctor: rows[0]?.doctor, p_day: day(0) },
     });

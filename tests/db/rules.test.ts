@@ -121,7 +121,7 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
       });
       expect(patch.status).toBe(204);
       expect((await rpc('appointment_status', { p_token: row.manage_token })).body).toEqual([
-        { status: 'cancelled', appt: expect.any(String) as string, confirmed: false },
+        { status: 'cancelled', appt: expect.any(String) as string, confirmed: false, cancelled_by: 'clinic' },
       ]);
     });
   });
@@ -314,7 +314,12 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
       expect((await rpc('cancel_appointment', { p_token: row.manage_token })).body).toBe('ok');
       expect((await rpc('cancel_appointment', { p_token: token() })).body).toBe('not_found');
       expect((await rpc('appointment_status', { p_token: row.manage_token })).body).toEqual([
-        { status: 'cancelled', appt: expect.any(String) as string, confirmed: false },
+        {
+          status: 'cancelled',
+          appt: expect.any(String) as string,
+          confirmed: false,
+          cancelled_by: 'patient',
+        },
       ]);
     });
 
@@ -491,7 +496,7 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
       const res = await h.call(`/rest/v1/rpc/cancel_appointment?p_token=${row.manage_token}`);
       expect(res.status).toBe(405);
       expect((await rpc('appointment_status', { p_token: row.manage_token })).body).toEqual([
-        { status: 'active', appt: expect.any(String) as string, confirmed: false },
+        { status: 'active', appt: expect.any(String) as string, confirmed: false, cancelled_by: null },
       ]);
     });
 

@@ -834,7 +834,12 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
         expect((await h.call(`/rest/v1/rpc/${name}`, { body })).status, name).toBeGreaterThanOrEqual(400);
       }
       const status = await h.call('/rest/v1/rpc/appointment_status', { body: { p_token: row.manage_token } });
-      expect(Object.keys((status.body as object[])[0] ?? {}).sort()).toEqual(['appt', 'confirmed', 'status']);
+      expect(Object.keys((status.body as object[])[0] ?? {}).sort()).toEqual([
+        'appt',
+        'cancelled_by',
+        'confirmed',
+        'status',
+      ]);
     });
 
     it('the retention erases the chat with the booking', async () => {
