@@ -1,4 +1,4 @@
-import { IC, UI } from '../UI/index.ts';
+import { IC, keepingFocus, UI } from '../UI/index.ts';
 import { DOCTORS, type Doctor } from '../clinic/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { currentLang, t } from '../texts/index.ts';
@@ -13,7 +13,7 @@ export function renderDoctor(): Markup {
 
 /** A pick redraws only the list, so the page keeps its scroll position. */
 export function drawDoctorList(): void {
-  place(byId('pickList'), doctorList());
+  keepingFocus(() => place(byId('pickList'), doctorList()));
 }
 
 function doctorList(): Markup {

@@ -1,4 +1,4 @@
-import { IC } from '../UI/index.ts';
+import { IC, keepingFocus } from '../UI/index.ts';
 import { servicesOfDoctor, type Service } from '../clinic/index.ts';
 import { serviceTerms } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
@@ -13,7 +13,7 @@ export function renderService(): Markup {
 }
 
 export function drawServiceList(): void {
-  place(byId('pickList'), serviceList());
+  keepingFocus(() => place(byId('pickList'), serviceList()));
 }
 
 /** Duration and price joined by " · "; empty when the catalogue gives neither. */

@@ -9,7 +9,7 @@ import { saveReschedule } from './reschedule.ts';
 import { drawServiceList } from './service.ts';
 import { chooseDoctor, chooseService, chooseTime, state, stepTo } from './state.ts';
 import { submit } from './submit.ts';
-import { drawTimes, moveMonth, pickDay } from './when.ts';
+import { calendarKey, drawTimes, moveMonth, pickDay } from './when.ts';
 
 interface WizardTap {
   sel: string;
@@ -38,6 +38,15 @@ export function wire(): void {
   document.addEventListener('input', onFormInput);
   document.addEventListener('compositionend', onFormCompositionEnd);
   document.addEventListener('focusin', onFormFocus);
+  document.addEventListener('keydown', onKey);
+}
+
+/** The calendar's own keys; the page's other keys are the browser's. */
+function onKey(e: KeyboardEvent): void {
+  const at = e.target;
+  if (e.altKey || e.ctrlKey || e.metaKey || !(at instanceof HTMLElement) || !at.closest('#bookCal .cal-grid'))
+    return;
+  if (calendarKey(e.key, at)) e.preventDefault();
 }
 
 export function onTap(target: EventTarget | null): void {

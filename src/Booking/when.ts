@@ -1,12 +1,13 @@
 import { API } from '../API/index.ts';
 import { BLOCKS } from '../UI/blocks.ts';
-import { IC } from '../UI/index.ts';
+import { IC, keepingFocus } from '../UI/index.ts';
 import { CLINIC } from '../clinic/index.ts';
 import {
   clinicClock,
   clinicDay,
   clinicInstant,
   clinicMonth,
+  dateLabel,
   dayOfKey,
   daysInMonth,
   phoneClockDiffers,
@@ -16,7 +17,7 @@ import {
   ymd,
 } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { DOW, currentLang, MONTHS, t } from '../texts/index.ts';
+import { DOW, DOW_FULL, currentLang, MONTHS, t } from '../texts/index.ts';
 import { updateCta } from './cta.ts';
 import { markStale } from './drawn.ts';
 import { shell } from './shell.ts';
@@ -36,17 +37,20 @@ export function renderWhen(): Markup {
     <div class="times" id="bookTimes">${buildTimes()}</div>`;
 }
 
+/** The calendar drawn anew; a month control that can go no further hands the focus to the grid. */
 export function drawCal(): void {
-  place(byId('bookCal'), buildCal());
+  keepingFocus(() => place(byId('bookCal'), buildCal()), '#bookCal [data-cal][tabindex="0"]');
 }
 
 export function drawTimes(): void {
-  place(byId('bookTimes'), buildTimes());
+  keepingFocus(() => place(byId('bookTimes'), buildTimes()));
 }
 
 /**
  * The month of `view` on the clinic's calendar: only days from today to the horizon, on working
  * days the clinic is open, take taps. Today is the clinic's today, whatever the phone's clock says.
+ * It is a grid to assistive technology: the month names it, each weekday column has its full name,
+ * each day says its date, and one day is the grid's stop for Tab, the arrow keys moving on from it.
  */
 export function buildCal(): Markup {
   const s = state();
@@ -57,17 +61,60 @@ export function buildCal(): Markup {
   const atFirstMonth = sameDay(clinicMonth(now), clinicInstant(y, m, 1));
   const beyondLast = clinicInstant(y, m + 1, 1) > last;
   const blanks = (clinicClock(clinicInstant(y, m, 1)).weekday + 6) % 7;
-  const days = Array.from({ length: daysInMonth(y, m) }, (_, i) => clinicInstant(y, m, i + 1));
+  const days = Array.from({ length: daysInMonth(y, m) }, (_, i) => {
+    const d = clinicInstant(y, m, i + 1);
+    return { d, off: dayOff(d, today, last) };
+  });
+  const stop = tabStop(days, s.date, today);
+  const cells = [
+    ...Array.from({ length: blanks }, () => html`<span class="cal-day blank" role="gridcell"></span>`),
+    ...days.map(({ d, off }) => dayCell(d, off, today, s.date, sameDay(d, stop))),
+  ];
+  const weeks = Array.from({ length: Math.ceil(cells.length / 7) }, (_, w) => cells.slice(w * 7, w * 7 + 7));
   return html`<div class="cal-head">
-      ${navButton('calPrev', 'back', IC.left, atFirstMonth)}
-      <span class="cal-title">${MONTHS[currentLang()][m]} ${y}</span>
-      ${navButton('calNext', 'next', IC.chev, beyondLast)}
+      ${navButton('calPrev', 'calPrevMonth', IC.left, atFirstMonth)}
+      <h3 class="cal-title" id="calTitle" aria-live="polite">${MONTHS[currentLang()][m]} ${y}</h3>
+      ${navButton('calNext', 'calNextMonth', IC.chev, beyondLast)}
     </div>
-    <div class="cal-grid">
-      ${DOW[currentLang()].map((d) => html`<span class="cal-dow">${d}</span>`)}
-      ${Array.from({ length: blanks }, () => html`<span class="cal-day blank"></span>`)}
-      ${days.map((d) => dayCell(d, today, last, s.date))}
+    <div class="cal-grid" role="grid" aria-labelledby="calTitle">
+      <div class="cal-row" role="row">
+        ${WEEK.map(
+          (weekday, i) =>
+            html`<span class="cal-dow" role="columnheader" aria-label="${DOW_FULL[currentLang()][weekday]}"
+              >${DOW[currentLang()][i]}</span
+            >`,
+        )}
+      </div>
+      ${weeks.map((week) => html`<div class="cal-row" role="row">${week}</div>`)}
     </div>`;
+}
+
+/**
+ * The arrow keys move from day to day (a week up and down), Home and End to the week's ends, Page Up
+ * and Page Down a month; a day of another month that the calendar may show turns its page. Answers
+ * whether the key was one of them.
+ */
+export function calendarKey(key: string, from: HTMLElement): boolean {
+  const move = KEY_MOVES[key];
+  const at = from.closest<HTMLElement>('[data-cal]')?.dataset.cal;
+  if (!move || !at) return false;
+  const d = dayOfKey(at);
+  const c = clinicClock(d);
+  const target =
+    'months' in move
+      ? clinicInstant(
+          c.year,
+          c.month + move.months,
+          Math.min(c.day, daysInMonth(c.year, c.month + move.months)),
+        )
+      : clinicInstant(c.year, c.month, c.day + dayStep(move.days, c.weekday));
+  const month = clinicMonth(target);
+  const now = new Date();
+  if (month < clinicMonth(now) || month > clinicMonth(lastBookable(now))) return true;
+  const s = state();
+  if (!sameDay(month, s.view ?? clinicMonth())) turnTo(month);
+  focusDay(ymd(target));
+  return true;
 }
 
 /** The hours of the chosen day, or what stands in for them while they load or after a failure. */
@@ -97,9 +144,23 @@ export function keptSlots(day: Date, now: Date): string[] {
 }
 
 export function moveMonth(delta: number): void {
-  const s = state();
-  showMonth(s, clinicMonth(s.view, delta));
+  turnTo(clinicMonth(state().view, delta));
+}
+
+/** Turns the calendar's page; the month's name is heard, and the Tab stop moves to the new month. */
+function turnTo(month: Date): void {
+  showMonth(state(), month);
   drawCal();
+}
+
+/** Moves the focus to a day of the month shown; its cell becomes the grid's Tab stop. */
+function focusDay(key: string): void {
+  const grid = document.querySelector('#bookCal .cal-grid');
+  const cell = grid?.querySelector<HTMLElement>(`[data-cal="${key}"]`);
+  if (!grid || !cell) return;
+  grid.querySelectorAll<HTMLElement>('[data-cal]').forEach((c) => c.setAttribute('tabindex', '-1'));
+  cell.setAttribute('tabindex', '0');
+  cell.focus();
 }
 
 /**
@@ -158,22 +219,77 @@ function lastBookable(now: Date): Date {
   return clinicInstant(c.year, c.month, c.day + CLINIC.bookAheadDays, c.hour, c.minute);
 }
 
-function dayCell(d: Date, today: Date, last: Date, chosen: Date | undefined): Markup {
+/** Monday first, as the weeks run: the weekday numbers of the columns. */
+const WEEK = [1, 2, 3, 4, 5, 6, 0] as const;
+
+type KeyMove = { days: number | 'start' | 'end' } | { months: number };
+
+const KEY_MOVES: Readonly<Record<string, KeyMove>> = {
+  ArrowLeft: { days: -1 },
+  ArrowRight: { days: 1 },
+  ArrowUp: { days: -7 },
+  ArrowDown: { days: 7 },
+  Home: { days: 'start' },
+  End: { days: 'end' },
+  PageUp: { months: -1 },
+  PageDown: { months: 1 },
+};
+
+/** Days to go from a day of the given weekday: a number as it is, or to its week's Monday or Sunday. */
+function dayStep(days: number | 'start' | 'end', weekday: number): number {
+  const column = (weekday + 6) % 7;
+  if (days === 'start') return -column;
+  if (days === 'end') return 6 - column;
+  return days;
+}
+
+/** A day not bookable: before today, past the horizon, not a working day, or closed. */
+function dayOff(d: Date, today: Date, last: Date): boolean {
+  return (
+    d < today ||
+    d > last ||
+    !CLINIC.workDays.includes(clinicClock(d).weekday) ||
+    shell().closedDays().includes(ymd(d))
+  );
+}
+
+/** The day Tab reaches in the grid: the chosen one, else today, else the first free day, else the 1st. */
+function tabStop(days: { d: Date; off: boolean }[], chosen: Date | undefined, today: Date): Date | undefined {
+  const shown = (d: Date | undefined) => days.find((x) => sameDay(x.d, d));
+  return (shown(chosen) ?? shown(today) ?? days.find((x) => !x.off) ?? days[0])?.d;
+}
+
+function dayCell(d: Date, off: boolean, today: Date, chosen: Date | undefined, stop: boolean): Markup {
   const key = ymd(d);
-  const { day, weekday } = clinicClock(d);
-  const off =
-    d < today || d > last || !CLINIC.workDays.includes(weekday) || shell().closedDays().includes(key);
-  const cls = `cal-day ${off ? 'off' : 'free'}${sameDay(d, chosen) ? ' sel' : ''}${sameDay(d, today) ? ' tod' : ''}`;
-  // A day that cannot be chosen says so to assistive technology too.
-  if (off) return html`<span class="${cls}" aria-disabled="true">${day}</span>`;
-  return html`<button
-    type="button"
-    class="${cls}"
-    data-day="${key}"
-    aria-pressed="${String(sameDay(d, chosen))}"
-  >
-    ${day}
-  </button>`;
+  const isToday = sameDay(d, today);
+  const sel = sameDay(d, chosen);
+  const cls = `cal-day ${off ? 'off' : 'free'}${sel ? ' sel' : ''}${isToday ? ' tod' : ''}`;
+  const name = `${isToday ? `${t('today')}, ` : ''}${dateLabel(d)}`;
+  const tab = stop ? '0' : '-1';
+  // A day that cannot be chosen says so to assistive technology too, and is still a step of the grid.
+  if (off)
+    return html`<span
+      role="gridcell"
+      class="${cls}"
+      data-cal="${key}"
+      tabindex="${tab}"
+      aria-label="${name}"
+      aria-disabled="true"
+      >${clinicClock(d).day}</span
+    >`;
+  return html`<span role="gridcell" class="cal-cell"
+    ><button
+      type="button"
+      class="${cls}"
+      data-day="${key}"
+      data-cal="${key}"
+      tabindex="${tab}"
+      aria-label="${name}"
+      aria-pressed="${String(sel)}"
+    >
+      ${clinicClock(d).day}
+    </button></span
+  >`;
 }
 
 function slotButton(slot: string, s: BookingState): Markup {
@@ -189,10 +305,10 @@ function slotButton(slot: string, s: BookingState): Markup {
   </button>`;
 }
 
-/** A month control; a disabled one takes no taps. */
+/** A month control, named apart from the page's back and booking buttons; a disabled one takes no taps. */
 function navButton(
   id: 'calPrev' | 'calNext',
-  label: 'back' | 'next',
+  label: 'calPrevMonth' | 'calNextMonth',
   icon: Markup,
   disabled: boolean,
 ): Markup {

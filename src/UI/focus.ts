@@ -16,6 +16,22 @@ export function focusInto(target: Element | null | undefined): () => void {
 }
 
 /**
+ * Draws a region anew with the focus kept in place: when the redraw took away the control that had
+ * it (a chosen doctor, day or hour, a month control), the control that took its place gets it, so
+ * the keyboard and a screen reader go on from the choice; else the fallback, when given.
+ */
+export function keepingFocus(draw: () => void, fallback?: string): void {
+  const before = document.activeElement;
+  const twin = before instanceof HTMLElement ? twinSelector(before) : '';
+  draw();
+  if (!twin || before?.isConnected) return;
+  const after = document.querySelector<HTMLElement>(twin);
+  after?.focus({ preventScroll: true });
+  if (document.activeElement === after) return;
+  if (fallback) document.querySelector<HTMLElement>(fallback)?.focus({ preventScroll: true });
+}
+
+/**
  * While a layer is open, all that lies behind it is inert: Tab, a screen reader's reading and
  * taps stay inside the top layer (the dialog over the sheet, the sheet over the screens). The
  * toast and the offline bar stay live, so what they say is still heard.

@@ -27,6 +27,7 @@ export { IC, type IconName } from './icons.ts';
 export { itemsCount } from './cards.ts';
 export { placeList, type ListItem, type ListOptions } from './list.ts';
 export { idle } from './idle.ts';
+export { keepingFocus } from './focus.ts';
 export type {
   ConfirmOptions,
   EmptyOptions,

@@ -18,6 +18,12 @@ export function dayLabelFull(d: Date | string): string {
   return `${dayLabel(d)}, ${DOW_FULL[currentLang()][clinicClock(d).weekday] ?? ''}`;
 }
 
+/** The day with its month and weekday, whatever day it is: "14-sentabr, Dushanba". */
+export function dateLabel(d: Date | string): string {
+  const c = clinicClock(d);
+  return `${dayAndMonth(c.day, c.month)}, ${DOW_FULL[currentLang()][c.weekday] ?? ''}`;
+}
+
 /**
  * The clinic's clock time of an instant, and where the phone is set to another zone its own time
  * beside it, with its own day when that is another: "09:00 (sizda 07:00)".

@@ -21,7 +21,7 @@ export {
   phoneClockDiffers,
   type ClinicClock,
 } from './clinic-time.ts';
-export { dayLabel, dayLabelFull, timeLabel } from './day-label.ts';
+export { dateLabel, dayLabel, dayLabelFull, timeLabel } from './day-label.ts';
 export { uid, makeToken } from './ids.ts';
 export { titleCase, initials } from './names.ts';
 export {

@@ -1,9 +1,9 @@
 /** One phone number at one hour, and a cancelled booking that says who cancelled it. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TARGETS, startHarness } from './harness.ts';
-import type { Harness } from './harness.ts';
-import { instant, workingDays } from './clinic-time.ts';
-import { bookingRow, testPhone } from './rows.ts';
+import { TARGETS, startHarness } from '../support/db/harness.ts';
+import type { Harness } from '../support/db/harness.ts';
+import { instant, workingDays } from '../support/clinic-time.ts';
+import { bookingRow, testPhone } from '../support/db/rows.ts';
 
 describe.each(TARGETS)('the clinic database on $name', (target) => {
   let h: Harness;

@@ -21,6 +21,8 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   chooseTime: 'Во сколько?',
   chooseDateSub: 'Выберите свободный день',
   pickDayFirst: 'Сначала выберите день',
+  calPrevMonth: 'Предыдущий месяц',
+  calNextMonth: 'Следующий месяц',
   clinicHours: 'Время указано по Ташкенту. На вашем телефоне сейчас {t}.',
   noSlots: 'На этот день свободного времени нет. Выберите другой день.',
   confirmTitle: 'Всё верно?',

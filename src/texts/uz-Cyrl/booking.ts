@@ -21,6 +21,8 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   chooseTime: 'Соат нечида?',
   chooseDateSub: 'Бўш кунни танланг',
   pickDayFirst: 'Аввал кунни танланг',
+  calPrevMonth: 'Олдинги ой',
+  calNextMonth: 'Кейинги ой',
   clinicHours: 'Вақтлар Тошкент вақти билан. Телефонингизда ҳозир {t}.',
   noSlots: 'Бу кунда бўш вақт қолмаган. Бошқа кунни танланг.',
   confirmTitle: 'Ҳаммаси тўғрими?',

@@ -19,6 +19,8 @@ export const BOOKING = {
   chooseTime: 'Soat nechida?',
   chooseDateSub: "Bo'sh kunni tanlang",
   pickDayFirst: 'Avval kunni tanlang',
+  calPrevMonth: 'Oldingi oy',
+  calNextMonth: 'Keyingi oy',
   clinicHours: 'Vaqtlar Toshkent vaqti bilan. Telefoningizda hozir {t}.',
   noSlots: "Bu kunda bo'sh vaqt qolmagan. Boshqa kunni tanlang.",
   confirmTitle: "Hammasi to'g'rimi?",

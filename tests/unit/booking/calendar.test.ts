@@ -41,6 +41,117 @@ function cell(day: number): HTMLElement {
 const shownMonth = () => el('.cal-title').textContent.trim();
 const blanks = () => all('.cal-day.blank').length;
 
+/** A key pressed where the focus is, as the keyboard sends it. */
+function press(key: string): void {
+  const at = document.activeElement ?? document.body;
+  at.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+}
+
+const focusedDay = () => (document.activeElement as HTMLElement | null)?.dataset.cal;
+
+describe('the calendar as a grid, for the keyboard and a screen reader', () => {
+  beforeEach(() => {
+    setClock(2026, 1, 15, 10, 5);
+    openCalendar();
+  });
+
+  it('is a grid named by its month, with rows of weeks and full weekday names over the columns', () => {
+    const grid = el('#bookCal [role="grid"]');
+    expect(el(`#${grid.getAttribute('aria-labelledby') ?? ''}`).textContent.trim()).toBe('Yanvar 2026');
+    const rows = all('#bookCal [role="row"]');
+    expect(rows).toHaveLength(6);
+    expect(all('[role="columnheader"]').map((h) => h.getAttribute('aria-label'))).toEqual([
+      'Dushanba',
+      'Seshanba',
+      'Chorshanba',
+      'Payshanba',
+      'Juma',
+      'Shanba',
+      'Yakshanba',
+    ]);
+    for (const row of rows.slice(1))
+      expect(row.querySelectorAll('[role="gridcell"]').length).toBeLessThanOrEqual(7);
+  });
+
+  it.each([
+    [15, 'Bugun, 15-yanvar, Payshanba'],
+    [16, '16-yanvar, Juma'],
+    [18, '18-yanvar, Yakshanba'],
+  ])('names day %i by its date and weekday', (day, name) => {
+    expect(cell(day).getAttribute('aria-label')).toBe(name);
+  });
+
+  it("names the month controls apart from the page's back and booking buttons", () => {
+    expect(el('#calPrev').getAttribute('aria-label')).toBe('Oldingi oy');
+    expect(el('#calNext').getAttribute('aria-label')).toBe('Keyingi oy');
+  });
+
+  it('is one Tab stop, today until a day is chosen, then the chosen day', async () => {
+    expect(all('#bookCal [data-cal][tabindex="0"]').map((c) => c.dataset.cal)).toEqual(['2026-01-15']);
+    expect(all('#bookCal [data-cal]:not([tabindex="-1"]):not([tabindex="0"])')).toEqual([]);
+    tap('[data-day="2026-01-20"]');
+    await settle();
+    expect(all('#bookCal [data-cal][tabindex="0"]').map((c) => c.dataset.cal)).toEqual(['2026-01-20']);
+  });
+
+  it.each([
+    ['ArrowRight', '2026-01-16'],
+    ['ArrowLeft', '2026-01-14'],
+    ['ArrowDown', '2026-01-22'],
+    ['ArrowUp', '2026-01-08'],
+    ['Home', '2026-01-12'],
+    ['End', '2026-01-18'],
+  ])('%s moves from today to %s, an off day included', (key, day) => {
+    cell(15).focus();
+    press(key);
+    expect(focusedDay()).toBe(day);
+    expect(el(`[data-cal="${day}"]`).getAttribute('tabindex')).toBe('0');
+    expect(cell(15).getAttribute('tabindex')).toBe('-1');
+  });
+
+  it("turns the page past the month's end, and not back before the current month", () => {
+    cell(31).focus();
+    press('ArrowRight');
+    expect(shownMonth()).toBe('Fevral 2026');
+    expect(focusedDay()).toBe('2026-02-01');
+    press('PageUp');
+    expect(shownMonth()).toBe('Yanvar 2026');
+    expect(focusedDay()).toBe('2026-01-01');
+    press('ArrowUp');
+    expect(shownMonth()).toBe('Yanvar 2026');
+    expect(focusedDay()).toBe('2026-01-01');
+  });
+
+  it("goes no further than the horizon's month", () => {
+    cell(15).focus();
+    press('PageDown');
+    press('PageDown');
+    expect(shownMonth()).toBe('Mart 2026');
+    press('PageDown');
+    expect(shownMonth()).toBe('Mart 2026');
+    expect(focusedDay()).toBe('2026-03-15');
+  });
+
+  it('keeps the focus on a day chosen with the keyboard, and on an hour, across their redraws', async () => {
+    el('[data-day="2026-01-16"]').focus();
+    tap('[data-day="2026-01-16"]');
+    await settle();
+    expect(focusedDay()).toBe('2026-01-16');
+    el('[data-time="10:00"]').focus();
+    tap('[data-time="10:00"]');
+    expect((document.activeElement as HTMLElement).dataset.time).toBe('10:00');
+  });
+
+  it('keeps the focus on a month control, and hands it to the grid where the control can go no further', () => {
+    el('#calNext').focus();
+    tap('#calNext');
+    expect(document.activeElement?.id).toBe('calNext');
+    tap('#calNext');
+    expect(shownMonth()).toBe('Mart 2026');
+    expect(focusedDay()).toBe('2026-03-02');
+  });
+});
+
 describe('the calendar opened on 15 January 2026', () => {
   beforeEach(() => {
     setClock(2026, 1, 15, 10, 5);

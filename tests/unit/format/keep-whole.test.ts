@@ -16,6 +16,8 @@ describe('keepWhole', () => {
     ['Ташкент, улица Бабура, дом 42', 'Ташкент, улица Бабура, <span class="whole">дом 42</span>'],
     ['д. 42/1, кв. 5', '<span class="whole">д. 42/1</span>, <span class="whole">кв. 5</span>'],
     ['Toshkent 2026', 'Toshkent 2026'],
+    ['09:00 (у вас 07:00)', '09:00 <span class="whole">(у вас 07:00)</span>'],
+    ['Toshkent (markaz)', 'Toshkent (markaz)'],
     ["to'liq emas — +998 XX XXX XX XX", 'to&#39;liq emas — <span class="whole">+998 XX XXX XX XX</span>'],
     ['', ''],
   ])('%s', (text, markup) => {
