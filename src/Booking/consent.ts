@@ -15,8 +15,7 @@ export function renderConsent(): Markup {
         <input
           type="checkbox"
           id="f_consent"
-          aria-describedby="consentMsg"
-          ${state().consent && html`checked`}
+          ${state().consent ? html`checked` : html`aria-describedby="consentMsg"`}
         />
         <span class="tick-box" aria-hidden="true">${IC.check}</span>
       </span>
@@ -36,9 +35,13 @@ export function consentTicked(box: HTMLInputElement): void {
   showConsentMsg();
 }
 
+/** The message is the tick's description only while it stands: a hidden one would still be read. */
 function showConsentMsg(): void {
   const msg = byId('consentMsg');
   if (msg) msg.hidden = consentGiven();
+  const box = byId('f_consent');
+  if (consentGiven()) box?.removeAttribute('aria-describedby');
+  else box?.setAttribute('aria-describedby', 'consentMsg');
 }
 
 // A button inside the label opens the notice without ticking: a label ignores taps on its controls.

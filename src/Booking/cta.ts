@@ -1,24 +1,36 @@
 import { byId } from '../format/html.ts';
-import { t } from '../texts/index.ts';
+import { t, type TextKey } from '../texts/index.ts';
 import { consentGiven } from './consent.ts';
 import { state } from './state.ts';
 
 /** Whether the booking button may move on from what is shown now. */
 export function canAdvance(): boolean {
-  const s = state();
-  if (s.reschedule || s.step === 3) return Boolean(s.date && s.time);
-  if (s.step === 1) return Boolean(s.doctor);
-  if (s.step === 2) return Boolean(s.service);
-  return consentGiven();
+  return waitsFor() === undefined;
 }
 
-/** The booking button's label and whether it takes taps, both read from the state. */
+/** What the booking button waits for before it moves on from what is shown now; none when it may. */
+export function waitsFor(): TextKey | undefined {
+  const s = state();
+  if (s.reschedule || s.step === 3) return s.date && s.time ? undefined : 'waitWhen';
+  if (s.step === 1) return s.doctor ? undefined : 'waitDoctor';
+  if (s.step === 2) return s.service ? undefined : 'waitService';
+  return consentGiven() ? undefined : 'consentNeeded';
+}
+
+/**
+ * The booking button's label and whether it takes taps, both read from the state. A button that
+ * waits stays in the Tab order and says why, so the keyboard and a screen reader can reach it and
+ * learn what is missing; it is only marked waiting, never disabled.
+ */
 export function updateCta(): void {
   const btn = byId<HTMLButtonElement>('bookNext');
   if (!btn) return;
   const s = state();
   btn.textContent = s.busy ? t(s.checking ? 'checking' : 'sending') : ctaLabel();
-  btn.disabled = s.busy || !canAdvance();
+  const why = s.busy ? undefined : waitsFor();
+  btn.setAttribute('aria-disabled', String(s.busy || why !== undefined));
+  const hint = byId('bookWhy');
+  if (hint) hint.textContent = why ? t(why) : '';
 }
 
 /** The fixed button and the screen's room for it come and go together. */

@@ -2,14 +2,15 @@ import type { Appt } from '../Patient/index.ts';
 import { sumRow, telegramOffer } from '../UI/blocks.ts';
 import { IC } from '../UI/index.ts';
 import { CLINIC, serviceByKey } from '../clinic/index.ts';
-import { attrs, dayLabelFull, html, timeLabel, type Markup } from '../format/index.ts';
+import { attrs, dayLabelFull, fmtPhone, html, timeLabel, type Markup } from '../format/index.ts';
 import { Native } from '../Native/index.ts';
 import { currentLang, t, type TextKey } from '../texts/index.ts';
 
 /**
  * The done screen: the booked visit, and the reminders row only when they were scheduled. Where no
  * reminder will come (a browser, or reminders off), it says so and offers the calendar first. It
- * offers news of the booking in Telegram too.
+ * offers news of the booking in Telegram too. The patient's name and number are shown as the
+ * clinic got them, and the booking as sent: the clinic has still to confirm it.
  */
 export function renderDone(rec: Appt): Markup {
   const ru = currentLang() === 'ru';
@@ -22,6 +23,8 @@ export function renderDone(rec: Appt): Markup {
       ${sumRow(t('lblDoctor'), rec.doctor)} ${svc && sumRow(t('lblService'), ru ? svc.titleRu : svc.titleUz)}
       ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), timeLabel(rec.appt))}
       ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
+      ${sumRow(t('lblPatient'), `${rec.first} ${rec.last}`)} ${sumRow(t('fPhone'), fmtPhone(rec.phone))}
+      ${sumRow(t('lblStatus'), t('stActive'))}
       ${rec.remind && sumRow(t('notifications'), `✓ ${t('remindOn')}`)}
     </div>
     <button

@@ -17,6 +17,29 @@ const STEP_NAMES: readonly TextKey[] = ['stepDoctor', 'stepService', 'stepWhen',
 export function render(): void {
   drawScreen();
   markDrawn();
+  enterView();
+}
+
+/** Which view of the Book screen was drawn last: a step, the done screen, or a move. */
+let shownView = '';
+
+/**
+ * A new step, the done screen or a move starts at the top of the screen with the focus on its
+ * heading, so the keyboard and a screen reader go on from there and hear where they are; the
+ * booking button a step left waiting would otherwise take the focus away to the page. A redraw of
+ * the same view (a language switch, hours that came) leaves the focus where it is.
+ */
+function enterView(): void {
+  const s = state();
+  const view = s.done ? `done ${s.done.id}` : s.reschedule ? `move ${s.reschedule}` : `step ${s.step}`;
+  if (view === shownView) return;
+  shownView = view;
+  if (!byId('s-book')?.classList.contains('on')) return;
+  window.scrollTo({ top: 0, behavior: 'instant' });
+  const heading = byId('bookBody')?.querySelector<HTMLElement>('h2') ?? byId('bookBar')?.querySelector('h1');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }
 
 /** Entering the Book screen: drawn again only when it no longer shows the state as it stands. */

@@ -5,7 +5,7 @@ import { BLOCKS } from '../UI/blocks.ts';
 import { UI } from '../UI/index.ts';
 import { apptInstant, clinicMonth, dayLabel, timeLabel, ymd } from '../format/index.ts';
 import { byId, html, place } from '../format/html.ts';
-import { t } from '../texts/index.ts';
+import { t, type TextKey } from '../texts/index.ts';
 import { showCta, updateCta } from './cta.ts';
 import { shell } from './shell.ts';
 import { answered, beginMove, busy, chooseTime, hoursAgain, reset, state } from './state.ts';
@@ -77,9 +77,11 @@ export async function saveReschedule(): Promise<void> {
   if (outcome === 'taken') {
     UI.toast(t('reschedTaken'));
     await reloadTaken(rec.doctor, day);
-  } else {
-    tellNotMoved(outcome);
+    return;
   }
+  tellNotMoved(outcome);
+  // the clinic cancelled it: there is nothing left to move, and its card now says so
+  if (outcome === 'cancelled' && state() === s) shell().exitReschedule();
 }
 
 /** The record being moved, as the list holds it now. */
@@ -89,10 +91,16 @@ function moving(): Appt | undefined {
 }
 
 /** What the patient is told when the appointment was not moved, or may not have been. */
+const NOT_MOVED: Record<Exclude<MoveOutcome, 'done' | 'taken'>, TextKey> = {
+  double: 'errDouble',
+  cancelled: 'reschedCancelled',
+  refused: 'reschedFail',
+  standing: 'reschedNotDone',
+  unknown: 'reschedUnknown',
+};
+
 function tellNotMoved(outcome: Exclude<MoveOutcome, 'done' | 'taken'>): void {
-  if (outcome === 'refused') UI.toast(t('reschedFail'));
-  else if (outcome === 'standing') UI.toast(t('reschedNotDone'));
-  else UI.toast(t('reschedUnknown'));
+  UI.toast(t(NOT_MOVED[outcome]));
 }
 
 async function reloadTaken(doctor: string, day: string): Promise<void> {

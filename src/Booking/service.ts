@@ -36,7 +36,7 @@ function servicePick(s: Service): Markup {
     data-pick-svc="${s.key}"
     aria-pressed="${String(sel)}"
   >
-    <span class="pick-icon">${s.icon}</span>
+    <span class="pick-icon" aria-hidden="true">${s.icon}</span>
     <span class="pick-main"
       ><b class="pick-name">${ru ? s.titleRu : s.titleUz}</b>
       <span class="pick-sub">${ru ? s.descRu : s.descUz}</span>

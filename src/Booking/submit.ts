@@ -132,6 +132,12 @@ async function refused(s: BookingState, reason: Reason, doctor: string, day: str
     backToHours(s, doctor, day, again.ok ? again.data : []);
     return;
   }
+  if (reason === 'double') {
+    // the patient keeps the doctor and the day, and chooses another hour
+    UI.toast(t('errDouble'));
+    backToHours(s, doctor, day, s.taken);
+    return;
+  }
   if (state() === s) setFormErr(refusalText(reason));
 }
 

@@ -1,9 +1,12 @@
 import { Native } from '../Native/index.ts';
+import { UI } from '../UI/index.ts';
+import { byId } from '../format/html.ts';
+import { t, type TextKey } from '../texts/index.ts';
 import { onFormBeforeInput, onFormCompositionEnd, onFormFocus, onFormInput } from './form.ts';
 import { consentTicked } from './consent.ts';
 import { drawDoctorList } from './doctor.ts';
 import { ymd } from '../format/index.ts';
-import { canAdvance, updateCta } from './cta.ts';
+import { updateCta, waitsFor } from './cta.ts';
 import { render } from './render.ts';
 import { saveReschedule } from './reschedule.ts';
 import { drawServiceList } from './service.ts';
@@ -91,16 +94,32 @@ function retrySlots(): void {
   if (s.date) void pickDay(ymd(s.date));
 }
 
-/** The booking button: saves a new time, moves a step on, or submits on the last step. */
+/**
+ * The booking button: saves a new time, moves a step on, or submits on the last step; while it
+ * waits for a choice, it says which.
+ */
 function next(): void {
   Native.press();
   const s = state();
+  if (s.busy) return;
+  const why = waitsFor();
+  if (why) {
+    tellWhy(why);
+    return;
+  }
   if (s.reschedule) {
     void saveReschedule();
     return;
   }
-  if (s.step < 4 && canAdvance()) {
+  if (s.step < 4) {
     stepTo(s, (s.step + 1) as 2 | 3 | 4);
     render();
-  } else if (s.step === 4) void submit();
+  } else void submit();
+}
+
+/** A consent still missing takes the focus to its tick, whose message says it; any other wait is told. */
+function tellWhy(why: TextKey): void {
+  const tick = byId('f_consent');
+  if (why === 'consentNeeded' && tick) tick.focus();
+  else UI.toast(t(why));
 }

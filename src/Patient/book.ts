@@ -63,7 +63,7 @@ async function send(
   const res = await API.book(booking.row, ms);
   if (res.ok) return { kind: 'booked', rec: await keepFound(booking.row, booking.service, res.degraded) };
   // refused outright: nothing was written
-  if (res.reason === 'full' || (res.reason === 'limited' && !again)) {
+  if (res.reason === 'full' || res.reason === 'double' || (res.reason === 'limited' && !again)) {
     await letGoPending();
     return { kind: 'refused', reason: res.reason };
   }

@@ -5,7 +5,8 @@ import { updateAppt } from './data.ts';
 import { cancelRemindersOf, scheduleFor, setRemind } from './reminders.ts';
 import { storeAppts } from './store.ts';
 import type { MoveOutcome } from './types.ts';
-import { apptById } from './views.ts';
+import { followCancel } from './sync.ts';
+import { apptById, isCancelled } from './views.ts';
 
 /**
  * Moves the appointment on the server, and the phone follows once it agreed. A move whose answer
@@ -17,18 +18,28 @@ export async function move(id: string, iso: string, onAsking: () => void): Promi
   if (!token) return 'refused';
   const outcome = await moveOnServer(token, iso, onAsking);
   if (outcome === 'done') await moveOnPhone(id, iso);
+  if (outcome === 'cancelled') await followClinicCancel(id);
   return outcome;
 }
 
 async function moveOnServer(token: string, iso: string, onAsking: () => void): Promise<MoveOutcome> {
   const res = await API.rescheduleAppointment(token, iso);
   if (res.ok) return 'done';
-  if (res.reason === 'taken') return 'taken';
+  if (res.reason === 'taken' || res.reason === 'double' || res.reason === 'cancelled') return res.reason;
   if (res.reason !== 'network') return 'refused';
   onAsking();
   const now = await API.appointmentStatus(token);
   if (!now.ok) return now.reason === 'notfound' ? 'refused' : 'unknown';
   return now.data.status !== 'cancelled' && sameInstant(now.data.appt, iso) ? 'done' : 'standing';
+}
+
+/** A move refused because the clinic cancelled the booking: the card then stands as the server has it. */
+async function followClinicCancel(id: string): Promise<void> {
+  const rec = apptById(id);
+  if (!rec || isCancelled(rec)) return;
+  await followCancel(rec);
+  await storeAppts();
+  announce({ kind: 'appointments' });
 }
 
 /**

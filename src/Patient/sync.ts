@@ -72,7 +72,8 @@ function takeConfirmation(id: string, row: StatusRow): boolean {
   return true;
 }
 
-async function followCancel(rec: Appt): Promise<void> {
+/** The clinic cancelled the visit: the record says so, and its reminders go. */
+export async function followCancel(rec: Appt): Promise<void> {
   updateAppt(rec.id, (r) => ({ ...r, status: 'cancelled' }));
   await cancelRemindersOf(rec);
   setRemind(rec.id, false);

@@ -91,7 +91,11 @@ export interface BookingRequest {
 
 /** How a cancel or a move on the server ended. */
 export type ServerStep = 'done' | 'refused' | 'standing' | 'unknown';
-export type MoveOutcome = ServerStep | 'taken';
+/**
+ * `double`: the number holds that hour with another doctor; `cancelled`: the clinic cancelled the
+ * booking meanwhile, and the phone now says so too.
+ */
+export type MoveOutcome = ServerStep | 'taken' | 'double' | 'cancelled';
 
 /** How the reminders switch ended; `unavailable` when its code could not be had, nothing switched. */
 export type SwitchOutcome = 'on' | 'off' | 'denied' | 'busy' | 'unavailable';

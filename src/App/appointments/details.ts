@@ -1,7 +1,7 @@
 import { sumRow, telegramOffer } from '../../UI/blocks.ts';
 import { UI } from '../../UI/index.ts';
 import { CLINIC, doctorByName, serviceByKey } from '../../clinic/index.ts';
-import { dayLabelFull, timeLabel } from '../../format/index.ts';
+import { dayLabelFull, fmtPhone, timeLabel } from '../../format/index.ts';
 import { attrs, html } from '../../format/html.ts';
 import { currentLang, t } from '../../texts/index.ts';
 import { calendarStale, isCancelled, isUpcoming, Patient, standingStatus } from '../../Patient/index.ts';
@@ -25,7 +25,7 @@ export function showDetails(id: string): void {
       <div class="sum-box">
         ${svc && sumRow(t('lblService'), ru ? svc.titleRu : svc.titleUz)}
         ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), timeLabel(rec.appt))}
-        ${sumRow(t('lblPatient'), `${rec.first} ${rec.last}`)}
+        ${sumRow(t('lblPatient'), `${rec.first} ${rec.last}`)} ${sumRow(t('fPhone'), fmtPhone(rec.phone))}
         ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
         ${sumRow(t('lblStatus'), t(isCancelled(rec) ? 'stCancelled' : standingStatus(rec)))}
       </div>

@@ -21,6 +21,9 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   chooseTime: 'Во сколько?',
   chooseDateSub: 'Выберите свободный день',
   pickDayFirst: 'Сначала выберите день',
+  waitDoctor: 'Сначала выберите врача',
+  waitService: 'Сначала выберите услугу',
+  waitWhen: 'Сначала выберите день и время',
   calPrevMonth: 'Предыдущий месяц',
   calNextMonth: 'Следующий месяц',
   clinicHours: 'Время указано по Ташкенту. На вашем телефоне сейчас {t}.',
@@ -56,6 +59,7 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   errTooLong: 'Не больше {n} символов',
   errTyped: 'Введите в одну строку вручную',
   errTaken: 'Это время только что заняли. Выберите другое.',
+  errDouble: 'На этот номер в этот час уже есть запись к другому врачу. Выберите другое время.',
   errNet: 'Нет подключения к интернету',
   errNetSub: 'Для записи нужен интернет.',
   errSave: 'Не удалось сохранить. Попробуйте чуть позже.',
@@ -90,4 +94,5 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   reschedNotDone: 'Время не изменено. Попробуйте ещё раз.',
   reschedUnknown: 'Ответ не пришёл. Перенесён ли приём — обновите «Мои приёмы».',
   reschedTaken: 'Это время занято. Выберите другое.',
+  reschedCancelled: 'Клиника отменила этот приём, его время изменить нельзя.',
 };

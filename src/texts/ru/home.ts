@@ -49,8 +49,8 @@ export const HOME: Readonly<Record<HomeKey, string>> = {
   ourServices: 'Наши услуги',
   ourDoctors: 'Наши врачи',
   faqTitle: 'Вопросы и ответы',
-  // The next appointment's status, on its card
-  stActive: 'Подтверждён',
+  // A standing appointment's status, on its card: sent and waiting for the clinic, or confirmed
+  stActive: 'Отправлена, ждёт подтверждения клиники',
   stConfirmed: 'Клиника подтвердила',
   // What the shell says over any screen: a screen that cannot be loaded, a move that failed
   errLoad: 'Не удалось загрузить данные',

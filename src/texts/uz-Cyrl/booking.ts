@@ -21,6 +21,9 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   chooseTime: 'Соат нечида?',
   chooseDateSub: 'Бўш кунни танланг',
   pickDayFirst: 'Аввал кунни танланг',
+  waitDoctor: 'Аввал шифокорни танланг',
+  waitService: 'Аввал хизматни танланг',
+  waitWhen: 'Аввал кун ва вақтни танланг',
   calPrevMonth: 'Олдинги ой',
   calNextMonth: 'Кейинги ой',
   clinicHours: 'Вақтлар Тошкент вақти билан. Телефонингизда ҳозир {t}.',
@@ -56,6 +59,7 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   errTooLong: 'Кўпи билан {n} та белги',
   errTyped: 'Бир қаторда, қўлда ёзинг',
   errTaken: 'Бу вақтни ҳозиргина банд қилишди. Бошқасини танланг.',
+  errDouble: 'Бу рақамга шу соатда бошқа шифокорга қабул ёзилган. Бошқа вақтни танланг.',
   errNet: 'Интернет алоқаси мавжуд эмас',
   errNetSub: 'Қабулга ёзилиш учун интернет керак.',
   errSave: 'Сақлаб бўлмади. Бироздан сўнг қайта уриниб кўринг.',
@@ -90,4 +94,5 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   reschedNotDone: 'Вақт ўзгартирилмади. Қайта уриниб кўринг.',
   reschedUnknown: 'Жавоб келмади. Вақт ўзгарганини «Қабулларим»да янгилаб кўринг.',
   reschedTaken: 'Бу вақт банд. Бошқасини танланг.',
+  reschedCancelled: 'Клиника бу қабулни бекор қилган, унинг вақтини ўзгартириб бўлмайди.',
 };

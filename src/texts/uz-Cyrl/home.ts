@@ -46,8 +46,8 @@ export const HOME: Readonly<Record<HomeKey, string>> = {
   ourServices: 'Хизматларимиз',
   ourDoctors: 'Шифокорларимиз',
   faqTitle: 'Савол-жавоб',
-  // The next appointment's status, on its card
-  stActive: 'Тасдиқланган',
+  // A standing appointment's status, on its card: sent and waiting for the clinic, or confirmed
+  stActive: 'Юборилди, клиника тасдиқлашини кутинг',
   stConfirmed: 'Клиника тасдиқлади',
   // What the shell says over any screen: a screen that cannot be loaded, a move that failed
   errLoad: 'Маълумотларни юклаб бўлмади',

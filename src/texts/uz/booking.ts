@@ -19,6 +19,9 @@ export const BOOKING = {
   chooseTime: 'Soat nechida?',
   chooseDateSub: "Bo'sh kunni tanlang",
   pickDayFirst: 'Avval kunni tanlang',
+  waitDoctor: 'Avval shifokorni tanlang',
+  waitService: 'Avval xizmatni tanlang',
+  waitWhen: 'Avval kun va vaqtni tanlang',
   calPrevMonth: 'Oldingi oy',
   calNextMonth: 'Keyingi oy',
   clinicHours: 'Vaqtlar Toshkent vaqti bilan. Telefoningizda hozir {t}.',
@@ -54,6 +57,7 @@ export const BOOKING = {
   errTooLong: "Ko'pi bilan {n} ta belgi",
   errTyped: "Bir qatorda, qo'lda yozing",
   errTaken: 'Bu vaqtni hozirgina band qilishdi. Boshqasini tanlang.',
+  errDouble: 'Bu raqamga shu soatda boshqa shifokorga qabul yozilgan. Boshqa vaqtni tanlang.',
   errNet: 'Internet aloqasi mavjud emas',
   errNetSub: 'Qabulga yozilish uchun internet kerak.',
   errSave: "Saqlab bo'lmadi. Birozdan so'ng qayta urinib ko'ring.",
@@ -89,6 +93,7 @@ export const BOOKING = {
   reschedNotDone: "Vaqt o'zgartirilmadi. Qayta urinib ko'ring.",
   reschedUnknown: "Javob kelmadi. Vaqt o'zgarganini «Qabullarim»da yangilab ko'ring.",
   reschedTaken: 'Bu vaqt band. Boshqasini tanlang.',
+  reschedCancelled: "Klinika bu qabulni bekor qilgan, uning vaqtini o'zgartirib bo'lmaydi.",
 };
 
 export type BookingKey = keyof typeof BOOKING;

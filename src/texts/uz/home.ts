@@ -48,8 +48,8 @@ export const HOME = {
   ourServices: 'Xizmatlarimiz',
   ourDoctors: 'Shifokorlarimiz',
   faqTitle: 'Savol-javob',
-  // The next appointment's status, on its card
-  stActive: 'Tasdiqlangan',
+  // A standing appointment's status, on its card: sent and waiting for the clinic, or confirmed
+  stActive: 'Yuborildi, klinika tasdiqlashini kuting',
   stConfirmed: 'Klinika tasdiqladi',
   // What the shell says over any screen: a screen that cannot be loaded, a move that failed
   errLoad: "Ma'lumotlarni yuklab bo'lmadi",

@@ -163,6 +163,11 @@ export function bookNext(): HTMLButtonElement {
   return el<HTMLButtonElement>('#bookNext');
 }
 
+/** Whether the booking button waits: marked so, while it keeps its place in the Tab order. */
+export function waits(btn: HTMLButtonElement): boolean {
+  return btn.getAttribute('aria-disabled') === 'true' && !btn.disabled;
+}
+
 /** A value as the browser's store holds it under `key`; null when nothing was written. */
 export function stored(key: string): unknown {
   return JSON.parse(localStorage.getItem(key) ?? 'null');

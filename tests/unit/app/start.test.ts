@@ -116,7 +116,7 @@ describe('start-up and the network', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-time="14:00"]')).not.toBeNull());
     document.querySelector<HTMLElement>('[data-time="14:00"]')?.click();
     const next = document.getElementById('bookNext') as HTMLButtonElement;
-    expect(next.disabled).toBe(false);
+    expect(next.getAttribute('aria-disabled')).toBe('false');
 
     release();
     await started;
@@ -124,7 +124,7 @@ describe('start-up and the network', () => {
     expect(document.querySelector(`[data-day="${TODAY}"]`)).toBeNull();
     expect(Booking.state()).toMatchObject({ date: undefined, time: undefined });
     expect(document.querySelector('#bookTimes [data-time]')).toBeNull();
-    expect(next.disabled).toBe(true);
+    expect(next.getAttribute('aria-disabled')).toBe('true');
   });
 
   it('offline: the bar is up before the cover fades and nothing is requested', async () => {

@@ -204,10 +204,10 @@ describe('a long list on My appointments', () => {
 
 describe('the details sheet', () => {
   it.each([
-    ['an upcoming appointment', booked('a', LATER), true, 'Tasdiqlangan'],
-    ['a past one still active', booked('a', EARLIER), false, 'Tasdiqlangan'],
+    ['an upcoming appointment', booked('a', LATER), true, 'Yuborildi, klinika tasdiqlashini kuting'],
+    ['a past one still active', booked('a', EARLIER), false, 'Yuborildi, klinika tasdiqlashini kuting'],
     ['a cancelled one ahead', booked('a', LATER, { status: 'cancelled' }), false, 'Bekor qilingan'],
-    ['one at this very moment', booked('a', NOW), false, 'Tasdiqlangan'],
+    ['one at this very moment', booked('a', NOW), false, 'Yuborildi, klinika tasdiqlashini kuting'],
   ])('%s', (_, rec, offersCancel, statusText) => {
     holding({ appts: [rec] });
     showDetails('a');

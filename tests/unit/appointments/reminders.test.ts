@@ -15,6 +15,7 @@ import {
   status,
   tap,
   type,
+  waits,
 } from '../../support/unit/app.ts';
 import { booked, DOCTOR, PROFILE } from '../../support/records.ts';
 import { App } from '../../../src/App/index.ts';
@@ -422,7 +423,7 @@ describe('moving from My appointments', () => {
     expect(el('.cal-title').textContent).toBe('Fevral 2026');
     expect(el('#bookTimes').textContent).toContain('Avval kunni tanlang');
     expect(el('#bookProg').textContent).toBe('');
-    expect(el<HTMLButtonElement>('#bookNext').disabled).toBe(true);
+    expect(waits(el<HTMLButtonElement>('#bookNext'))).toBe(true);
     expect(el('#bookNext').textContent).toBe("Vaqtni o'zgartirish");
     expect(all('.step-title')).toHaveLength(0);
   });
@@ -468,6 +469,11 @@ describe('moving from My appointments', () => {
     ['the hour was taken meanwhile', json('taken'), 'Bu vaqt band. Boshqasini tanlang.'],
     ['the server no longer knows it', json('not_found'), "Vaqtni o'zgartirib bo'lmadi"],
     [
+      'the number holds that hour with another doctor',
+      json('same_hour'),
+      'Bu raqamga shu soatda boshqa shifokorga qabul yozilgan. Boshqa vaqtni tanlang.',
+    ],
+    [
       'a lost answer, and the server still names the old time',
       lost,
       "Vaqt o'zgartirilmadi. Qayta urinib ko'ring.",
@@ -495,6 +501,22 @@ describe('moving from My appointments', () => {
     expect(phone.haptics()).toEqual(['medium', 'warning']);
   });
 
+  it('a booking the clinic cancelled meanwhile is told, the phone follows, and the card says so', async () => {
+    server.next('rpc/reschedule_appointment', json('cancelled'));
+    await chooseNewTime();
+    phone.reset();
+    tap('#bookNext');
+    await settle();
+    expect(el('#toast').textContent).toBe(
+      "Klinika bu qabulni bekor qilgan, uning vaqtini o'zgartirib bo'lmaydi.",
+    );
+    expect(Patient.appointments()[0]).toMatchObject({ status: 'cancelled', remind: false });
+    expect(phone.cancelled().length).toBeGreaterThan(0);
+    expect(Boolean(Booking.state().reschedule)).toBe(false);
+    expect(shell.tab).toBe('mine');
+    expect(el('#mineBody .appt-card.cancelled .pill').textContent.trim()).toBe('Bekor qilingan');
+  });
+
   it('a taken hour clears the hour and reloads the booked hours of the day', async () => {
     server.next('rpc/reschedule_appointment', json('taken'));
     await chooseNewTime();
@@ -504,7 +526,7 @@ describe('moving from My appointments', () => {
     expect(Booking.state().time).toBeUndefined();
     expect(Booking.state().taken).toEqual(['14:00']);
     expect(el('.slot.taken').textContent.trim()).toBe('14:00');
-    expect(el<HTMLButtonElement>('#bookNext').disabled).toBe(true);
+    expect(waits(el<HTMLButtonElement>('#bookNext'))).toBe(true);
     expect(server.bodies('rpc/booked_slots').at(-1)).toEqual({ p_doctor: DOCTOR, p_day: '2026-01-22' });
   });
 

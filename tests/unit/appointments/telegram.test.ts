@@ -45,10 +45,22 @@ describe("the clinic's confirmation", () => {
 
   it.each([
     ['a server that says it is confirmed', undefined, true, true, 'Klinika tasdiqladi'],
-    ['a server that no longer says so', true, false, false, 'Tasdiqlangan'],
+    ['a server that no longer says so', true, false, false, 'Yuborildi, klinika tasdiqlashini kuting'],
     ['an older server that does not tell', true, undefined, true, 'Klinika tasdiqladi'],
-    ['an older server, a record that never heard', undefined, undefined, undefined, 'Tasdiqlangan'],
-    ['a server that says it is not, a record that never heard', undefined, false, undefined, 'Tasdiqlangan'],
+    [
+      'an older server, a record that never heard',
+      undefined,
+      undefined,
+      undefined,
+      'Yuborildi, klinika tasdiqlashini kuting',
+    ],
+    [
+      'a server that says it is not, a record that never heard',
+      undefined,
+      false,
+      undefined,
+      'Yuborildi, klinika tasdiqlashini kuting',
+    ],
   ])(
     '%s: the record keeps %s, hears %s, and the card reads the outcome',
     async (_, before, told, after, text) => {
@@ -99,7 +111,7 @@ describe("the clinic's confirmation", () => {
     tap('#bookNext');
     await settle();
     expect(Patient.appointments()[0]).toMatchObject({ appt: '2026-01-22T09:00:00.000Z', confirmed: false });
-    expect(pill()).toBe('Tasdiqlangan');
+    expect(pill()).toBe('Yuborildi, klinika tasdiqlashini kuting');
   });
 });
 

@@ -10,6 +10,7 @@ import {
   setClock,
   settle,
   tap,
+  waits,
 } from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
 import { Booking } from '../../../src/Booking/index.ts';
@@ -251,7 +252,7 @@ describe('the hours of the chosen day', () => {
     setClock(2026, 1, 15);
     openCalendar();
     expect(el('#bookTimes').textContent).toContain('Avval kunni tanlang');
-    expect(el<HTMLButtonElement>('#bookNext').disabled).toBe(true);
+    expect(waits(el<HTMLButtonElement>('#bookNext'))).toBe(true);
   });
 
   it.each([

@@ -21,6 +21,7 @@ import {
   type,
   typeKeys,
   whileStoring,
+  waits,
 } from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
 import { Booking } from '../../../src/Booking/index.ts';
@@ -346,7 +347,7 @@ describe('the confirmation form', () => {
       await settle();
       expect(st().step).toBe(4);
       expect(typedIn()).toEqual(typedNow);
-      expect(bookNext().disabled).toBe(false);
+      expect(waits(bookNext())).toBe(false);
     });
 
     it.each([
@@ -496,7 +497,7 @@ describe('sending the booking', () => {
 
   it('a second tap while the booking is on its way sends nothing more', async () => {
     const slow = await sendSlowly();
-    expect(next().disabled).toBe(true);
+    expect(waits(next())).toBe(true);
     expect(next().textContent).toBe('Yuborilmoqda…');
     Booking.render();
     tap('#bookNext');
@@ -517,7 +518,7 @@ describe('sending the booking', () => {
     expect(st().date?.getDate()).toBe(16);
     expect(el('#toast').textContent).toBe('Bu vaqtni hozirgina band qilishdi. Boshqasini tanlang.');
     expect(el('.slot.taken').textContent.trim()).toBe('14:00');
-    expect(next().disabled).toBe(true);
+    expect(waits(next())).toBe(true);
   });
 
   it('the last look finding the hour booked after the patient went back and chose anew leaves that choice', async () => {
@@ -535,7 +536,7 @@ describe('sending the booking', () => {
     expect(posts()).toHaveLength(0);
     expect(st()).toMatchObject({ step: 3, busy: false, time: '11:00' });
     expect(st().date?.getDate()).toBe(17);
-    expect(next().disabled).toBe(false);
+    expect(waits(next())).toBe(false);
     expect(next().textContent).toBe('Davom etish');
   });
 
@@ -590,7 +591,7 @@ describe('sending the booking', () => {
     await settle();
     expect(el('#formErr').textContent).toBe(message);
     expect(el<HTMLInputElement>('#f_city').value).toBe('Samarqand');
-    expect(next().disabled).toBe(false);
+    expect(waits(next())).toBe(false);
     expect(next().textContent).toBe('Qabulni tasdiqlash');
     expect(Patient.appointments()).toHaveLength(0);
     expect(st().done).toBeUndefined();
@@ -733,7 +734,7 @@ describe('a booking whose answer is lost', () => {
     tap('#bookNext');
     await settle();
     expect(next().textContent).toBe('Tekshirilmoqda…');
-    expect(next().disabled).toBe(true);
+    expect(waits(next())).toBe(true);
     asked.resolve(new Response('[]'));
     await settle();
     expect(next().textContent).toBe('Qabulni tasdiqlash');

@@ -13,6 +13,7 @@ import {
   settle,
   status,
   tap,
+  waits,
 } from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
 import { shell } from '../../../src/App/state.ts';
@@ -64,7 +65,7 @@ describe('starting with a pre-selection', () => {
   it('a service chosen on step 1 leaves the booking button disabled until a doctor is picked', () => {
     Booking.start(NOT_BOOKABLE, 'terapiya');
     openBook();
-    expect(next().disabled).toBe(true);
+    expect(waits(next())).toBe(true);
     expect(all('[data-pick-doc]').map((c) => c.dataset.pickDoc)).not.toContain(NOT_BOOKABLE);
   });
 
@@ -185,7 +186,7 @@ describe('the wizard taps', () => {
       taken: [],
     });
     expect(el(`[data-pick-doc="${name}"]`).classList.contains('sel')).toBe(true);
-    expect(next().disabled).toBe(false);
+    expect(waits(next())).toBe(false);
   });
 
   it('picking a service keeps the chosen day and hour', () => {
@@ -201,19 +202,19 @@ describe('the wizard taps', () => {
     st().step = 3;
     openBook();
     tap('[data-day="2026-01-17"]');
-    expect(next().disabled).toBe(true);
+    expect(waits(next())).toBe(true);
     await settle();
-    expect(next().disabled).toBe(true);
+    expect(waits(next())).toBe(true);
     tap('[data-time="14:00"]');
     expect(st().time).toBe('14:00');
     expect(el('[data-time="14:00"]').classList.contains('sel')).toBe(true);
-    expect(next().disabled).toBe(false);
+    expect(waits(next())).toBe(false);
   });
 
   it('the booking button moves on only when the step is complete', () => {
     Object.assign(st(), { step: 2, service: undefined });
     openBook();
-    expect(next().disabled).toBe(true);
+    expect(waits(next())).toBe(true);
     tap('#bookNext');
     expect(st().step).toBe(2);
     tap('[data-pick-svc="terapiya"]');
@@ -289,7 +290,7 @@ describe('loading the booked hours of a day', () => {
     await settle();
     expect(st()).toMatchObject({ slotsError: true, taken: [] });
     expect(el('#bookTimes [data-retry-slots]')).toBeTruthy();
-    expect(next().disabled).toBe(true);
+    expect(waits(next())).toBe(true);
 
     server.next('rpc/booked_slots', json(bookedRows('2026-01-16', '09:00')));
     tap('[data-retry-slots]');
@@ -304,10 +305,10 @@ describe('loading the booked hours of a day', () => {
     tap('[data-day="2026-01-16"]');
     await settle();
     tap('[data-time="09:00"]');
-    expect(next().disabled).toBe(false);
+    expect(waits(next())).toBe(false);
     tap('[data-day="2026-01-17"]');
     expect(st().time).toBeUndefined();
-    expect(next().disabled).toBe(true);
+    expect(waits(next())).toBe(true);
   });
 
   it.each([

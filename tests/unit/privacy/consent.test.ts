@@ -14,6 +14,7 @@ import {
   tap,
   type,
   type FakeServer,
+  waits,
 } from '../../support/unit/app.ts';
 import { App } from '../../../src/App/index.ts';
 import { wireDispatcher } from '../../../src/App/dispatch.ts';
@@ -41,17 +42,17 @@ afterEach(() => {
 describe('consent at booking, where the clinic asks for a tick', () => {
   it('keeps the booking button disabled with its message until ticked, and follows every tick', () => {
     openConfirm(PROFILE, false);
-    expect(bookNext().disabled).toBe(true);
+    expect(waits(bookNext())).toBe(true);
     expect(consentMsg().hidden).toBe(false);
     expect(consentMsg().textContent).toBe("Qabulni yuborish uchun rozilik belgisini qo'ying");
     expect(el('#f_consent').getAttribute('aria-describedby')).toBe('consentMsg');
 
     giveConsent();
-    expect(bookNext().disabled).toBe(false);
+    expect(waits(bookNext())).toBe(false);
     expect(consentMsg().hidden).toBe(true);
 
     giveConsent();
-    expect(bookNext().disabled).toBe(true);
+    expect(waits(bookNext())).toBe(true);
     expect(consentMsg().hidden).toBe(false);
   });
 
@@ -115,7 +116,7 @@ describe('consent at booking, where sending the booking consents', () => {
 
   it('sends the booking with the button as it always was', async () => {
     openConfirm(PROFILE, false);
-    expect(bookNext().disabled).toBe(false);
+    expect(waits(bookNext())).toBe(false);
     tap('#bookNext');
     await settle();
     expect(server.sent.map((s) => s.path)).toEqual(['rpc/booked_slots', 'patients', 'notify-booking']);
