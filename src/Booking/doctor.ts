@@ -2,12 +2,14 @@ import { IC, keepingFocus, UI } from '../UI/index.ts';
 import { DOCTORS, type Doctor } from '../clinic/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { currentLang, t } from '../texts/index.ts';
+import { capNotice } from './holds.ts';
 import { state } from './state.ts';
 
 /** Step 1: the bookable doctors in catalogue order; the others are not offered. */
 export function renderDoctor(): Markup {
   return html`<h2 class="step-title">${t('chooseDoctor')}</h2>
     <p class="step-sub">${t('chooseDoctorSub')}</p>
+    ${capNotice()}
     <div class="pick-list" id="pickList">${doctorList()}</div>`;
 }
 

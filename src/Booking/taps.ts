@@ -77,10 +77,13 @@ function pickService(key: string): void {
   updateCta();
 }
 
+/** An hour the number already holds with another doctor is told as it is chosen, and under the hours. */
 function pickTime(label: string): void {
   chooseTime(state(), label);
   drawTimes();
   updateCta();
+  const held = byId('heldNote')?.textContent.trim();
+  if (held) UI.toast(held);
 }
 
 /** The tick takes the booking button with it, and its message. */

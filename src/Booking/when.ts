@@ -3,6 +3,7 @@ import { BLOCKS } from '../UI/blocks.ts';
 import { IC, keepingFocus } from '../UI/index.ts';
 import { CLINIC } from '../clinic/index.ts';
 import {
+  apptInstant,
   clinicClock,
   clinicDay,
   clinicInstant,
@@ -20,6 +21,7 @@ import { byId, html, place, type Markup } from '../format/html.ts';
 import { DOW, DOW_FULL, currentLang, MONTHS, t } from '../texts/index.ts';
 import { updateCta } from './cta.ts';
 import { markStale } from './drawn.ts';
+import { heldAt } from './holds.ts';
 import { shell } from './shell.ts';
 import { chooseDay, dayClosed, hoursCame, showMonth, state } from './state.ts';
 import type { BookingState } from './types.ts';
@@ -70,10 +72,14 @@ export function buildCal(): Markup {
     ...Array.from({ length: blanks }, () => html`<span class="cal-day blank" role="gridcell"></span>`),
     ...days.map(({ d, off }) => dayCell(d, off, today, s.date, sameDay(d, stop))),
   ];
+  // under the step's heading on step 3; the move screen's only heading below its bar
+  const level = s.reschedule ? 2 : 3;
   const weeks = Array.from({ length: Math.ceil(cells.length / 7) }, (_, w) => cells.slice(w * 7, w * 7 + 7));
   return html`<div class="cal-head">
       ${navButton('calPrev', 'calPrevMonth', IC.left, atFirstMonth)}
-      <h3 class="cal-title" id="calTitle" aria-live="polite">${MONTHS[currentLang()][m]} ${y}</h3>
+      <span class="cal-title" id="calTitle" role="heading" aria-level="${level}" aria-live="polite"
+        >${MONTHS[currentLang()][m]} ${y}</span
+      >
       ${navButton('calNext', 'calNextMonth', IC.chev, beyondLast)}
     </div>
     <div class="cal-grid" role="grid" aria-labelledby="calTitle">
@@ -129,7 +135,16 @@ export function buildTimes(): Markup {
   const kept = keptSlots(s.date, now);
   if (kept.every((slot) => s.taken.includes(slot))) return hint('noSlots');
   return html`${zoneNote(now)}
-    <div class="slots">${kept.map((slot) => slotButton(slot, s))}</div>`;
+    <div class="slots">${kept.map((slot) => slotButton(slot, s))}</div>
+    ${heldNote(s)}`;
+}
+
+/** The chosen hour, when the number already holds it with another doctor: the server would refuse it. */
+export function heldNote(s: BookingState): Markup | false {
+  const held = s.date && s.time ? heldAt(apptInstant(s.date, s.time), s.doctor) : undefined;
+  return (
+    held !== undefined && html`<p class="step-note" id="heldNote">${t('holdsHour', { d: held.doctor })}</p>`
+  );
 }
 
 /** A phone set to another zone is told that the hours are the clinic's, with its own time for comparison. */

@@ -39,6 +39,7 @@ export const BOOKING_LIMITS: BookingLimits = {
   nameMax: 60,
   placeMax: 100,
   firstYear: 1920,
+  phoneStanding: 3,
 };
 
 /**

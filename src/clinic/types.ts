@@ -95,6 +95,8 @@ export interface BookingLimits {
   nameMax: number;
   placeMax: number;
   firstYear: number;
+  /** The most coming bookings one number may hold, as the database's phone_booking_cap holds by default. */
+  phoneStanding: number;
 }
 
 /** Display texts kept beside the links they name: the city of the home header and the contact handles. */

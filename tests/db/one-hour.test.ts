@@ -4,6 +4,7 @@ import { TARGETS, startHarness } from '../support/db/harness.ts';
 import type { Harness } from '../support/db/harness.ts';
 import { instant, workingDays } from '../support/clinic-time.ts';
 import { bookingRow, testPhone } from '../support/db/rows.ts';
+import { BOOKING_LIMITS } from '../../src/clinic/index.ts';
 
 describe.each(TARGETS)('the clinic database on $name', (target) => {
   let h: Harness;
@@ -25,6 +26,14 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
   // a phone number of each test's own, far from those bookingRow hands out
   let phones = 0;
   const phone = () => testPhone(9_000_000 + ++phones);
+
+  it("the app tells a number's coming bookings by the cap the database holds by default", async () => {
+    const [row] = await h.sql(
+      `select column_default from information_schema.columns
+        where table_schema = 'public' and table_name = 'clinic_settings' and column_name = 'phone_booking_cap'`,
+    );
+    expect(Number(row?.column_default)).toBe(BOOKING_LIMITS.phoneStanding);
+  });
 
   describe('one phone number holds one standing booking at an hour', () => {
     it('refuses a second public booking of the number at that hour, with another doctor, and the app reads it', async () => {

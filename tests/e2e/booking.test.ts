@@ -112,11 +112,16 @@ test.describe('the form takes what the clinic takes', () => {
     await app.keyboard.type('998901234567');
     await expect(field).toHaveValue('+998 90 123 45 67');
 
-    // behind "+998 90 1": two digits typed one after the other stay where the caret is
+    // behind "+998 90 1": two digits typed one after the other stay where the caret is; the
+    // number then has two digits too many, and every one of them stays, with the field's message
     await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(9, 9));
     await app.keyboard.type('87');
-    await expect(field).toHaveValue('+998 90 187 23 45');
+    await expect(field).toHaveValue('+998 90 187 23 4567');
     expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(11);
+    await expect(app.locator('#msg_f_phone')).toHaveText(/^Raqam ortiqcha uzun/);
+    await app.keyboard.press('Backspace');
+    await app.keyboard.press('Backspace');
+    await expect(field).toHaveValue('+998 90 123 45 67');
 
     for (const pasted of ['+998901112233', '998901112233', '+998 90 111 22 33']) {
       await field.fill('+998 ');

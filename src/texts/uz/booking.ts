@@ -58,6 +58,10 @@ export const BOOKING = {
   errTyped: "Bir qatorda, qo'lda yozing",
   errTaken: 'Bu vaqtni hozirgina band qilishdi. Boshqasini tanlang.',
   errDouble: 'Bu raqamga shu soatda boshqa shifokorga qabul yozilgan. Boshqa vaqtni tanlang.',
+  holdsCap:
+    "{n} raqamiga allaqachon {c} ta kelgusi qabul yozilgan — bitta raqamga ko'pi bilan shuncha. Boshqa raqam bilan yoziling yoki klinikaga qo'ng'iroq qiling: {p}",
+  holdsHour:
+    'Sizda shu soatda boshqa qabul bor: {d}. Bitta raqamga bir soatga faqat bitta qabul yoziladi — boshqa vaqtni tanlang yoki boshqa raqam bilan yoziling.',
   errNet: 'Internet aloqasi mavjud emas',
   errNetSub: 'Qabulga yozilish uchun internet kerak.',
   errSave: "Saqlab bo'lmadi. Birozdan so'ng qayta urinib ko'ring.",

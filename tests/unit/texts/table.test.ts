@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 226 keys in the same order in every language', () => {
-    expect(uzKeys).toHaveLength(226);
+  it('holds the same 228 keys in the same order in every language', () => {
+    expect(uzKeys).toHaveLength(228);
     expect(Object.keys(I18N.ru)).toEqual(uzKeys);
     expect(Object.keys(I18N['uz-Cyrl'])).toEqual(uzKeys);
   });
@@ -48,6 +48,8 @@ describe('text table', () => {
     ['consentTick', ['l']],
     ['errPhoneFull', ['p']],
     ['errTooMany', ['p']],
+    ['holdsCap', ['c', 'n', 'p']],
+    ['holdsHour', ['d']],
     ['yourTime', ['t']],
     ['clinicHours', ['t']],
   ] as const)('%s carries the placeholders %j', (key, names) => {
@@ -73,6 +75,8 @@ describe('text table', () => {
         'privacyRights',
         'consentNote',
         'consentTick',
+        'holdsCap',
+        'holdsHour',
         'errPhoneFull',
         'errTooMany',
         'errPaused',
