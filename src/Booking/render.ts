@@ -35,7 +35,9 @@ function enterView(): void {
   if (view === shownView) return;
   shownView = view;
   if (!byId('s-book')?.classList.contains('on')) return;
-  window.scrollTo({ top: 0, behavior: 'instant' });
+  toTop();
+  // once more before the next frame: a smooth scroll the last control's focus began may still run
+  requestAnimationFrame(toTop);
   const heading = byId('bookBody')?.querySelector<HTMLElement>('h2') ?? byId('bookBar')?.querySelector('h1');
   if (!heading) return;
   heading.tabIndex = -1;
@@ -66,6 +68,10 @@ function drawScreen(): void {
   place(byId('bookBody'), stepBody(s.step));
   showCta(true);
   updateCta();
+}
+
+function toTop(): void {
+  window.scrollTo({ top: 0, behavior: 'instant' });
 }
 
 /** One of the four steps back, drawn at once; false on step 1, where there is none. */

@@ -17,7 +17,7 @@ export function header(el: HTMLElement | null, opts: HeaderOptions): void {
         ${IC.left}
       </button>
       <div class="appbar-titles">
-        <h1 class="appbar-title">${title}</h1>
+        <h1 class="appbar-title" tabindex="-1">${title}</h1>
         ${sub && html`<p class="appbar-sub">${sub}</p>`}
       </div>
       ${slot && html`<div class="appbar-slot">${slot}</div>`}`,

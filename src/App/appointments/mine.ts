@@ -1,5 +1,5 @@
 import { BLOCKS } from '../../UI/blocks.ts';
-import { IC, placeList, UI, type ListItem } from '../../UI/index.ts';
+import { IC, keepingFocus, placeList, UI, type ListItem } from '../../UI/index.ts';
 import { doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { clinicClock, dayLabel, timeLabel } from '../../format/index.ts';
 import { attrs, byId, html, type Markup } from '../../format/html.ts';
@@ -43,8 +43,12 @@ export function renderMine(): void {
           { key: label, draw: () => html`<h2 class="group-label">${t(label)}</h2>` },
           ...list.map((r) => ({ key: `${kind} ${r.id}`, draw: () => apptCard(r, kind) })),
         ]);
-  // A list being looked at keeps its length, so a change never moves the patient's place in it.
-  placeList(byId('mineBody'), items, { first: FIRST_CARDS, keepShown: shell.tab === 'mine' });
+  // A list being looked at keeps its length, so a change never moves the patient's place in it;
+  // the focus on a card's control that the change took away (a cancel) goes to the screen's title.
+  keepingFocus(
+    () => placeList(byId('mineBody'), items, { first: FIRST_CARDS, keepShown: shell.tab === 'mine' }),
+    '#mineBar .appbar-title',
+  );
   markDrawn('mine', '', drawnListHolds(ahead));
 }
 
