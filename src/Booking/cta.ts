@@ -1,5 +1,5 @@
 import { byId } from '../format/html.ts';
-import { t, type TextKey } from '../texts/index.ts';
+import { t } from '../texts/index.ts';
 import { consentGiven } from './consent.ts';
 import { state } from './state.ts';
 
@@ -8,8 +8,11 @@ export function canAdvance(): boolean {
   return waitsFor() === undefined;
 }
 
+/** What the booking button can wait for: a choice of the step, or the consent under the form. */
+export type WaitKey = 'waitDoctor' | 'waitService' | 'waitWhen' | 'consentNeeded';
+
 /** What the booking button waits for before it moves on from what is shown now; none when it may. */
-export function waitsFor(): TextKey | undefined {
+export function waitsFor(): WaitKey | undefined {
   const s = state();
   if (s.reschedule || s.step === 3) return s.date && s.time ? undefined : 'waitWhen';
   if (s.step === 1) return s.doctor ? undefined : 'waitDoctor';
@@ -20,7 +23,9 @@ export function waitsFor(): TextKey | undefined {
 /**
  * The booking button's label and whether it takes taps, both read from the state. A button that
  * waits stays in the Tab order and says why, so the keyboard and a screen reader can reach it and
- * learn what is missing; it is only marked waiting, never disabled.
+ * learn what is missing; it is only marked waiting, never disabled. What it waits for is its
+ * description (#bookWhy, hidden: a description is read from a hidden element it names), and a
+ * press tells it.
  */
 export function updateCta(): void {
   const btn = byId<HTMLButtonElement>('bookNext');

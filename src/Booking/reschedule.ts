@@ -5,7 +5,7 @@ import { BLOCKS } from '../UI/blocks.ts';
 import { UI } from '../UI/index.ts';
 import { apptInstant, clinicMonth, dayLabel, timeLabel, ymd } from '../format/index.ts';
 import { byId, html, place } from '../format/html.ts';
-import { t, type TextKey } from '../texts/index.ts';
+import { t } from '../texts/index.ts';
 import { showCta, updateCta } from './cta.ts';
 import { shell } from './shell.ts';
 import { answered, beginMove, busy, chooseTime, hoursAgain, reset, state } from './state.ts';
@@ -91,16 +91,12 @@ function moving(): Appt | undefined {
 }
 
 /** What the patient is told when the appointment was not moved, or may not have been. */
-const NOT_MOVED: Record<Exclude<MoveOutcome, 'done' | 'taken'>, TextKey> = {
-  double: 'errDouble',
-  cancelled: 'reschedCancelled',
-  refused: 'reschedFail',
-  standing: 'reschedNotDone',
-  unknown: 'reschedUnknown',
-};
-
 function tellNotMoved(outcome: Exclude<MoveOutcome, 'done' | 'taken'>): void {
-  UI.toast(t(NOT_MOVED[outcome]));
+  if (outcome === 'double') UI.toast(t('errDouble'));
+  else if (outcome === 'cancelled') UI.toast(t('reschedCancelled'));
+  else if (outcome === 'refused') UI.toast(t('reschedFail'));
+  else if (outcome === 'standing') UI.toast(t('reschedNotDone'));
+  else UI.toast(t('reschedUnknown'));
 }
 
 async function reloadTaken(doctor: string, day: string): Promise<void> {

@@ -1,18 +1,18 @@
 import { Native } from '../Native/index.ts';
 import { UI } from '../UI/index.ts';
 import { byId } from '../format/html.ts';
-import { t, type TextKey } from '../texts/index.ts';
+import { t } from '../texts/index.ts';
 import { onFormBeforeInput, onFormCompositionEnd, onFormFocus, onFormInput } from './form.ts';
 import { consentTicked } from './consent.ts';
 import { drawDoctorList } from './doctor.ts';
 import { ymd } from '../format/index.ts';
-import { updateCta, waitsFor } from './cta.ts';
+import { updateCta, waitsFor, type WaitKey } from './cta.ts';
 import { render } from './render.ts';
 import { saveReschedule } from './reschedule.ts';
 import { drawServiceList } from './service.ts';
 import { chooseDoctor, chooseService, chooseTime, state, stepTo } from './state.ts';
 import { submit } from './submit.ts';
-import { calendarKey, drawTimes, moveMonth, pickDay } from './when.ts';
+import { calendarKey, drawTimes, heldHour, moveMonth, pickDay } from './when.ts';
 
 interface WizardTap {
   sel: string;
@@ -82,8 +82,8 @@ function pickTime(label: string): void {
   chooseTime(state(), label);
   drawTimes();
   updateCta();
-  const held = byId('heldNote')?.textContent.trim();
-  if (held) UI.toast(held);
+  const held = heldHour(state());
+  if (held) UI.toast(t('errDouble'));
 }
 
 /** The tick takes the booking button with it, and its message. */
@@ -120,9 +120,8 @@ function next(): void {
   } else void submit();
 }
 
-/** A consent still missing takes the focus to its tick, whose message says it; any other wait is told. */
-function tellWhy(why: TextKey): void {
-  const tick = byId('f_consent');
-  if (why === 'consentNeeded' && tick) tick.focus();
-  else UI.toast(t(why));
+/** A consent still missing takes the focus to its tick, whose message says it; a choice still missing is told. */
+function tellWhy(why: WaitKey): void {
+  if (why === 'consentNeeded') byId('f_consent')?.focus();
+  else UI.toast(t(why satisfies 'waitDoctor' | 'waitService' | 'waitWhen'));
 }

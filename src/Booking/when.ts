@@ -24,6 +24,7 @@ import { markStale } from './drawn.ts';
 import { heldAt } from './holds.ts';
 import { shell } from './shell.ts';
 import { chooseDay, dayClosed, hoursCame, showMonth, state } from './state.ts';
+import type { Appt } from '../Patient/index.ts';
 import type { BookingState } from './types.ts';
 
 /** Step 3, and the whole body of the reschedule screen: the calendar over the hours. */
@@ -139,12 +140,14 @@ export function buildTimes(): Markup {
     ${heldNote(s)}`;
 }
 
-/** The chosen hour, when the number already holds it with another doctor: the server would refuse it. */
-export function heldNote(s: BookingState): Markup | false {
-  const held = s.date && s.time ? heldAt(apptInstant(s.date, s.time), s.doctor) : undefined;
-  return (
-    held !== undefined && html`<p class="step-note" id="heldNote">${t('holdsHour', { d: held.doctor })}</p>`
-  );
+/** The number's booking with another doctor at the chosen hour, if the phone holds one: the server would refuse the hour. */
+export function heldHour(s: BookingState): Appt | undefined {
+  return s.date && s.time ? heldAt(apptInstant(s.date, s.time), s.doctor) : undefined;
+}
+
+function heldNote(s: BookingState): Markup | false {
+  const held = heldHour(s);
+  return held !== undefined && html`<p class="step-note">${t('holdsHour', { d: held.doctor })}</p>`;
 }
 
 /** A phone set to another zone is told that the hours are the clinic's, with its own time for comparison. */

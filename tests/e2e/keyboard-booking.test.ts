@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/e2e/fixtures.ts';
-import { closedDaysMarked, freshPhone, written } from '../support/e2e/booking-steps.ts';
+import { closedDaysMarked, fillForm, freshPhone, written } from '../support/e2e/booking-steps.ts';
 import { atTextScale } from '../support/e2e/fit.ts';
 import { shoot } from '../support/e2e/look.ts';
 
@@ -150,12 +150,7 @@ test.describe('by the keyboard alone', () => {
     app,
   }) => {
     await keyToForm(app, 20);
-    await app.locator('#f_first').fill('Aziza');
-    await app.locator('#f_last').fill('Karimova');
-    await app.locator('#f_phone').fill(freshPhone());
-    await app.locator('#f_year').fill('1990');
-    await app.locator('#f_city').fill('Toshkent');
-    await app.locator('#f_consent').check();
+    await fillForm(app);
     await sendByKeyboard(app);
 
     await tabTo(app, '[data-goto="mine"]');
@@ -176,12 +171,7 @@ test.describe('by the keyboard alone', () => {
 
   test('at 200 % text the done screen opens at its top, its title in view', async ({ app }) => {
     await keyToForm(app, 21);
-    await app.locator('#f_first').fill('Aziza');
-    await app.locator('#f_last').fill('Karimova');
-    await app.locator('#f_phone').fill(freshPhone());
-    await app.locator('#f_year').fill('1990');
-    await app.locator('#f_city').fill('Toshkent');
-    await app.locator('#f_consent').check();
+    await fillForm(app);
     await atTextScale(app, 2);
     await app.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await sendByKeyboard(app);

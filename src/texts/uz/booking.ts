@@ -57,7 +57,7 @@ export const BOOKING = {
   errTooLong: "Ko'pi bilan {n} ta belgi",
   errTyped: "Bir qatorda, qo'lda yozing",
   errTaken: 'Bu vaqtni hozirgina band qilishdi. Boshqasini tanlang.',
-  errDouble: 'Bu raqamga shu soatda boshqa shifokorga qabul yozilgan. Boshqa vaqtni tanlang.',
+  errDouble: 'Bu raqamda shu soatda boshqa qabul bor. Boshqa vaqtni tanlang.',
   holdsCap:
     "{n} raqamiga allaqachon {c} ta kelgusi qabul yozilgan — bitta raqamga ko'pi bilan shuncha. Boshqa raqam bilan yoziling yoki klinikaga qo'ng'iroq qiling: {p}",
   holdsHour:

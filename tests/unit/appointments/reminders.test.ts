@@ -471,7 +471,7 @@ describe('moving from My appointments', () => {
     [
       'the number holds that hour with another doctor',
       json('same_hour'),
-      'Bu raqamga shu soatda boshqa shifokorga qabul yozilgan. Boshqa vaqtni tanlang.',
+      'Bu raqamda shu soatda boshqa qabul bor. Boshqa vaqtni tanlang.',
     ],
     [
       'a lost answer, and the server still names the old time',

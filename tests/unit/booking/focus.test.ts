@@ -131,9 +131,7 @@ describe('the booking button while it waits', () => {
     openConfirm();
     tap('#bookNext');
     await settle();
-    expect(el('#toast').textContent).toBe(
-      'Bu raqamga shu soatda boshqa shifokorga qabul yozilgan. Boshqa vaqtni tanlang.',
-    );
+    expect(el('#toast').textContent).toBe('Bu raqamda shu soatda boshqa qabul bor. Boshqa vaqtni tanlang.');
     expect(st()).toMatchObject({ step: 3, doctor: DOCTOR, time: undefined });
     expect(st().done).toBeUndefined();
     expect(server.bodies('notify-booking')).toHaveLength(0);

@@ -80,8 +80,8 @@ describe('an hour the number holds with another doctor is told as it is chosen',
 
   it('under the hours and in the toast, and the patient may still go on with another number', async () => {
     await chooseHour([visit('a', 14)], '14:00');
-    expect(el('#heldNote').textContent.trim()).toBe(HELD);
-    expect(el('#toast').textContent).toBe(HELD);
+    expect(el('#bookTimes .step-note').textContent.trim()).toBe(HELD);
+    expect(el('#toast').textContent).toBe('Bu raqamda shu soatda boshqa qabul bor. Boshqa vaqtni tanlang.');
     expect(Booking.state().time).toBe('14:00');
   });
 
@@ -91,7 +91,7 @@ describe('an hour the number holds with another doctor is told as it is chosen',
     ['another number at that hour', [visit('a', 14, { phone: '+998 93 000 00 00' })], '14:00'],
   ])('not for %s', async (_, appts, hour) => {
     await chooseHour(appts, hour);
-    expect(document.querySelector('#heldNote')).toBeNull();
+    expect(document.querySelector('#bookTimes .step-note')).toBeNull();
     expect(el('#toast').textContent).toBe('');
   });
 });
