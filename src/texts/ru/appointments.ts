@@ -26,5 +26,4 @@ export const APPOINTMENTS: Readonly<Record<AppointmentsKey, string>> = {
   cancelUnknown: 'Ответ не пришёл. Отменён ли приём — обновите «Мои приёмы».',
   cancelOffline: 'Для отмены нужен интернет',
   removeLocal: 'Убрать из списка',
-  callClinic: 'Позвонить в клинику',
 };

@@ -42,6 +42,7 @@ export const HOME: Readonly<Record<HomeKey, string>> = {
   noApptSub: 'Выберите врача и запишитесь на удобное время.',
   bookNow: 'Записаться на приём',
   quickCall: 'Позвонить',
+  callClinic: 'Позвонить в клинику',
   quickTg: 'Telegram',
   quickRoute: 'Маршрут',
   quickShare: 'Поделиться',

@@ -29,5 +29,4 @@ export const APPOINTMENTS: Readonly<Record<AppointmentsKey, string>> = {
   cancelUnknown: 'Жавоб келмади. Бекор бўлганини «Қабулларим»да янгилаб кўринг.',
   cancelOffline: 'Бекор қилиш учун интернет керак',
   removeLocal: 'Рўйхатдан олиб ташлаш',
-  callClinic: 'Клиникага қўнғироқ',
 };

@@ -39,6 +39,7 @@ export const HOME: Readonly<Record<HomeKey, string>> = {
   noApptSub: 'Шифокорни танлаб, ўзингизга қулай вақтга ёзилинг.',
   bookNow: 'Қабулга ёзилиш',
   quickCall: 'Қўнғироқ',
+  callClinic: 'Клиникага қўнғироқ',
   quickTg: 'Telegram',
   quickRoute: 'Йўналиш',
   quickShare: 'Улашиш',

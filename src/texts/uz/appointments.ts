@@ -24,7 +24,6 @@ export const APPOINTMENTS = {
   cancelUnknown: "Javob kelmadi. Bekor bo'lganini «Qabullarim»da yangilab ko'ring.",
   cancelOffline: 'Bekor qilish uchun internet kerak',
   removeLocal: "Ro'yxatdan olib tashlash",
-  callClinic: "Klinikaga qo'ng'iroq",
 };
 
 export type AppointmentsKey = keyof typeof APPOINTMENTS;

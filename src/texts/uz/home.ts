@@ -41,6 +41,7 @@ export const HOME = {
   noApptSub: "Shifokorni tanlab, o'zingizga qulay vaqtga yoziling.",
   bookNow: 'Qabulga yozilish',
   quickCall: "Qo'ng'iroq",
+  callClinic: "Klinikaga qo'ng'iroq",
   quickTg: 'Telegram',
   quickRoute: "Yo'nalish",
   quickShare: 'Ulashish',
