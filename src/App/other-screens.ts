@@ -11,6 +11,7 @@ import '../styles/mine.css';
 import { askCancel, dropAppt } from './appointments/cancel.ts';
 import { afterBooking, toggleNotif } from './appointments/exact.ts';
 import { tellBookingFound } from './appointments/found.ts';
+import { tellClinicChanges } from './appointments/clinic-news.ts';
 import { showDetails } from './appointments/details.ts';
 import { renderMine } from './appointments/mine.ts';
 import { clinicReads, renderClinic } from './clinic-screen.ts';
@@ -33,6 +34,7 @@ export const OTHER_SCREENS: OtherScreens = {
   askCancel,
   dropAppt,
   tellBookingFound,
+  tellClinicChanges,
   toggleNotif,
   afterBooking,
 };

@@ -5,7 +5,7 @@ import { markStale } from './drawn.ts';
 import { labelStatics, markLangButtons, showOfflineBar } from './page.ts';
 import { loadedScreens, withScreens } from './screens.ts';
 import { shell } from './state.ts';
-import { drawSearch } from './tabs.ts';
+import { drawSearch, setTab } from './tabs.ts';
 import { loadedWizard } from './wizard.ts';
 
 // What is drawn again after each kind of change, in order, and what is left to be drawn when it is
@@ -24,6 +24,8 @@ export function follow(change: Change): void {
       return bookingFound(change.rec);
     case 'appointments':
       return appointmentsChanged();
+    case 'clinic-changed':
+      return withScreens((s) => void s.tellClinicChanges(change.changes, () => setTab('mine')));
     case 'reminders-rearmed':
       return remindersRearmed();
     case 'reminders-switched':

@@ -1,4 +1,4 @@
-import type { Appt } from '../Patient/index.ts';
+import type { Appt, ClinicChange } from '../Patient/index.ts';
 
 export type ScreenKey = 'home' | 'book' | 'mine' | 'clinic' | 'search';
 
@@ -22,6 +22,8 @@ export interface OtherScreens {
   dropAppt(id: string): Promise<void>;
   /** A booking whose answer was lost turned out to be kept: the patient hears so. */
   tellBookingFound(): void;
+  /** The status sync found what the clinic changed: the patient hears it, on whatever screen is open. */
+  tellClinicChanges(changes: readonly ClinicChange[], showMine: () => void): Promise<void>;
   /** The reminders switch of the clinic screen. */
   toggleNotif(): Promise<void>;
   /** Once the done screen of a booking shows: the one-time question about exact alarms. */

@@ -80,6 +80,7 @@ export type {
   BookingRequest,
   CalendarCopy,
   Change,
+  ClinicChange,
   MoveOutcome,
   PatientModule,
   PendingBooking,

@@ -37,7 +37,7 @@ async function moveOnServer(token: string, iso: string, onAsking: () => void): P
 async function followClinicCancel(id: string): Promise<void> {
   const rec = apptById(id);
   if (!rec || isCancelled(rec)) return;
-  await followCancel(rec);
+  await followCancel(rec, 'clinic');
   await storeAppts();
   announce({ kind: 'appointments' });
 }

@@ -26,6 +26,16 @@ export interface Appt {
   readonly ics?: CalendarCopy;
   /** The clinic confirmed this hour, as the status sync last heard; absent until a server says so. */
   readonly confirmed?: boolean;
+  /** Who cancelled a cancelled visit, where the server told it: the clinic, or the patient elsewhere. */
+  readonly cancelledBy?: 'clinic' | 'patient';
+}
+
+/** What the clinic changed of a booking since the patient last looked, as a status sync found it. */
+export interface ClinicChange {
+  readonly id: string;
+  readonly what: 'cancelled' | 'moved' | 'confirmed';
+  /** The instant the booking had before the sync. */
+  readonly was: string;
 }
 
 /** What a calendar file said: its sequence, the instant it named and whether it cancelled the visit. */
@@ -65,6 +75,8 @@ export type Change =
   | { readonly kind: 'found'; readonly rec: Appt }
   /** Records were cancelled, removed, moved, synced or given a calendar copy. */
   | { readonly kind: 'appointments' }
+  /** The status sync found what the clinic changed on its side; announced after the records' change. */
+  | { readonly kind: 'clinic-changed'; readonly changes: readonly ClinicChange[] }
   /** Reminders were armed again without the patient asking: the cards' reminder lines. */
   | { readonly kind: 'reminders-rearmed' }
   /** The reminders switch finished, whatever it came to. */

@@ -8,7 +8,8 @@ import { closedDaysMarked, fillForm, freshPhone, written } from '../support/e2e/
 import { atTextScale } from '../support/e2e/fit.ts';
 import { shoot } from '../support/e2e/look.ts';
 
-const DOCTOR = 'Rahimov Jasur Baxtiyorovich';
+// Files that book with this doctor keep to days of their own; none removes its bookings.
+const DOCTOR = 'Yusupov Sardor Akmalovich';
 
 /** The focused element, as a screen reader names it: its tag, its text and its pressed state. */
 function focused(page: Page): Promise<{ tag: string; text: string; pressed: string | null }> {

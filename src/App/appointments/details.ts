@@ -5,6 +5,7 @@ import { dayLabelFull, fmtPhone, timeLabel } from '../../format/index.ts';
 import { attrs, html } from '../../format/html.ts';
 import { currentLang, t } from '../../texts/index.ts';
 import { calendarStale, isCancelled, isUpcoming, Patient, standingStatus } from '../../Patient/index.ts';
+import { cancelledStatus } from './cancelled.ts';
 
 /**
  * The details sheet; only an appointment still ahead offers adding it to the calendar, news of it in
@@ -27,7 +28,7 @@ export function showDetails(id: string): void {
         ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), timeLabel(rec.appt))}
         ${sumRow(t('lblPatient'), `${rec.first} ${rec.last}`)} ${sumRow(t('fPhone'), fmtPhone(rec.phone))}
         ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
-        ${sumRow(t('lblStatus'), t(isCancelled(rec) ? 'stCancelled' : standingStatus(rec)))}
+        ${sumRow(t('lblStatus'), t(isCancelled(rec) ? cancelledStatus(rec) : standingStatus(rec)))}
       </div>
       <div class="btn-pair">
         <button type="button" class="btn btn-outline" ${attrs({ act: 'route' })}>${t('quickRoute')}</button>

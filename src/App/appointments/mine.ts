@@ -5,6 +5,7 @@ import { clinicClock, dayLabel, timeLabel } from '../../format/index.ts';
 import { attrs, byId, html, type Markup } from '../../format/html.ts';
 import { currentLang, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
 import { markDrawn } from '../drawn.ts';
+import { cancelledStatus } from './cancelled.ts';
 import { shell } from '../state.ts';
 import { calendarStale, Patient, standingStatus, type Appt } from '../../Patient/index.ts';
 import { drawnListHolds } from './holds.ts';
@@ -60,6 +61,12 @@ function emptyList(): Markup {
   });
 }
 
+/** The card's status: a standing visit's confirmation, who cancelled a cancelled one. */
+function statusOf(rec: Appt, kind: CardKind): TextKey {
+  if (kind === 'active') return standingStatus(rec);
+  return kind === 'cancelled' ? cancelledStatus(rec) : STATUS_TEXT[kind];
+}
+
 function apptCard(rec: Appt, kind: CardKind): Markup {
   const when = clinicClock(rec.appt);
   const doc = doctorByName(rec.doctor);
@@ -70,9 +77,7 @@ function apptCard(rec: Appt, kind: CardKind): Markup {
       <p class="appt-time">${dayLabel(rec.appt)}, ${timeLabel(rec.appt)}</p>
       <p class="appt-doc">${doc && UI.docImg(doc, 'mini-photo', 'mini-ph')}<span>${rec.doctor}</span></p>
       ${svc && html`<p class="appt-svc">${currentLang() === 'ru' ? svc.titleRu : svc.titleUz}</p>`}
-      <span class="pill ${STATUS_PILL[kind]}"
-        >${t(kind === 'active' ? standingStatus(rec) : STATUS_TEXT[kind])}</span
-      >
+      <span class="pill ${STATUS_PILL[kind]}">${t(statusOf(rec, kind))}</span>
       ${
         kind === 'active' &&
         html`<p class="appt-remind${rec.remind ? '' : ' off'}">

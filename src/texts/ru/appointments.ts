@@ -13,6 +13,7 @@ export const APPOINTMENTS: Readonly<Record<AppointmentsKey, string>> = {
   mineEmptySub: 'После записи все ваши приёмы будут отображаться здесь.',
   stDone: 'Завершён',
   stCancelled: 'Отменён',
+  stCancelledClinic: 'Отменён клиникой',
   actDetails: 'Подробнее',
   actReschedule: 'Перенести',
   actCancel: 'Отменить',
@@ -25,5 +26,11 @@ export const APPOINTMENTS: Readonly<Record<AppointmentsKey, string>> = {
   cancelNotDone: 'Приём не отменён. Попробуйте ещё раз.',
   cancelUnknown: 'Ответ не пришёл. Отменён ли приём — обновите «Мои приёмы».',
   cancelOffline: 'Для отмены нужен интернет',
+  // What the clinic changed since the patient last looked, told over any screen
+  clinicNews: 'Сообщение от клиники',
+  newsCancelClinic: 'Клиника отменила приём: {d}, {t}.',
+  newsCancel: 'Приём отменён: {d}, {t}.',
+  newsMoved: 'Клиника перенесла приём: {d}, теперь {t} (было {w}).',
+  newsConfirmed: 'Клиника подтвердила приём: {d}, {t}.',
   removeLocal: 'Убрать из списка',
 };

@@ -16,6 +16,7 @@ export const APPOINTMENTS: Readonly<Record<AppointmentsKey, string>> = {
   mineEmptySub: 'Ёзилганингиздан кейин барча қабулларингиз шу ерда кўринади.',
   stDone: 'Ўтди',
   stCancelled: 'Бекор қилинган',
+  stCancelledClinic: 'Клиника бекор қилди',
   actDetails: 'Батафсил',
   actReschedule: 'Вақтни ўзгартириш',
   actCancel: 'Бекор қилиш',
@@ -28,5 +29,11 @@ export const APPOINTMENTS: Readonly<Record<AppointmentsKey, string>> = {
   cancelNotDone: 'Қабул бекор қилинмади. Қайта уриниб кўринг.',
   cancelUnknown: 'Жавоб келмади. Бекор бўлганини «Қабулларим»да янгилаб кўринг.',
   cancelOffline: 'Бекор қилиш учун интернет керак',
+  // What the clinic changed since the patient last looked, told over any screen
+  clinicNews: 'Клиникадан хабар',
+  newsCancelClinic: 'Клиника қабулни бекор қилди: {d}, {t}.',
+  newsCancel: 'Қабул бекор қилинди: {d}, {t}.',
+  newsMoved: 'Клиника қабулни кўчирди: {d}, энди {t} (аввал {w}).',
+  newsConfirmed: 'Клиника қабулни тасдиқлади: {d}, {t}.',
   removeLocal: 'Рўйхатдан олиб ташлаш',
 };

@@ -11,6 +11,7 @@ export const APPOINTMENTS = {
   mineEmptySub: "Yozilganingizdan keyin barcha qabullaringiz shu yerda ko'rinadi.",
   stDone: "O'tdi",
   stCancelled: 'Bekor qilingan',
+  stCancelledClinic: 'Klinika bekor qildi',
   actDetails: 'Batafsil',
   actReschedule: "Vaqtni o'zgartirish",
   actCancel: 'Bekor qilish',
@@ -23,6 +24,12 @@ export const APPOINTMENTS = {
   cancelNotDone: "Qabul bekor qilinmadi. Qayta urinib ko'ring.",
   cancelUnknown: "Javob kelmadi. Bekor bo'lganini «Qabullarim»da yangilab ko'ring.",
   cancelOffline: 'Bekor qilish uchun internet kerak',
+  // What the clinic changed since the patient last looked, told over any screen
+  clinicNews: 'Klinikadan xabar',
+  newsCancelClinic: 'Klinika qabulni bekor qildi: {d}, {t}.',
+  newsCancel: 'Qabul bekor qilindi: {d}, {t}.',
+  newsMoved: "Klinika qabulni ko'chirdi: {d}, endi {t} (avval {w}).",
+  newsConfirmed: 'Klinika qabulni tasdiqladi: {d}, {t}.',
   removeLocal: "Ro'yxatdan olib tashlash",
 };
 

@@ -514,7 +514,7 @@ describe('moving from My appointments', () => {
     expect(phone.cancelled().length).toBeGreaterThan(0);
     expect(Boolean(Booking.state().reschedule)).toBe(false);
     expect(shell.tab).toBe('mine');
-    expect(el('#mineBody .appt-card.cancelled .pill').textContent.trim()).toBe('Bekor qilingan');
+    expect(el('#mineBody .appt-card.cancelled .pill').textContent.trim()).toBe('Klinika bekor qildi');
   });
 
   it('a taken hour clears the hour and reloads the booked hours of the day', async () => {
@@ -689,7 +689,8 @@ describe('the exact-alarm question on Android', () => {
     holding({ appts: [booked('abc', LATER, { remind: true })] });
     server.next('rpc/appointment_status', json([{ status: 'active', appt: '2026-01-22T09:00:00+00:00' }]));
     await syncStatuses();
-    expect(question()).toBeNull();
+    // the move is told, and no question about exact alarms comes with it
+    expect(question()?.textContent).toContain("Klinika qabulni ko'chirdi");
     expect(exactness()).toEqual([false, false]);
     expect(phone.prefs.exactAsked).toBeUndefined();
   });

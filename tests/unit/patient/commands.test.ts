@@ -39,7 +39,8 @@ interface Case {
   /** The store key that holds the change, and what it holds afterwards. */
   key: string;
   holds(value: unknown): void;
-  kind: Change['kind'];
+  /** What is announced, in order: the change, and for a sync what of it the clinic did. */
+  kind: Change['kind'] | readonly Change['kind'][];
 }
 
 const CASES: Record<string, Case> = {
@@ -85,7 +86,7 @@ const CASES: Record<string, Case> = {
     run: () => Patient.sync(),
     key: 'appts',
     holds: (v) => expect(v).toEqual([expect.objectContaining({ status: 'cancelled' })]),
-    kind: 'appointments',
+    kind: ['appointments', 'clinic-changed'],
   },
   'the reminders switch, off': {
     arrange: () => holding({ appts: [booked('a', LATER, { remind: true })] }),
@@ -115,7 +116,7 @@ describe('every command changes the data, stores it, then announces the change',
   it.each(Object.entries(CASES))('%s', async (_, c) => {
     c.arrange();
     await c.run();
-    expect(kinds()).toEqual([c.kind]);
+    expect(kinds()).toEqual([c.kind].flat());
     // what was announced was already in the store
     c.holds(storedAt(heard[0]?.store ?? {}, c.key));
     c.holds(stored(c.key));
@@ -125,7 +126,7 @@ describe('every command changes the data, stores it, then announces the change',
     c.arrange();
     phone.fail('Preferences', 'set');
     await c.run();
-    expect(kinds()).toEqual([c.kind]);
+    expect(kinds()).toEqual([c.kind].flat());
     expect(phone.prefs[c.key]).toBeUndefined();
   });
 });

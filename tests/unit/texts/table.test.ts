@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 228 keys in the same order in every language', () => {
-    expect(uzKeys).toHaveLength(228);
+  it('holds the same 234 keys in the same order in every language', () => {
+    expect(uzKeys).toHaveLength(234);
     expect(Object.keys(I18N.ru)).toEqual(uzKeys);
     expect(Object.keys(I18N['uz-Cyrl'])).toEqual(uzKeys);
   });
@@ -50,6 +50,10 @@ describe('text table', () => {
     ['errTooMany', ['p']],
     ['holdsCap', ['c', 'n', 'p']],
     ['holdsHour', ['d']],
+    ['newsCancelClinic', ['d', 't']],
+    ['newsCancel', ['d', 't']],
+    ['newsMoved', ['d', 't', 'w']],
+    ['newsConfirmed', ['d', 't']],
     ['yourTime', ['t']],
     ['clinicHours', ['t']],
   ] as const)('%s carries the placeholders %j', (key, names) => {
@@ -77,6 +81,10 @@ describe('text table', () => {
         'consentTick',
         'holdsCap',
         'holdsHour',
+        'newsCancelClinic',
+        'newsCancel',
+        'newsMoved',
+        'newsConfirmed',
         'errPhoneFull',
         'errTooMany',
         'errPaused',
