@@ -125,6 +125,10 @@ test('book, take the Telegram offer, the clinic confirms in its chat, and the ca
   await phone.evaluate((p) => p.fireResume());
   const pill = app.locator('#mineBody .appt-card.active .pill');
   await expect(pill).toHaveText('Klinika tasdiqladi');
+  // the app tells the clinic's confirmation once, over the screen
+  const news = app.locator('#modal.open .modal-box');
+  await expect(news).toContainText('Klinika qabulni tasdiqladi');
+  await news.getByRole('button', { name: 'Tushunarli' }).click();
   expect((await storedAppts(app))[0]).toMatchObject({ confirmed: true });
   await app.screenshot({ path: info.outputPath('card-uz.png'), fullPage: true });
 
