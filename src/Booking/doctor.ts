@@ -1,5 +1,5 @@
 import { IC, keepingFocus, UI } from '../UI/index.ts';
-import { DOCTORS, type Doctor } from '../clinic/index.ts';
+import { DOCTORS, serviceByKey, servicesOfDoctor, type Doctor } from '../clinic/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { currentLang, t } from '../texts/index.ts';
 import { capNotice } from './holds.ts';
@@ -22,6 +22,15 @@ function doctorList(): Markup {
   return html`${DOCTORS.filter((d) => d.book).map(doctorPick)}`;
 }
 
+/** A service chosen before the doctor (from its sheet) marks the doctors who offer it. */
+function offers(d: Doctor): Markup | false {
+  const svc = serviceByKey(state().service);
+  if (!svc || !servicesOfDoctor(d.name).some((s) => s.key === svc.key)) return false;
+  return html`<span class="pick-meta"
+    >${IC.check} ${t('offersService', { s: currentLang() === 'ru' ? svc.titleRu : svc.titleUz })}</span
+  >`;
+}
+
 function doctorPick(d: Doctor): Markup {
   const sel = d.name === state().doctor;
   return html`<button
@@ -33,7 +42,7 @@ function doctorPick(d: Doctor): Markup {
     ${UI.docImg(d, 'pick-photo', 'pick-ph')}
     <span class="pick-main"
       ><b class="pick-name">${d.name}</b
-      ><span class="pick-sub">${currentLang() === 'ru' ? d.roleRu : d.roleUz}</span></span
+      ><span class="pick-sub">${currentLang() === 'ru' ? d.roleRu : d.roleUz}</span>${offers(d)}</span
     >
     <span class="pick-check">${IC.check}</span>
   </button>`;

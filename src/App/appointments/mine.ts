@@ -4,6 +4,7 @@ import { doctorByName, serviceByKey } from '../../clinic/index.ts';
 import { clinicClock, dayLabel, timeLabel } from '../../format/index.ts';
 import { attrs, byId, html, type Markup } from '../../format/html.ts';
 import { currentLang, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
+import { Native } from '../../Native/index.ts';
 import { markDrawn } from '../drawn.ts';
 import { cancelledStatus } from './cancelled.ts';
 import { shell } from '../state.ts';
@@ -61,6 +62,22 @@ function emptyList(): Markup {
   });
 }
 
+/**
+ * Whether the visit will be recalled: in the phone app, its reminders on or off; in a browser,
+ * which never reminds, that the visit is in the patient's calendar, once it is and still right.
+ */
+function remindLine(rec: Appt): Markup | false {
+  if (Native.isNative)
+    return html`<p class="appt-remind${rec.remind ? '' : ' off'}">
+      ${IC.bell}<span>${t(rec.remind ? 'remindOn' : 'remindOff')}</span>
+    </p>`;
+  return (
+    rec.ics !== undefined &&
+    !calendarStale(rec) &&
+    html`<p class="appt-remind">${IC.calendar}<span>${t('calAdded')}</span></p>`
+  );
+}
+
 /** The card's status: a standing visit's confirmation, who cancelled a cancelled one. */
 function statusOf(rec: Appt, kind: CardKind): TextKey {
   if (kind === 'active') return standingStatus(rec);
@@ -78,12 +95,7 @@ function apptCard(rec: Appt, kind: CardKind): Markup {
       <p class="appt-doc">${doc && UI.docImg(doc, 'mini-photo', 'mini-ph')}<span>${rec.doctor}</span></p>
       ${svc && html`<p class="appt-svc">${currentLang() === 'ru' ? svc.titleRu : svc.titleUz}</p>`}
       <span class="pill ${STATUS_PILL[kind]}">${t(statusOf(rec, kind))}</span>
-      ${
-        kind === 'active' &&
-        html`<p class="appt-remind${rec.remind ? '' : ' off'}">
-          ${IC.bell}<span>${t(rec.remind ? 'remindOn' : 'remindOff')}</span>
-        </p>`
-      }
+      ${kind === 'active' && remindLine(rec)}
     </div>
     <div class="appt-actions">${cardActions(rec, kind)}</div>
   </article>`;

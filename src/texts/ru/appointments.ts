@@ -18,6 +18,7 @@ export const APPOINTMENTS: Readonly<Record<AppointmentsKey, string>> = {
   actReschedule: 'Перенести',
   actCancel: 'Отменить',
   remindOff: 'Напоминание выключено',
+  calAdded: 'В календаре',
   cancelAsk: 'Отменить приём?',
   cancelAskSub: '{d} · {t}',
   cancelYes: 'Да, отменить',

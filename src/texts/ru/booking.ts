@@ -15,6 +15,7 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   stepOf: '{a} / {b}',
   chooseDoctor: 'К какому врачу записаться?',
   chooseDoctorSub: 'Выберите врача — затем услугу и время.',
+  offersService: 'Оказывает услугу «{s}»',
   chooseService: 'Какая услуга нужна?',
   chooseServiceSub: 'Услуги, которые оказывает {d}',
   chooseDate: 'На какой день?',

@@ -20,6 +20,7 @@ export const HOME: Readonly<Record<HomeKey, string>> = {
   retry: 'Повторить',
   all: 'Все',
   loading: 'Загрузка…',
+  loadingSlow: 'Медленный интернет — загружаем, подождите немного.',
   search: 'Поиск',
   searchClear: 'Очистить поиск',
   today: 'Сегодня',

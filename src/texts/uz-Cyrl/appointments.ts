@@ -21,6 +21,7 @@ export const APPOINTMENTS: Readonly<Record<AppointmentsKey, string>> = {
   actReschedule: 'Вақтни ўзгартириш',
   actCancel: 'Бекор қилиш',
   remindOff: 'Эслатма ўчиқ',
+  calAdded: 'Тақвимга қўшилган',
   cancelAsk: 'Қабулни бекор қилмоқчимисиз?',
   cancelAskSub: '{d} · {t}',
   cancelYes: 'Ҳа, бекор қилиш',

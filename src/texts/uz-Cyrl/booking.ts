@@ -15,6 +15,7 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   stepOf: '{a} / {b}',
   chooseDoctor: 'Қайси шифокорга ёзиласиз?',
   chooseDoctorSub: 'Шифокорни танланг — кейин хизмат ва вақтни танлайсиз.',
+  offersService: '{s} хизматини кўрсатади',
   chooseService: 'Қайси хизмат керак?',
   chooseServiceSub: '{d} қабул қиладиган хизматлар',
   chooseDate: 'Қайси кунга?',

@@ -17,6 +17,7 @@ export const HOME: Readonly<Record<HomeKey, string>> = {
   retry: 'Қайта уриниш',
   all: 'Барчаси',
   loading: 'Юкланмоқда…',
+  loadingSlow: 'Интернет секин — юкланмоқда, бироз кутинг.',
   search: 'Қидириш',
   searchClear: 'Қидирувни тозалаш',
   today: 'Бугун',

@@ -16,6 +16,7 @@ export const APPOINTMENTS = {
   actReschedule: "Vaqtni o'zgartirish",
   actCancel: 'Bekor qilish',
   remindOff: "Eslatma o'chiq",
+  calAdded: "Taqvimga qo'shilgan",
   cancelAsk: 'Qabulni bekor qilmoqchimisiz?',
   cancelAskSub: '{d} · {t}',
   cancelYes: 'Ha, bekor qilish',

@@ -13,6 +13,7 @@ export const BOOKING = {
   stepOf: '{a} / {b}',
   chooseDoctor: 'Qaysi shifokorga yozilasiz?',
   chooseDoctorSub: 'Shifokorni tanlang — keyin xizmat va vaqtni tanlaysiz.',
+  offersService: "{s} xizmatini ko'rsatadi",
   chooseService: 'Qaysi xizmat kerak?',
   chooseServiceSub: '{d} qabul qiladigan xizmatlar',
   chooseDate: 'Qaysi kunga?',

@@ -19,6 +19,7 @@ export const HOME = {
   retry: 'Qayta urinish',
   all: 'Barchasi',
   loading: 'Yuklanmoqda…',
+  loadingSlow: 'Internet sekin — yuklanmoqda, biroz kuting.',
   search: 'Qidirish',
   searchClear: 'Qidiruvni tozalash',
   today: 'Bugun',

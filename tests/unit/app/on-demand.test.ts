@@ -93,8 +93,10 @@ describe('the other screens loaded on demand', () => {
   ] as const)('%s entered before they came is drawn once they are there', async (key, region) => {
     const { setTab } = await freshShell();
     setTab(key);
-    expect(textOf(region)).toBe('');
-    await vi.waitFor(() => expect(textOf(region)).not.toBe(''));
+    // until then, the screen's frame with its placeholder
+    expect(document.querySelector(`#${region} .waiting`)).not.toBeNull();
+    await vi.waitFor(() => expect(document.querySelector(`#${region} .waiting`)).toBeNull());
+    expect(textOf(region)).not.toBe('');
   });
 
   it('a doctor tapped on home before they came opens the sheet once they are there', async () => {

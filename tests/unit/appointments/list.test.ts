@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Native } from '../../../src/Native/index.ts';
 import {
   all,
   el,
@@ -124,7 +125,24 @@ describe('the My appointments screen and the badge', () => {
     expect(all('.appt-card.cancelled [data-drop]')).toHaveLength(2);
   });
 
+  it.each([
+    ['not in the calendar', undefined, null],
+    [
+      'in the calendar',
+      { seq: 1, appt: '2026-01-16T05:00:00.000Z', cancelled: false },
+      "Taqvimga qo'shilgan",
+    ],
+    ['in the calendar at an hour since moved', { seq: 1, appt: LATER, cancelled: false }, null],
+  ])('in a browser, which never reminds, a card %s says so only when it is', (_, ics, said) => {
+    holding({
+      appts: [booked('u1', '2026-01-16T05:00:00.000Z', { remind: false, ...(ics ? { ics } : {}) })],
+    });
+    renderMine();
+    expect(document.querySelector('.appt-card .appt-remind')?.textContent.trim() ?? null).toBe(said);
+  });
+
   it('an upcoming card offers details and moving, and shows a reminder that is off as faint', () => {
+    vi.spyOn(Native, 'isNative', 'get').mockReturnValue(true);
     holding({
       appts: [
         booked('u1', '2026-01-16T05:00:00.000Z', { remind: false }),

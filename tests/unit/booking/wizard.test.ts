@@ -69,6 +69,18 @@ describe('starting with a pre-selection', () => {
     expect(all('[data-pick-doc]').map((c) => c.dataset.pickDoc)).not.toContain(NOT_BOOKABLE);
   });
 
+  it('a service chosen before the doctor marks the doctors who offer it', () => {
+    Booking.start(undefined, 'terapiya');
+    openBook();
+    const marked = all('[data-pick-doc]')
+      .filter((c) => c.querySelector('.pick-meta'))
+      .map((c) => c.dataset.pickDoc);
+    // the third bookable doctor does not give it
+    expect(marked).toEqual([DOCTOR, OTHER]);
+    expect(all('[data-pick-doc]')).toHaveLength(3);
+    expect(el('[data-pick-doc] .pick-meta').textContent.trim()).toBe("Terapiya xizmatini ko'rsatadi");
+  });
+
   it('starting again ends a finished booking and a reschedule', () => {
     st().reschedule = Patient.appointments()[0]?.id;
     st().done = { id: 'x' } as never;

@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 234 keys in the same order in every language', () => {
-    expect(uzKeys).toHaveLength(234);
+  it('holds the same 237 keys in the same order in every language', () => {
+    expect(uzKeys).toHaveLength(237);
     expect(Object.keys(I18N.ru)).toEqual(uzKeys);
     expect(Object.keys(I18N['uz-Cyrl'])).toEqual(uzKeys);
   });
@@ -50,6 +50,7 @@ describe('text table', () => {
     ['errTooMany', ['p']],
     ['holdsCap', ['c', 'n', 'p']],
     ['holdsHour', ['d']],
+    ['offersService', ['s']],
     ['newsCancelClinic', ['d', 't']],
     ['newsCancel', ['d', 't']],
     ['newsMoved', ['d', 't', 'w']],
@@ -81,6 +82,7 @@ describe('text table', () => {
         'consentTick',
         'holdsCap',
         'holdsHour',
+        'offersService',
         'newsCancelClinic',
         'newsCancel',
         'newsMoved',
