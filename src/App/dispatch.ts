@@ -6,9 +6,11 @@ import { openTelegramOffer } from './appointments/telegram-offer.ts';
 import { setOpen } from './accordion.ts';
 import { doAction } from './actions.ts';
 import { SCREENS, setTab } from './tabs.ts';
-import type { ScreenKey } from './types.ts';
+import type { OtherScreens, ScreenKey } from './types.ts';
 import { loadedWizard, withWizard } from './wizard.ts';
-import { withScreens } from './screens.ts';
+import { loadedScreens, withScreens } from './screens.ts';
+import { showWaiting } from './waiting.ts';
+import { byId, html } from '../format/html.ts';
 
 interface Route {
   /** The selector of a control of this kind. */
@@ -23,18 +25,18 @@ interface Route {
 export const ROUTES: readonly Route[] = [
   { sel: '[data-goto]', run: (el) => goTo(el.dataset.goto) },
   { sel: '[data-act]', run: (el) => withTap(() => doAction(el.dataset.act ?? '')) },
-  { sel: '[data-doc]', run: (el) => withTap(() => withScreens((s) => s.openDoctor(Number(el.dataset.doc)))) },
+  { sel: '[data-doc]', run: (el) => withTap(() => withSheet((s) => s.openDoctor(Number(el.dataset.doc)))) },
   {
     sel: '[data-svc]',
-    run: (el) => withTap(() => withScreens((s) => s.openService(Number(el.dataset.svc)))),
+    run: (el) => withTap(() => withSheet((s) => s.openService(Number(el.dataset.svc)))),
   },
   {
     sel: '[data-svc-key]',
-    run: (el) => withTap(() => withScreens((s) => s.openServiceByKey(el.dataset.svcKey ?? ''))),
+    run: (el) => withTap(() => withSheet((s) => s.openServiceByKey(el.dataset.svcKey ?? ''))),
   },
   {
     sel: '[data-detail]',
-    run: (el) => withTap(() => withScreens((s) => s.showDetails(el.dataset.detail ?? ''))),
+    run: (el) => withTap(() => withSheet((s) => s.showDetails(el.dataset.detail ?? ''))),
   },
   {
     sel: '[data-cancel]',
@@ -49,6 +51,21 @@ export const ROUTES: readonly Route[] = [
   { sel: '[data-book-svc]', run: (el) => startBooking(undefined, el.dataset.bookSvc) },
   { sel: '.acc-q', run: toggleAccordion },
 ];
+
+/**
+ * A sheet tapped before its code came opens at once with the placeholder of `showWaiting`; its
+ * content replaces it once the code is there, unless the patient closed it or opened another meanwhile.
+ */
+function withSheet(open: (screens: OtherScreens) => void): void {
+  const body = byId('sheetBody');
+  if (loadedScreens() || !body) return withScreens(open);
+  UI.sheet(html``);
+  showWaiting(body);
+  const waiting = body.firstElementChild;
+  withScreens((screens) => {
+    if (UI.sheetOpen() && body.firstElementChild === waiting) open(screens);
+  });
+}
 
 export function wireDispatcher(): void {
   document.addEventListener('click', (e) => dispatch(e.target));

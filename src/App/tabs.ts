@@ -9,14 +9,12 @@ import { loadedWizard, withWizard } from './wizard.ts';
 import { loadedScreens, withScreens } from './screens.ts';
 import type { OtherScreens } from './types.ts';
 import { t, type TextKey } from '../texts/index.ts';
+import { showWaiting } from './waiting.ts';
 
 export const SCREENS: readonly ScreenKey[] = ['home', 'book', 'mine', 'clinic', 'search'];
 
 /** The focus waits for the screen to appear, so the keyboard opens over the drawn results. */
 const SEARCH_FOCUS_MS = 120;
-
-/** How long a screen waits for its code before it says that the network is slow. */
-export const WAIT_WORDS_MS = 3_000;
 
 /**
  * The screen switch: an entry draws its screen from the state, unless the screen still shows what
@@ -50,7 +48,7 @@ function enterScreen(key: ScreenKey): void {
     case 'home':
       return showOrDraw('home', '', renderHome);
     case 'book':
-      if (!loadedWizard()) showWaiting('book');
+      if (!loadedWizard()) showFrame('book');
       // drawn once the wizard is there, if the patient is still on its screen
       return withWizard((booking) => {
         if (shell.tab === 'book') booking.showOrDraw();
@@ -67,7 +65,7 @@ function enterScreen(key: ScreenKey): void {
 
 /** Draws with the screens once they are there, if the patient is still on `key`. */
 function whenShown(key: ScreenKey, draw: (screens: OtherScreens) => void): void {
-  if (!loadedScreens() && key !== 'search') showWaiting(key);
+  if (!loadedScreens() && key !== 'search') showFrame(key);
   withScreens((screens) => {
     if (shell.tab === key) draw(screens);
   });
@@ -81,28 +79,17 @@ const WAITING_TITLE: Partial<Record<ScreenKey, TextKey>> = {
 };
 
 /**
- * A screen never drawn yet, whose code is still coming, shows its frame at once: its title and a
- * placeholder, heard as loading; if it waits longer, it says that the network is slow. Its first
- * drawing replaces both.
+ * A screen never drawn yet, whose code is still coming, shows its frame at once: its title and the
+ * placeholder of `showWaiting`. Its first drawing replaces both.
  */
-function showWaiting(key: ScreenKey): void {
+function showFrame(key: ScreenKey): void {
   const title = WAITING_TITLE[key];
   const body = byId(`${key}Body`);
   if (!title || !body || body.childElementCount > 0) return;
   const bar = byId(`${key}Bar`);
   if (bar?.childElementCount === 0)
     place(bar, html`<div class="appbar-titles"><h1 class="appbar-title">${t(title)}</h1></div>`);
-  place(
-    body,
-    html`<div class="waiting" role="status">
-      <span class="waiting-line"></span><span class="waiting-line"></span><span class="waiting-line"></span>
-      <p class="waiting-words">${t('loading')}</p>
-    </div>`,
-  );
-  setTimeout(() => {
-    const words = body.querySelector('.waiting-words');
-    if (words) words.textContent = t('loadingSlow');
-  }, WAIT_WORDS_MS);
+  showWaiting(body);
 }
 
 function showOrDraw(key: ScreenKey, reads: string, draw: () => void): void {

@@ -107,7 +107,26 @@ describe('the other screens loaded on demand', () => {
     setTab('home', true);
     renderHome();
     document.querySelector<HTMLElement>('#docRail [data-doc]')?.click();
-    await vi.waitFor(() => expect(document.getElementById('sheet')?.classList.contains('open')).toBe(true));
+    // at once, the sheet with its placeholder; the doctor's details once they are there
+    expect(document.getElementById('sheet')?.classList.contains('open')).toBe(true);
+    expect(document.querySelector('#sheetBody .waiting')).not.toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('#sheetBody .sheet-title')).not.toBeNull());
+    expect(document.querySelector('#sheetBody .waiting')).toBeNull();
+  });
+
+  it('a sheet closed before its code came is not opened when it comes', async () => {
+    const { setTab } = await freshShell();
+    const { wireDispatcher } = await import('../../../src/App/dispatch.ts');
+    const { renderHome } = await import('../../../src/App/home.ts');
+    const { UI } = await import('../../../src/UI/index.ts');
+    const { loadScreens } = await import('../../../src/App/screens.ts');
+    wireDispatcher();
+    setTab('home', true);
+    renderHome();
+    document.querySelector<HTMLElement>('#docRail [data-doc]')?.click();
+    UI.closeSheet();
+    await loadScreens();
+    expect(document.getElementById('sheet')?.classList.contains('open')).toBe(false);
   });
 });
 

@@ -34,7 +34,7 @@ describe('a screen whose code is still coming', () => {
   ] as const)(
     '%s shows its frame at once, heard as loading, and says so when it takes long',
     async (key, title) => {
-      const { WAIT_WORDS_MS } = await import('../../../src/App/tabs.ts');
+      const { WAIT_WORDS_MS } = await import('../../../src/App/waiting.ts');
       await tapTab(key);
       expect(document.getElementById(`s-${key}`)?.classList.contains('on')).toBe(true);
       expect(textOf(`${key}Bar`)).toBe(title);
@@ -47,4 +47,25 @@ describe('a screen whose code is still coming', () => {
       );
     },
   );
+});
+
+describe('a sheet whose code is still coming', () => {
+  it('a doctor tapped on home opens the sheet at once, heard as loading', async () => {
+    await (await import('../../../src/texts/index.ts')).loadLanguage('uz', 'home');
+    (await import('../../../src/App/index.ts')).App.connect();
+    const { wireDispatcher } = await import('../../../src/App/dispatch.ts');
+    const { renderHome } = await import('../../../src/App/home.ts');
+    const { setTab } = await import('../../../src/App/tabs.ts');
+    const { WAIT_WORDS_MS } = await import('../../../src/App/waiting.ts');
+    wireDispatcher();
+    setTab('home', true);
+    renderHome();
+    document.querySelector<HTMLElement>('#docRail [data-doc]')?.click();
+    expect(document.getElementById('sheet')?.classList.contains('open')).toBe(true);
+    expect(document.querySelector('#sheetBody .waiting')?.getAttribute('role')).toBe('status');
+    vi.advanceTimersByTime(WAIT_WORDS_MS);
+    expect(document.querySelector('#sheetBody .waiting-words')?.textContent).toBe(
+      'Internet sekin — yuklanmoqda, biroz kuting.',
+    );
+  });
 });
