@@ -5,7 +5,7 @@ import { updateAppt } from './data.ts';
 import { cancelRemindersOf, scheduleFor, setRemind } from './reminders.ts';
 import { storeAppts } from './store.ts';
 import type { MoveOutcome } from './types.ts';
-import { followCancel } from './sync.ts';
+import { followCancel, moveAsked } from './sync.ts';
 import { apptById, isCancelled } from './views.ts';
 
 /**
@@ -17,6 +17,7 @@ export async function move(id: string, iso: string, onAsking: () => void): Promi
   const token = apptById(id)?.manageToken;
   if (!token) return 'refused';
   const outcome = await moveOnServer(token, iso, onAsking);
+  moveAsked(id, iso, outcome !== 'unknown');
   if (outcome === 'done') await moveOnPhone(id, iso);
   if (outcome === 'cancelled') await followClinicCancel(id);
   return outcome;

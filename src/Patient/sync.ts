@@ -52,11 +52,24 @@ async function follow(rec: Appt, row: StatusRow): Promise<{ changed: boolean; ne
   const moved = movedTo(row.appt, rec.appt);
   if (moved) {
     await followMove(rec, row.appt);
-    news.push({ id: rec.id, what: 'moved', was });
+    // the patient's own move whose answer was lost is no news of the clinic's
+    if (movesAsked.get(rec.id) !== Date.parse(row.appt)) news.push({ id: rec.id, what: 'moved', was });
   }
   const confirmed = takeConfirmation(rec.id, row);
   if (confirmed === true) news.push({ id: rec.id, what: 'confirmed', was });
   return { changed: moved || confirmed !== undefined, news };
+}
+
+/** The instant each appointment was last asked to move to on this phone, since the app started. */
+const movesAsked = new Map<string, number>();
+
+/**
+ * A move the patient asked for, whose outcome the phone does not know (its answer and the question
+ * after it were lost): a sync that finds it done tells no news of it. Any known outcome forgets it.
+ */
+export function moveAsked(id: string, iso: string, outcomeKnown: boolean): void {
+  if (outcomeKnown) movesAsked.delete(id);
+  else movesAsked.set(id, Date.parse(iso));
 }
 
 /**

@@ -1,6 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { el, FakeServer, freshApp, json, setClock, settle, stored, tap } from '../../support/unit/app.ts';
+import {
+  el,
+  FakeServer,
+  freshApp,
+  json,
+  offline,
+  setClock,
+  settle,
+  stored,
+  tap,
+} from '../../support/unit/app.ts';
 import { booked } from '../../support/records.ts';
 import { holding } from '../../support/unit/patient.ts';
 import { renderMine } from '../../../src/App/appointments/mine.ts';
@@ -114,5 +124,18 @@ describe('what the clinic changed is told once, in words, over the screen that i
     expect(dialog()).toContain('Klinika qabulni bekor qildi: Yusupov Sardor Akmalovich');
     tap('#modal .modal-no');
     await settle();
+  });
+
+  it("the patient's own move whose answer was lost, found done by a sync, is no news", async () => {
+    holding({ appts: [booked('a', AT)] });
+    setTab('home', true);
+    server.next('rpc/reschedule_appointment', offline);
+    server.next('rpc/appointment_status', offline);
+    await Patient.move('a', '2026-01-21T09:00:00.000Z', () => undefined);
+    server.next('rpc/appointment_status', row({ appt: '2026-01-21T09:00:00.000Z' }));
+    await syncStatuses();
+    await settle();
+    expect(Patient.appointments()[0]?.appt).toBe('2026-01-21T09:00:00.000Z');
+    expect(dialog()).toBe('');
   });
 });
