@@ -749,12 +749,11 @@ begin
     outcome := 'cancelled';
   elsif b.appt <= now() then
     outcome := 'past';
-  elsif b.tg_chat_id is distinct from p_chat and b.tg_chat_id is not null then
-    outcome := 'taken';
   else
     outcome := 'linked';
     update public.patients p
-       set tg_chat_id = p_chat,
+       set tg_token = null,
+           tg_chat_id = p_chat,
            tg_lang = p_lang,
            tg_told = public.bot_state(b),
            tg_reminded_at = coalesce(p.tg_reminded_at,
@@ -1814,6 +1813,40 @@ begin
   return new;
 end;
 $function$;
+
+CREATE OR REPLACE FUNCTION public.renew_telegram_link(p_token text, p_tg_token text)
+ RETURNS text
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  b public.patients;
+begin
+  if coalesce(p_tg_token, '') !~ '^[0-9a-z]{32}$' then
+    return 'invalid';
+  end if;
+  perform public.count_request('telegram link', s.address_bookings, public.request_headers())
+     from public.clinic_settings s;
+  select * into b from public.patients where manage_token = p_token for update;
+  if not found then
+    return 'not_found';
+  elsif b.status = 'cancelled' then
+    return 'cancelled';
+  elsif b.appt <= now() then
+    return 'past';
+  end if;
+  update public.patients set tg_token = p_tg_token where id = b.id;
+  return 'ok';
+end;
+$function$;
+comment on function public.renew_telegram_link(p_token text, p_tg_token text) is
+  'For the app: a new Telegram token (p_tg_token) for the booking of the management token '
+  'p_token, which the start link the app then opens carries; the token before it links nobody '
+  'any more. ''ok''; ''not_found'', ''cancelled'' or ''past'' as the booking is; ''invalid'' for a token '
+  'not written as the app writes them. Counted per client address like bookings.';
+revoke all on function public.renew_telegram_link(p_token text, p_tg_token text) from public, anon, authenticated, service_role;
+grant execute on function public.renew_telegram_link(p_token text, p_tg_token text) to anon, service_role;
 
 CREATE OR REPLACE FUNCTION public.request_headers()
  RETURNS json

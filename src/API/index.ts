@@ -14,6 +14,7 @@ export const API: ApiModule = {
   cancelAppointment: (token) => withClient((api) => api.cancelAppointment(token)),
   rescheduleAppointment: (token, apptISO) => withClient((api) => api.rescheduleAppointment(token, apptISO)),
   appointmentStatus: (token) => withClient((api) => api.appointmentStatus(token)),
+  renewTelegramLink: (token, tgToken) => withClient((api) => api.renewTelegramLink(token, tgToken)),
   notifyClinic: (rec, when) => {
     loadClient().then(
       (api) => api.notifyClinic(rec, when),

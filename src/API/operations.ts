@@ -1,4 +1,4 @@
-/** The seven operations on the clinic's database and edge function, as result records. */
+/** The eight operations on the clinic's database and edge function, as result records. */
 import type { ApiModule, BookingRow, ClinicNotice, Reason, Result, StatusRow } from './types.ts';
 import type { Transport } from './request.ts';
 import { sendBooking } from './book.ts';
@@ -6,6 +6,8 @@ import { clinicClock, pad } from '../format/index.ts';
 
 export const MANAGE_TIMEOUT_MS = 10_000;
 export const LOOKUP_TIMEOUT_MS = 8_000;
+/** Within the tap's activation (5 s in Chromium), so that a browser still opens the link after it. */
+export const LINK_TIMEOUT_MS = 4_000;
 
 const fail = (reason: Reason): { ok: false; reason: Reason } => ({ ok: false, reason });
 const done = { ok: true, data: undefined } as const;
@@ -18,6 +20,7 @@ export function createOperations(t: Transport): ApiModule {
     cancelAppointment: (token) => cancelAppointment(t, token),
     rescheduleAppointment: (token, apptISO) => rescheduleAppointment(t, token, apptISO),
     appointmentStatus: (token) => appointmentStatus(t, token),
+    renewTelegramLink: (token, tgToken) => renewTelegramLink(t, token, tgToken),
     notifyClinic: (rec, when) => notifyClinic(t, rec, when),
   };
 }
@@ -113,6 +116,13 @@ async function appointmentStatus(t: Transport, token: string | null | undefined)
   // a row that is no record would break whoever reads its status: the answer is unusable
   if (typeof first !== 'object' || first === null) return fail('network');
   return { ok: true, data: first as StatusRow };
+}
+
+async function renewTelegramLink(t: Transport, token: string, tgToken: string): Promise<Result> {
+  const answer = await t.rpc('renew_telegram_link', { p_token: token, p_tg_token: tgToken }, LINK_TIMEOUT_MS);
+  if (!answer.ok) return fail('network');
+  if (answer.value === 'ok') return done;
+  return fail(answer.value === 'not_found' ? 'notfound' : 'server');
 }
 
 /** Fire and forget: the booking is stored already, so nothing about the notice reaches the caller. */

@@ -58,5 +58,7 @@ export interface ApiModule {
   cancelAppointment(token: string | null | undefined): Promise<Result>;
   rescheduleAppointment(token: string | null | undefined, apptISO: string): Promise<Result>;
   appointmentStatus(token: string | null | undefined): Promise<Result<StatusRow>>;
+  /** Gives the booking of the management token `token` the Telegram token its next start link carries. */
+  renewTelegramLink(token: string, tgToken: string): Promise<Result>;
   notifyClinic(rec: BookingRow, when: string): void;
 }

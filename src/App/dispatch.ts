@@ -44,7 +44,7 @@ export const ROUTES: readonly Route[] = [
   },
   { sel: '[data-resched]', run: (el) => withTap(() => startReschedule(el.dataset.resched ?? '')) },
   { sel: '[data-ics]', run: (el) => withTap(() => void addToCalendar(el.dataset.ics ?? '')) },
-  { sel: '[data-tg-offer]', run: (el) => withTap(() => openTelegramOffer(el.dataset.tgOffer ?? '')) },
+  { sel: '[data-tg-offer]', run: (el) => withTap(() => void openTelegramOffer(el.dataset.tgOffer ?? '')) },
   // Removal gives its own haptic once it is stored.
   { sel: '[data-drop]', run: (el) => withScreens((s) => void s.dropAppt(el.dataset.drop ?? '')) },
   { sel: '[data-book-doc]', run: (el) => startBooking(el.dataset.bookDoc, el.dataset.svcPre) },

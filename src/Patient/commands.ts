@@ -12,3 +12,4 @@ export { move } from './move.ts';
 export { rearmAppointment, rearmReminders, switchReminders } from './reminders.ts';
 export { remove } from './remove.ts';
 export { sync } from './sync.ts';
+export { renewTelegramLink } from './telegram.ts';

@@ -70,6 +70,7 @@ export const Patient: PatientModule = {
   noteCalendarCopy: command((c) => c.noteCalendarCopy, undefined),
   markExactAlarmsAsked: command((c) => c.markExactAlarmsAsked, undefined),
   switchLanguage: command((c) => c.switchLanguage, false),
+  renewTelegramLink: command((c) => c.renewTelegramLink, null),
 };
 
 export { calendarStale, instantOf, isCancelled, isUpcoming, sameId, standingStatus } from './views.ts';

@@ -165,4 +165,9 @@ export interface PatientModule {
   markExactAlarmsAsked(): Promise<void>;
   /** False when it could not be done (its code could not be had): the language stays. */
   switchLanguage(code: string): Promise<boolean>;
+  /**
+   * A fresh Telegram token for the appointment's start link, which the server took in place of the
+   * one before; null when it took none.
+   */
+  renewTelegramLink(id: string): Promise<string | null>;
 }

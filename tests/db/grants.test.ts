@@ -12,7 +12,7 @@ import { bookingRow } from '../support/db/rows.ts';
 /** What the app inserts into `patients`: the columns of its booking row, none the server keeps itself. */
 const BOOKING_COLUMNS = Object.keys(bookingRow('2030-01-07T04:00:00.000Z'));
 
-/** Everything the public roles need: the closed days, a booking, and the four functions. */
+/** Everything the public roles need: the closed days, a booking, and the functions the app calls. */
 const NEEDED: readonly string[] = [
   'anon USAGE schema public',
   'authenticated USAGE schema public',
@@ -21,6 +21,7 @@ const NEEDED: readonly string[] = [
   'anon EXECUTE function public.appointment_status(text)',
   'anon EXECUTE function public.booked_slots(text, date)',
   'anon EXECUTE function public.cancel_appointment(text)',
+  'anon EXECUTE function public.renew_telegram_link(text, text)',
   'anon EXECUTE function public.reschedule_appointment(text, timestamp with time zone)',
 ].sort();
 

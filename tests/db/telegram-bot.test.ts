@@ -361,13 +361,24 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
         'bekor qilingan',
       ],
       [
-        'a booking linked to another chat',
+        'a link another chat has used: it is spent',
         async () => {
           const { row } = await booked();
           await linked(row);
           return row.tg_token;
         },
-        'boshqa Telegram hisobiga',
+        'qabul topilmadi',
+      ],
+      [
+        'a link its own chat used before /stop: it is spent',
+        async () => {
+          const { row } = await booked();
+          const chat = await linked(row);
+          await post(privateText(chat, '/stop'));
+          await waitForSent(chat, 2);
+          return row.tg_token;
+        },
+        'qabul topilmadi',
       ],
     ])('/start with %s links nothing and answers politely', async (_case, tokenOf, answer) => {
       const tgToken = await tokenOf();
@@ -379,14 +390,75 @@ describe.each(CASES)('the clinic bot through $name', ({ target, entry }) => {
       expect(rows).toEqual([]);
     });
 
-    it('the same chat may start again and hears the summary again', async () => {
+    /** A new link from the app, as it makes one each time the patient takes the offer. */
+    const renewed = async (row: BookingRow): Promise<string> => {
+      const fresh = token();
+      const res = await h.call('/rest/v1/rpc/renew_telegram_link', {
+        body: { p_token: row.manage_token, p_tg_token: fresh },
+      });
+      expect(res.body).toBe('ok');
+      return fresh;
+    };
+
+    it('the same chat starts again with a new link from the app and hears the summary again', async () => {
       const { row, id } = await booked();
       const chat = await linked(row);
-      await post(privateText(chat, `/start ${row.tg_token}_ru`));
+      await post(privateText(chat, `/start ${await renewed(row)}_ru`));
       await waitForSent(chat, 2);
       expect(sentTo(chat)[1]?.body.text).toContain(row.doctor);
       expect(await stored(id)).toMatchObject({ chat: String(chat), tg_lang: 'ru' });
     });
+
+    it('a new link from the app takes the booking from a chat that used a leaked one, and links again after /stop', async () => {
+      const { row, id } = await booked();
+      const stranger = await linked(row);
+      const owner = nextChat();
+      await post(privateText(owner, `/start ${await renewed(row)}_uz`));
+      await waitForSent(owner, 1);
+      expect(sentTo(owner)[0]?.body.text).toContain(row.doctor);
+      expect(await stored(id)).toMatchObject({ chat: String(owner) });
+      await post(privateText(owner, '/stop'));
+      await waitForSent(owner, 2);
+      expect(await stored(id)).toMatchObject({ chat: null });
+      await post(privateText(owner, `/start ${await renewed(row)}_uz`));
+      await waitForSent(owner, 3);
+      expect(await stored(id)).toMatchObject({ chat: String(owner) });
+      expect(sentTo(stranger)).toHaveLength(1);
+    });
+
+    it.each<[string, (b: { row: BookingRow; id: number }) => Promise<unknown>, string]>([
+      ['an unknown management token', () => Promise.resolve(), 'not_found'],
+      ['a cancelled booking', ({ row }) => h.api.cancelAppointment(row.manage_token), 'cancelled'],
+      ['a visit whose hour has passed', ({ id }) => placeAt(id, instant(dayAfter(-1), 10)), 'past'],
+    ])('a new link for %s is refused, and the token before it stays', async (_case, before, answer) => {
+      const b = await booked();
+      const { row } = b;
+      await before(b);
+      const manage = answer === 'not_found' ? token() : row.manage_token;
+      const res = await h.call('/rest/v1/rpc/renew_telegram_link', {
+        body: { p_token: manage, p_tg_token: token() },
+      });
+      expect(res.body).toBe(answer);
+      const [kept] = await h.sql('select tg_token from public.patients where manage_token = $1', [
+        row.manage_token,
+      ]);
+      expect(kept?.tg_token).toBe(row.tg_token);
+    });
+
+    it.each(['ABC', 'X'.repeat(32), ''])(
+      'a new link refuses the token %j, not one the app makes',
+      async (bad) => {
+        const { row } = await booked();
+        const res = await h.call('/rest/v1/rpc/renew_telegram_link', {
+          body: { p_token: row.manage_token, p_tg_token: bad },
+        });
+        expect(res.body).toBe('invalid');
+        const [kept] = await h.sql('select tg_token from public.patients where manage_token = $1', [
+          row.manage_token,
+        ]);
+        expect(kept?.tg_token).toBe(row.tg_token);
+      },
+    );
 
     it("/stop lets every booking of the chat go, in the chat's language", async () => {
       const first = await booked();

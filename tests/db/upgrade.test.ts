@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listMigrations, migrate } from '../../backend/migrate.ts';
 import { TARGETS, startHarness } from '../support/db/harness.ts';
 import type { Harness } from '../support/db/harness.ts';
-import { instant, workingDays } from '../support/clinic-time.ts';
+import { instant, openDays, workingDays } from '../support/clinic-time.ts';
 import { baseFields, bookingRow } from '../support/db/rows.ts';
 
 /**
@@ -128,6 +128,34 @@ describe.each(TARGETS)("the clinic's address headers over an upgrade, on $name",
       await migrate(h.backend.db);
       expect(await h.sql('select address_header from public.clinic_settings')).toEqual([
         { address_header: kept },
+      ]);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe.each(TARGETS)('start links over an upgrade, on $name', (target) => {
+  it('spends the Telegram token of a booking a chat has linked, and keeps the others', async () => {
+    const migrations = listMigrations();
+    const until = migrations[migrations.findIndex((m) => m.name === 'start_links_spent') - 1]?.version;
+    const h = await startHarness(target, { migrateUntil: until ?? '' });
+    try {
+      const [day] = await openDays(h.api, 1);
+      const linked = bookingRow(instant(day ?? '', 10));
+      const waiting = bookingRow(instant(day ?? '', 11));
+      for (const row of [linked, waiting]) expect((await h.api.book(row)).ok).toBe(true);
+      await h.sql('update public.patients set tg_chat_id = 730000123 where manage_token = $1', [
+        linked.manage_token,
+      ]);
+      await migrate(h.backend.db);
+      const tokens = await h.sql(
+        'select manage_token, tg_token, tg_chat_id is not null as linked from public.patients where manage_token = any ($1) order by appt',
+        [[linked.manage_token, waiting.manage_token]],
+      );
+      expect(tokens).toEqual([
+        { manage_token: linked.manage_token, tg_token: null, linked: true },
+        { manage_token: waiting.manage_token, tg_token: waiting.tg_token, linked: false },
       ]);
     } finally {
       await h.close();

@@ -76,9 +76,13 @@ test('book, take the Telegram offer, the clinic confirms in its chat, and the ca
   await expect(offer).toHaveText('Telegram orqali xabar olish');
   await app.screenshot({ path: info.outputPath('done-uz.png'), fullPage: true });
   await offer.click();
-  // the bot opens in the in-app browser with the booking's token and the app's language
-  const link = `https://t.me/kelmora_clinic_bot?start=${rec?.tgToken ?? 'none'}_uz`;
-  await expect.poll(() => phone.evaluate((p) => p.opened())).toEqual([link]);
+  // the bot opens in the in-app browser with a fresh token the server took and the app's language
+  await expect
+    .poll(() => phone.evaluate((p) => p.opened()))
+    .toEqual([expect.stringMatching(/^https:\/\/t\.me\/kelmora_clinic_bot\?start=[0-9a-z]{32}_uz$/)]);
+  const [link = ''] = await phone.evaluate((p) => p.opened());
+  // in place of the token the booking was sent with, which links nobody any more
+  expect(link).not.toContain(rec?.tgToken ?? 'none');
 
   // the patient presses Start in Telegram, which sends the bot the start parameter
   await deliver({

@@ -6,10 +6,14 @@ import { Patient } from '../../Patient/index.ts';
 
 /**
  * Opens the clinic's bot for the booking, in the interface language: the patient presses Start
- * there and hears of the booking in Telegram from then on.
+ * there and hears of the booking in Telegram from then on. The bot spends a link once it links a
+ * chat, so each offer taken carries a fresh token where the server takes one, and else the token
+ * the booking was sent with, which links a chat as long as none used it.
  */
-export function openTelegramOffer(id: string): void {
+export async function openTelegramOffer(id: string): Promise<void> {
   const rec = Patient.appointment(id);
-  const link = rec && telegramStartLink(CLINIC.telegram, rec.tgToken, currentLang());
-  if (link) void Native.openUrl(link);
+  if (!rec || telegramStartLink(CLINIC.telegram, rec.tgToken, currentLang()) === null) return;
+  const token = (await Patient.renewTelegramLink(id)) ?? rec.tgToken;
+  const link = telegramStartLink(CLINIC.telegram, token, currentLang());
+  if (link) await Native.openUrl(link);
 }

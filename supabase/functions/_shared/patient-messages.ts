@@ -9,7 +9,11 @@ import { field } from './telegram.ts';
 import { PATIENT } from './texts.ts';
 import type { Lang } from './texts.ts';
 
-/** What the bot answers a patient's message: linked, or why not; stopped; what the bot is for. */
+/**
+ * What the bot answers a patient's message: linked, or why not; stopped; what the bot is for.
+ * `taken` (linked to another chat) is no longer given, since a link is spent once used; an answer
+ * queued before that still reads as it was meant.
+ */
 export type Reply = 'linked' | 'unknown' | 'taken' | 'cancelled' | 'past' | 'stopped' | 'help';
 
 /** The answer; null for one the bot does not give. A link's answer holds the booking's summary. */

@@ -111,6 +111,12 @@ describe('requests', () => {
       { p_token: 'tok', p_new: '2030-01-08T06:00:00.000Z' },
     ],
     ['appointmentStatus', () => api().appointmentStatus('tok'), 'appointment_status', { p_token: 'tok' }],
+    [
+      'renewTelegramLink',
+      () => api().renewTelegramLink('tok', 'tg'),
+      'renew_telegram_link',
+      { p_token: 'tok', p_tg_token: 'tg' },
+    ],
   ])('%s calls its database function with named arguments', async (_name, run, fn, args) => {
     answer(json([]));
     await run();
@@ -141,6 +147,7 @@ describe('time-outs', () => {
     ['cancelAppointment', () => api().cancelAppointment('tok'), 10_000],
     ['rescheduleAppointment', () => api().rescheduleAppointment('tok', row.appt), 10_000],
     ['appointmentStatus', () => api().appointmentStatus('tok'), 8_000],
+    ['renewTelegramLink', () => api().renewTelegramLink('tok', 'tg'), 4_000],
     ['bookedTimes given a shorter wait', () => api().bookedTimes('Doktor Bir', '2030-01-07', 4_000), 4_000],
     ['book given a shorter wait', () => api().book(row, 7_500), 7_500],
   ])('%s gives up after exactly its time-out and reports network', async (_name, run, ms) => {
@@ -244,6 +251,19 @@ describe('the outcome of each operation', () => {
   ])('cancelAppointment on %s', async (_case, res, expected) => {
     answer(res);
     expect(await api().cancelAppointment('tok')).toEqual(expected);
+  });
+
+  it.each([
+    ['"ok"', json('ok'), { ok: true, data: undefined }],
+    ['"not_found"', json('not_found'), { ok: false, reason: 'notfound' }],
+    ['"cancelled"', json('cancelled'), server],
+    ['"invalid"', json('invalid'), server],
+    ['status 404 of a database without the call', json({ code: 'PGRST202' }, 404), network],
+    ['status 429', json({ code: 'PT429' }, 429), network],
+    ['no connection', new TypeError('failed'), network],
+  ])('renewTelegramLink on %s', async (_case, res, expected) => {
+    answer(res);
+    expect(await api().renewTelegramLink('tok', 'tg')).toEqual(expected);
   });
 
   it.each([

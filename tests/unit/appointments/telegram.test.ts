@@ -6,6 +6,7 @@ import {
   FakeServer,
   freshApp,
   json,
+  offline,
   openConfirm,
   setClock,
   settle,
@@ -28,6 +29,7 @@ import { Patient, type Appt } from '../../../src/Patient/index.ts';
 const LATER = '2026-01-20T05:00:00.000Z';
 const EARLIER = '2026-01-10T05:00:00.000Z';
 const TG_TOKEN = 'k3lm0ra7tgt0ken00000000000000042';
+const MANAGE_TOKEN = 'k3lm0ra7manage000000000000000042';
 
 let server: FakeServer;
 const storedList = () => stored('appts') as Appt[] | null;
@@ -116,20 +118,42 @@ describe("the clinic's confirmation", () => {
 });
 
 describe('the offer of news in Telegram', () => {
+  it.each(['uz', 'ru'] as const)(
+    'in %s the details open the bot with a fresh token the server took and the language',
+    async (lang) => {
+      setLangCode(lang);
+      const opened = vi.spyOn(Native, 'openUrl').mockResolvedValue(undefined);
+      server.next('rpc/renew_telegram_link', json('ok'));
+      holding({ appts: [booked('a', LATER, { tgToken: TG_TOKEN, manageToken: MANAGE_TOKEN })] });
+      showDetails('a');
+      const offer = el('#sheetBody [data-tg-offer="a"]');
+      expect(offer.textContent.trim()).toBe(
+        lang === 'uz' ? 'Telegram orqali xabar olish' : 'Получать уведомления в Telegram',
+      );
+      dispatch(offer);
+      await settle();
+      const [asked] = server.bodies('rpc/renew_telegram_link') as { p_token: string; p_tg_token: string }[];
+      expect(asked?.p_token).toBe(MANAGE_TOKEN);
+      expect(asked?.p_tg_token).toMatch(/^[0-9a-z]{32}$/);
+      expect(asked?.p_tg_token).not.toBe(TG_TOKEN);
+      expect(opened).toHaveBeenCalledWith(
+        `https://t.me/kelmora_clinic_bot?start=${asked?.p_tg_token ?? ''}_${lang}`,
+      );
+    },
+  );
+
   it.each([
-    ['uz', `https://t.me/kelmora_clinic_bot?start=${TG_TOKEN}_uz`],
-    ['ru', `https://t.me/kelmora_clinic_bot?start=${TG_TOKEN}_ru`],
-  ] as const)('in %s the details open the bot with the booking token and the language', (lang, link) => {
-    setLangCode(lang);
+    ['no connection', offline],
+    ['a database without the call', json({ code: 'PGRST202' }, 404)],
+    ['a booking the server does not know', json('not_found')],
+  ])('with %s the details open the bot with the booking token', async (_case, answer) => {
     const opened = vi.spyOn(Native, 'openUrl').mockResolvedValue(undefined);
-    holding({ appts: [booked('a', LATER, { tgToken: TG_TOKEN })] });
+    server.next('rpc/renew_telegram_link', answer);
+    holding({ appts: [booked('a', LATER, { tgToken: TG_TOKEN, manageToken: MANAGE_TOKEN })] });
     showDetails('a');
-    const offer = el('#sheetBody [data-tg-offer="a"]');
-    expect(offer.textContent.trim()).toBe(
-      lang === 'uz' ? 'Telegram orqali xabar olish' : 'Получать уведомления в Telegram',
-    );
-    dispatch(offer);
-    expect(opened).toHaveBeenCalledWith(link);
+    dispatch(el('#sheetBody [data-tg-offer="a"]'));
+    await settle();
+    expect(opened).toHaveBeenCalledWith(`https://t.me/kelmora_clinic_bot?start=${TG_TOKEN}_uz`);
   });
 
   it.each([
@@ -143,7 +167,7 @@ describe('the offer of news in Telegram', () => {
     expect(all('#sheetBody [data-tg-offer]')).toHaveLength(0);
   });
 
-  it('the done screen offers it for the booking just made, with that booking token', async () => {
+  it('the done screen offers it for the booking just made, renewing its token', async () => {
     server
       .always('rpc/booked_slots', json([]))
       .always('patients', status(201))
@@ -152,10 +176,16 @@ describe('the offer of news in Telegram', () => {
     openConfirm();
     tap('#bookNext');
     await settle();
-    const [row] = server.bodies('patients') as { tg_token: string }[];
+    const [row] = server.bodies('patients') as { tg_token: string; manage_token: string }[];
+    server.next('rpc/renew_telegram_link', json('ok'));
     const offer = el(`#bookBody .done [data-tg-offer="${Patient.appointments()[0]?.id ?? ''}"]`);
     dispatch(offer);
-    expect(opened).toHaveBeenCalledWith(`https://t.me/kelmora_clinic_bot?start=${row?.tg_token ?? ''}_uz`);
+    await settle();
+    const [asked] = server.bodies('rpc/renew_telegram_link') as { p_token: string; p_tg_token: string }[];
+    expect(asked?.p_token).toBe(row?.manage_token);
+    expect(opened).toHaveBeenCalledWith(
+      `https://t.me/kelmora_clinic_bot?start=${asked?.p_tg_token ?? ''}_uz`,
+    );
   });
 
   it('the done screen of a booking kept without tokens offers nothing', async () => {
