@@ -18,7 +18,7 @@ import {
 } from '../support/e2e/env.ts';
 import { fakeTelegram, type FakeTelegram } from '../support/fakes/telegram.ts';
 
-// Only this journey books on this doctor's 16th free day of next month, and no journey clears her rows.
+// Only this journey books on this doctor's 16th free day of next month.
 const DOCTOR = 'Karimova Dilnoza Rustamovna';
 const STAFF = { id: 730_000_900, is_bot: false, first_name: 'Malika', last_name: 'Qabulxona' };
 
@@ -26,7 +26,8 @@ const STAFF = { id: 730_000_900, is_bot: false, first_name: 'Malika', last_name:
 const BUILT = '.e2e/dist';
 
 let telegram: FakeTelegram;
-// The backend keeps the ids of the updates it took, also across runs against one database.
+// The backend keeps the ids of the updates it took, and the messages its clinic's chat was sent, also
+// across runs against one database: each run's updates and the fake's messages are numbered past them.
 let updateId = Date.now() * 100;
 
 test.use({ container: {} });
@@ -44,7 +45,11 @@ test.afterAll(async () => {
 async function holdBotApiPort(): Promise<FakeTelegram> {
   for (let waited = 0; ; waited += 250) {
     try {
-      return await fakeTelegram({ port: E2E_TELEGRAM_PORT, token: E2E_BOT_TOKEN });
+      return await fakeTelegram({
+        port: E2E_TELEGRAM_PORT,
+        token: E2E_BOT_TOKEN,
+        firstMessageId: Date.now(),
+      });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || waited > 120_000) throw err;
       await new Promise((resolve) => setTimeout(resolve, 250));

@@ -89,6 +89,11 @@ export interface FakeTelegramOptions {
   port?: number;
   /** Its clock, for the messages' dates and the groups' minute; the system's when absent. */
   clock?: { now(): number };
+  /**
+   * The id of its first message (1001 when absent). Telegram never numbers a chat's message twice:
+   * a fake in front of a backend that kept an earlier fake's messages starts past them.
+   */
+  firstMessageId?: number;
 }
 
 const METHODS = new Set(['getMe', 'sendMessage', 'editMessageText', 'answerCallbackQuery']);
@@ -128,7 +133,7 @@ export async function fakeTelegram(options: FakeTelegramOptions = {}): Promise<F
   const answered = new Set<string>();
   const faults: { fault: Fault; left: number; options: FaultOptions }[] = [];
   const held = new Set<ServerResponse>();
-  let nextId = 1000;
+  let nextId = (options.firstMessageId ?? 1001) - 1;
   const listeners: ((call: Sent) => void)[] = [];
 
   const keyOf = (chat: unknown, id: unknown) => `${String(chat)}/${String(id)}`;
