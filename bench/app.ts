@@ -400,7 +400,8 @@ function recordBookingFiles(files: Set<string>): Plugin {
     writeBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
       const visit = (chunk: (typeof chunks)[number]) => {
-        if (files.has(chunk.fileName)) return;
+        // the start's own file, where the build leaves one, is home's
+        if (files.has(chunk.fileName) || chunk.isEntry) return;
         files.add(chunk.fileName);
         for (const sheet of chunk.viteMetadata?.importedCss ?? []) files.add(sheet);
         for (const inner of chunk.imports) {
@@ -411,7 +412,7 @@ function recordBookingFiles(files: Set<string>): Plugin {
       const wizard = chunks.find((chunk) =>
         chunk.moduleIds.some((id) => id.endsWith('/src/Booking/index.ts')),
       );
-      if (wizard && !wizard.isEntry) visit(wizard);
+      if (wizard) visit(wizard);
     },
   };
 }
