@@ -33,6 +33,16 @@ function denoBinary(): string {
   return install.runInstall();
 }
 
+/** The settings of libfaketime, when the suite runs under a false clock: the function keeps the suite's hour. */
+function falseClock(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(
+      (entry): entry is [string, string] =>
+        (entry[0] === 'LD_PRELOAD' || entry[0].startsWith('FAKETIME')) && entry[1] !== undefined,
+    ),
+  );
+}
+
 /** Starts a function's index.ts with these settings only, and waits until it listens. */
 export async function startFunction(name: string, env: Record<string, string>): Promise<RunningFunction> {
   const dir = functionDir(name);
@@ -55,6 +65,7 @@ export async function startFunction(name: string, env: Record<string, string>): 
         DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
         ...env,
         PATH: process.env.PATH ?? '',
+        ...falseClock(),
         DENO_DIR: cache,
         DENO_NO_UPDATE_CHECK: '1',
       },
