@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TARGETS, startHarness } from '../support/db/harness.ts';
 import type { Harness } from '../support/db/harness.ts';
-import { CLINIC_TZ, dayAfter, instant, nextWeekday, weekdayOf, workingDays } from '../support/clinic-time.ts';
+import {
+  CLINIC_TZ,
+  dayAfter,
+  instant,
+  localParts,
+  nextWeekday,
+  weekdayOf,
+  workingDays,
+} from '../support/clinic-time.ts';
 import { baseFields, bookingRow } from '../support/db/rows.ts';
 import { token } from '../support/records.ts';
 import { BOOKING_LIMITS, CLINIC } from '../../src/clinic/index.ts';
@@ -127,7 +135,8 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
   });
 
   describe('a new booking must be sound', () => {
-    const year = new Date().getFullYear();
+    // the clinic's year: on the evening of 31 December it has turned in Tashkent before it turns in UTC
+    const { year } = localParts(new Date());
     it.each([
       ['a one-letter first name', { first: 'A' }, /first name/],
       ['a first name of 61 characters', { first: 'A'.repeat(61) }, /first name/],
