@@ -51,13 +51,15 @@ describe.each(TARGETS)('the clinic database on $name', (target) => {
 
   describe('access with the publishable key', () => {
     it('reads the closed days, seeded with the public holidays', async () => {
+      // the fixed holidays are closed from the clinic's current year on; the seed's Hayit days are of 2027
+      const { year } = localParts(new Date());
       const res = await h.call('/rest/v1/closed_days?select=day');
       expect(res.status).toBe(200);
       expect(res.body).toEqual(
         expect.arrayContaining([
-          { day: '2027-01-01' },
+          { day: `${year}-01-01` },
           { day: '2027-03-09' },
-          { day: '2027-03-21' },
+          { day: `${year}-03-21` },
           { day: '2027-05-16' },
         ]),
       );
