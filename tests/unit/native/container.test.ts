@@ -108,7 +108,8 @@ describe('what the phone lists as pending', () => {
 
   it('iOS lists the requests still to come, the instant as ISO text without milliseconds', async () => {
     const { call } = boot({ platform: 'ios', permission: 'granted' });
-    const at = new Date('2027-03-01T05:00:00.000Z');
+    // a whole second a day ahead, whenever the suite runs: a fixed date is in the past one day
+    const at = new Date(Math.floor(Date.now() / 1000) * 1000 + 24 * HOUR);
     await call('LocalNotifications', 'schedule', reminder(at));
     await call('LocalNotifications', 'schedule', reminder(inHours(-1), { id: 8 }));
     expect(await call('LocalNotifications', 'getPending')).toEqual({
@@ -118,7 +119,7 @@ describe('what the phone lists as pending', () => {
           title: 't',
           body: 'b',
           extra: undefined,
-          schedule: { at: '2027-03-01T05:00:00Z', allowWhileIdle: true },
+          schedule: { at: at.toISOString().replace('.000Z', 'Z'), allowWhileIdle: true },
         },
       ],
     });
