@@ -19,6 +19,9 @@ const BURST = 1_500;
 /** The database's answer to a request that offers more than one booking. */
 const ONE_PER_REQUEST_CODE = 'KL002';
 
+/** The seconds a test of this file needs at most, its bursts and checks, inside one window of the address counts. */
+const WINDOW_ROOM_S = 30;
+
 const copies = <T>(n: number, value: T): T[] => Array.from({ length: n }, () => value);
 const AT_ONCE = 50;
 
@@ -89,7 +92,23 @@ describe.each(TARGETS)('the public booking surface under abuse, on $name', (targ
     await h.sql(
       `update public.clinic_settings set phone_booking_cap = 3, address_bookings = 30, address_notices = 30`,
     );
+    await windowWithRoom();
   });
+
+  /**
+   * Waits for the next window of the address counts when less than `WINDOW_ROOM_S` is left of this
+   * one: the windows are fixed, so a burst that spans a turn is counted in two, each with its whole
+   * allowance, and at the end of every hour the bursts below found twice the allowance stored.
+   */
+  async function windowWithRoom(): Promise<void> {
+    const [row] = await h.sql(
+      `select extract(epoch from s.address_window)
+              - mod(extract(epoch from now()), extract(epoch from s.address_window)) as left
+         from public.clinic_settings s`,
+    );
+    const left = Number(row?.left);
+    if (left < WINDOW_ROOM_S) await new Promise((resolve) => setTimeout(resolve, left * 1000 + 500));
+  }
 
   const book = (row: unknown, headers = from) =>
     h.call('/rest/v1/patients', { body: row, headers: { Prefer: 'return=minimal', ...headers } });
