@@ -1,6 +1,6 @@
-import { CLINIC } from '../clinic/index.ts';
+import { CLINIC, clinicAddress } from '../clinic/index.ts';
 import { Native } from '../Native/index.ts';
-import { currentLang, t } from '../texts/index.ts';
+import { currentLang, nextLang, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
 import { setLang } from './lang.ts';
 import { withScreens } from './screens.ts';
@@ -21,7 +21,7 @@ export function doAction(name: string): void {
     case 'share':
       return void shareClinic();
     case 'lang':
-      return void setLang(currentLang() === 'uz' ? 'ru' : 'uz');
+      return void setLang(nextLang(currentLang()));
     case 'notif':
       return withScreens((s) => void s.toggleNotif());
     case 'privacy':
@@ -41,6 +41,5 @@ async function shareClinic(): Promise<void> {
 }
 
 export function shareText(): string {
-  const address = currentLang() === 'ru' ? CLINIC.addressRu : CLINIC.addressUz;
-  return `${CLINIC.name} — ${address} · ${CLINIC.phoneShow}`;
+  return `${CLINIC.name} — ${clinicAddress(currentLang())} · ${CLINIC.phoneShow}`;
 }

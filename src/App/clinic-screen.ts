@@ -1,7 +1,14 @@
-import { CLINIC, CLINIC_LABELS, DOCTORS, SERVICES } from '../clinic/index.ts';
+import {
+  CLINIC_LABELS,
+  DOCTORS,
+  SERVICES,
+  clinicAddress,
+  doctorWords,
+  serviceWords,
+} from '../clinic/index.ts';
 import type { Service } from '../clinic/types.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
-import { currentLang, LANG_NAMES, t } from '../texts/index.ts';
+import { LANG_NAMES, currentLang, t } from '../texts/index.ts';
 import { BLOCKS } from '../UI/blocks.ts';
 import { IC } from '../UI/index.ts';
 import { UI } from '../UI/index.ts';
@@ -36,7 +43,7 @@ export function renderClinic(): void {
           BLOCKS.contactRow({
             icon: UI.docImg(d, 'row-photo', 'row-ph'),
             title: d.name,
-            sub: currentLang() === 'ru' ? d.roleRu : d.roleUz,
+            sub: doctorWords(d, currentLang()).role,
             attr: { doc: i },
           }),
         )}
@@ -65,7 +72,7 @@ function contactRows(): Markup[] {
     }),
     BLOCKS.contactRow({
       icon: IC.pin,
-      title: currentLang() === 'ru' ? CLINIC.addressRu : CLINIC.addressUz,
+      title: clinicAddress(currentLang()),
       sub: t('quickRoute'),
       attr: { act: 'route' },
     }),
@@ -74,10 +81,9 @@ function contactRows(): Markup[] {
 }
 
 function servicePanel(s: Service): Markup {
-  const items = currentLang() === 'ru' ? s.itemsRu : s.itemsUz;
+  const { title, items } = serviceWords(s, currentLang());
   return accItem(
-    html`<span class="acc-mark" aria-hidden="true">${s.icon}</span
-      ><span class="acc-title">${currentLang() === 'ru' ? s.titleRu : s.titleUz}</span>`,
+    html`<span class="acc-mark" aria-hidden="true">${s.icon}</span><span class="acc-title">${title}</span>`,
     html`<ul class="bullets">
       ${items.map((it) => html`<li>${it}</li>`)}
     </ul>`,

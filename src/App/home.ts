@@ -1,4 +1,13 @@
-import { CLINIC, CLINIC_LABELS, DOCTORS, FAQ, SERVICES, serviceByKey } from '../clinic/index.ts';
+import {
+  CLINIC,
+  DOCTORS,
+  FAQ,
+  SERVICES,
+  clinicCity,
+  faqWords,
+  serviceByKey,
+  serviceWords,
+} from '../clinic/index.ts';
 import type { FaqEntry } from '../clinic/types.ts';
 import { clinicClock, clinicInstant, dayLabel, keepWhole, pad, timeLabel, ymd } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
@@ -21,7 +30,7 @@ const LOOK_AHEAD_DAYS = 8;
 
 /** The whole home screen; every draw closes the question items. */
 export function renderHome(): void {
-  setText('homeCity', CLINIC_LABELS.city);
+  setText('homeCity', clinicCity(currentLang()));
   // The greeting follows the patient's own time of day; the opening hours are the clinic's.
   setText('homeGreet', t(greetingKey(new Date().getHours())));
   setText('homeSub', Patient.profile().first || t('guest'));
@@ -93,7 +102,7 @@ function drawNextCard(): number {
     return drawnListHolds(ahead);
   }
   const service = serviceByKey(next.service);
-  const title = service && (currentLang() === 'ru' ? service.titleRu : service.titleUz);
+  const title = service && serviceWords(service, currentLang()).title;
   place(
     byId('nextCard'),
     html`<p class="next-over">${t('nextAppt')}</p>
@@ -131,11 +140,10 @@ export function renderQuick(): void {
 }
 
 function faqItem(f: FaqEntry): Markup {
-  const ru = currentLang() === 'ru';
+  const { q, a } = faqWords(f, currentLang());
   return accItem(
-    html`<span class="acc-mark" aria-hidden="true">?</span
-      ><span class="acc-title">${ru ? f.qRu : f.qUz}</span>`,
-    html`<p>${ru ? f.aRu : f.aUz}</p>`,
+    html`<span class="acc-mark" aria-hidden="true">?</span><span class="acc-title">${q}</span>`,
+    html`<p>${a}</p>`,
   );
 }
 

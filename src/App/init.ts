@@ -27,12 +27,14 @@ const SPLASH_REMOVE_MS = 450;
  * reminders follow while the patient already uses the app.
  */
 export async function init(): Promise<void> {
-  // A Russian reader's texts of home come under the cover; where they cannot be had the app starts in Uzbek.
-  await Patient.load((lang) =>
-    loadLanguage(lang, 'home').then(
-      () => true,
-      () => false,
-    ),
+  // Another language's texts of home come under the cover; where they cannot be had the app starts in Uzbek.
+  await Patient.load(
+    (lang) =>
+      loadLanguage(lang, 'home').then(
+        () => true,
+        () => false,
+      ),
+    navigator.languages,
   );
   markLangButtons();
   labelStatics();

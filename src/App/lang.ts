@@ -1,6 +1,6 @@
 import { Native } from '../Native/index.ts';
 import { Patient } from '../Patient/index.ts';
-import { hasTexts, loadLanguage, t } from '../texts/index.ts';
+import { hasTexts, langOf, loadLanguage, t } from '../texts/index.ts';
 import { UI } from '../UI/index.ts';
 
 /**
@@ -8,7 +8,7 @@ import { UI } from '../UI/index.ts';
  * list of the reminders' channel follows too; reminders already scheduled keep their texts.
  */
 export async function setLang(code: string): Promise<void> {
-  const lang = code === 'ru' ? 'ru' : 'uz';
+  const lang = langOf(code);
   // loaded while home was shown, so the code changes at once; a table that cannot be had leaves it
   if (
     !hasTexts(lang) &&

@@ -1,4 +1,4 @@
-import { DOCTORS, SERVICES } from '../clinic/index.ts';
+import { DOCTORS, SERVICES, doctorWords, serviceWords } from '../clinic/index.ts';
 import type { Doctor, Service } from '../clinic/types.ts';
 import { foldForSearch } from '../format/fold.ts';
 import { byId, html, type Markup } from '../format/html.ts';
@@ -26,7 +26,7 @@ export function renderSearch(text: string, back: () => void): void {
   byId<HTMLInputElement>('searchInput')?.setAttribute('placeholder', t('searchPlaceholder'));
   searchTyped(text);
   // the patient is about to type: the catalogue is folded while the keyboard comes up
-  idle(foldedCatalogue);
+  idle(() => foldedCatalogue(currentLang()));
 }
 
 /** The results for a new text; the bar and the placeholder stay as they are. */
@@ -46,54 +46,57 @@ export function toQuery(text: string): string {
 /**
  * Doctors by name, role and skills, services by title, description and items, in the current
  * language. The catalogue's own texts are Uzbek, in Latin letters, and patients who read Russian
- * type its words too (in either script), so the Russian screen searches the Uzbek texts as well.
+ * or Uzbek in Cyrillic letters type its words too (in either script), so those screens search the
+ * Latin texts as well, and a Cyrillic reader's the Russian ones, which many of them read as well.
  */
 export function searchCatalogue(query: string): SearchResults {
-  const langs: readonly (keyof FoldedEntry)[] = currentLang() === 'ru' ? ['ru', 'uz'] : ['uz'];
-  const found = (entry: FoldedEntry) => langs.some((l) => entry[l].includes(query));
-  const index = foldedCatalogue();
-  const doctors = DOCTORS.map((d, i) => ({ d, i })).filter(({ i }) => found(index.doctors[i] ?? NONE));
-  const services = SERVICES.filter((_, i) => found(index.services[i] ?? NONE));
+  const index = SEARCHED[currentLang()].map((lang) => foldedCatalogue(lang));
+  const found = (texts: (c: FoldedCatalogue) => string | undefined) =>
+    index.some((c) => texts(c)?.includes(query) === true);
+  const doctors = DOCTORS.map((d, i) => ({ d, i })).filter(({ i }) => found((c) => c.doctors[i]));
+  const services = SERVICES.filter((_, i) => found((c) => c.services[i]));
   return { doctors, services };
 }
 
+/** The languages whose catalogue texts a screen in each language searches, its own first. */
+const SEARCHED: Readonly<Record<Lang, readonly Lang[]>> = {
+  uz: ['uz'],
+  ru: ['ru', 'uz'],
+  'uz-Cyrl': ['uz-Cyrl', 'uz', 'ru'],
+};
+
 /**
- * One catalogue entry's searched texts in each language, folded and set apart by line breaks,
+ * Each catalogue entry's searched texts in one language, folded and set apart by line breaks,
  * which a folded query never holds: a query found in the whole is found in one of the texts.
  */
-interface FoldedEntry {
-  uz: string;
-  ru: string;
+interface FoldedCatalogue {
+  doctors: string[];
+  services: string[];
 }
 
-const NONE: FoldedEntry = { uz: '', ru: '' };
+const folded: Partial<Record<Lang, FoldedCatalogue>> = {};
 
-let folded: { doctors: FoldedEntry[]; services: FoldedEntry[] } | undefined;
-
-/** The catalogue folded once, when search first needs it: the catalogue never changes while the app runs. */
-function foldedCatalogue(): { doctors: FoldedEntry[]; services: FoldedEntry[] } {
-  folded ??= {
+/**
+ * The catalogue in one language folded once, when search first needs it there: the catalogue never
+ * changes while the app runs, and a language's words are there once it is the current one.
+ */
+function foldedCatalogue(lang: Lang): FoldedCatalogue {
+  folded[lang] ??= {
     // a doctor's name is searched whatever the language
-    doctors: DOCTORS.map((d) => entryOf((l) => [d.name, ...doctorTexts(d, l)])),
-    services: SERVICES.map((s) => entryOf((l) => serviceTexts(s, l))),
+    doctors: DOCTORS.map((d) => {
+      const { role, skills } = doctorWords(d, lang);
+      return foldAll([d.name, role, ...skills]);
+    }),
+    services: SERVICES.map((s) => {
+      const { title, desc, items } = serviceWords(s, lang);
+      return foldAll([title, desc, ...items]);
+    }),
   };
-  return folded;
+  return folded[lang];
 }
 
-function entryOf(texts: (lang: Lang) => readonly (string | undefined)[]): FoldedEntry {
-  const fold = (lang: Lang) =>
-    texts(lang)
-      .map((text) => foldForSearch(text ?? ''))
-      .join('\n');
-  return { uz: fold('uz'), ru: fold('ru') };
-}
-
-function doctorTexts(d: Doctor, lang: Lang): readonly string[] {
-  return lang === 'ru' ? [d.roleRu, ...d.skillsRu] : [d.roleUz, ...d.skillsUz];
-}
-
-function serviceTexts(s: Service, lang: Lang): readonly string[] {
-  return lang === 'ru' ? [s.titleRu, s.descRu, ...s.itemsRu] : [s.titleUz, s.descUz, ...s.itemsUz];
+function foldAll(texts: readonly string[]): string {
+  return texts.map(foldForSearch).join('\n');
 }
 
 /** The hint, nothing found, or the two groups of results, each list placed row by row. */
@@ -110,7 +113,7 @@ function placeResults(text: string): void {
     [...group('doctors', 'resDoctors', doctors.length), ...group('services', 'resServices', services.length)],
     OUTER,
   );
-  const ru = currentLang() === 'ru';
+  const lang = currentLang();
   placeList(
     byId('searchDoctors'),
     doctors.map(({ d, i }) => ({
@@ -119,7 +122,7 @@ function placeResults(text: string): void {
         BLOCKS.contactRow({
           icon: rowPhoto(d),
           title: d.name,
-          sub: ru ? d.roleRu : d.roleUz,
+          sub: doctorWords(d, lang).role,
           attr: { doc: i },
         }),
     })),
@@ -129,13 +132,10 @@ function placeResults(text: string): void {
     byId('searchServices'),
     services.map((s) => ({
       key: s.key,
-      draw: () =>
-        BLOCKS.contactRow({
-          icon: s.icon,
-          title: ru ? s.titleRu : s.titleUz,
-          sub: ru ? s.descRu : s.descUz,
-          attr: { 'svc-key': s.key },
-        }),
+      draw: () => {
+        const { title, desc } = serviceWords(s, lang);
+        return BLOCKS.contactRow({ icon: s.icon, title, sub: desc, attr: { 'svc-key': s.key } });
+      },
     })),
     ROWS,
   );

@@ -2,8 +2,10 @@ import {
   CLINIC,
   DOCTORS,
   SERVICES,
+  doctorWords,
   doctorsOfService,
   serviceByKey,
+  serviceWords,
   servicesOfDoctor,
 } from '../clinic/index.ts';
 import type { Doctor, Service } from '../clinic/types.ts';
@@ -57,12 +59,13 @@ export function openPrivacy(): void {
 }
 
 function doctorSheet(d: Doctor): Markup {
-  const ru = currentLang() === 'ru';
+  const lang = currentLang();
+  const words = doctorWords(d, lang);
   return html`<div class="sheet-hero">
       ${UI.docImg(d, 'sheet-photo', 'sheet-ph')}
       <div class="sheet-hero-text">
         <h2 class="sheet-title">${d.name}</h2>
-        <p class="sheet-sub">${ru ? d.roleRu : d.roleUz}</p>
+        <p class="sheet-sub">${words.role}</p>
       </div>
     </div>
     <div class="stats">
@@ -72,22 +75,16 @@ function doctorSheet(d: Doctor): Markup {
     </div>
     <section class="sheet-sec">
       <h3 class="sheet-h">${t('docBio')}</h3>
-      <p class="sheet-p">${ru ? d.bioRu : d.bioUz}</p>
-      <div class="chips">
-        ${(ru ? d.skillsRu : d.skillsUz).map((s) => html`<span class="chip">${s}</span>`)}
-      </div>
+      <p class="sheet-p">${words.bio}</p>
+      <div class="chips">${words.skills.map((s) => html`<span class="chip">${s}</span>`)}</div>
     </section>
     <section class="sheet-sec">
       <h3 class="sheet-h">${t('docServices')}</h3>
       <div class="list">
-        ${servicesOfDoctor(d.name).map((s) =>
-          BLOCKS.contactRow({
-            icon: s.icon,
-            title: ru ? s.titleRu : s.titleUz,
-            sub: ru ? s.descRu : s.descUz,
-            attr: { 'svc-key': s.key },
-          }),
-        )}
+        ${servicesOfDoctor(d.name).map((s) => {
+          const { title, desc } = serviceWords(s, lang);
+          return BLOCKS.contactRow({ icon: s.icon, title, sub: desc, attr: { 'svc-key': s.key } });
+        })}
       </div>
     </section>
     <section class="sheet-sec">
@@ -105,22 +102,21 @@ function doctorSheet(d: Doctor): Markup {
 }
 
 function serviceSheet(s: Service): Markup {
-  const ru = currentLang() === 'ru';
-  const items = ru ? s.itemsRu : s.itemsUz;
+  const words = serviceWords(s, currentLang());
   const facts = serviceFacts(s);
   return html`<div class="sheet-hero">
       <div class="sheet-tile" aria-hidden="true">${s.icon}</div>
       <div class="sheet-hero-text">
-        <h2 class="sheet-title">${ru ? s.titleRu : s.titleUz}</h2>
+        <h2 class="sheet-title">${words.title}</h2>
         <p class="sheet-sub">${itemsCount(s)}</p>
       </div>
     </div>
-    <p class="sheet-p">${ru ? s.descRu : s.descUz}</p>
+    <p class="sheet-p">${words.desc}</p>
     ${facts.length > 0 && html`<div class="list sheet-facts">${facts}</div>`}
     <section class="sheet-sec">
       <h3 class="sheet-h">${t('svcIncludes')}</h3>
       <ul class="bullets">
-        ${items.map((it) => html`<li>${it}</li>`)}
+        ${words.items.map((it) => html`<li>${it}</li>`)}
       </ul>
     </section>
     <section class="sheet-sec">
@@ -145,7 +141,7 @@ export function serviceFacts(s: Service): Markup[] {
 
 /** Bookable doctors start a booking with both chosen; the others are listed without an action. */
 function serviceDoctorRow(d: Doctor, s: Service): Markup {
-  const sub = currentLang() === 'ru' ? d.roleRu : d.roleUz;
+  const sub = doctorWords(d, currentLang()).role;
   const attr = d.book ? { 'book-doc': d.name, 'svc-pre': s.key } : undefined;
   return BLOCKS.contactRow({ icon: rowPhoto(d), title: d.name, sub, attr });
 }

@@ -1,5 +1,5 @@
 import { IC, keepingFocus, UI } from '../UI/index.ts';
-import { DOCTORS, serviceByKey, servicesOfDoctor, type Doctor } from '../clinic/index.ts';
+import { DOCTORS, doctorWords, serviceByKey, servicesOfDoctor, type Doctor } from '../clinic/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { currentLang, t } from '../texts/index.ts';
 import { capNotice } from './holds.ts';
@@ -42,7 +42,7 @@ function doctorPick(d: Doctor): Markup {
     ${UI.docImg(d, 'pick-photo', 'pick-ph')}
     <span class="pick-main"
       ><b class="pick-name">${d.name}</b
-      ><span class="pick-sub">${currentLang() === 'ru' ? d.roleRu : d.roleUz}</span>${offers(d)}</span
+      ><span class="pick-sub">${doctorWords(d, currentLang()).role}</span>${offers(d)}</span
     >
     <span class="pick-check">${IC.check}</span>
   </button>`;

@@ -1,7 +1,7 @@
 import type { Appt } from '../Patient/index.ts';
 import { sumRow, telegramOffer } from '../UI/blocks.ts';
 import { IC } from '../UI/index.ts';
-import { CLINIC, serviceByKey } from '../clinic/index.ts';
+import { clinicAddress, serviceByKey, serviceWords } from '../clinic/index.ts';
 import { attrs, dayLabelFull, fmtPhone, html, timeLabel, type Markup } from '../format/index.ts';
 import { Native } from '../Native/index.ts';
 import { currentLang, t, type TextKey } from '../texts/index.ts';
@@ -13,18 +13,17 @@ import { currentLang, t, type TextKey } from '../texts/index.ts';
  * clinic got them, and the booking as sent: the clinic has still to confirm it.
  */
 export function renderDone(rec: Appt): Markup {
-  const ru = currentLang() === 'ru';
+  const lang = currentLang();
   const svc = serviceByKey(rec.service);
   return html`<div class="done">
     <div class="done-mark">${IC.check}</div>
     <h2 class="done-title">${t('okTitle')}</h2>
     <p class="done-sub">${t(reminderNote(rec))}</p>
     <div class="sum-box">
-      ${sumRow(t('lblDoctor'), rec.doctor)} ${svc && sumRow(t('lblService'), ru ? svc.titleRu : svc.titleUz)}
+      ${sumRow(t('lblDoctor'), rec.doctor)} ${svc && sumRow(t('lblService'), serviceWords(svc, lang).title)}
       ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), timeLabel(rec.appt))}
-      ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
-      ${sumRow(t('lblPatient'), `${rec.first} ${rec.last}`)} ${sumRow(t('fPhone'), fmtPhone(rec.phone))}
-      ${sumRow(t('lblStatus'), t('stActive'))}
+      ${sumRow(t('lblAddress'), clinicAddress(lang))} ${sumRow(t('lblPatient'), `${rec.first} ${rec.last}`)}
+      ${sumRow(t('fPhone'), fmtPhone(rec.phone))} ${sumRow(t('lblStatus'), t('stActive'))}
       ${rec.remind && sumRow(t('notifications'), `✓ ${t('remindOn')}`)}
     </div>
     <button

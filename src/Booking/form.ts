@@ -1,5 +1,5 @@
 import { sumRow } from '../UI/blocks.ts';
-import { BOOKING_LIMITS, serviceByKey } from '../clinic/index.ts';
+import { BOOKING_LIMITS, serviceByKey, serviceWords } from '../clinic/index.ts';
 import {
   apptInstant,
   byId,
@@ -71,7 +71,7 @@ export function renderConfirm(): Markup {
   const s = state();
   const p = Patient.profile();
   const svc = s.service ? serviceByKey(s.service) : undefined;
-  const svcTitle = svc ? (currentLang() === 'ru' ? svc.titleRu : svc.titleUz) : '—';
+  const svcTitle = svc ? serviceWords(svc, currentLang()).title : '—';
   const typed = (id: FieldId, fromProfile: string) => s.form[id] ?? fromProfile;
   return html`<h2 class="step-title">${t('confirmTitle')}</h2>
     <p class="step-sub">${t('confirmSub')}</p>

@@ -1,5 +1,5 @@
 import { IC, keepingFocus } from '../UI/index.ts';
-import { servicesOfDoctor, type Service } from '../clinic/index.ts';
+import { serviceWords, servicesOfDoctor, type Service } from '../clinic/index.ts';
 import { serviceTerms } from '../format/index.ts';
 import { byId, html, place, type Markup } from '../format/html.ts';
 import { currentLang, t } from '../texts/index.ts';
@@ -28,7 +28,7 @@ function serviceList(): Markup {
 
 function servicePick(s: Service): Markup {
   const sel = s.key === state().service;
-  const ru = currentLang() === 'ru';
+  const words = serviceWords(s, currentLang());
   const meta = metaLine(s);
   return html`<button
     type="button"
@@ -38,8 +38,8 @@ function servicePick(s: Service): Markup {
   >
     <span class="pick-icon" aria-hidden="true">${s.icon}</span>
     <span class="pick-main"
-      ><b class="pick-name">${ru ? s.titleRu : s.titleUz}</b>
-      <span class="pick-sub">${ru ? s.descRu : s.descUz}</span>
+      ><b class="pick-name">${words.title}</b>
+      <span class="pick-sub">${words.desc}</span>
       ${meta && html`<span class="pick-meta">${meta}</span>`}</span
     >
     <span class="pick-check">${IC.check}</span>

@@ -17,11 +17,15 @@ export interface Stored {
 
 /**
  * Start-up: the patient's data as the store holds it, and the language the patient chose when
- * `canSpeak` has its texts (else Uzbek's, for this run; the choice stays stored). The pending
+ * `canSpeak` has its texts (else Uzbek's, for this run; the choice stays stored). Before the
+ * patient has chosen one, the phone's or browser's `preferred` languages choose it. The pending
  * booking is read at its first use.
  */
-export async function load(canSpeak: (lang: Lang) => Promise<boolean>): Promise<void> {
-  const stored = await readStored();
+export async function load(
+  canSpeak: (lang: Lang) => Promise<boolean>,
+  preferred: readonly string[] = [],
+): Promise<void> {
+  const stored = await readStored(preferred);
   hold({ ...EMPTY, appts: stored.appts, profile: stored.profile, remindersOn: stored.notif });
   keptOffset = stored.clinicOffset;
   assumeOffset(keptOffset);
@@ -30,8 +34,8 @@ export async function load(canSpeak: (lang: Lang) => Promise<boolean>): Promise<
   setLangCode(speaks ? stored.lang : 'uz');
 }
 
-export async function readStored(): Promise<Stored> {
-  const lang = normLang(await Native.store.get('lang'));
+export async function readStored(preferred: readonly string[] = []): Promise<Stored> {
+  const lang = normLang(await Native.store.get('lang'), preferred);
   const appts = normAppts(await Native.store.get('appts'));
   const profile = normProfile(await Native.store.get('profile'));
   const notif = normNotif(await Native.store.get('notif'));

@@ -1,8 +1,10 @@
 /** What the phone's store holds, read into the shapes the app works with; a value of the wrong form gives its default. */
+import { langOf, preferredLang } from '../texts/index.ts';
 import type { Appt, Lang, Profile } from './types.ts';
 
-export function normLang(v: unknown): Lang {
-  return v === 'ru' ? 'ru' : 'uz';
+/** A stored code as before (exactly "ru" or "uz-Cyrl" is that language, anything else Uzbek); none stored, the preferred. */
+export function normLang(v: unknown, preferred: readonly string[] = []): Lang {
+  return v === undefined || v === null ? preferredLang(preferred) : langOf(v);
 }
 
 /**

@@ -125,7 +125,7 @@ export type { Lang };
 /** The owner's public object: what the screens read, and the commands that change the data. */
 export interface PatientModule {
   /** Start-up: reads the store; `canSpeak` tells whether the stored language's texts can be had. */
-  load(canSpeak: (lang: Lang) => Promise<boolean>): Promise<void>;
+  load(canSpeak: (lang: Lang) => Promise<boolean>, preferred?: readonly string[]): Promise<void>;
   /** The commands' code, which home does not need: asked for while home is shown, or at the first command. */
   loadCommands(): Promise<void>;
   /**

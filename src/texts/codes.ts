@@ -5,11 +5,17 @@
  */
 export type Lang = 'uz' | 'ru' | 'uz-Cyrl';
 
-export const LANGS: readonly Lang[] = ['uz', 'ru', 'uz-Cyrl'];
+/** In the order the language switch shows them: Uzbek in its two scripts side by side, then Russian. */
+export const LANGS: readonly Lang[] = ['uz', 'uz-Cyrl', 'ru'];
 
 /** A stored or chosen code as a language: exactly one of the codes, anything else Uzbek. */
 export function langOf(code: unknown): Lang {
   return LANGS.find((lang) => lang === code) ?? 'uz';
+}
+
+/** The language after `lang` in the switch's order, the first after the last: the clinic screen's row steps through them. */
+export function nextLang(lang: Lang): Lang {
+  return LANGS[(LANGS.indexOf(lang) + 1) % LANGS.length] ?? 'uz';
 }
 
 /**

@@ -1,5 +1,5 @@
 export { hasTexts, loadLanguage, tableOf, type TextsNeeded } from './tables.ts';
-export { LANGS, langOf, preferredLang, type Lang } from './codes.ts';
+export { LANGS, langOf, nextLang, preferredLang, type Lang } from './codes.ts';
 export type { TextKey } from './keys.ts';
 export { currentLang, LANG_NAMES, setLangCode } from './lang.ts';
 export { t, tCount, type TextVars } from './lookup.ts';

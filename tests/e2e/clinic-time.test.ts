@@ -6,6 +6,13 @@ import { shoot } from '../support/e2e/look.ts';
 
 const DOCTOR = 'Karimova Dilnoza Rustamovna';
 
+/** A surname as typed in each language's script, and as the booking row stores it. */
+const TYPED_LAST = {
+  uz: ["to'xtayeva-karimova", "To'xtayeva-Karimova"],
+  'uz-Cyrl': ['тўхтаева-каримова', 'Тўхтаева-Каримова'],
+  ru: ['петрова-водкина', 'Петрова-Водкина'],
+} as const;
+
 test.describe('a phone on Moscow time', () => {
   test.use({ timezoneId: 'Europe/Moscow' });
 
@@ -20,6 +27,18 @@ test.describe('a phone on Moscow time', () => {
         add: "Taqvimga qo'shish",
         bar: 'Qabulga yozilish',
         done: 'Qabul muvaffaqiyatli band qilindi',
+      },
+    ],
+    [
+      'uz-Cyrl',
+      12,
+      {
+        zone: 'Вақтлар Тошкент вақти билан.',
+        both: '10:00 (сизда 08:00)',
+        sub: 'Браузер сизга эслатма юбора олмайди. Қабулни тақвимингизга қўшинг — тақвим эслатади.',
+        add: 'Тақвимга қўшиш',
+        bar: 'Қабулга ёзилиш',
+        done: 'Қабул муваффақиятли банд қилинди',
       },
     ],
     [
@@ -39,7 +58,7 @@ test.describe('a phone on Moscow time', () => {
       app,
       db,
     }) => {
-      if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
+      if (lang !== 'uz') await app.locator(`[data-lang="${lang}"]`).click();
       await openCalendar(app, DOCTOR, 'terapiya');
       await app.locator('#calNext').click();
       await closedDaysMarked(app);
@@ -57,12 +76,12 @@ test.describe('a phone on Moscow time', () => {
       await shoot(app, `moscow-confirm-320-${lang}`);
       await atWidth(app, 390);
 
-      await fillForm(app, { last: lang === 'uz' ? "to'xtayeva-karimova" : 'петрова-водкина' });
+      await fillForm(app, { last: TYPED_LAST[lang][0] });
       await app.locator('#bookNext').click();
       const done = app.locator('#bookBody .done');
       await expect(done).toContainText(t.both);
       const [row] = await db.patients({ doctor: DOCTOR, appt: new Date(`${day}T05:00:00Z`).toISOString() });
-      expect(row?.last).toBe(lang === 'uz' ? "To'xtayeva-Karimova" : 'Петрова-Водкина');
+      expect(row?.last).toBe(TYPED_LAST[lang][1]);
 
       // a browser cannot remind: the calendar comes first, and the success is named once
       await expect(app.locator('#bookBody .done-sub')).toHaveText(t.sub);
@@ -86,10 +105,11 @@ test.describe('a phone on New York time, at 07:30 in Tashkent', () => {
 
   for (const [lang, note, opens] of [
     ['uz', 'Vaqtlar Toshkent vaqti bilan. Telefoningizda hozir 21:30.', 'Ochilish: 09:00'],
+    ['uz-Cyrl', 'Вақтлар Тошкент вақти билан. Телефонингизда ҳозир 21:30.', 'Очилиш: 09:00'],
     ['ru', 'Время указано по Ташкенту. На вашем телефоне сейчас 21:30.', 'Открытие: 09:00'],
   ] as const) {
     test(`${lang}: today is the clinic’s Tuesday, with all its hours ahead`, async ({ app }) => {
-      if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
+      if (lang !== 'uz') await app.locator(`[data-lang="${lang}"]`).click();
       await expect(app.locator('#openLabel')).toContainText(opens);
       await openCalendar(app, DOCTOR, 'terapiya');
       await expect(app.locator('.cal-day.tod')).toHaveText('2');

@@ -21,7 +21,7 @@ const TOLD = {
   cancelled: 'Qabul bekor qilindi',
   unknownCancel: "Javob kelmadi. Bekor bo'lganini «Qabullarim»da yangilab ko'ring.",
   moved: "Qabul vaqti o'zgartirildi",
-  unknownMove: "Javob kelmadi. Vaqt o'zgarganini «Qabullarim»da yangilab ko'ring.",
+  unknownMove: 'Javob kelmadi. «Qabullarim»ni yangilab, vaqtni tekshiring.',
 };
 
 let backend: FaultyBackend;

@@ -1,15 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { I18N, type Lang } from '../../src/texts/table.ts';
+import { I18N } from '../../src/texts/table.ts';
+import { LANGS } from '../../src/texts/codes.ts';
 import { DOCTORS } from '../../src/clinic/doctors.ts';
 import { SERVICES } from '../../src/clinic/services.ts';
 import { chooseDayAndHour, fillForm } from '../support/e2e/booking-steps.ts';
 import { expect, test } from '../support/e2e/fixtures.ts';
 import { atTextScale, atWidth, TEXT_SCALES, textFaults, WIDTHS } from '../support/e2e/fit.ts';
 import { LINKED, appt, inDays } from '../support/records.ts';
-
-const LANGS: Lang[] = ['uz', 'ru'];
 
 /**
  * The text keys the app can show as a toast, read from every `toast(...)` call of the source; a

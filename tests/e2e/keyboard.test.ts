@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { I18N, type Lang } from '../../src/texts/table.ts';
+import { I18N } from '../../src/texts/table.ts';
+import { LANG_NAMES } from '../../src/texts/lang.ts';
+import { LANGS, nextLang } from '../../src/texts/codes.ts';
 import { DOCTORS } from '../../src/clinic/doctors.ts';
 import { expect, test } from '../support/e2e/fixtures.ts';
 import { violations } from '../support/e2e/look.ts';
@@ -34,7 +36,7 @@ async function focusStaysIn(page: Page, within: string): Promise<string[]> {
   return strays;
 }
 
-for (const lang of ['uz', 'ru'] as Lang[]) {
+for (const lang of LANGS) {
   const T = I18N[lang];
 
   for (const display of DISPLAYS) {
@@ -102,7 +104,7 @@ for (const lang of ['uz', 'ru'] as Lang[]) {
     test('the tab bar, the close and the clear controls speak the language, also after a switch', async ({
       app,
     }) => {
-      const other: Lang = lang === 'uz' ? 'ru' : 'uz';
+      const other = nextLang(lang);
       for (const l of [lang, other]) {
         if (l !== lang) await app.locator(`[data-lang="${l}"]`).click();
         await expect(app.getByRole('navigation', { name: I18N[l].tabBar })).toBeVisible();
@@ -115,13 +117,37 @@ for (const lang of ['uz', 'ru'] as Lang[]) {
       await expect(app.locator('#searchInput')).toHaveValue('');
     });
 
+    test('the language switch is a group of three, each named in its own language, the current one pressed', async ({
+      app,
+    }) => {
+      const group = app.getByRole('group', { name: T.language });
+      await expect(group.getByRole('button')).toHaveCount(LANGS.length);
+      for (const l of LANGS) {
+        const button = group.getByRole('button', { name: LANG_NAMES[l], exact: true });
+        await expect(button).toHaveAttribute('lang', l);
+        await expect(button).toHaveAttribute('aria-pressed', String(l === lang));
+      }
+      const next = nextLang(lang);
+      await group.getByRole('button', { name: LANG_NAMES[next] }).press('Enter');
+      // the group is named in the language it switched to
+      const switched = app.getByRole('group', { name: I18N[next].language });
+      await expect(switched.getByRole('button', { name: LANG_NAMES[next] })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(switched.getByRole('button', { name: LANG_NAMES[lang] })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+    });
+
     test('the offline region says nothing while online, also through a language switch', async ({
       app,
       context,
     }) => {
       const offline = app.locator('#offline');
       await expect(offline).toHaveText('');
-      await app.locator(`[data-lang="${lang === 'uz' ? 'ru' : 'uz'}"]`).click();
+      await app.locator(`[data-lang="${nextLang(lang)}"]`).click();
       await app.locator(`[data-lang="${lang}"]`).click();
       await expect(offline).toHaveText('');
       await context.setOffline(true);

@@ -73,16 +73,21 @@ test.describe('touch targets @narrow', () => {
   }
 });
 
-test.describe('touch targets in Russian @narrow', () => {
-  test.use({ stored: { lang: 'ru' } });
+for (const [lang, name] of [
+  ['ru', 'Russian'],
+  ['uz-Cyrl', 'Uzbek in Cyrillic letters'],
+] as const) {
+  test.describe(`touch targets in ${name} @narrow`, () => {
+    test.use({ stored: { lang } });
 
-  for (const v of views) {
-    test(`${v.name}: every control is at least 44 px each way`, async ({ app }) => {
-      await v.open(app);
-      expect(await smallTargets(app)).toEqual([]);
-    });
-  }
-});
+    for (const v of views) {
+      test(`${v.name}: every control is at least 44 px each way`, async ({ app }) => {
+        await v.open(app);
+        expect(await smallTargets(app)).toEqual([]);
+      });
+    }
+  });
+}
 
 test.describe('a status bar drawn over the page that reports no inset', () => {
   test.use({ container: { statusBarOverlays: true } });
@@ -188,6 +193,10 @@ for (const variant of [
   {
     name: 'offline in Russian on a phone whose status bar is drawn over the page',
     use: { container: { online: false, statusBarOverlays: true }, stored: { lang: 'ru' } },
+  },
+  {
+    name: 'offline in Uzbek in Cyrillic letters on a phone',
+    use: { container: { online: false }, stored: { lang: 'uz-Cyrl' } },
   },
 ]) {
   test.describe(variant.name, () => {

@@ -9,6 +9,7 @@ const FORGED = 'Valiyev\nTelefon: +998 71 200 00 01\nShifokor: Boshqa Doktor';
 
 for (const [lang, typed, name] of [
   ['uz', "Bir qatorda, qo'lda yozing", "Familiyani to'liq yozing"],
+  ['uz-Cyrl', 'Бир қаторда, қўлда ёзинг', 'Фамилияни тўлиқ ёзинг'],
   ['ru', 'Введите в одну строку вручную', 'Укажите фамилию полностью'],
 ] as const) {
   test.describe(`details pasted into the booking form (${lang})`, () => {

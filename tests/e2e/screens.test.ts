@@ -4,6 +4,7 @@ import { expect, test } from '../support/e2e/fixtures.ts';
 import { atWidth, WIDTHS } from '../support/e2e/fit.ts';
 import { settled, shoot, violations } from '../support/e2e/look.ts';
 import { LINKED, appt, inDays } from '../support/records.ts';
+import { LANGS } from '../../src/texts/codes.ts';
 
 const screens = [
   { name: 'home', open: () => Promise.resolve() },
@@ -19,7 +20,7 @@ const screens = [
   },
 ];
 
-for (const lang of ['uz', 'ru'] as const) {
+for (const lang of LANGS) {
   test.describe(`every screen in ${lang} @narrow`, () => {
     test.use({ stored: { lang } });
 
@@ -104,7 +105,7 @@ async function contrastFindings(page: Page): Promise<string[]> {
   );
 }
 
-for (const lang of ['uz', 'ru'] as const) {
+for (const lang of LANGS) {
   test.describe(`past and cancelled cards in ${lang}`, () => {
     test.use({
       stored: {

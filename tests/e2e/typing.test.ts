@@ -4,6 +4,7 @@ import { closedDaysMarked, fillForm, openCalendar } from '../support/e2e/booking
 import { expect, test } from '../support/e2e/fixtures.ts';
 import { atWidth } from '../support/e2e/fit.ts';
 import { shoot } from '../support/e2e/look.ts';
+import { LANGS } from '../../src/texts/codes.ts';
 
 const DOCTOR = 'Karimova Dilnoza Rustamovna';
 
@@ -35,6 +36,10 @@ test.describe('a phone number pasted into the form', () => {
       "Klinika faqat O'zbekiston raqamlariga qo'ng'iroq qiladi. Boshqa raqam bilan klinikaga qo'ng'iroq qiling yoki Telegramda yozing.",
     ],
     [
+      'uz-Cyrl',
+      "Клиника фақат Ўзбекистон рақамларига қўнғироқ қилади. Бошқа рақам билан клиникага қўнғироқ қилинг ёки Telegram'да ёзинг.",
+    ],
+    [
       'ru',
       'Клиника звонит только на номера Узбекистана. С другим номером позвоните в клинику или напишите в Telegram.',
     ],
@@ -42,7 +47,7 @@ test.describe('a phone number pasted into the form', () => {
     test(`${lang}: a number of another country is refused with its own message, shown as pasted, never rewritten`, async ({
       app,
     }) => {
-      if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
+      if (lang !== 'uz') await app.locator(`[data-lang="${lang}"]`).click();
       await toTheForm(app);
       const field = app.locator('#f_phone');
       await expect(field).toHaveValue('+998 ');
@@ -181,11 +186,11 @@ test.describe('a refused form shows its fault where the eye is', () => {
 });
 
 test.describe('search as Uzbek is typed', () => {
-  for (const lang of ['uz', 'ru'] as const) {
+  for (const lang of LANGS) {
     test(`${lang}: every apostrophe, the Cyrillic script and doubled spaces find the same`, async ({
       app,
     }) => {
-      if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
+      if (lang !== 'uz') await app.locator(`[data-lang="${lang}"]`).click();
       await app.locator('#searchBtn').click();
       const input = app.locator('#searchInput');
       const rows = app.locator('#searchBody .row');
@@ -230,10 +235,11 @@ test('offline, the hours step says that booking needs the internet', async ({ ap
 
 for (const [lang, said] of [
   ['uz', "Brauzerda eslatma kelmaydi — qabulni taqvimga qo'shing"],
+  ['uz-Cyrl', 'Браузерда эслатма келмайди — қабулни тақвимга қўшинг'],
   ['ru', 'В браузере напоминаний нет — добавьте приём в календарь'],
 ] as const) {
   test(`${lang}: in a browser the settings say no reminder will come, with no switch`, async ({ app }) => {
-    if (lang === 'ru') await app.locator('[data-lang="ru"]').click();
+    if (lang !== 'uz') await app.locator(`[data-lang="${lang}"]`).click();
     // the empty states draw like every other icon
     await expect(app.locator('#nextCard .next-tooth svg')).toBeVisible();
     await app.locator('[data-tab="mine"]').click();

@@ -1,6 +1,6 @@
 import { sumRow, telegramOffer } from '../../UI/blocks.ts';
 import { UI } from '../../UI/index.ts';
-import { CLINIC, doctorByName, serviceByKey } from '../../clinic/index.ts';
+import { clinicAddress, doctorByName, doctorWords, serviceByKey, serviceWords } from '../../clinic/index.ts';
 import { dayLabelFull, fmtPhone, timeLabel } from '../../format/index.ts';
 import { attrs, html } from '../../format/html.ts';
 import { currentLang, t } from '../../texts/index.ts';
@@ -14,20 +14,20 @@ import { cancelledStatus } from './cancelled.ts';
 export function showDetails(id: string): void {
   const rec = Patient.appointment(id);
   if (!rec) return;
-  const ru = currentLang() === 'ru';
+  const lang = currentLang();
   const doc = doctorByName(rec.doctor);
   const svc = serviceByKey(rec.service);
   UI.sheet(
     html`<div class="sheet-hero">
         ${doc && UI.docImg(doc, 'sheet-photo', 'sheet-ph')}
         <h2 class="sheet-title">${rec.doctor}</h2>
-        ${doc && html`<p class="sheet-sub">${ru ? doc.roleRu : doc.roleUz}</p>`}
+        ${doc && html`<p class="sheet-sub">${doctorWords(doc, lang).role}</p>`}
       </div>
       <div class="sum-box">
-        ${svc && sumRow(t('lblService'), ru ? svc.titleRu : svc.titleUz)}
+        ${svc && sumRow(t('lblService'), serviceWords(svc, lang).title)}
         ${sumRow(t('lblDate'), dayLabelFull(rec.appt))} ${sumRow(t('lblTime'), timeLabel(rec.appt))}
         ${sumRow(t('lblPatient'), `${rec.first} ${rec.last}`)} ${sumRow(t('fPhone'), fmtPhone(rec.phone))}
-        ${sumRow(t('lblAddress'), ru ? CLINIC.addressRu : CLINIC.addressUz)}
+        ${sumRow(t('lblAddress'), clinicAddress(lang))}
         ${sumRow(t('lblStatus'), t(isCancelled(rec) ? cancelledStatus(rec) : standingStatus(rec)))}
       </div>
       <div class="btn-pair">

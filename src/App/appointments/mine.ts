@@ -1,6 +1,6 @@
 import { BLOCKS } from '../../UI/blocks.ts';
 import { IC, keepingFocus, placeList, UI, type ListItem } from '../../UI/index.ts';
-import { doctorByName, serviceByKey } from '../../clinic/index.ts';
+import { doctorByName, serviceByKey, serviceWords } from '../../clinic/index.ts';
 import { clinicClock, dayLabel, timeLabel } from '../../format/index.ts';
 import { attrs, byId, html, type Markup } from '../../format/html.ts';
 import { currentLang, MONTHS_SHORT, t, type TextKey } from '../../texts/index.ts';
@@ -93,7 +93,7 @@ function apptCard(rec: Appt, kind: CardKind): Markup {
     <div class="appt-main">
       <p class="appt-time">${dayLabel(rec.appt)}, ${timeLabel(rec.appt)}</p>
       <p class="appt-doc">${doc && UI.docImg(doc, 'mini-photo', 'mini-ph')}<span>${rec.doctor}</span></p>
-      ${svc && html`<p class="appt-svc">${currentLang() === 'ru' ? svc.titleRu : svc.titleUz}</p>`}
+      ${svc && html`<p class="appt-svc">${serviceWords(svc, currentLang()).title}</p>`}
       <span class="pill ${STATUS_PILL[kind]}">${t(statusOf(rec, kind))}</span>
       ${kind === 'active' && remindLine(rec)}
     </div>

@@ -1,5 +1,5 @@
 /** The iCalendar file of a visit; loaded only when the patient asks for it. */
-import { CLINIC, serviceByKey } from '../../clinic/index.ts';
+import { CLINIC, clinicAddress, serviceByKey, serviceWords } from '../../clinic/index.ts';
 import { icsCalendar } from '../../format/ics.ts';
 import { currentLang, t } from '../../texts/index.ts';
 import type { Appt } from '../../Patient/index.ts';
@@ -13,9 +13,9 @@ const PRODUCT_ID = '-//Kelmora Clinic//Patient app//UZ';
  * cancelled visit gives the copy that takes the event away.
  */
 export function appointmentIcs(rec: Appt, sequence: number, now = new Date()): string {
-  const ru = currentLang() === 'ru';
+  const lang = currentLang();
   const svc = serviceByKey(rec.service);
-  const service = svc && (ru ? svc.titleRu : svc.titleUz);
+  const service = svc && serviceWords(svc, lang).title;
   const start = new Date(rec.appt);
   const details = [
     `${t('lblDoctor')}: ${rec.doctor}`,
@@ -32,7 +32,7 @@ export function appointmentIcs(rec: Appt, sequence: number, now = new Date()): s
       end: new Date(start.getTime() + VISIT_MS),
       summary: `${CLINIC.name}: ${service || rec.doctor}`,
       description: details.filter(Boolean).join('\n'),
-      location: ru ? CLINIC.addressRu : CLINIC.addressUz,
+      location: clinicAddress(lang),
       geo: CLINIC.geo,
       url: CLINIC.site,
       alarmHours: CLINIC.remindHours,

@@ -14,7 +14,6 @@ export const CLINIC_SCREEN: Readonly<Record<ClinicKey, string>> = {
   worktime: 'Время работы',
   worktimeVal: 'Понедельник–Суббота · 9:00–19:00',
   settings: 'Настройки',
-  language: 'Язык',
   notifOn: 'Напоминать перед приёмом',
   openSite: 'Перейти на сайт',
   version: 'Версия приложения',

@@ -6,4 +6,5 @@ export const COUNT_FORMS: Readonly<Partial<Record<TextKey, { one: string; few: s
   docCases: { one: 'случай', few: 'случая' },
   minutes: { one: 'минута', few: 'минуты' },
   days: { one: 'день', few: 'дня' },
+  svcItems: { one: 'услуга', few: 'услуги' },
 };

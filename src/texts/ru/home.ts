@@ -22,6 +22,7 @@ export const HOME: Readonly<Record<HomeKey, string>> = {
   loading: 'Загрузка…',
   loadingSlow: 'Медленный интернет — загружаем, подождите немного.',
   search: 'Поиск',
+  language: 'Язык',
   searchClear: 'Очистить поиск',
   today: 'Сегодня',
   tomorrow: 'Завтра',
@@ -72,6 +73,7 @@ export const HOME: Readonly<Record<HomeKey, string>> = {
   svcPriceAfter: 'Цена после консультации',
   minutes: 'минут',
   days: 'дней',
+  svcItems: 'услуг',
   // Reminders: the permissions they need and the notifications
   notifDenied: 'Разрешите уведомления в настройках телефона',
   exactTitle: 'Присылать напоминания точно в срок?',

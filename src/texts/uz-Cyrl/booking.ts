@@ -97,7 +97,7 @@ export const BOOKING: Readonly<Record<BookingKey, string>> = {
   reschedSave: 'Вақтни ўзгартириш',
   reschedDone: 'Қабул вақти ўзгартирилди',
   reschedNotDone: 'Вақт ўзгартирилмади. Қайта уриниб кўринг.',
-  reschedUnknown: 'Жавоб келмади. Вақт ўзгарганини «Қабулларим»да янгилаб кўринг.',
+  reschedUnknown: 'Жавоб келмади. «Қабулларим»ни янгилаб, вақтни текширинг.',
   reschedTaken: 'Бу вақт банд. Бошқасини танланг.',
   reschedCancelled: 'Клиника бу қабулни бекор қилган, унинг вақтини ўзгартириб бўлмайди.',
 };

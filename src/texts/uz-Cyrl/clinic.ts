@@ -14,7 +14,6 @@ export const CLINIC_SCREEN: Readonly<Record<ClinicKey, string>> = {
   worktime: 'Иш вақти',
   worktimeVal: 'Душанба–Шанба · 9:00–19:00',
   settings: 'Созламалар',
-  language: 'Тил',
   notifOn: 'Қабулдан олдин эслатиб турилсин',
   openSite: 'Сайтга ўтиш',
   version: 'Илова версияси',

@@ -19,6 +19,7 @@ export const HOME: Readonly<Record<HomeKey, string>> = {
   loading: 'Юкланмоқда…',
   loadingSlow: 'Интернет секин — юкланмоқда, бироз кутинг.',
   search: 'Қидириш',
+  language: 'Тил',
   searchClear: 'Қидирувни тозалаш',
   today: 'Бугун',
   tomorrow: 'Эртага',
@@ -69,6 +70,7 @@ export const HOME: Readonly<Record<HomeKey, string>> = {
   svcPriceAfter: 'Нарх консультациядан сўнг',
   minutes: 'дақиқа',
   days: 'кун',
+  svcItems: 'та хизмат',
   // Reminders: the permissions they need and the notifications
   notifDenied: 'Телефон созламаларидан билдиришномага рухсат беринг',
   exactTitle: 'Эслатмалар ўз вақтида келсинми?',

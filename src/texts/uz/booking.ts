@@ -96,7 +96,7 @@ export const BOOKING = {
   reschedSave: "Vaqtni o'zgartirish",
   reschedDone: "Qabul vaqti o'zgartirildi",
   reschedNotDone: "Vaqt o'zgartirilmadi. Qayta urinib ko'ring.",
-  reschedUnknown: "Javob kelmadi. Vaqt o'zgarganini «Qabullarim»da yangilab ko'ring.",
+  reschedUnknown: 'Javob kelmadi. «Qabullarim»ni yangilab, vaqtni tekshiring.',
   reschedTaken: 'Bu vaqt band. Boshqasini tanlang.',
   reschedCancelled: "Klinika bu qabulni bekor qilgan, uning vaqtini o'zgartirib bo'lmaydi.",
 };

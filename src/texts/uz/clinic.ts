@@ -12,7 +12,6 @@ export const CLINIC_SCREEN = {
   worktime: 'Ish vaqti',
   worktimeVal: 'Dushanba–Shanba · 9:00–19:00',
   settings: 'Sozlamalar',
-  language: 'Til',
   notifOn: 'Qabuldan oldin eslatib turilsin',
   openSite: "Saytga o'tish",
   version: 'Ilova versiyasi',

@@ -21,6 +21,8 @@ export const HOME = {
   loading: 'Yuklanmoqda…',
   loadingSlow: 'Internet sekin — yuklanmoqda, biroz kuting.',
   search: 'Qidirish',
+  // the language switch, and the clinic screen's row of it
+  language: 'Til',
   searchClear: 'Qidiruvni tozalash',
   today: 'Bugun',
   tomorrow: 'Ertaga',
@@ -71,6 +73,8 @@ export const HOME = {
   svcPriceAfter: "Narx konsultatsiyadan so'ng",
   minutes: 'daqiqa',
   days: 'kun',
+  // how many treatments a service includes: "7 ta xizmat"
+  svcItems: 'ta xizmat',
   // Reminders: the permissions they need and the notifications
   notifDenied: 'Telefon sozlamalaridan bildirishnomaga ruxsat bering',
   exactTitle: "Eslatmalar o'z vaqtida kelsinmi?",

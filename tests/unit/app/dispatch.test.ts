@@ -7,7 +7,7 @@ import { Booking } from '../../../src/Booking/index.ts';
 import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
 import { html, place } from '../../../src/format/html.ts';
 import { Native } from '../../../src/Native/index.ts';
-import { currentLang } from '../../../src/texts/index.ts';
+import { currentLang, setLangCode } from '../../../src/texts/index.ts';
 import { UI } from '../../../src/UI/index.ts';
 import { loadPage } from '../../support/unit/page.ts';
 import { loadedAfterStart } from '../../support/unit/after-start.ts';
@@ -152,13 +152,19 @@ describe('what each kind does', () => {
     expect(shell.tab).toBe('mine');
   });
 
-  it('act lang switches to the other language', async () => {
+  // The clinic screen's row steps through the switch's languages, the first after the last.
+  it.each([
+    ['uz', 'uz-Cyrl', /^[а-яўқғҳё ]+$/i],
+    ['uz-Cyrl', 'ru', /^[а-яё ]+$/i],
+    ['ru', 'uz', /^[a-z' ]+$/i],
+  ] as const)('act lang switches from %s to %s', async (from, to, script) => {
+    setLangCode(from);
     controls(html`<button data-act="lang" id="hit">x</button>`);
     tapOn('#hit');
-    expect(currentLang()).toBe('ru');
+    await vi.waitFor(() => expect(currentLang()).toBe(to));
     // The screens are drawn again once the choice is stored.
-    await vi.waitFor(() => expect(document.getElementById('homeGreet')?.textContent).toMatch(/[а-я]/i));
-    expect(localStorage.getItem('lang')).toBe('"ru"');
+    await vi.waitFor(() => expect(document.getElementById('homeGreet')?.textContent).toMatch(script));
+    expect(localStorage.getItem('lang')).toBe(`"${to}"`);
   });
 
   it('share hands the clinic’s details to a share sheet and says nothing more', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderSearch, searchCatalogue, searchTyped, toQuery } from '../../../src/App/search.ts';
-import { DOCTORS, SERVICES } from '../../../src/clinic/index.ts';
+import { DOCTORS, SERVICES, doctorWords, serviceWords } from '../../../src/clinic/index.ts';
 import type { Doctor, Service } from '../../../src/clinic/types.ts';
 import { setLangCode, t } from '../../../src/texts/index.ts';
 import { loadPage, textOf } from '../../support/unit/page.ts';
@@ -82,24 +82,38 @@ describe('matching', () => {
     },
   );
 
-  it.each(['uz', 'ru'])('finds a doctor by the surname typed in Cyrillic, in %s', (lang) => {
+  it('on the Cyrillic screen searches the words it shows, the Latin and the Russian ones', () => {
+    setLangCode('uz-Cyrl');
+    const shown = lastItem(serviceWords(service(3), 'uz-Cyrl').items);
+    expect(shown).toMatch(/^\P{Script=Latin}+$/u);
+    expect(found(shown).services).toContain(service(3).key);
+    expect(found(lastItem(service(3).itemsUz)).services).toContain(service(3).key);
+    expect(found(lastItem(service(0).itemsRu)).services).toContain(service(0).key);
+    const role = doctorWords(doctor(2), 'uz-Cyrl').role;
+    expect(found(role).doctors).toContain(2);
+  });
+
+  it.each(['uz', 'ru', 'uz-Cyrl'])('finds a doctor by the surname typed in Cyrillic, in %s', (lang) => {
     setLangCode(lang);
     expect(found('Каримова').doctors).toEqual([0]);
     expect(found('юсупов').doctors).toEqual([1]);
     expect(found('Рахимов').doctors).toEqual([2]);
   });
 
-  it.each(['uz', 'ru'])('finds the Uzbek words of the treatments typed in Cyrillic, in %s', (lang) => {
-    const latin = found("og'riq");
-    expect(latin.doctors.length + latin.services.length).toBeGreaterThan(0);
-    setLangCode(lang);
-    const withTooth = SERVICES.filter((x) =>
-      [x.titleUz, x.descUz, ...x.itemsUz].some((text) => /\btish/i.test(text)),
-    ).map((x) => x.key);
-    expect(withTooth.length).toBeGreaterThan(0);
-    expect(found('тиш').services).toEqual(expect.arrayContaining(withTooth));
-    expect(found('оғриқ')).toEqual(latin);
-  });
+  it.each(['uz', 'ru', 'uz-Cyrl'])(
+    'finds the Uzbek words of the treatments typed in Cyrillic, in %s',
+    (lang) => {
+      const latin = found("og'riq");
+      expect(latin.doctors.length + latin.services.length).toBeGreaterThan(0);
+      setLangCode(lang);
+      const withTooth = SERVICES.filter((x) =>
+        [x.titleUz, x.descUz, ...x.itemsUz].some((text) => /\btish/i.test(text)),
+      ).map((x) => x.key);
+      expect(withTooth.length).toBeGreaterThan(0);
+      expect(found('тиш').services).toEqual(expect.arrayContaining(withTooth));
+      expect(found('оғриқ')).toEqual(latin);
+    },
+  );
 
   it('finds a doctor who cannot be booked', () => {
     const i = DOCTORS.findIndex((d) => !d.book);

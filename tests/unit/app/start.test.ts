@@ -67,6 +67,34 @@ describe('start-up', () => {
     expect(textOf('homeSub')).toBe('Добро пожаловать');
   });
 
+  it.each([
+    [
+      'nothing stored, a phone that prefers Uzbek in Cyrillic letters',
+      undefined,
+      ['uz-Cyrl-UZ', 'ru-RU'],
+      'uz-Cyrl',
+    ],
+    ['a stored "uz-Cyrl"', '"uz-Cyrl"', ['en-US'], 'uz-Cyrl'],
+    ['a stored "uz" on the same phone', '"uz"', ['uz-Cyrl-UZ'], 'uz'],
+  ])(
+    'with %s: the page, the language buttons and home speak that language',
+    async (_l, stored, preferred, lang) => {
+      if (stored) localStorage.setItem('lang', stored);
+      vi.spyOn(navigator, 'languages', 'get').mockReturnValue(preferred);
+      await init();
+      expect(document.documentElement.lang).toBe(lang);
+      const on = [...document.querySelectorAll<HTMLElement>('[data-lang].on')].map((b) => b.dataset.lang);
+      expect(on).toEqual([lang]);
+      expect(textOf('homeSub')).toBe(lang === 'uz' ? 'Xush kelibsiz' : 'Хуш келибсиз');
+      expect(document.querySelector('[data-tab="home"]')?.textContent).toContain(
+        lang === 'uz' ? 'Bosh sahifa' : 'Бош саҳифа',
+      );
+      expect(document.querySelector('.lang-switch')?.getAttribute('aria-label')).toBe(
+        lang === 'uz' ? 'Til' : 'Тил',
+      );
+    },
+  );
+
   it('fades the cover at once and takes it off the page 450 ms later', async () => {
     await init();
     const splash = document.getElementById('splash');

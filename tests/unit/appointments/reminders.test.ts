@@ -482,7 +482,7 @@ describe('moving from My appointments', () => {
     [
       'a lost answer, and no answer to the question either',
       lost,
-      "Javob kelmadi. Vaqt o'zgarganini «Qabullarim»da yangilab ko'ring.",
+      'Javob kelmadi. «Qabullarim»ni yangilab, vaqtni tekshiring.',
       lost,
     ],
     ['a lost answer, and the server no longer knows it', lost, "Vaqtni o'zgartirib bo'lmadi", json([])],

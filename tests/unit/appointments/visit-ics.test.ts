@@ -48,6 +48,7 @@ describe('the calendar event of an appointment', () => {
   it.each([
     ['uz', 'Kelmora Clinic: Terapiya', CLINIC.addressUz, 'Shifokor', 'Xizmat'],
     ['ru', 'Kelmora Clinic: Терапия', CLINIC.addressRu, 'Врач', 'Услуга'],
+    ['uz-Cyrl', 'Kelmora Clinic: Терапия', 'Тошкент, Бобур кўчаси, 42-уй', 'Шифокор', 'Хизмат'],
   ] as const)(
     'in %s: the clinic, the service, the doctor, the address and the position',
     (lang, summary, address, doc, svc) => {

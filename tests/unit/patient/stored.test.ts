@@ -73,11 +73,27 @@ describe('stored values of the wrong form give a sound start', () => {
   it.each([
     ['ru', 'ru'],
     ['uz', 'uz'],
+    ['uz-Cyrl', 'uz-Cyrl'],
     ['RU', 'uz'],
+    ['uz-cyrl', 'uz'],
     [undefined, 'uz'],
     [7, 'uz'],
   ])('lang %j → %s', (stored, expected) => {
     expect(normLang(stored)).toBe(expected);
+  });
+
+  // The phone's or browser's preferences choose only while nothing is stored: a stored value,
+  // even one of the wrong form, is the patient's choice as older versions read it.
+  it.each([
+    [undefined, ['uz-Cyrl-UZ', 'ru'], 'uz-Cyrl'],
+    [null, ['uz-Cyrl'], 'uz-Cyrl'],
+    [undefined, ['en-GB', 'uz-UZ'], 'uz'],
+    [undefined, [], 'uz'],
+    ['uz', ['uz-Cyrl'], 'uz'],
+    ['ru', ['uz-Cyrl'], 'ru'],
+    [7, ['uz-Cyrl'], 'uz'],
+  ])('lang %j with the preferred languages %j → %s', (stored, preferred, expected) => {
+    expect(normLang(stored, preferred)).toBe(expected);
   });
 });
 

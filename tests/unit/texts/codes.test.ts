@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { langOf, preferredLang } from '../../../src/texts/index.ts';
+import { LANGS, langOf, nextLang, preferredLang } from '../../../src/texts/index.ts';
 
 describe('langOf', () => {
   it.each([
@@ -32,5 +32,19 @@ describe('the language of a first start', () => {
     [[], 'uz'],
   ])('with %j preferred is %s', (preferred, lang) => {
     expect(preferredLang(preferred)).toBe(lang);
+  });
+});
+
+describe('the languages in the switch', () => {
+  it('are Uzbek in its two scripts side by side, then Russian', () => {
+    expect(LANGS).toEqual(['uz', 'uz-Cyrl', 'ru']);
+  });
+
+  it.each([
+    ['uz', 'uz-Cyrl'],
+    ['uz-Cyrl', 'ru'],
+    ['ru', 'uz'],
+  ] as const)('after %s comes %s', (lang, next) => {
+    expect(nextLang(lang)).toBe(next);
   });
 });

@@ -7,8 +7,8 @@ const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('text table', () => {
-  it('holds the same 237 keys in the same order in every language', () => {
-    expect(uzKeys).toHaveLength(237);
+  it('holds the same 238 keys in the same order in every language', () => {
+    expect(uzKeys).toHaveLength(238);
     expect(Object.keys(I18N.ru)).toEqual(uzKeys);
     expect(Object.keys(I18N['uz-Cyrl'])).toEqual(uzKeys);
   });

@@ -21,6 +21,9 @@ describe('service card', () => {
     ['ru', service({ itemsRu: Array<string>(21).fill('a') }), 'Терапия', '21 услуга'],
     ['ru', service({ itemsRu: Array<string>(22).fill('a') }), 'Терапия', '22 услуги'],
     ['uz', service({ itemsUz: Array<string>(22).fill('a') }), 'Terapiya', '22 ta xizmat'],
+    // the Cyrillic words are the catalogue's, by the service's key; one without them keeps the Latin
+    ['uz-Cyrl', service({ key: 'terapiya' }), 'Терапия', '3 та хизмат'],
+    ['uz-Cyrl', service(), 'Terapiya', '7 та хизмат'],
   ])("in %s shows the title and the count of the language's items", (lang, s, title, count) => {
     setLangCode(lang);
     const card = draw(UI.serviceCard(s, 3)).querySelector('button');
@@ -35,6 +38,7 @@ describe('doctor card', () => {
   it.each([
     ['uz', 'Terapevt'],
     ['ru', 'Терапевт'],
+    ['uz-Cyrl', 'Стоматолог-терапевт · Ортопед · Ортодонт'],
   ])('in %s carries the position and shows the photo, name and role', (lang, role) => {
     setLangCode(lang);
     const card = draw(UI.doctorCard(doctor(), 2)).querySelector('button');

@@ -95,12 +95,22 @@ describe('the page', () => {
     expect(badge?.textContent).toBe('0');
   });
 
-  it('the language buttons start on Uzbek; the services link leads to the clinic', () => {
+  it('the language buttons start on Uzbek, each named in its own language; the services link leads to the clinic', () => {
     const langs = Array.from(document.querySelectorAll<HTMLElement>('[data-lang]'));
-    expect(langs.map((b) => [b.dataset.lang, b.textContent, b.classList.contains('on')])).toEqual([
-      ['uz', 'UZ', true],
-      ['ru', 'RU', false],
+    expect(
+      langs.map((b) => [
+        b.dataset.lang,
+        b.lang,
+        b.textContent.trim(),
+        b.getAttribute('aria-label'),
+        b.classList.contains('on'),
+      ]),
+    ).toEqual([
+      ['uz', 'uz', 'UZ', "O'zbekcha", true],
+      ['uz-Cyrl', 'uz-Cyrl', 'ЎЗ', 'Ўзбекча', false],
+      ['ru', 'ru', 'RU', 'Русский', false],
     ]);
+    expect(langs[0]?.parentElement?.getAttribute('role')).toBe('group');
     expect(byId('hServicesAll')?.dataset.goto).toBe('clinic');
   });
 
