@@ -107,11 +107,11 @@ test('chosen on home, Ўзбекча books, moves and cancels in Cyrillic letter
     'Клиникадаги қабулингиз олдидан келадиган эслатмалар',
   ]);
 
-  // the Telegram offer opens the bot with the language, so that it answers in Cyrillic letters too
+  // the Telegram offer opens the bot with a fresh token and the language, so that it answers in Cyrillic letters too
   await done.locator('[data-tg-offer]').click();
   await expect
     .poll(() => phone.evaluate((p) => p.opened()))
-    .toEqual([`https://t.me/kelmora_clinic_bot?start=${rec?.tgToken ?? 'none'}_uz-Cyrl`]);
+    .toEqual([expect.stringMatching(/^https:\/\/t\.me\/kelmora_clinic_bot\?start=[0-9a-z]{32}_uz-Cyrl$/)]);
 
   // the calendar file speaks the language
   await done.getByRole('button', { name: 'Тақвимга қўшиш' }).click();
