@@ -15,6 +15,15 @@ async function openFromClinic(page: Page): Promise<void> {
   await expect(page.locator('#sheet')).toHaveClass(/\bopen\b/);
 }
 
+/** The clinic screen's language row steps through the languages: Ўзбекча, then Русский. */
+async function switchToRussian(page: Page): Promise<void> {
+  const row = page.locator('#clinicBody [data-act="lang"]');
+  await row.click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'uz-Cyrl');
+  await row.click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+}
+
 test.describe('the privacy notice @narrow', () => {
   test('from the clinic screen in both languages: no accessibility finding of moderate or higher impact, and screenshots', async ({
     app,
@@ -26,7 +35,7 @@ test.describe('the privacy notice @narrow', () => {
     await shoot(app, 'privacy-uz', false);
 
     await app.locator('#sheetClose').click();
-    await app.locator('#clinicBody [data-act="lang"]').click();
+    await switchToRussian(app);
     await app.locator('#clinicBody [data-act="privacy"]').click();
     await expect(app.locator('#privacyTitle')).toHaveText(TITLES.ru);
     await expect(app.locator('#sheetBody')).toContainText('180 дней');
@@ -60,7 +69,7 @@ test.describe('the privacy notice @narrow', () => {
     await shoot(app, 'confirm-consent-ticked', false);
 
     await app.locator('[data-tab="clinic"]').click();
-    await app.locator('#clinicBody [data-act="lang"]').click();
+    await switchToRussian(app);
     await app.locator('[data-tab="book"]').click();
     await expect(app.locator('#consent label')).toContainText('политике конфиденциальности');
     await app.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
